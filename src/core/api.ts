@@ -1,0 +1,116 @@
+import { readApiBase } from './apiBase';
+import { getToken } from './credentials';
+
+export const API_URL: string | null = readApiBase();
+
+/** Shown instead of the app when a phone build was made without a server address. */
+export const MISSING_API_URL_MESSAGE =
+  'This build has no server address. Set EXPO_PUBLIC_API_URL to the Vendrel server (for example https://shop.example.com) and build the app again.';
+
+export const NETWORK_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export type RequestOptions = {
+  method?: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  query?: Query;
+  body?: unknown;
+  /** Absent: the stored token. null: no token at all. A text: that token. */
+  token?: string | null;
+  headers?: Record<string, string>;
+};
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code?: string;
+  readonly details?: unknown;
+
+  constructor(status: number, message: string, code?: string, details?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.details = details;
+  }
+}
+
+let currentLocation: number | null = null;
+let signedOutHandler: (() => void) | null = null;
+
+export function setApiLocation(id: number | null): void {
+  currentLocation = id;
+}
+
+export function setSignedOutHandler(handler: (() => void) | null): void {
+  signedOutHandler = handler;
+}
+
+export function errorMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : 'Something went wrong';
+}
+
+// encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) unescaped and writes a space as %20.
+export function withQuery(address: string, query?: Query): string {
+  if (!query) return address;
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.length ? `${address}?${pairs.join('&')}` : address;
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function api<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const token = options.token === undefined ? await getToken() : options.token;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const hasBody = options.body !== undefined;
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  const sentToken = !!token;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (currentLocation) headers['X-Location-Id'] = String(currentLocation);
+  Object.assign(headers, options.headers);
+
+  let response: Response;
+  try {
+    if (API_URL === null) throw new Error('no server address');
+    response = await fetch(withQuery(`${API_URL}/api${path}`, options.query), {
+      method: options.method ?? 'GET',
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+    });
+  } catch {
+    throw new ApiError(0, NETWORK_MESSAGE, 'network');
+  }
+
+  const value = parseBody(await response.text());
+  if (response.ok) return value as T;
+
+  const failure = (value && typeof value === 'object' ? value : {}) as {
+    message?: unknown;
+    error?: unknown;
+    details?: unknown;
+  };
+  if (response.status === 401 && sentToken && !path.startsWith('/auth/mobile/login')) {
+    signedOutHandler?.();
+  }
+  const message =
+    typeof failure.message === 'string' && failure.message !== ''
+      ? failure.message
+      : `Request failed (${response.status})`;
+  throw new ApiError(
+    response.status,
+    message,
+    typeof failure.error === 'string' ? failure.error : undefined,
+    failure.details,
+  );
+}

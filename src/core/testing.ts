@@ -1,0 +1,51 @@
+// Shared fakes for the core tests: an in-memory secure store and a scripted fetch.
+export type FakeAnswer = { status: number; body?: unknown } | 'unreachable';
+
+export type SentRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+export type FakeStore = ReturnType<typeof fakeStore>;
+
+export function fakeStore(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void entries.delete(key)),
+  };
+}
+
+/** Replaces fetch: each request takes the answer that `route` gives for its method and path. */
+export function fakeFetch(route: (method: string, path: string) => FakeAnswer) {
+  const sent: SentRequest[] = [];
+  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? 'GET';
+    const request: SentRequest = {
+      url,
+      method,
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+    };
+    sent.push(request);
+    const answer = route(method, new URL(url).pathname.replace(/^\/api/, ''));
+    if (answer === 'unreachable') throw new TypeError('Network request failed');
+    const text =
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : JSON.stringify(answer.body);
+    return {
+      ok: answer.status >= 200 && answer.status < 300,
+      status: answer.status,
+      text: async () => text,
+    } as Response;
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return { sent, fetchMock };
+}

@@ -1,0 +1,39 @@
+import type { Permission } from './permissions';
+
+/** A calendar day, "YYYY-MM-DD". */
+export type Day = string;
+/** A moment as the server writes it: ISO 8601 in one uniform form, so text order is time order. */
+export type Moment = string;
+/** Money as the server sends it: a decimal text such as "1200.50", or a number. */
+export type Amount = string | number;
+
+/** A small reference to a person or a place. */
+export type Ref = { id: number; name: string };
+
+/** Every list endpoint answers one page of items and the count of all matches. */
+export type ListAnswer<T> = { items: T[]; total: number };
+
+export type StoreSettings = {
+  storeName: string;
+  currency: string;
+  locale: string;
+  /** Absent counts as true. */
+  customerSmsEnabled?: boolean;
+};
+
+/** The signed-in user record, the answer of GET /auth/me. */
+export type Me = {
+  user: { id: number; name: string; role: { name: string } };
+  /** Texts the server grants; a permission the app does not know is kept but never matched. */
+  permissions?: (Permission | (string & {}))[];
+  settings?: StoreSettings | null;
+  locations?: Ref[];
+  locationId?: number | null;
+  isPlatformAdmin?: boolean;
+};
+
+export const DEFAULT_SETTINGS: StoreSettings = {
+  storeName: 'Vendrel',
+  currency: 'GHS',
+  locale: 'en-GH',
+};
