@@ -1,0 +1,133 @@
+import { fakeFetch } from '@/core/testing';
+
+import { customersApi, repairsApi } from './api';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+
+const image = {
+  imageUrl: 'https://img.example/upload/a.jpg',
+  publicId: 'a',
+  imageType: 'INTAKE' as const,
+};
+
+it.each([
+  [
+    'list all statuses',
+    () => repairsApi.list({ search: '', pageSize: 50 }),
+    'GET',
+    '/repairs?pageSize=50',
+    undefined,
+  ],
+  [
+    'list open with a search',
+    () => repairsApi.list({ search: 'Ama', status: 'open', pageSize: 100 }),
+    'GET',
+    '/repairs?search=Ama&status=open&pageSize=100',
+    undefined,
+  ],
+  ['get', () => repairsApi.get(12), 'GET', '/repairs/12', undefined],
+  ['technicians', () => repairsApi.technicians(), 'GET', '/repairs/technicians', undefined],
+  ['locations', () => repairsApi.locations(), 'GET', '/repairs/locations', undefined],
+  [
+    'setStatus',
+    () =>
+      repairsApi.setStatus(3, { status: 'COLLECTED', note: null, notify: true, withBalance: true }),
+    'POST',
+    '/repairs/3/status',
+    { status: 'COLLECTED', note: null, notify: true, withBalance: true },
+  ],
+  [
+    'addNote',
+    () => repairsApi.addNote(3, 'Screen ordered'),
+    'POST',
+    '/repairs/3/notes',
+    { note: 'Screen ordered' },
+  ],
+  [
+    'returnItem without a note',
+    () => repairsApi.returnItem(3),
+    'POST',
+    '/repairs/3/return',
+    { note: null },
+  ],
+  [
+    'transfer',
+    () => repairsApi.transfer(3, { locationId: 2, note: null }),
+    'POST',
+    '/repairs/3/transfer',
+    { locationId: 2, note: null },
+  ],
+  [
+    'addImages',
+    () => repairsApi.addImages(3, [image]),
+    'POST',
+    '/repairs/3/images',
+    { images: [image] },
+  ],
+  ['removeImage', () => repairsApi.removeImage(3, 9), 'DELETE', '/repairs/3/images/9', undefined],
+  [
+    'pay',
+    () => repairsApi.pay(3, { amount: '150.00', method: 'mobile_money', reference: 'MM123' }),
+    'POST',
+    '/repairs/3/payments',
+    { amount: '150.00', method: 'mobile_money', reference: 'MM123' },
+  ],
+  [
+    'voidPayment',
+    () => repairsApi.voidPayment(3, 4, 'Typed twice'),
+    'POST',
+    '/repairs/3/payments/4/void',
+    { reason: 'Typed twice' },
+  ],
+  [
+    'resendNotification',
+    () => repairsApi.resendNotification(3, 5),
+    'POST',
+    '/repairs/3/notifications/5/resend',
+    {},
+  ],
+  ['signUpload', () => repairsApi.signUpload(), 'POST', '/uploads/sign', {}],
+  [
+    'discardUploads',
+    () => repairsApi.discardUploads(['a', 'b']),
+    'POST',
+    '/uploads/discard',
+    { publicIds: ['a', 'b'] },
+  ],
+  ['dashboard without a query', () => repairsApi.dashboard(), 'GET', '/dashboard', undefined],
+  [
+    'report for all locations',
+    () => repairsApi.report({ from: '2026-03-01', to: '2026-03-31', location: 'all' }),
+    'GET',
+    '/reports/summary?from=2026-03-01&to=2026-03-31&location=all',
+    undefined,
+  ],
+  [
+    'customers list',
+    () => customersApi.list({ search: 'Kofi Boateng', pageSize: 50 }),
+    'GET',
+    '/customers?search=Kofi%20Boateng&pageSize=50',
+    undefined,
+  ],
+  [
+    'customer lookup keeps the number as typed',
+    () => customersApi.lookup('024 123 4567'),
+    'GET',
+    '/customers/lookup?phone=024%20123%204567',
+    undefined,
+  ],
+  [
+    'customer update',
+    () => customersApi.update(8, { name: 'Kofi', phone: '0241234567', email: null, notes: null }),
+    'PATCH',
+    '/customers/8',
+    { name: 'Kofi', phone: '0241234567', email: null, notes: null },
+  ],
+])('%s', async (_name, call, method, path, body) => {
+  const { sent } = fakeFetch(() => ({ status: 200, body: {} }));
+  await call();
+  expect(sent).toHaveLength(1);
+  expect(sent[0].method).toBe(method);
+  expect(sent[0].url).toBe(`https://shop.example.com/api${path}`);
+  expect(sent[0].body).toEqual(body);
+});

@@ -1,0 +1,147 @@
+import type { PaymentMethod } from '@/core/format';
+import type { Amount, Day, ListAnswer, Moment, Ref } from '@/core/types';
+
+import type { RepairStatus } from './vocabulary';
+
+export type ImageType = 'INTAKE' | 'REPAIR' | 'COMPLETED';
+
+/** A picture at the image host, as the upload gives it back. */
+export type UploadedImage = { imageUrl: string; publicId: string; imageType: ImageType };
+
+export type UploadSignature = {
+  apiKey: string;
+  timestamp: number | string;
+  folder: string;
+  signature: string;
+  uploadUrl: string;
+};
+
+export type ImageEntry = { id: number; imageUrl: string };
+
+export type HistoryEntry = {
+  id: number;
+  createdAt: Moment;
+  fromStatus: RepairStatus | null;
+  status: RepairStatus;
+  note: string | null;
+  createdBy: Ref;
+};
+
+export type PaymentEntry = {
+  id: number;
+  createdAt: Moment;
+  amount: Amount;
+  method: PaymentMethod;
+  status: 'RECORDED' | 'VOIDED';
+  reference: string | null;
+  voidReason?: string | null;
+  createdBy: Ref;
+};
+
+export type NotificationEntry = {
+  id: number;
+  createdAt: Moment;
+  type: string;
+  status: 'SENT' | 'FAILED' | (string & {});
+  message: string;
+  error: string | null;
+  recipient: string;
+};
+
+export type RepairJob = {
+  id: number;
+  ticketNumber: string;
+  status: RepairStatus;
+  nextStatuses: RepairStatus[];
+  trackToken: string;
+  location: Ref;
+  customer: { id: number; name: string; phone: string };
+  itemType: string;
+  brand: string | null;
+  model: string | null;
+  serialNumber: string | null;
+  reportedIssue: string;
+  conditionNotes: string | null;
+  assignedTo: Ref | null;
+  expectedCompletionAt: Day | null;
+  estimatedCost: Amount | null;
+  finalCost: Amount | null;
+  charged: Amount | null;
+  paid: Amount;
+  balance: Amount;
+  returnedAt: Moment | null;
+  images: ImageEntry[];
+  history: HistoryEntry[];
+  payments: PaymentEntry[];
+  notifications: NotificationEntry[];
+};
+
+export type RepairSummary = {
+  id: number;
+  ticketNumber: string;
+  status: RepairStatus;
+  customer: { id?: number; name: string; phone?: string };
+  itemType: string;
+  brand: string | null;
+  model: string | null;
+  balance: Amount;
+  returnedAt: Moment | null;
+};
+
+export type RepairList = ListAnswer<RepairSummary>;
+
+export type CustomerSummary = { id: number; name: string; phone: string; repairs?: number };
+
+export type Customer = {
+  id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  notes: string | null;
+  repairs: RepairSummary[];
+};
+
+export type CustomerList = ListAnswer<CustomerSummary>;
+
+export type CustomerBody = {
+  name: string;
+  phone: string;
+  email: string | null;
+  notes: string | null;
+};
+
+/** Status filter of the repairs list: a status key, "open" for everything still in the shop, or absent. */
+export type RepairListQuery = { search?: string; status?: RepairStatus | 'open'; pageSize: number };
+
+export type CustomerListQuery = { search?: string; pageSize: number };
+
+export type CreateRepairBody = {
+  customer: { name: string; phone: string };
+  itemType: string;
+  brand: string | null;
+  model: string | null;
+  serialNumber: string | null;
+  reportedIssue: string;
+  conditionNotes: string | null;
+  estimatedCost: string | null;
+  expectedCompletionAt: Day | null;
+  assignedToId: number | null;
+  images: UploadedImage[];
+};
+
+export type UpdateRepairBody = Omit<CreateRepairBody, 'customer' | 'images'> & {
+  finalCost: string | null;
+};
+
+export type StatusBody = {
+  status: RepairStatus;
+  note: string | null;
+  notify: boolean;
+  withBalance?: boolean;
+};
+
+export type TransferBody = { locationId: number; note: string | null };
+
+export type PaymentBody = { amount: string; method: PaymentMethod; reference: string | null };
+
+export type ReportQuery = { from: Day; to: Day; location?: 'all' | number };
