@@ -1,0 +1,164 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import type { AppContext } from './context.js';
+import { openDatabase, type Database } from './db/database.js';
+import type { Env } from './env.js';
+import { HttpError } from './lib/errors.js';
+import { createLimiters, DEFAULT_RATE_LIMITS, type RateLimits } from './lib/rateLimit.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerPasswordRoutes } from './routes/password.js';
+import { registerRepairRoutes } from './routes/repairs.js';
+import { createDeliver, type Deliver } from './sms/outbox.js';
+
+export interface AppOptions {
+  env: Env;
+  /** An open, migrated database; when absent the app opens the one the settings name and closes it. */
+  db?: Database;
+  now?: () => number;
+  /** Fastify's logger settings; false for silence. Redaction is always added. */
+  logger?: Exclude<FastifyServerOptions['logger'], true> | boolean;
+  rateLimits?: Partial<RateLimits>;
+  /** Replaces the sender the settings choose (tests make delivery fail with it). */
+  deliver?: Deliver;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+// Anything that may carry a secret or a sign-in code, wherever it turns up in a log line.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.currentPassword',
+  '*.newPassword',
+  '*.code',
+  '*.token',
+  '*.apiKey',
+  '*.mnotifyApiKey',
+  '*.secret',
+];
+
+const SERVER_ERROR = { message: 'Something went wrong on the server.', error: 'server_error' };
+
+function clientErrorMessage(error: FastifyError): { message: string; error: string } {
+  switch (error.statusCode) {
+    case 413:
+      return { message: 'The request is too large.', error: 'too_large' };
+    case 415:
+      return { message: 'Send the request body as JSON.', error: 'unsupported_media_type' };
+    case 404:
+      return { message: 'Not found.', error: 'not_found' };
+    default:
+      return error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError
+        ? { message: 'The request body is not valid JSON.', error: 'invalid_json' }
+        : { message: 'The request could not be handled.', error: 'bad_request' };
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { env } = options;
+  const logger =
+    options.logger === false
+      ? false
+      : {
+          level: env.LOG_LEVEL,
+          ...(typeof options.logger === 'object' ? options.logger : {}),
+          redact: { paths: REDACT, censor: '[redacted]' },
+          serializers: {
+            // The query string may hold a customer's phone or name: log the path only.
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
+          },
+        };
+  const app = Fastify({ logger, trustProxy: env.TRUST_PROXY });
+
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(env);
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  const now = options.now ?? Date.now;
+  const ctx: AppContext = {
+    db,
+    env,
+    now,
+    deliver: options.deliver ?? createDeliver(env, app.log),
+    limiters: createLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now),
+  };
+  app.decorate('ctx', ctx);
+
+  if (env.CORS_ORIGINS.length > 0) {
+    await app.register(cors, {
+      origin: env.CORS_ORIGINS,
+      methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Location-Id'],
+      maxAge: 600,
+    });
+  }
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.status(error.statusCode).send({
+        message: error.message,
+        error: error.code,
+        ...(error.details === undefined ? {} : { details: error.details }),
+      });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send(clientErrorMessage(error));
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(SERVER_ERROR);
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerPasswordRoutes(app, ctx);
+  registerRepairRoutes(app, ctx);
+
+  const webRoot = resolve(env.WEB_DIST);
+  const hasWeb = existsSync(resolve(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith('/api/') &&
+      request.url !== '/api';
+    if (isPage && hasWeb) {
+      // The app's own routes (/repairs/12, /sign-in, …) are drawn by index.html.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (isPage) {
+      return reply.status(404).send({
+        message: 'The web app has not been built yet: run npm run web:build.',
+        error: 'not_found',
+      });
+    }
+    return reply.status(404).send({ message: 'Not found.', error: 'not_found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,12 @@
+import type { Migration, MigrationProvider } from 'kysely';
+
+import { initial } from './0001_initial.js';
+
+/** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

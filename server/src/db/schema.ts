@@ -1,0 +1,189 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Moments are epoch milliseconds (integers); money is whole pesewas (integers); days are "YYYY-MM-DD".
+
+export type RoleCode = 'admin' | 'staff';
+export type RepairStatus =
+  | 'RECEIVED'
+  | 'DIAGNOSING'
+  | 'AWAITING_APPROVAL'
+  | 'REPAIRING'
+  | 'READY_FOR_COLLECTION'
+  | 'COLLECTED'
+  | 'CANCELLED';
+export type PaymentMethod = 'cash' | 'mobile_money' | 'card' | 'bank_transfer';
+export type PaymentStatus = 'RECORDED' | 'VOIDED';
+export type ImageType = 'INTAKE' | 'REPAIR' | 'COMPLETED';
+export type NotificationStatus = 'PENDING' | 'SENT' | 'FAILED';
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  name: string;
+  currency: string;
+  locale: string;
+  business_phone: string | null;
+  business_email: string | null;
+  gps_address: string | null;
+  customer_sms_enabled: number;
+  logo: string | null;
+  /** The last ticket number handed out; tickets count up per business. */
+  ticket_seq: Generated<number>;
+  created_at: number;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  address: string | null;
+  phone: string | null;
+  is_active: Generated<number>;
+  created_at: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Null only for the platform operator, who belongs to no shop. */
+  business_id: number | null;
+  name: string;
+  /** Local ten-digit form; unique, since sign-in knows nothing but the phone. */
+  phone: string;
+  email: string | null;
+  password_hash: string;
+  role: RoleCode | null;
+  is_platform_admin: Generated<number>;
+  is_active: Generated<number>;
+  last_login_at: number | null;
+  created_at: number;
+}
+
+export interface UserLocationsTable {
+  user_id: number;
+  location_id: number;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PasswordResetCodesTable {
+  /** One live code per user: a new code replaces the old. */
+  user_id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: Generated<number>;
+  /** The outbox entry that carried the code, masked once the code is spent. */
+  notification_id: number | null;
+  created_at: number;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  notes: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RepairJobsTable {
+  id: Generated<number>;
+  business_id: number;
+  location_id: number;
+  customer_id: number;
+  ticket_number: string;
+  status: RepairStatus;
+  track_token: string;
+  item_type: string;
+  brand: string | null;
+  model: string | null;
+  serial_number: string | null;
+  reported_issue: string;
+  condition_notes: string | null;
+  assigned_to: number | null;
+  expected_completion_at: string | null;
+  estimated_cost: number | null;
+  final_cost: number | null;
+  returned_at: number | null;
+  created_by: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RepairHistoryTable {
+  id: Generated<number>;
+  repair_job_id: number;
+  from_status: RepairStatus | null;
+  status: RepairStatus;
+  note: string | null;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  business_id: number;
+  repair_job_id: number;
+  location_id: number;
+  amount: number;
+  method: PaymentMethod;
+  status: PaymentStatus;
+  reference: string | null;
+  void_reason: string | null;
+  voided_by: number | null;
+  voided_at: number | null;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface RepairImagesTable {
+  id: Generated<number>;
+  repair_job_id: number;
+  image_url: string;
+  public_id: string | null;
+  image_type: ImageType;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** Null for texts to the platform operator, who belongs to no shop. */
+  business_id: number | null;
+  repair_job_id: number | null;
+  type: string;
+  recipient: string;
+  message: string;
+  status: NotificationStatus;
+  error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface DB {
+  businesses: BusinessesTable;
+  locations: LocationsTable;
+  users: UsersTable;
+  user_locations: UserLocationsTable;
+  auth_tokens: AuthTokensTable;
+  password_reset_codes: PasswordResetCodesTable;
+  customers: CustomersTable;
+  repair_jobs: RepairJobsTable;
+  repair_history: RepairHistoryTable;
+  payments: PaymentsTable;
+  repair_images: RepairImagesTable;
+  notifications: NotificationsTable;
+}
+
+export type Business = Selectable<BusinessesTable>;
+export type Location = Selectable<LocationsTable>;
+export type User = Selectable<UsersTable>;
+export type Customer = Selectable<CustomersTable>;
+export type RepairJob = Selectable<RepairJobsTable>;
+export type NewRepairJob = Insertable<RepairJobsTable>;

@@ -1,0 +1,61 @@
+import { z } from 'zod';
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => (value === '' ? undefined : value))
+  .optional();
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
+  HOST: z.string().trim().min(1).default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  DATABASE_DIALECT: z.enum(['sqlite']).default('sqlite'),
+  DATABASE_FILE: z.string().trim().min(1).default('data/vendrel.sqlite'),
+  PUBLIC_URL: z
+    .string()
+    .trim()
+    .url()
+    .transform((url) => url.replace(/\/+$/, ''))
+    .optional()
+    .or(z.literal('').transform(() => undefined)),
+  TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
+  SMS_SENDER: z.enum(['log']).default('log'),
+  DEMO_PASSWORD: optionalText.pipe(
+    z.string().min(8, 'DEMO_PASSWORD must have at least 8 characters.').optional(),
+  ),
+  SEED: z.enum(['demo', 'none']).default('none'),
+  WEB_DIST: z.string().trim().min(1).default('dist'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** Comma-separated origins allowed to call the API from a browser (the Expo dev server). */
+  CORS_ORIGINS: optionalText,
+  /** Read the client address from X-Forwarded-For; only behind a proxy you control. */
+  TRUST_PROXY: z
+    .enum(['true', 'false', '1', '0', ''])
+    .default('false')
+    .transform((value) => value === 'true' || value === '1'),
+});
+
+export type Env = Omit<z.infer<typeof envSchema>, 'CORS_ORIGINS'> & { CORS_ORIGINS: string[] };
+
+const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Reads and checks every server setting once; nothing else reads the environment. */
+export function loadEnv(source: Record<string, string | undefined> = process.env): Env {
+  const parsed = envSchema.safeParse(source);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map(
+      (issue) => `${issue.path.join('.')}: ${issue.message}`,
+    );
+    throw new Error(`Invalid server settings:\n  ${problems.join('\n  ')}`);
+  }
+  const { CORS_ORIGINS, ...rest } = parsed.data;
+  const origins = CORS_ORIGINS
+    ? CORS_ORIGINS.split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+    : rest.NODE_ENV === 'development'
+      ? EXPO_DEV_ORIGINS
+      : [];
+  return { ...rest, CORS_ORIGINS: origins };
+}

@@ -1,0 +1,98 @@
+import { HttpError } from './errors.js';
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** A fixed-window counter per key, in memory (one server process). */
+export class RateLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly limit: Limit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 while it is under its limit. */
+  wait(key: string): number {
+    const window = this.windows.get(key);
+    if (!window) return 0;
+    const left = window.resetAt - this.now();
+    if (left <= 0) {
+      this.windows.delete(key);
+      return 0;
+    }
+    return window.count >= this.limit.max ? left : 0;
+  }
+
+  hit(key: string): void {
+    const now = this.now();
+    const window = this.windows.get(key);
+    if (window && window.resetAt > now) {
+      window.count += 1;
+      return;
+    }
+    if (this.windows.size > 50_000) this.sweep(now);
+    this.windows.set(key, { count: 1, resetAt: now + this.limit.windowMs });
+  }
+
+  /** Takes back one counted attempt that turned out fine. */
+  release(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
+  reset(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private sweep(now: number) {
+    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  }
+}
+
+/** Refuses with 429 when any of the given limiter/key pairs is over its limit. */
+export function enforce(...checks: [RateLimiter, string][]): void {
+  const wait = Math.max(0, ...checks.map(([limiter, key]) => limiter.wait(key)));
+  if (wait === 0) return;
+  const minutes = Math.ceil(wait / 60_000);
+  throw new HttpError(
+    429,
+    `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    'rate_limited',
+    undefined,
+    { 'retry-after': String(Math.ceil(wait / 1000)) },
+  );
+}
+
+export interface RateLimits {
+  loginPerPhone: Limit;
+  loginPerAddress: Limit;
+  codeRequestPerPhone: Limit;
+  codeRequestPerAddress: Limit;
+  codeEntryPerPhone: Limit;
+  codeEntryPerAddress: Limit;
+  passwordChangePerUser: Limit;
+}
+
+const QUARTER_HOUR = 15 * 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  loginPerPhone: { max: 10, windowMs: QUARTER_HOUR },
+  // Generous: a shop's staff often share one public address.
+  loginPerAddress: { max: 100, windowMs: QUARTER_HOUR },
+  codeRequestPerPhone: { max: 5, windowMs: QUARTER_HOUR },
+  codeRequestPerAddress: { max: 30, windowMs: QUARTER_HOUR },
+  codeEntryPerPhone: { max: 10, windowMs: QUARTER_HOUR },
+  codeEntryPerAddress: { max: 50, windowMs: QUARTER_HOUR },
+  passwordChangePerUser: { max: 10, windowMs: QUARTER_HOUR },
+};
+
+export type Limiters = { [K in keyof RateLimits]: RateLimiter };
+
+export function createLimiters(limits: RateLimits, now: () => number): Limiters {
+  return Object.fromEntries(
+    Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit, now)]),
+  ) as Limiters;
+}

@@ -1,0 +1,56 @@
+import { buildApp } from './app.js';
+import { migrate, openDatabase } from './db/database.js';
+import { loadEnv } from './env.js';
+import { purgeExpiredTokens } from './repos/tokens.js';
+import { DEMO_OWNER_PHONE, demoPasswordFile, readDemoPassword, seedDemo } from './seed/demo.js';
+
+function formatPhone(phone: string) {
+  return `${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`;
+}
+
+async function main() {
+  const env = loadEnv();
+  const db = openDatabase(env);
+  await migrate(db);
+  await purgeExpiredTokens(db, Date.now());
+
+  let demo: Awaited<ReturnType<typeof seedDemo>> | undefined;
+  if (env.SEED === 'demo') {
+    demo = await seedDemo(db, { password: env.DEMO_PASSWORD, databaseFile: env.DATABASE_FILE });
+  }
+
+  const app = await buildApp({ env, db });
+  app.addHook('onClose', async () => db.destroy());
+  await app.listen({ host: env.HOST, port: env.PORT });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : env.PORT;
+  const host = env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
+  console.log(`Vendrel server listening on http://${host}:${port}`);
+
+  if (env.SEED === 'demo') {
+    const open = env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+    const password = demo?.generatedPassword ?? readDemoPassword(env.DATABASE_FILE);
+    const where = demo?.generatedPassword
+      ? ` (saved in ${demoPasswordFile(env.DATABASE_FILE)})`
+      : '';
+    console.log(`Open ${open} and sign in as the demo shop's owner:`);
+    console.log(`  phone    ${formatPhone(DEMO_OWNER_PHONE)}`);
+    console.log(
+      `  password ${password ? `${password}${where}` : 'the one you set with DEMO_PASSWORD'}`,
+    );
+  }
+
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'stopping');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,293 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import type { Database } from '../db/database.js';
+import type {
+  ImageType,
+  NewRepairJob,
+  PaymentMethod,
+  PaymentStatus,
+  RepairStatus,
+} from '../db/schema.js';
+import { trackToken } from '../lib/crypto.js';
+import { phoneSearchDigits } from '../lib/phone.js';
+import { OPEN_STATUSES, ticketNumber } from '../repairs/workflow.js';
+import { nextTicketSequence } from './businesses.js';
+
+export interface RepairListQuery {
+  businessId: number;
+  locationId: number;
+  search?: string;
+  /** A status key, "open" (still in the shop), or nothing for all. */
+  status?: RepairStatus | 'open';
+  page: number;
+  pageSize: number;
+}
+
+/** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+}
+
+function like(column: string, pattern: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}
+
+/**
+ * One page of a location's jobs, newest first, and the count of all matches. The search matches, without
+ * regard to case, the ticket number, the customer's name, the serial number, and the customer's phone by
+ * its digits in any of the usual forms.
+ */
+export async function listRepairs(db: Database, query: RepairListQuery) {
+  let base = db
+    .selectFrom('repair_jobs as j')
+    .where('j.business_id', '=', query.businessId)
+    .where('j.location_id', '=', query.locationId);
+  if (query.status === 'open') base = base.where('j.status', 'in', OPEN_STATUSES);
+  else if (query.status) base = base.where('j.status', '=', query.status);
+
+  const search = query.search?.trim();
+  const joined = base.innerJoin('customers as c', 'c.id', 'j.customer_id');
+  const matching = search
+    ? joined.where((eb) => {
+        const pattern = likePattern(search);
+        return eb.or([
+          like('j.ticket_number', pattern),
+          like('c.name', pattern),
+          like('j.serial_number', pattern),
+          ...phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits))),
+        ]);
+      })
+    : joined;
+
+  const items = await matching
+    .select([
+      'j.id',
+      'j.ticket_number',
+      'j.status',
+      'j.item_type',
+      'j.brand',
+      'j.model',
+      'j.estimated_cost',
+      'j.final_cost',
+      'j.returned_at',
+      'j.created_at',
+      'j.location_id',
+      'c.id as customer_id',
+      'c.name as customer_name',
+      'c.phone as customer_phone',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('payments as p')
+        .select((sub) => sub.fn.sum<number>('p.amount').as('sum'))
+        .whereRef('p.repair_job_id', '=', 'j.id')
+        .where('p.status', '=', 'RECORDED')
+        .as('paid'),
+    )
+    .orderBy('j.created_at', 'desc')
+    .orderBy('j.id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute();
+  // Without a search the count needs no customer rows, which keeps it on the index alone.
+  const count = await (search ? matching : base)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { items, total: Number(count.total) };
+}
+
+export type RepairSummaryRow = Awaited<ReturnType<typeof listRepairs>>['items'][number];
+
+/** One job of a shop with everything its record shows; undefined when the shop has no such job. */
+export async function findRepair(db: Database, businessId: number, id: number) {
+  const job = await db
+    .selectFrom('repair_jobs as j')
+    .innerJoin('customers as c', 'c.id', 'j.customer_id')
+    .innerJoin('locations as l', 'l.id', 'j.location_id')
+    .leftJoin('users as a', 'a.id', 'j.assigned_to')
+    .selectAll('j')
+    .select([
+      'c.name as customer_name',
+      'c.phone as customer_phone',
+      'l.name as location_name',
+      'a.name as assigned_name',
+    ])
+    .where('j.business_id', '=', businessId)
+    .where('j.id', '=', id)
+    .executeTakeFirst();
+  if (!job) return undefined;
+
+  const [images, history, payments, notifications] = await Promise.all([
+    db
+      .selectFrom('repair_images')
+      .select(['id', 'image_url', 'public_id', 'image_type', 'created_at'])
+      .where('repair_job_id', '=', id)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('repair_history as h')
+      .leftJoin('users as u', 'u.id', 'h.created_by')
+      .select([
+        'h.id',
+        'h.from_status',
+        'h.status',
+        'h.note',
+        'h.created_at',
+        'h.created_by',
+        'u.name as created_by_name',
+      ])
+      .where('h.repair_job_id', '=', id)
+      .orderBy('h.created_at')
+      .orderBy('h.id')
+      .execute(),
+    db
+      .selectFrom('payments as p')
+      .leftJoin('users as u', 'u.id', 'p.created_by')
+      .select([
+        'p.id',
+        'p.amount',
+        'p.method',
+        'p.status',
+        'p.reference',
+        'p.void_reason',
+        'p.created_at',
+        'p.created_by',
+        'u.name as created_by_name',
+      ])
+      .where('p.repair_job_id', '=', id)
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+      .execute(),
+    db
+      .selectFrom('notifications')
+      .select(['id', 'type', 'status', 'message', 'error', 'recipient', 'created_at'])
+      .where('repair_job_id', '=', id)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { job, images, history, payments, notifications };
+}
+
+export type RepairDetail = NonNullable<Awaited<ReturnType<typeof findRepair>>>;
+
+export type NewRepair = Omit<
+  NewRepairJob,
+  'id' | 'ticket_number' | 'track_token' | 'created_at' | 'updated_at' | 'status'
+> & { status?: RepairStatus };
+
+/** Takes a job in: gives it the shop's next ticket number and writes the intake history entry. */
+export async function createRepair(db: Database, input: NewRepair, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const sequence = await nextTicketSequence(trx, input.business_id);
+    const status = input.status ?? 'RECEIVED';
+    const job = await trx
+      .insertInto('repair_jobs')
+      .values({
+        ...input,
+        status,
+        ticket_number: ticketNumber(sequence),
+        track_token: trackToken(),
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('repair_history')
+      .values({
+        repair_job_id: job.id,
+        from_status: null,
+        status: 'RECEIVED',
+        note: null,
+        created_by: input.created_by ?? null,
+        created_at: now,
+      })
+      .execute();
+    return job;
+  });
+}
+
+export async function addHistory(
+  db: Database,
+  entry: {
+    repairJobId: number;
+    fromStatus: RepairStatus | null;
+    status: RepairStatus;
+    note?: string | null;
+    createdBy: number | null;
+  },
+  now: number,
+) {
+  await db
+    .insertInto('repair_history')
+    .values({
+      repair_job_id: entry.repairJobId,
+      from_status: entry.fromStatus,
+      status: entry.status,
+      note: entry.note ?? null,
+      created_by: entry.createdBy,
+      created_at: now,
+    })
+    .execute();
+}
+
+export async function addPayment(
+  db: Database,
+  payment: {
+    businessId: number;
+    repairJobId: number;
+    locationId: number;
+    amount: number;
+    method: PaymentMethod;
+    status?: PaymentStatus;
+    reference?: string | null;
+    voidReason?: string | null;
+    createdBy: number | null;
+  },
+  now: number,
+) {
+  return db
+    .insertInto('payments')
+    .values({
+      business_id: payment.businessId,
+      repair_job_id: payment.repairJobId,
+      location_id: payment.locationId,
+      amount: payment.amount,
+      method: payment.method,
+      status: payment.status ?? 'RECORDED',
+      reference: payment.reference ?? null,
+      void_reason: payment.voidReason ?? null,
+      voided_by: payment.status === 'VOIDED' ? payment.createdBy : null,
+      voided_at: payment.status === 'VOIDED' ? now : null,
+      created_by: payment.createdBy,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function addImage(
+  db: Database,
+  image: {
+    repairJobId: number;
+    imageUrl: string;
+    publicId: string | null;
+    imageType: ImageType;
+    createdBy: number | null;
+  },
+  now: number,
+) {
+  await db
+    .insertInto('repair_images')
+    .values({
+      repair_job_id: image.repairJobId,
+      image_url: image.imageUrl,
+      public_id: image.publicId,
+      image_type: image.imageType,
+      created_by: image.createdBy,
+      created_at: now,
+    })
+    .execute();
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { authenticate } from '../auth/session.js';
+import type { AppContext } from '../context.js';
+import { forbidden, HttpError } from '../lib/errors.js';
+import { verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
+import { normalisePhone } from '../lib/phone.js';
+import { enforce } from '../lib/rateLimit.js';
+import { DAY, isoMoment } from '../lib/time.js';
+import { parseInput, requiredText, secretText } from '../lib/validation.js';
+import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
+import { issueToken, revokeToken } from '../repos/tokens.js';
+import { findUserByPhone, markSignedIn } from '../repos/users.js';
+
+const loginBody = z.object({
+  identifier: requiredText('Phone number', 40),
+  password: secretText('Password'),
+});
+
+export const NOT_A_PHONE = 'Enter a phone number such as 024 123 4567.';
+
+/** A phone from a request, in its local form; 400 when it is not a phone number. */
+export function phoneFrom(text: string): string {
+  const phone = normalisePhone(text);
+  if (!phone) throw new HttpError(400, NOT_A_PHONE, 'invalid_phone');
+  return phone;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, limiters } = ctx;
+
+  app.post('/api/auth/mobile/login', async (request) => {
+    const body = parseInput(loginBody, request.body);
+    const phone = phoneFrom(body.identifier);
+    enforce([limiters.loginPerPhone, phone], [limiters.loginPerAddress, request.ip]);
+    // Counted before the check, so parallel guesses cannot slip past the limit.
+    limiters.loginPerPhone.hit(phone);
+    limiters.loginPerAddress.hit(request.ip);
+
+    const user = await findUserByPhone(db, phone);
+    const ok = user
+      ? await verifySecret(body.password, user.password_hash)
+      : await verifyAgainstNothing(body.password);
+    if (!user || !ok) {
+      throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
+    }
+    if (user.is_active !== 1) {
+      throw forbidden(
+        'This account has been switched off. Ask the shop owner to switch it back on.',
+      );
+    }
+    limiters.loginPerPhone.reset(phone);
+    limiters.loginPerAddress.release(request.ip);
+    const now = ctx.now();
+    const ttl = ctx.env.TOKEN_TTL_DAYS * DAY;
+    const token = await issueToken(db, user.id, now, ttl);
+    await markSignedIn(db, user.id, now);
+    return { token, expiresAt: isoMoment(now + ttl) };
+  });
+
+  app.get('/api/auth/me', async (request) => {
+    const actor = await authenticate(ctx, request);
+    const business =
+      actor.user.business_id === null ? undefined : await findBusiness(db, actor.user.business_id);
+    const { user } = actor;
+    return {
+      user: {
+        id: user.id,
+        name: user.name,
+        phone: user.phone,
+        email: user.email,
+        role: { code: actor.isPlatformAdmin ? 'platform' : user.role, name: actor.roleName },
+      },
+      permissions: actor.permissions,
+      settings: business ? storeSettings(business) : DEFAULT_SETTINGS,
+      locations: actor.locations,
+      locationId: actor.locationId,
+      isPlatformAdmin: actor.isPlatformAdmin,
+    };
+  });
+
+  app.post('/api/auth/logout', async (request) => {
+    const actor = await authenticate(ctx, request);
+    await revokeToken(db, actor.tokenId);
+    return { ok: true };
+  });
+}

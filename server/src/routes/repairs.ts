@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { authenticate, businessOf, requireAny } from '../auth/session.js';
+import type { AppContext } from '../context.js';
+import { notFound } from '../lib/errors.js';
+import { idParam, parseInput, queryInt } from '../lib/validation.js';
+import { repairRecord, repairSummary } from '../repairs/records.js';
+import { REPAIR_STATUSES } from '../repairs/workflow.js';
+import { findRepair, listRepairs } from '../repos/repairs.js';
+
+const STATUS_FILTERS = ['open', ...REPAIR_STATUSES] as const;
+
+const listQuery = z.object({
+  search: z
+    .string({ invalid_type_error: 'Search must be text.' })
+    .trim()
+    .max(100, 'Search is too long.')
+    .optional(),
+  status: z
+    .enum(STATUS_FILTERS, {
+      errorMap: () => ({ message: `Status must be one of ${STATUS_FILTERS.join(', ')}.` }),
+    })
+    .optional()
+    .or(z.literal('').transform(() => undefined)),
+  page: queryInt('Page', 1, 100_000, 1),
+  pageSize: queryInt('Page size', 1, 200, 50),
+});
+
+const NO_SUCH_REPAIR = 'This repair job was not found.';
+
+export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  app.get('/api/repairs', async (request) => {
+    const actor = await authenticate(ctx, request);
+    requireAny(actor, 'repairs:read', 'repairs:write');
+    const businessId = businessOf(actor);
+    const query = parseInput(listQuery, request.query);
+    const location = actor.locations.find((entry) => entry.id === actor.locationId);
+    // A user who may work nowhere sees no jobs.
+    if (!location) return { items: [], total: 0 };
+    const { items, total } = await listRepairs(db, {
+      businessId,
+      locationId: location.id,
+      search: query.search || undefined,
+      status: query.status,
+      page: query.page,
+      pageSize: query.pageSize,
+    });
+    return { items: items.map((row) => repairSummary(row, location)), total };
+  });
+
+  app.get('/api/repairs/:id', async (request) => {
+    const actor = await authenticate(ctx, request);
+    requireAny(actor, 'repairs:read', 'repairs:write');
+    const businessId = businessOf(actor);
+    const id = idParam.safeParse((request.params as { id: string }).id);
+    if (!id.success) throw notFound(NO_SUCH_REPAIR);
+    const detail = await findRepair(db, businessId, id.data);
+    // Another shop's job, or one at a location the user does not work in, is answered as missing.
+    if (!detail || !actor.locations.some((location) => location.id === detail.job.location_id)) {
+      throw notFound(NO_SUCH_REPAIR);
+    }
+    return repairRecord(detail);
+  });
+}

@@ -1,0 +1,96 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Database } from '../db/database.js';
+import type { NotificationStatus } from '../db/schema.js';
+import type { Env } from '../env.js';
+import { maskPhone } from '../lib/phone.js';
+
+export interface OutgoingText {
+  businessId: number | null;
+  repairJobId: number | null;
+  /** RECEIVED, STATUS_UPDATE, … for customer texts; PASSWORD_RESET for sign-in codes. */
+  type: string;
+  recipient: string;
+  message: string;
+  /** The message holds a secret (a sign-in code) that no log line may carry. */
+  secret?: boolean;
+}
+
+export interface Delivery {
+  status: Exclude<NotificationStatus, 'PENDING'>;
+  error: string | null;
+}
+
+/** Hands a recorded text to whoever delivers it. */
+export type Deliver = (text: OutgoingText & { id: number }) => Promise<Delivery>;
+
+/**
+ * The development and demo sender: nothing leaves the machine; the text is printed on the server console
+ * so that, for instance, a password reset code can be read there.
+ */
+export function logSender(logger: FastifyBaseLogger): Deliver {
+  return async (text) => {
+    if (text.secret) {
+      // Deliberately not through the logger: log files and collectors must never hold sign-in codes.
+      console.log(
+        `[texts] SMS_SENDER=log, not sent; read it here. To ${maskPhone(text.recipient)}: ${text.message}`,
+      );
+    } else {
+      logger.info(
+        { notificationId: text.id, type: text.type, to: maskPhone(text.recipient) },
+        `text recorded (SMS_SENDER=log, not sent): ${text.message}`,
+      );
+    }
+    return { status: 'SENT', error: null };
+  };
+}
+
+export function createDeliver(env: Pick<Env, 'SMS_SENDER'>, logger: FastifyBaseLogger): Deliver {
+  switch (env.SMS_SENDER) {
+    case 'log':
+      return logSender(logger);
+  }
+}
+
+/** Records a text in the outbox, delivers it and records the outcome; answers the outbox id. */
+export async function sendText(
+  db: Database,
+  deliver: Deliver,
+  text: OutgoingText,
+  now: () => number,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('notifications')
+    .values({
+      business_id: text.businessId,
+      repair_job_id: text.repairJobId,
+      type: text.type,
+      recipient: text.recipient,
+      message: text.message,
+      status: 'PENDING',
+      error: null,
+      created_at: now(),
+      sent_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  let outcome: Delivery;
+  try {
+    outcome = await deliver({ ...text, id });
+  } catch (error) {
+    outcome = {
+      status: 'FAILED',
+      error: error instanceof Error ? error.message : 'Sending failed.',
+    };
+  }
+  await db
+    .updateTable('notifications')
+    .set({
+      status: outcome.status,
+      error: outcome.error,
+      sent_at: outcome.status === 'SENT' ? now() : null,
+    })
+    .where('id', '=', id)
+    .execute();
+  return id;
+}
