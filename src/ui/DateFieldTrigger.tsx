@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { phoneDayText, type Day } from './days';
+import { Icon } from './Icon';
+import { IconButton } from './IconButton';
+import { T } from './T';
+import { Tappable } from './Tappable';
+import { useTheme } from './theme';
+
+export type DateFieldProps = {
+  label: string;
+  value?: Day | null;
+  /** Called with the chosen day, or with nothing when cleared. */
+  onChange: (day: Day | undefined) => void;
+  allowClear?: boolean;
+};
+
+type Props = DateFieldProps & {
+  onOpen: () => void;
+  /** The platform's picker, drawn inside the trigger's box. */
+  children?: ReactNode;
+};
+
+/** What the phone and the browser show alike: the label, the day trigger and the clear button. */
+export function DateFieldTrigger({ label, value, onChange, allowClear, onOpen, children }: Props) {
+  const theme = useTheme();
+  const set = !!value;
+  return (
+    <View style={styles.block}>
+      <T role="label">{label}</T>
+      <View style={styles.line}>
+        <View style={styles.box}>
+          <Tappable
+            onPress={onOpen}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${set ? value : 'not set'}`}
+            style={[styles.trigger, { backgroundColor: theme.field, borderColor: theme.border }]}
+          >
+            <T role="body" muted={!set} numberOfLines={1} style={styles.shown}>
+              {set ? phoneDayText(value) : 'Choose a date'}
+            </T>
+            <Icon name="calendar-outline" size={18} color={theme.muted} />
+          </Tappable>
+          {children}
+        </View>
+        {allowClear && set ? (
+          <IconButton icon="close" label={`Clear ${label}`} onPress={() => onChange(undefined)} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  box: { flex: 1 },
+  trigger: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+  },
+  shown: { flex: 1 },
+});

@@ -1,0 +1,101 @@
+import { useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { T } from './T';
+import { useTheme, type Theme } from './theme';
+
+type Passed =
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'inputMode'
+  | 'maxLength'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'secureTextEntry'
+  | 'editable'
+  | 'autoFocus'
+  | 'multiline'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'testID';
+
+export type FieldProps = Pick<TextInputProps, Passed> & {
+  label: string;
+  hint?: string | null;
+  error?: string | null;
+  onFocus?: TextInputProps['onFocus'];
+  onBlur?: TextInputProps['onBlur'];
+  style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
+};
+
+/** An error edge wins over focus; focus over rest. */
+export function fieldEdge(theme: Theme, focused: boolean, error?: string | null) {
+  if (error) return { borderWidth: 2, borderColor: theme.danger };
+  if (focused) return { borderWidth: 2, borderColor: theme.primary };
+  return { borderWidth: 1, borderColor: theme.border };
+}
+
+export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...input }: FieldProps) {
+  const theme = useTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.block}>
+      <T role="label">{label}</T>
+      <TextInput
+        {...input}
+        ref={ref}
+        accessibilityLabel={label}
+        placeholderTextColor={theme.muted}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[
+          styles.input,
+          input.multiline && styles.multiline,
+          { backgroundColor: theme.field, color: theme.text },
+          fieldEdge(theme, focused, error),
+          style,
+        ]}
+      />
+      {error ? (
+        <T role="caption" color={theme.danger}>
+          {error}
+        </T>
+      ) : hint ? (
+        <T role="caption" muted>
+          {hint}
+        </T>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 6 },
+  input: {
+    minHeight: 48,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    outlineWidth: 0,
+  },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+});

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon, type Glyph } from './Icon';
+import { T } from './T';
+import { DISABLED_OPACITY } from './Tappable';
+import { useTheme } from './theme';
+
+export type ListRowProps = {
+  title: string;
+  subtitle?: string | null;
+  value?: string | null;
+  right?: ReactNode;
+  icon?: Glyph;
+  onPress?: () => void;
+  destructive?: boolean;
+  chevron?: boolean;
+  disabled?: boolean;
+  /** The on/off state a toggle row reports to assistive technology. */
+  checked?: boolean;
+};
+
+/** Without an explicit `chevron`, a row shows one when it can be tapped and has nothing at its end. */
+export function showsChevron(row: Pick<ListRowProps, 'chevron' | 'onPress' | 'right'>): boolean {
+  return row.chevron ?? (!!row.onPress && (row.right == null || row.right === false));
+}
+
+export function ListRow(props: ListRowProps) {
+  const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked } = props;
+  const theme = useTheme();
+  const accent = destructive ? theme.danger : undefined;
+  const content = (
+    <>
+      {icon ? <Icon name={icon} color={accent ?? theme.muted} /> : null}
+      <View style={styles.titles}>
+        <T role="body" color={accent} numberOfLines={2}>
+          {title}
+        </T>
+        {subtitle ? (
+          <T role="caption" muted numberOfLines={2}>
+            {subtitle}
+          </T>
+        ) : null}
+      </View>
+      {value ? (
+        <T role="body" bold numberOfLines={2} style={styles.value}>
+          {value}
+        </T>
+      ) : null}
+      {right != null && right !== false ? right : null}
+      {showsChevron(props) ? <Icon name="chevron-forward" size={18} color={theme.muted} /> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  const off = !!disabled;
+  // Android draws its own ripple; elsewhere the pressed row is tinted with the same colour.
+  const ripple = Platform.OS === 'android';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      aria-disabled={off || undefined}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-checked={checked}
+      android_ripple={{ color: theme.border }}
+      style={({ pressed }) => [
+        styles.row,
+        off && { opacity: DISABLED_OPACITY },
+        pressed && !ripple && { backgroundColor: theme.border },
+      ]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  titles: { flex: 1, gap: 2 },
+  value: { maxWidth: '50%', flexShrink: 0, textAlign: 'right' },
+});

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Icon, type Glyph } from './Icon';
+import { T } from './T';
+import { useTheme, type Tone } from './theme';
+
+type Look = { tone: Tone; glyph: Glyph; alert: boolean };
+
+export function noticeLook(kind: string = 'error'): Look {
+  if (kind === 'error') return { tone: 'red', glyph: 'alert-circle', alert: true };
+  if (kind === 'success') return { tone: 'green', glyph: 'checkmark-circle', alert: false };
+  return { tone: 'blue', glyph: 'information-circle', alert: false };
+}
+
+export type NoticeProps = {
+  /** "error" (the default), "success", or any other word for information. */
+  kind?: string;
+  children?: ReactNode;
+};
+
+export function Notice({ kind, children }: NoticeProps) {
+  const look = noticeLook(kind);
+  const colours = useTheme().tones[look.tone];
+  return (
+    <View
+      accessibilityRole={look.alert ? 'alert' : undefined}
+      style={[styles.box, { backgroundColor: colours.bg }]}
+    >
+      <Icon name={look.glyph} size={20} color={colours.fg} />
+      <T size={14} color={colours.fg} style={styles.text}>
+        {children}
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  text: { flex: 1, lineHeight: 20 },
+});

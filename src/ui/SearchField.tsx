@@ -1,0 +1,56 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from './Icon';
+import { Tappable } from './Tappable';
+import { useTheme } from './theme';
+
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+};
+
+/** The search box above lists; callers delay their requests themselves. */
+export function SearchField({ value, onChangeText, placeholder }: SearchFieldProps) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.box, { backgroundColor: theme.field, borderColor: theme.border }]}>
+      <Icon name="search" size={18} color={theme.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={theme.muted}
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        inputMode="search"
+        style={[styles.input, { color: theme.text }]}
+      />
+      {value !== '' ? (
+        <Tappable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={12}
+        >
+          <Icon name="close-circle" size={18} color={theme.muted} />
+        </Tappable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+});
