@@ -1,0 +1,53 @@
+import { expect, signIn, test } from './support/test';
+
+test('a user with only customers:read sees Home, Customers and More', async ({ page, shop }) => {
+  // The server's two roles both carry more; narrow the real answer to exactly this permission.
+  await page.route('**/api/auth/me', async (route) => {
+    const response = await route.fetch();
+    const me = await response.json();
+    await route.fulfill({ response, json: { ...me, permissions: ['customers:read'] } });
+  });
+  await signIn(page, shop.staff.phone, shop.password);
+  // Each tab's text also holds its icon's glyph, so match the label at the end.
+  await expect(page.getByRole('tab')).toHaveText([/Home$/, /Customers$/, /More$/]);
+});
+
+test('a platform operator sees only the Account section', async ({ page, shop }) => {
+  await signIn(page, shop.operator.phone, shop.password);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(page.getByText('Account', { exact: true })).toBeVisible();
+  await expect(page.getByText('Business', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(`${shop.operator.name} · Platform operator`)).toBeVisible();
+});
+
+test('the owner switches location in More and the choice follows; sign out returns to sign-in', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop.owner.phone, shop.password);
+  await page.getByRole('tab', { name: 'More' }).click();
+  for (const label of ['Reports', 'Expenses', 'Staff', 'Locations', 'Settings']) {
+    await expect(page.getByRole('button', { name: new RegExp(label) })).toBeVisible();
+  }
+  const picker = page.getByRole('button', { name: /^Working in: / });
+  await expect(picker).toHaveAccessibleName(`Working in: ${shop.locations.osu.name}`);
+  await picker.click();
+  await page.getByRole('button', { name: shop.locations.madina.name }).click();
+  await expect(picker).toHaveAccessibleName(`Working in: ${shop.locations.madina.name}`);
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(page.getByRole('button', { name: /^Working in: / })).toHaveAccessibleName(
+    `Working in: ${shop.locations.madina.name}`,
+  );
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Sign in to your business')).toBeVisible();
+});
+
+test('a More entry whose screen is still to come says so honestly', async ({ page, shop }) => {
+  await signIn(page, shop.owner.phone, shop.password);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: /Reports/ }).click();
+  await expect(page.getByText('This part of Vendrel is not available yet.')).toBeVisible();
+});

@@ -1,0 +1,97 @@
+// Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
+import { openDatabase, migrate } from '../../server/src/db/database.js';
+import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
+
+const file = process.argv[2];
+if (!file) throw new Error('usage: seed.mts <database file>');
+
+const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: file });
+await migrate(db);
+const make = fixture(db);
+
+const business = await make.business({ name: 'Kumasi Fix It' });
+const osu = await make.location(business.id, { name: 'Osu' });
+const madina = await make.location(business.id, { name: 'Madina' });
+const owner = await make.user({
+  businessId: business.id,
+  role: 'admin',
+  name: 'Akosua Owusu',
+  phone: '0241112233',
+});
+const staff = await make.user({
+  businessId: business.id,
+  role: 'staff',
+  name: 'Yaw Darko',
+  phone: '0551234567',
+  locationIds: [osu.id],
+});
+const resetter = await make.user({
+  businessId: business.id,
+  role: 'staff',
+  name: 'Efua Mensah',
+  phone: '0209876543',
+  locationIds: [osu.id],
+});
+const changer = await make.user({
+  businessId: business.id,
+  role: 'staff',
+  name: 'Kojo Asante',
+  phone: '0267654321',
+  locationIds: [madina.id],
+});
+const operator = await make.user({
+  businessId: null,
+  role: null,
+  name: 'Vendrel Operator',
+  phone: '0500000001',
+  isPlatformAdmin: true,
+});
+
+const customers = [
+  await make.customer(business.id, { name: 'Kwame Mensah', phone: '0244556677' }),
+  await make.customer(business.id, { name: 'Abena Boateng', phone: '0277001122' }),
+];
+const statuses = ['RECEIVED', 'DIAGNOSING', 'REPAIRING', 'READY_FOR_COLLECTION'] as const;
+for (const [i, status] of statuses.entries()) {
+  await make.repair({
+    business_id: business.id,
+    location_id: osu.id,
+    customer_id: customers[i % 2].id,
+    status,
+    item_type: i % 2 ? 'Laptop' : 'Phone',
+    brand: i % 2 ? 'HP' : 'Samsung',
+    model: i % 2 ? 'EliteBook 840' : 'Galaxy A54',
+  });
+}
+await make.repair({
+  business_id: business.id,
+  location_id: madina.id,
+  customer_id: customers[0].id,
+  status: 'REPAIRING',
+  item_type: 'Television',
+  brand: 'LG',
+});
+
+await db.destroy();
+
+const person = (user: { id: number; name: string; phone: string }) => ({
+  id: user.id,
+  name: user.name,
+  phone: user.phone,
+});
+console.log(
+  JSON.stringify({
+    password: FIXTURE_PASSWORD,
+    business: { id: business.id, name: business.name },
+    locations: {
+      osu: { id: osu.id, name: osu.name },
+      madina: { id: madina.id, name: madina.name },
+    },
+    owner: person(owner),
+    staff: person(staff),
+    resetter: person(resetter),
+    changer: person(changer),
+    operator: person(operator),
+    customers: customers.map(person),
+  }),
+);

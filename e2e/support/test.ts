@@ -1,0 +1,62 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+export type Person = { id: number; name: string; phone: string };
+export type Shop = {
+  password: string;
+  business: { id: number; name: string };
+  locations: Record<'osu' | 'madina', { id: number; name: string }>;
+  owner: Person;
+  staff: Person;
+  resetter: Person;
+  changer: Person;
+  operator: Person;
+  customers: Person[];
+};
+
+/** Direct reads and writes of the server's database, for what a flow cannot see in the app. */
+export const serverDb = {
+  /** The newest text sent to a phone, as the outbox recorded it. */
+  latestText(phone: string, type?: string): string | undefined {
+    const db = new Database(process.env.E2E_DATABASE!, { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          `select message from notifications where recipient = ? ${type ? 'and type = ?' : ''}
+           order by id desc limit 1`,
+        )
+        .get(...(type ? [phone, type] : [phone])) as { message: string } | undefined;
+      return row?.message;
+    } finally {
+      db.close();
+    }
+  },
+  /** Revokes every token of a user, as an administrator or an expiry would. */
+  revokeTokens(userId: number): void {
+    const db = new Database(process.env.E2E_DATABASE!);
+    try {
+      db.prepare('delete from auth_tokens where user_id = ?').run(userId);
+    } finally {
+      db.close();
+    }
+  },
+};
+
+// The server's address is known only once the global setup has started it.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<{ shop: Shop }>({
+  baseURL: async ({}, provide) => provide(process.env.E2E_BASE_URL),
+  shop: async ({}, provide) => provide(JSON.parse(process.env.E2E_SHOP!) as Shop),
+});
+/* eslint-enable no-empty-pattern */
+
+export { expect };
+
+/** Signs in through the sign-in screen and waits for the Home tab. */
+export async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(phone);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}

@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { ChangePassword } from '@/shell/ChangePassword';
+
+export default function ChangePasswordRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Change password' }} />
+      <ChangePassword />
+    </>
+  );
+}

@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { NotBuiltYet } from '@/shell/NotBuiltYet';
+
+export default function SettingsRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Settings' }} />
+      <NotBuiltYet />
+    </>
+  );
+}

@@ -1,0 +1,22 @@
+import { Stack } from 'expo-router';
+
+import { useTheme } from '@/ui';
+
+/** The signed-in stack: the tabs at the bottom, every other screen pushed above them. */
+export function AppLayout() {
+  const theme = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: theme.bg },
+        headerTintColor: theme.text,
+        headerTitleStyle: { fontWeight: '600', color: theme.text },
+        headerShadowVisible: false,
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: theme.bg },
+      }}
+    >
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,148 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api, errorMessage } from '@/core/api';
+import { Button, Card, Field, Notice, T, type FieldProps } from '@/ui';
+
+import { CenteredForm } from './CenteredForm';
+import { codeDigits } from './codeField';
+
+type Stage = 'phone' | 'code' | 'done';
+
+const TEXTS: Record<Stage, { title: string; text: (phone: string) => string }> = {
+  phone: {
+    title: 'Forgot your password?',
+    text: () =>
+      'Enter the phone number you sign in with. We will text you a code to set a new password.',
+  },
+  code: {
+    title: 'Enter the code',
+    text: (phone) =>
+      `If ${phone} has an account, a 6-digit code is on its way by text. It works for 10 minutes.`,
+  },
+  done: { title: 'Password changed', text: () => 'Sign in with your new password.' },
+};
+
+export function ForgotPassword() {
+  const [stage, setStage] = useState<Stage>('phone');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [again, setAgain] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const codeInput: FieldProps['ref'] = useRef(null);
+
+  // autoFocus does not reach a field that appears later on the web, so focus it when its stage opens.
+  useEffect(() => {
+    if (stage === 'code') codeInput.current?.focus();
+  }, [stage]);
+
+  async function send(path: string, body: Record<string, string>, next: Stage) {
+    setBusy(true);
+    setError(null);
+    try {
+      await api(path, { method: 'POST', body, token: null });
+      setStage(next);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const requestCode = () => send('/auth/password/forgot', { phone: phone.trim() }, 'code');
+  const reset = () =>
+    send('/auth/password/reset', { phone: phone.trim(), code: code.trim(), password }, 'done');
+
+  const mismatch = again !== '' && again !== password;
+  const canReset = code.length === 6 && password.length >= 8 && password === again;
+  const texts = TEXTS[stage];
+
+  return (
+    <CenteredForm>
+      <View style={styles.heading}>
+        <T role="title" style={styles.centre}>
+          {texts.title}
+        </T>
+        <T muted style={styles.centre}>
+          {texts.text(phone.trim())}
+        </T>
+      </View>
+      {stage !== 'done' ? (
+        <Card>
+          {error ? <Notice>{error}</Notice> : null}
+          {stage === 'phone' ? (
+            <>
+              <Field
+                label="Phone number"
+                value={phone}
+                onChangeText={setPhone}
+                keyboardType="phone-pad"
+                placeholder="024 123 4567"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                autoFocus
+                returnKeyType="send"
+                onSubmitEditing={() => {
+                  if (phone.trim() && !busy) void requestCode();
+                }}
+              />
+              <Button
+                title="Text me a code"
+                onPress={requestCode}
+                busy={busy}
+                disabled={phone.trim() === ''}
+              />
+            </>
+          ) : (
+            <>
+              <Field
+                ref={codeInput}
+                label="Code from the text message"
+                value={code}
+                onChangeText={(text) => setCode(codeDigits(text))}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                placeholder="6 digits"
+                autoFocus
+              />
+              <Field
+                label="New password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoComplete="new-password"
+                textContentType="newPassword"
+                hint="At least 8 characters."
+              />
+              <Field
+                label="New password again"
+                value={again}
+                onChangeText={setAgain}
+                secureTextEntry
+                autoComplete="new-password"
+                textContentType="newPassword"
+                error={mismatch ? 'The two passwords are not the same' : undefined}
+              />
+              <Button title="Set new password" onPress={reset} busy={busy} disabled={!canReset} />
+              <Button kind="ghost" title="Send a new code" onPress={requestCode} disabled={busy} />
+            </>
+          )}
+        </Card>
+      ) : null}
+      <Button
+        kind={stage === 'done' ? 'primary' : 'ghost'}
+        title="Back to sign in"
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/sign-in'))}
+      />
+    </CenteredForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: 8 },
+  centre: { textAlign: 'center' },
+});

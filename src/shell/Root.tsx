@@ -1,0 +1,65 @@
+import { Stack, ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { API_URL, MISSING_API_URL_MESSAGE } from '@/core/api';
+import { SessionProvider, useSession } from '@/core/session';
+import { DialogHost, Notice, Screen, navigationTheme, useTheme } from '@/ui';
+
+// Held from the first moment so the sign-in screen never flashes before the session knows who is here.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+function hideSplash() {
+  void SplashScreen.hideAsync().catch(() => undefined);
+}
+
+export function Root() {
+  const theme = useTheme();
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider value={navigationTheme(theme)}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        {API_URL === null ? (
+          <MissingServerAddress />
+        ) : (
+          <SessionProvider>
+            <RootNavigator />
+          </SessionProvider>
+        )}
+        <DialogHost />
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function RootNavigator() {
+  const { me } = useSession();
+  const known = me !== undefined;
+  useEffect(() => {
+    if (known) hideSplash();
+  }, [known, me]);
+
+  if (!known) return null;
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Protected guard={me !== null}>
+        <Stack.Screen name="(app)" />
+      </Stack.Protected>
+      <Stack.Protected guard={me === null}>
+        <Stack.Screen name="sign-in" />
+        <Stack.Screen name="forgot-password" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
+function MissingServerAddress() {
+  useEffect(hideSplash, []);
+  return (
+    <Screen style={{ flexGrow: 1, justifyContent: 'center' }}>
+      <Notice>{MISSING_API_URL_MESSAGE}</Notice>
+    </Screen>
+  );
+}

@@ -1,0 +1,82 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '@/core/api';
+import { useSession } from '@/core/session';
+import { Button, Card, Field, Notice, T } from '@/ui';
+
+import { CenteredForm } from './CenteredForm';
+
+export function SignIn() {
+  const { signIn } = useSession();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const ready = phone.trim() !== '' && password !== '';
+
+  async function submit() {
+    if (!ready || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await signIn(phone.trim(), password);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <CenteredForm>
+      <View style={styles.heading}>
+        <T size={28} bold style={styles.centre}>
+          Vendrel
+        </T>
+        <T muted style={styles.centre}>
+          Sign in to your business
+        </T>
+      </View>
+      <Card>
+        {error ? <Notice>{error}</Notice> : null}
+        <Field
+          label="Phone number"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          placeholder="024 123 4567"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+        />
+        <Field
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+        />
+        <Button title="Sign in" onPress={submit} busy={busy} disabled={!ready} />
+      </Card>
+      <Button
+        kind="ghost"
+        title="Forgot your password?"
+        onPress={() => router.push('/forgot-password')}
+      />
+    </CenteredForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { alignItems: 'center', gap: 4 },
+  centre: { textAlign: 'center' },
+});

@@ -1,0 +1,5 @@
+/** The floating tab bar's height for a bottom inset, and the room screens keep free under their content. */
+export function tabBarHeights(bottomInset: number): { bar: number; reserve: number } {
+  const bar = 60 + bottomInset;
+  return { bar, reserve: bar + 8 };
+}
