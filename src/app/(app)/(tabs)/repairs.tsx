@@ -1,0 +1,1 @@
+export { Repairs as default } from '@/repairs/Repairs';

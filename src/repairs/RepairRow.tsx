@@ -1,0 +1,40 @@
+import type { Amount } from '@/core/types';
+import { useSession } from '@/core/session';
+import { ListRow } from '@/ui';
+
+import { StatusBadge } from './StatusBadge';
+import type { RepairSummary } from './types';
+import { itemName } from './vocabulary';
+
+export type RepairRowProps = {
+  job: RepairSummary;
+  onPress: () => void;
+  /** False where the customer is known already (the customer's own page): the item leads instead. */
+  showCustomer?: boolean;
+};
+
+/** The line under a job's title: ticket, item, and what is still owed or still in the shop. */
+export function repairSubtitle(
+  job: RepairSummary,
+  showCustomer: boolean,
+  money: (amount: Amount) => string,
+): string {
+  let text = `${job.ticketNumber} · ${showCustomer ? itemName(job) : job.itemType}`;
+  if (job.status !== 'CANCELLED' && Number(job.balance) > 0)
+    text += ` · owes ${money(job.balance)}`;
+  if (job.status === 'CANCELLED' && !job.returnedAt) text += ' · item still here';
+  return text;
+}
+
+export function RepairRow({ job, onPress, showCustomer = true }: RepairRowProps) {
+  const { money } = useSession();
+  return (
+    <ListRow
+      title={showCustomer ? job.customer.name : itemName(job)}
+      subtitle={repairSubtitle(job, showCustomer, money)}
+      right={<StatusBadge status={job.status} />}
+      chevron={false}
+      onPress={onPress}
+    />
+  );
+}

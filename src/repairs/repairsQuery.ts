@@ -1,0 +1,37 @@
+import type { Option } from '@/ui';
+
+import type { RepairListQuery } from './types';
+
+export type StatusFilter =
+  'open' | 'AWAITING_APPROVAL' | 'READY_FOR_COLLECTION' | 'COLLECTED' | 'CANCELLED' | 'all';
+
+export const STATUS_FILTERS: readonly Option<StatusFilter>[] = [
+  { value: 'open', label: 'In the shop' },
+  { value: 'AWAITING_APPROVAL', label: 'Awaiting approval' },
+  { value: 'READY_FOR_COLLECTION', label: 'Ready' },
+  { value: 'COLLECTED', label: 'Collected' },
+  { value: 'CANCELLED', label: 'Cancelled' },
+  { value: 'all', label: 'All' },
+];
+
+export const PAGE_SIZE = 50;
+/** The list grows no further than this; a narrower search finds the rest. */
+export const MOST_SHOWN = 200;
+
+/** What one load of the repairs list asks for: no `status` for "all", no `search` when blank. */
+export function repairsQuery(
+  filter: StatusFilter,
+  search: string,
+  pageSize: number,
+): RepairListQuery {
+  const text = search.trim();
+  return {
+    ...(text ? { search: text } : null),
+    ...(filter === 'all' ? null : { status: filter }),
+    pageSize,
+  };
+}
+
+export function nextPageSize(pageSize: number): number {
+  return Math.min(pageSize + PAGE_SIZE, MOST_SHOWN);
+}
