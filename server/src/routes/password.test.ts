@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { MINUTE } from '../lib/time.js';
+import { startTestServer, type TestServer } from '../testing.js';
+
+let t: TestServer;
+let businessId: number;
+
+before(async () => {
+  t = await startTestServer();
+  businessId = (await t.make.business()).id;
+});
+after(() => t.close());
+
+/** The code in the newest text to the phone, as the outbox holds it. */
+async function codeSentTo(phone: string): Promise<string> {
+  const text = await t.db
+    .selectFrom('notifications')
+    .select(['message', 'type', 'repair_job_id'])
+    .where('recipient', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  assert.equal(text.type, 'PASSWORD_RESET');
+  assert.equal(text.repair_job_id, null);
+  const code = /\b(\d{6})\b/.exec(text.message)?.[1];
+  assert.ok(code, `no code in ${text.message}`);
+  return code;
+}
+
+const reset = (phone: string, code: string, password = 'a-new-password') =>
+  t.post('/api/auth/password/reset', { phone, code, password });
+
+describe('forgot and reset', () => {
+  let phone: string;
+  let userId: number;
+  beforeEach(async () => {
+    ({ phone, id: userId } = await t.make.user({ businessId }));
+  });
+
+  it('answers the same whether or not the phone has an account, and texts only an account', async () => {
+    const known = await t.post('/api/auth/password/forgot', { phone });
+    const unknown = await t.post('/api/auth/password/forgot', { phone: '0551234000' });
+    assert.equal(known.status, 200);
+    assert.deepEqual(known.body, unknown.body);
+    const texts = await t.db
+      .selectFrom('notifications')
+      .select('recipient')
+      .where('recipient', 'in', [phone, '0551234000'])
+      .execute();
+    assert.deepEqual(
+      texts.map((row) => row.recipient),
+      [phone],
+    );
+  });
+
+  it('sets a new password with the texted code, written in any phone form', async () => {
+    const old = await t.signIn(phone);
+    await t.post('/api/auth/password/forgot', { phone: `+233 ${phone.slice(1)}` });
+    const code = await codeSentTo(phone);
+    const stored = await t.db
+      .selectFrom('password_reset_codes')
+      .select('code_hash')
+      .executeTakeFirstOrThrow();
+    assert.ok(!stored.code_hash.includes(code));
+
+    assert.equal((await reset(phone.slice(1), code)).status, 200);
+    assert.ok(await t.signIn(phone, 'a-new-password'));
+    assert.equal(
+      (
+        await t.post('/api/auth/mobile/login', {
+          identifier: phone,
+          password: 'fixture-password-1',
+        })
+      ).status,
+      401,
+    );
+    assert.equal(
+      (await t.get('/api/auth/me', old)).status,
+      401,
+      'sessions with the old password end',
+    );
+    assert.equal((await reset(phone, code, 'another-password')).status, 400, 'a code works once');
+  });
+
+  it('masks the code in the outbox once it is spent', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const code = await codeSentTo(phone);
+    await reset(phone, code);
+    const text = await t.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('recipient', '=', phone)
+      .executeTakeFirstOrThrow();
+    assert.ok(!text.message.includes(code));
+  });
+
+  it('refuses a wrong code', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const code = await codeSentTo(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answer = await reset(phone, wrong);
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.message, /wrong or has expired/);
+    assert.equal((await reset(phone, code)).status, 200, 'one wrong try leaves the code usable');
+  });
+
+  it('refuses a code after 10 minutes', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const code = await codeSentTo(phone);
+    t.clock.advance(10 * MINUTE);
+    assert.equal((await reset(phone, code)).status, 400);
+    const left = await t.db
+      .selectFrom('password_reset_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
+    assert.equal(left.length, 0);
+  });
+
+  it('gives up on a code after five wrong tries, even before the right one', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const code = await codeSentTo(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) assert.equal((await reset(phone, wrong)).status, 400);
+    assert.equal((await reset(phone, code)).status, 400);
+  });
+
+  it('a new code replaces the old one', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const first = await codeSentTo(phone);
+    await t.post('/api/auth/password/forgot', { phone });
+    const second = await codeSentTo(phone);
+    if (first !== second) assert.equal((await reset(phone, first)).status, 400);
+    assert.equal((await reset(phone, second)).status, 200);
+  });
+
+  it('answers an unknown phone like a wrong code', async () => {
+    const answer = await reset('0559998887', '123456');
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.message, /wrong or has expired/);
+  });
+
+  const invalid: [string, Record<string, unknown>, string][] = [
+    ['a code of five digits', { code: '12345', password: 'long-enough' }, 'The code has 6 digits.'],
+    ['a code with letters', { code: '12a456', password: 'long-enough' }, 'The code has 6 digits.'],
+    [
+      'a short password',
+      { code: '123456', password: 'seven77' },
+      'New password must have at least 8 characters.',
+    ],
+    ['no password', { code: '123456' }, 'New password is required.'],
+  ];
+  for (const [name, body, message] of invalid) {
+    it(`answers 400 for ${name}`, async () => {
+      const answer = await t.post('/api/auth/password/reset', { phone, ...body });
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, message);
+    });
+  }
+
+  it('limits code requests per phone', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1)
+      statuses.push((await t.post('/api/auth/password/forgot', { phone })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+    t.clock.advance(15 * MINUTE);
+  });
+});
+
+describe('POST /api/auth/password', () => {
+  let phone: string;
+  let token: string;
+  beforeEach(async () => {
+    phone = (await t.make.user({ businessId })).phone;
+    token = await t.signIn(phone);
+  });
+
+  const change = (currentPassword: string, newPassword: string, as = token) =>
+    t.post('/api/auth/password', { currentPassword, newPassword }, as);
+
+  it('changes the password, keeps this session and ends the others', async () => {
+    const other = await t.signIn(phone);
+    assert.equal((await change('fixture-password-1', 'changed-password')).status, 200);
+    assert.equal((await t.get('/api/auth/me', token)).status, 200);
+    assert.equal((await t.get('/api/auth/me', other)).status, 401);
+    assert.ok(await t.signIn(phone, 'changed-password'));
+  });
+
+  it('answers a wrong current password with 400, never 401', async () => {
+    const answer = await change('not-my-password', 'changed-password');
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, 'Your current password is not right.');
+    assert.equal((await t.get('/api/auth/me', token)).status, 200);
+  });
+
+  it('refuses a short new password', async () => {
+    const answer = await change('fixture-password-1', 'short');
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, 'New password must have at least 8 characters.');
+  });
+
+  it('needs a signed-in user', async () => {
+    assert.equal(
+      (await t.post('/api/auth/password', { currentPassword: 'x', newPassword: 'yyyyyyyy' }))
+        .status,
+      401,
+    );
+  });
+});

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type AppOptions } from './app.js';
+import { migrate, openDatabase, type Database } from './db/database.js';
+import { loadEnv, type Env } from './env.js';
+import { fixture, FIXTURE_PASSWORD } from './seed/fixture.js';
+
+/** A clock that tests move by hand. */
+export function testClock(start = Date.UTC(2026, 5, 1, 9, 0, 0)) {
+  const clock = {
+    ms: start,
+    now: () => clock.ms,
+    advance: (ms: number) => {
+      clock.ms += ms;
+    },
+  };
+  return clock;
+}
+
+export function testEnv(overrides: Record<string, string> = {}): Env {
+  return loadEnv({
+    NODE_ENV: 'test',
+    DATABASE_FILE: ':memory:',
+    WEB_DIST: 'server/no-web-here',
+    ...overrides,
+  });
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  clock: ReturnType<typeof testClock>;
+  make: ReturnType<typeof fixture>;
+  /** Signs in and answers the token; fails the test on anything but success. */
+  signIn: (phone: string, password?: string) => Promise<string>;
+  /** GET with a token and, optionally, a location header; answers status and parsed body. */
+  get: (url: string, token?: string, locationId?: number) => Promise<{ status: number; body: any }>;
+  post: (url: string, payload: unknown, token?: string) => Promise<{ status: number; body: any }>;
+  close: () => Promise<void>;
+}
+
+/** A fresh in-memory database and app; close it after the file's tests. */
+export async function startTestServer(
+  options: Partial<Omit<AppOptions, 'db' | 'now'>> = {},
+): Promise<TestServer> {
+  const env = options.env ?? testEnv();
+  const db = openDatabase(env);
+  await migrate(db);
+  const clock = testClock();
+  const app = await buildApp({ logger: false, ...options, env, db, now: clock.now });
+  await app.ready();
+
+  const headers = (token?: string, locationId?: number) => ({
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+    ...(locationId === undefined ? {} : { 'x-location-id': String(locationId) }),
+  });
+  const answer = (response: { statusCode: number; body: string }) => ({
+    status: response.statusCode,
+    body: response.body ? JSON.parse(response.body) : undefined,
+  });
+
+  const server: TestServer = {
+    app,
+    db,
+    clock,
+    make: fixture(db, clock.now),
+    get: async (url, token, locationId) =>
+      answer(await app.inject({ method: 'GET', url, headers: headers(token, locationId) })),
+    post: async (url, payload, token) =>
+      answer(
+        await app.inject({
+          method: 'POST',
+          url,
+          payload: payload as object,
+          headers: headers(token),
+        }),
+      ),
+    signIn: async (phone, password = FIXTURE_PASSWORD) => {
+      const { status, body } = await server.post('/api/auth/mobile/login', {
+        identifier: phone,
+        password,
+      });
+      if (status !== 200) throw new Error(`sign-in failed: ${status} ${JSON.stringify(body)}`);
+      return body.token as string;
+    },
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+  return server;
+}
