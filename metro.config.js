@@ -4,6 +4,9 @@ const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro') })];
-// The server and the test harness live beside the app; keep them out of the bundle graph.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/data\/.*/];
+// The server, the test harness and the benchmark baseline live beside the app; keep them out of the bundle graph.
+const beside = ['server', 'e2e', 'data', 'scripts'].map(
+  (folder) => new RegExp(`^${path.join(__dirname, folder).replace(/[/\\.]/g, '\\$&')}[/\\\\].*`),
+);
+config.resolver.blockList = beside;
 module.exports = config;

@@ -1,0 +1,268 @@
+// Web start-up benchmark in headless Chromium: our export against a bare one-screen expo-router app,
+// both served by the reference server, plus the sign-in road and the Repairs list.
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ensureWebExport } from '../webExport.mjs';
+
+const root = join(import.meta.dirname, '..', '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function buildBare(folder) {
+  const out = join(folder, 'bare-dist');
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+    ],
+    {
+      cwd: join(root, 'scripts', 'bench', 'bare'),
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`The bare app did not build:\n${result.stderr}`);
+  return out;
+}
+
+function seed(database) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'e2e', 'support', 'seed.mts'), database],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`Seeding failed:\n${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+function startServer(database, webDist) {
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATABASE_FILE: database,
+        SEED: 'none',
+        WEB_DIST: webDist,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  return new Promise((resolve, reject) => {
+    const read = (chunk) => {
+      log += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/i.exec(log);
+      if (found) resolve({ url: found[1], stop: () => server.kill() });
+    };
+    server.stdout.on('data', read);
+    server.stderr.on('data', read);
+    server.on('exit', (code) => reject(new Error(`The server stopped (${code}):\n${log}`)));
+  });
+}
+
+/** Opens a page in a fresh context (cold cache); answers the page and the JS it fetched, gzipped. */
+async function openCold(browser, url, ready) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body());
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
+  const startMs = await page.evaluate(() => performance.now());
+  const bodies = await Promise.all(scripts);
+  const jsGzip = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+  return { context, page, startMs, jsGzip };
+}
+
+const signInReady = () => {
+  const phone = document.querySelector('input[aria-label="Phone number"]');
+  return !!phone && phone.getBoundingClientRect().height > 0;
+};
+const bareReady = () => [...document.querySelectorAll('[role="button"]')].length > 0;
+
+async function measureStart(browser, ours, bare, shop) {
+  const rows = { ours: [], bare: [], signIn: [], jsOurs: 0, jsBare: 0, requests: [] };
+  // One unmeasured round first, so neither side pays for the browser's own warm-up.
+  for (const [url, ready] of [
+    [bare.url, bareReady],
+    [ours.url, signInReady],
+  ]) {
+    await (await openCold(browser, url, ready)).context.close();
+  }
+  for (let run = 0; run < RUNS; run += 1) {
+    const baseline = await openCold(browser, bare.url, bareReady);
+    rows.bare.push(baseline.startMs);
+    rows.jsBare = baseline.jsGzip;
+    await baseline.context.close();
+
+    const app = await openCold(browser, ours.url, signInReady);
+    rows.ours.push(app.startMs);
+    rows.jsOurs = app.jsGzip;
+    const { page } = app;
+    const requests = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/')) requests.push(`${request.method()} ${path}`);
+    });
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(shop.owner.phone);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
+    const pressed = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    rows.signIn.push((await page.evaluate(() => performance.now())) - pressed);
+    await page.waitForTimeout(300);
+    rows.requests = requests;
+    await app.context.close();
+  }
+  return rows;
+}
+
+function fakeJobs(count, total) {
+  const statuses = ['RECEIVED', 'DIAGNOSING', 'REPAIRING', 'READY_FOR_COLLECTION'];
+  const items = Array.from({ length: count }, (_, i) => ({
+    id: 100000 + i,
+    ticketNumber: `RJ-${String(100000 + i)}`,
+    status: statuses[i % statuses.length],
+    itemType: 'Phone',
+    brand: 'Samsung',
+    model: `Galaxy A${i % 90}`,
+    customer: { id: i + 1, name: `Customer ${i}`, phone: `024${String(i).padStart(7, '0')}` },
+    balance: i % 3 ? '0.00' : '120.00',
+    returnedAt: null,
+  }));
+  return { items, total };
+}
+
+/** From the moment the list answer is handed to the page to the first rows on screen. */
+async function measureList(browser, ours, shop, size) {
+  const times = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(ours.url);
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(shop.owner.phone);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    let handed = 0;
+    await page.route('**/api/repairs?*', async (route) => {
+      handed = await page.evaluate(() => performance.now());
+      await route.fulfill({ json: fakeJobs(size, size) });
+    });
+    await page.getByRole('tab', { name: 'Repairs' }).click();
+    await page.getByText('Customer 0', { exact: true }).waitFor();
+    const drawn = await page.evaluate(() => performance.now());
+    times.push(drawn - handed);
+    await context.close();
+  }
+  return median(times);
+}
+
+/** Types a 10-letter search at 80 ms a key and counts the list requests it causes. */
+async function measureTyping(browser, ours, shop) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(ours.url);
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(shop.owner.phone);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.getByRole('tab', { name: 'Repairs' }).click();
+  const search = page.getByRole('searchbox').or(page.getByRole('textbox', { name: /Search/ }));
+  await search.first().waitFor();
+  await page.waitForTimeout(500);
+  const searches = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/repairs' && url.searchParams.has('search'))
+      searches.push(url.search);
+  });
+  await search.first().pressSequentially('samsungabc', { delay: 80 });
+  await page.waitForTimeout(1000);
+  await context.close();
+  return searches.length;
+}
+
+async function main() {
+  const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-web-'));
+  const stops = [];
+  try {
+    ensureWebExport(root);
+    const bareDist = buildBare(folder);
+    const database = join(folder, 'bench.sqlite');
+    const shop = seed(database);
+    const ours = await startServer(database, join(root, 'dist'));
+    const bare = await startServer(database, bareDist);
+    stops.push(ours.stop, bare.stop);
+
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      const start = await measureStart(browser, ours, bare, shop);
+      const startOurs = median(start.ours);
+      const startBare = median(start.bare);
+      const list50 = await measureList(browser, ours, shop, 50);
+      const list200 = await measureList(browser, ours, shop, 200);
+      const typed = await measureTyping(browser, ours, shop);
+
+      const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+      console.log(
+        `\nWeb benchmark, median of ${RUNS} cold runs (fresh browser context each), headless Chromium\n`,
+      );
+      console.table({
+        'start → sign-in ready (ms)': {
+          vendrel: startOurs.toFixed(0),
+          bare: startBare.toFixed(0),
+          ratio: ratio(startOurs, startBare),
+          target: '≤ 1.25×',
+        },
+        'JS before sign-in (gzip kB)': {
+          vendrel: (start.jsOurs / 1024).toFixed(0),
+          bare: (start.jsBare / 1024).toFixed(0),
+          ratio: ratio(start.jsOurs, start.jsBare),
+          target: '≤ 1.5×',
+        },
+        'press "Sign in" → Home (ms)': { vendrel: median(start.signIn).toFixed(0) },
+        'list answer → rows, 50 (ms)': { vendrel: list50.toFixed(0) },
+        'list answer → rows, 200 (ms)': { vendrel: list200.toFixed(0) },
+        'list requests, 10 keys at 80 ms': { vendrel: String(typed), target: '1' },
+      });
+      console.log(`Requests from sign-in to Home: ${start.requests.join(', ')}`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const stop of stops) stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
