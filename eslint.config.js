@@ -14,7 +14,14 @@ const rawPrimitives = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'expo-env.d.ts', 'data/*', 'scripts/bench/bare/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'expo-env.d.ts',
+      'data/*',
+      'scripts/bench/bare/*',
+    ],
   },
   {
     rules: {

@@ -1,3 +1,4 @@
+/* global jest */
 // Icon fonts load asynchronously; report them as loaded so renders settle without act() warnings.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
