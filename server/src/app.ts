@@ -13,7 +13,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, type Database } from './db/database.js';
 import type { Env } from './env.js';
 import { HttpError } from './lib/errors.js';
-import { createLimiters, DEFAULT_RATE_LIMITS, type RateLimits } from './lib/rateLimit.js';
+import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -26,6 +26,7 @@ export interface AppOptions {
   now?: () => number;
   /** Fastify's logger settings; false for silence. Redaction is always added. */
   logger?: Exclude<FastifyServerOptions['logger'], true> | boolean;
+  /** Replaces single limits the settings choose. */
   rateLimits?: Partial<RateLimits>;
   /** Replaces the sender the settings choose (tests make delivery fail with it). */
   deliver?: Deliver;
@@ -98,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     env,
     now,
     deliver: options.deliver ?? createDeliver(env, app.log),
-    limiters: createLimiters({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now),
+    limiters: createLimiters({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
   app.decorate('ctx', ctx);
 

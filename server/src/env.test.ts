@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { loadEnv } from './env.js';
+import { rateLimitsFrom } from './lib/rateLimit.js';
 
 describe('loadEnv', () => {
   it('fills defaults and allows the Expo dev server in development', () => {
@@ -31,7 +32,43 @@ describe('loadEnv', () => {
     assert.equal(env.PUBLIC_URL, 'https://shop.example.com');
   });
 
+  it('keeps safe rate limits unless told, and takes each limit and the window from the settings', () => {
+    const safe = rateLimitsFrom(loadEnv({}));
+    assert.deepEqual(safe.loginPerPhone, { max: 10, windowMs: 15 * 60_000 });
+    assert.deepEqual(safe.loginPerAddress, { max: 100, windowMs: 15 * 60_000 });
+    assert.deepEqual(safe.codeRequestPerPhone, { max: 5, windowMs: 15 * 60_000 });
+
+    const limits = rateLimitsFrom(
+      loadEnv({
+        RATE_LIMIT_WINDOW_MINUTES: '1',
+        RATE_LIMIT_LOGIN: '5000',
+        RATE_LIMIT_LOGIN_PER_PHONE: '50',
+        RATE_LIMIT_CODE_REQUEST: '40',
+        RATE_LIMIT_CODE_REQUEST_PER_PHONE: '20',
+        RATE_LIMIT_CODE_ENTRY: '60',
+        RATE_LIMIT_CODE_ENTRY_PER_PHONE: '30',
+        RATE_LIMIT_PASSWORD_CHANGE: '7',
+      }),
+    );
+    assert.deepEqual(
+      Object.fromEntries(Object.entries(limits).map(([name, limit]) => [name, limit.max])),
+      {
+        loginPerPhone: 50,
+        loginPerAddress: 5000,
+        codeRequestPerPhone: 20,
+        codeRequestPerAddress: 40,
+        codeEntryPerPhone: 30,
+        codeEntryPerAddress: 60,
+        passwordChangePerUser: 7,
+      },
+    );
+    assert.ok(Object.values(limits).every((limit) => limit.windowMs === 60_000));
+  });
+
   const invalid: [string, Record<string, string>, RegExp][] = [
+    ['a rate limit of 0', { RATE_LIMIT_LOGIN: '0' }, /RATE_LIMIT_LOGIN/],
+    ['a rate limit that is no number', { RATE_LIMIT_CODE_ENTRY: 'lots' }, /RATE_LIMIT_CODE_ENTRY/],
+    ['a rate limit window of 0', { RATE_LIMIT_WINDOW_MINUTES: '0' }, /RATE_LIMIT_WINDOW_MINUTES/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['an unknown text sender', { SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],

@@ -6,6 +6,9 @@ const optionalText = z
   .transform((value) => (value === '' ? undefined : value))
   .optional();
 
+/** How many tries one window allows; a whole number of at least 1. */
+const tries = (fallback: number) => z.coerce.number().int().min(1).max(1_000_000).default(fallback);
+
 const envSchema = z.object({
   NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
   HOST: z.string().trim().min(1).default('127.0.0.1'),
@@ -27,6 +30,19 @@ const envSchema = z.object({
   SEED: z.enum(['demo', 'none']).default('none'),
   WEB_DIST: z.string().trim().min(1).default('dist'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** Rate limits: tries per window, counted per client address or per phone (or per user). */
+  RATE_LIMIT_WINDOW_MINUTES: z.coerce
+    .number()
+    .positive()
+    .max(24 * 60)
+    .default(15),
+  RATE_LIMIT_LOGIN: tries(100),
+  RATE_LIMIT_LOGIN_PER_PHONE: tries(10),
+  RATE_LIMIT_CODE_REQUEST: tries(30),
+  RATE_LIMIT_CODE_REQUEST_PER_PHONE: tries(5),
+  RATE_LIMIT_CODE_ENTRY: tries(50),
+  RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(10),
+  RATE_LIMIT_PASSWORD_CHANGE: tries(10),
   /** Comma-separated origins allowed to call the API from a browser (the Expo dev server). */
   CORS_ORIGINS: optionalText,
   /** Read the client address from X-Forwarded-For; only behind a proxy you control. */

@@ -1,3 +1,4 @@
+import type { Env } from '../env.js';
 import { HttpError } from './errors.js';
 
 export interface Limit {
@@ -76,18 +77,36 @@ export interface RateLimits {
   passwordChangePerUser: Limit;
 }
 
-const QUARTER_HOUR = 15 * 60_000;
+type RateLimitSettings = Pick<
+  Env,
+  | 'RATE_LIMIT_WINDOW_MINUTES'
+  | 'RATE_LIMIT_LOGIN'
+  | 'RATE_LIMIT_LOGIN_PER_PHONE'
+  | 'RATE_LIMIT_CODE_REQUEST'
+  | 'RATE_LIMIT_CODE_REQUEST_PER_PHONE'
+  | 'RATE_LIMIT_CODE_ENTRY'
+  | 'RATE_LIMIT_CODE_ENTRY_PER_PHONE'
+  | 'RATE_LIMIT_PASSWORD_CHANGE'
+>;
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  loginPerPhone: { max: 10, windowMs: QUARTER_HOUR },
-  // Generous: a shop's staff often share one public address.
-  loginPerAddress: { max: 100, windowMs: QUARTER_HOUR },
-  codeRequestPerPhone: { max: 5, windowMs: QUARTER_HOUR },
-  codeRequestPerAddress: { max: 30, windowMs: QUARTER_HOUR },
-  codeEntryPerPhone: { max: 10, windowMs: QUARTER_HOUR },
-  codeEntryPerAddress: { max: 50, windowMs: QUARTER_HOUR },
-  passwordChangePerUser: { max: 10, windowMs: QUARTER_HOUR },
-};
+/**
+ * The limits the settings choose. Sign-in is counted per client address as well as per phone; the address
+ * allowance is generous because a shop's staff often share one public address, and successful sign-ins
+ * give their try back.
+ */
+export function rateLimitsFrom(env: RateLimitSettings): RateLimits {
+  const windowMs = env.RATE_LIMIT_WINDOW_MINUTES * 60_000;
+  const per = (max: number): Limit => ({ max, windowMs });
+  return {
+    loginPerPhone: per(env.RATE_LIMIT_LOGIN_PER_PHONE),
+    loginPerAddress: per(env.RATE_LIMIT_LOGIN),
+    codeRequestPerPhone: per(env.RATE_LIMIT_CODE_REQUEST_PER_PHONE),
+    codeRequestPerAddress: per(env.RATE_LIMIT_CODE_REQUEST),
+    codeEntryPerPhone: per(env.RATE_LIMIT_CODE_ENTRY_PER_PHONE),
+    codeEntryPerAddress: per(env.RATE_LIMIT_CODE_ENTRY),
+    passwordChangePerUser: per(env.RATE_LIMIT_PASSWORD_CHANGE),
+  };
+}
 
 export type Limiters = { [K in keyof RateLimits]: RateLimiter };
 
