@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { NotBuiltYet } from '@/shell/NotBuiltYet';
+
+export default function NewRepairRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: 'New repair' }} />
+      <NotBuiltYet />
+    </>
+  );
+}
