@@ -38,20 +38,49 @@ declare module 'fastify' {
   }
 }
 
-// Anything that may carry a secret or a sign-in code, wherever it turns up in a log line.
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.password',
-  '*.currentPassword',
-  '*.newPassword',
-  '*.code',
-  '*.token',
-  '*.apiKey',
-  '*.mnotifyApiKey',
-  '*.secret',
+// Anything that may carry a secret or a sign-in code, wherever it turns up in a log line: at the top of a
+// logged object or up to two levels inside it (a request body, an error's details).
+const SECRET_KEYS = [
+  'authorization',
+  'cookie',
+  'password',
+  'currentPassword',
+  'newPassword',
+  'password_hash',
+  'code',
+  'code_hash',
+  'token',
+  'token_hash',
+  'apiKey',
+  'mnotifyApiKey',
+  'secret',
+  'apiSecret',
 ];
+export const REDACT = [
+  ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
+  'req.headers["x-api-key"]',
+  'res.headers["set-cookie"]',
+];
+
+/** Cache rules of the web export: hashed bundles forever, the page itself never without asking. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED_ASSET = /^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/i;
+
+function webCacheControl(path: string, contentType: string): string {
+  if (path.startsWith('/_expo/') || HASHED_ASSET.test(path)) return IMMUTABLE;
+  if (contentType.startsWith('text/html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** A request the app's own router draws (/sign-in, /repairs/12): answered with index.html. */
+function isAppRoute(method: string, path: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  // A missing bundle or picture must stay a 404, or the browser would read the page as script.
+  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.') || (accept ?? '').includes('text/html');
+}
 
 const SERVER_ERROR = { message: 'Something went wrong on the server.', error: 'server_error' };
 
@@ -64,7 +93,9 @@ function clientErrorMessage(error: FastifyError): { message: string; error: stri
     case 404:
       return { message: 'Not found.', error: 'not_found' };
     default:
-      return error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError
+      return error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+        error instanceof SyntaxError
         ? { message: 'The request body is not valid JSON.', error: 'invalid_json' }
         : { message: 'The request could not be handled.', error: 'bad_request' };
   }
@@ -81,9 +112,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           redact: { paths: REDACT, censor: '[redacted]' },
           serializers: {
             // The query string may hold a customer's phone or name: log the path only.
-            req: (req: { method: string; url: string; ip?: string }) => ({
+            req: (req: { method?: string; url?: string }) => ({
               method: req.method,
-              path: req.url.split('?')[0],
+              path: req.url?.split('?')[0],
             }),
           },
         };
@@ -115,7 +146,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    const path = request.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (reply.statusCode === 200 || reply.statusCode === 304) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      reply.header('cache-control', webCacheControl(path, type));
+    } else {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -140,19 +179,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = resolve(env.WEB_DIST);
   const hasWeb = existsSync(resolve(webRoot, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      // The onSend hook above decides caching per path.
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !request.url.startsWith('/api/') &&
-      request.url !== '/api';
-    if (isPage && hasWeb) {
-      // The app's own routes (/repairs/12, /sign-in, …) are drawn by index.html.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    if (isPage) {
+    const path = request.url.split('?')[0];
+    if (isAppRoute(request.method, path, request.headers.accept)) {
+      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       return reply.status(404).send({
         message: 'The web app has not been built yet: run npm run web:build.',
         error: 'not_found',

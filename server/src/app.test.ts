@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from './app.js';
+import { migrate, openDatabase } from './db/database.js';
+import { fixture, FIXTURE_PASSWORD } from './seed/fixture.js';
+import { startTestServer, testEnv, type TestServer } from './testing.js';
+
+describe('the web export', () => {
+  let folder: string;
+  let t: TestServer;
+  const INDEX = '<!doctype html><title>Vendrel</title>';
+
+  before(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'vendrel-web-'));
+    const put = (path: string, text: string) => {
+      mkdirSync(join(folder, path, '..'), { recursive: true });
+      writeFileSync(join(folder, path), text);
+    };
+    put('index.html', INDEX);
+    put('favicon.ico', 'icon');
+    put('_expo/static/js/web/entry-c5293eba6162fd27c7716411f2166b48.js', 'console.log(1)');
+    put('assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png', 'png');
+    t = await startTestServer({ env: testEnv({ WEB_DIST: folder }) });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const immutable = 'public, max-age=31536000, immutable';
+  const cases: [string, string, number, string | RegExp, string][] = [
+    ['the start page', '/', 200, INDEX, 'no-cache'],
+    ['index.html itself', '/index.html', 200, INDEX, 'no-cache'],
+    ['an app route', '/sign-in', 200, INDEX, 'no-cache'],
+    ['a deep link with an id and a query', '/repairs/12?tab=payments', 200, INDEX, 'no-cache'],
+    [
+      'a hashed bundle',
+      '/_expo/static/js/web/entry-c5293eba6162fd27c7716411f2166b48.js',
+      200,
+      'console.log(1)',
+      immutable,
+    ],
+    [
+      'a hashed picture',
+      '/assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png',
+      200,
+      'png',
+      immutable,
+    ],
+    ['a file without a hash', '/favicon.ico', 200, 'icon', 'public, max-age=3600'],
+    ['a bundle that is gone', '/_expo/static/js/web/entry-0000.js', 404, /not_found/, 'no-store'],
+    ['a missing file', '/robots.txt', 404, /not_found/, 'no-store'],
+    ['an unknown API path', '/api/nothing-here', 404, /"error":"not_found"/, 'no-store'],
+    ['the bare API prefix', '/api', 404, /"error":"not_found"/, 'no-store'],
+  ];
+  for (const [name, url, status, body, cache] of cases) {
+    it(`answers ${name} with ${status}`, async () => {
+      const response = await t.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, status);
+      if (typeof body === 'string') assert.equal(response.body, body);
+      else assert.match(response.body, body);
+      assert.equal(response.headers['cache-control'], cache);
+      if (status === 404) assert.match(String(response.headers['content-type']), /json/);
+    });
+  }
+
+  it('answers index.html to a browser asking for a page whose name has a dot', async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/customers/ama.mensah',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    assert.equal(response.body, INDEX);
+  });
+
+  it('answers a POST to an app route with JSON 404, not the page', async () => {
+    const response = await t.app.inject({ method: 'POST', url: '/sign-in', payload: {} });
+    assert.equal(response.statusCode, 404);
+    assert.deepEqual(JSON.parse(response.body), { message: 'Not found.', error: 'not_found' });
+  });
+
+  it('marks API answers as not to be stored', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/auth/me' });
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.headers['cache-control'], 'no-store');
+  });
+
+  it('says how to build the web app when there is no export', async () => {
+    const bare = await startTestServer();
+    try {
+      const response = await bare.app.inject({ method: 'GET', url: '/sign-in' });
+      assert.equal(response.statusCode, 404);
+      assert.match(JSON.parse(response.body).message, /npm run web:build/);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (t: TestServer, origin: string) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/me',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-location-id',
+      },
+    });
+
+  it('lets the Expo dev server call the API in development, and nobody else', async () => {
+    const t = await startTestServer({ env: testEnv({ NODE_ENV: 'development' }) });
+    try {
+      const expo = await preflight(t, 'http://localhost:8081');
+      assert.equal(expo.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(expo.headers['access-control-allow-headers']), /X-Location-Id/i);
+      const stranger = await preflight(t, 'https://evil.example');
+      assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('allows no browser origin in production unless told', async () => {
+    const t = await startTestServer({ env: testEnv({ NODE_ENV: 'production' }) });
+    try {
+      const expo = await preflight(t, 'http://localhost:8081');
+      assert.equal(expo.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('errors and logs', () => {
+  it('answers a failure inside a route with 500 and the one message, logging the cause', async () => {
+    const { app, lines, close } = await loggedApp();
+    try {
+      app.get('/api/explode', async () => {
+        throw new Error('disk on fire');
+      });
+      const response = await app.inject({ method: 'GET', url: '/api/explode' });
+      assert.equal(response.statusCode, 500);
+      assert.deepEqual(JSON.parse(response.body), {
+        message: 'Something went wrong on the server.',
+        error: 'server_error',
+      });
+      assert.ok(lines().some((line) => line.includes('disk on fire')));
+    } finally {
+      await close();
+    }
+  });
+
+  it('answers a body that is not JSON with 400', async () => {
+    const { app, close } = await loggedApp();
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth/mobile/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"identifier": ',
+      });
+      assert.equal(response.statusCode, 400);
+      assert.equal(JSON.parse(response.body).error, 'invalid_json');
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps passwords, tokens, codes and keys out of every log line', async () => {
+    const { app, lines, close, phone } = await loggedApp();
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/mobile/login?identifier=leak',
+        payload: { identifier: phone, password: FIXTURE_PASSWORD },
+      });
+      const { token } = JSON.parse(login.body);
+      await app.inject({
+        method: 'GET',
+        url: '/api/auth/me',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      app.log.warn(
+        {
+          authorization: `Bearer ${token}`,
+          body: { password: FIXTURE_PASSWORD, code: '493817', newPassword: 'n3w-secret-pw' },
+          settings: { sms: { mnotifyApiKey: 'mn-key-4711', apiSecret: 's3cr3t-value' } },
+          req: { headers: { authorization: `Bearer ${token}`, cookie: 'sid=cookie-value' } },
+        },
+        'a line that carries everything it should not',
+      );
+      const text = lines().join('\n');
+      assert.ok(text.includes('a line that carries everything'), 'the line itself is written');
+      for (const secret of [
+        token,
+        FIXTURE_PASSWORD,
+        '493817',
+        'n3w-secret-pw',
+        'mn-key-4711',
+        's3cr3t-value',
+        'cookie-value',
+        phone,
+        'leak',
+      ]) {
+        assert.ok(!text.includes(secret), `${secret} is in the log`);
+      }
+    } finally {
+      await close();
+    }
+  });
+});
+
+/** An app whose log lines are kept, with one user to sign in as. */
+async function loggedApp() {
+  const kept: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      kept.push(String(chunk));
+      done();
+    },
+  });
+  const env = testEnv({ LOG_LEVEL: 'info' });
+  const db = openDatabase(env);
+  await migrate(db);
+  const make = fixture(db);
+  const business = await make.business();
+  const { phone } = await make.user({ businessId: business.id });
+  const app = await buildApp({ env, db, logger: { stream } });
+  return {
+    app,
+    phone,
+    lines: () => kept,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
