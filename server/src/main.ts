@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
 import { loadEnv } from './env.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
-import { DEMO_OWNER_PHONE, demoPasswordFile, readDemoPassword, seedDemo } from './seed/demo.js';
+import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
 
 function formatPhone(phone: string) {
   return `${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`;
@@ -14,10 +14,10 @@ async function main() {
   await migrate(db);
   await purgeExpiredTokens(db, Date.now());
 
-  let demo: Awaited<ReturnType<typeof seedDemo>> | undefined;
-  if (env.SEED === 'demo') {
-    demo = await seedDemo(db, { password: env.DEMO_PASSWORD, databaseFile: env.DATABASE_FILE });
-  }
+  const seeded =
+    env.SEED === 'demo'
+      ? await seedDemo(db, { password: env.DEMO_PASSWORD, databaseFile: env.DATABASE_FILE })
+      : undefined;
 
   const app = await buildApp({ env, db });
   app.addHook('onClose', async () => db.destroy());
@@ -28,16 +28,24 @@ async function main() {
   const host = env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
   console.log(`Vendrel server listening on http://${host}:${port}`);
 
-  if (env.SEED === 'demo') {
-    const open = env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-    const password = demo?.generatedPassword ?? readDemoPassword(env.DATABASE_FILE);
-    const where = demo?.generatedPassword
-      ? ` (saved in ${demoPasswordFile(env.DATABASE_FILE)})`
-      : '';
-    console.log(`Open ${open} and sign in as the demo shop's owner:`);
-    console.log(`  phone    ${formatPhone(DEMO_OWNER_PHONE)}`);
+  if (seeded) {
+    const local = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+    const open = env.PUBLIC_URL ?? `http://${local}:${port}`;
+    const password = await demoPasswordHint(db, {
+      seeded,
+      password: env.DEMO_PASSWORD,
+      databaseFile: env.DATABASE_FILE,
+    });
     console.log(
-      `  password ${password ? `${password}${where}` : 'the one you set with DEMO_PASSWORD'}`,
+      [
+        '',
+        `Open ${open} and sign in to the demo shop "${DEMO_BUSINESS}"${seeded.seeded ? ' (just made)' : ''}:`,
+        ...DEMO_ACCOUNTS.map(
+          (account) => `  ${formatPhone(account.phone)}   ${account.name} (${account.what})`,
+        ),
+        `  password       ${password}`,
+        '',
+      ].join('\n'),
     );
   }
 

@@ -3,17 +3,26 @@ import { dirname, join } from 'node:path';
 
 import type { Database } from '../db/database.js';
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
-import { readablePassword } from '../lib/crypto.js';
+import { readablePassword, verifySecret } from '../lib/crypto.js';
 import { DAY, MINUTE } from '../lib/time.js';
 import { createBusiness } from '../repos/businesses.js';
 import { createCustomer } from '../repos/customers.js';
 import { createLocation } from '../repos/locations.js';
 import { addHistory, addPayment, createRepair } from '../repos/repairs.js';
-import { createUser } from '../repos/users.js';
+import { createUser, findUserByPhone } from '../repos/users.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
 export const DEMO_OWNER_PHONE = '0244000001';
+
+/** The demo shop's sign-ins, all with the one demo password; the start-up banner lists them. */
+export const DEMO_ACCOUNTS = [
+  { phone: DEMO_OWNER_PHONE, name: 'Akosua Mensah', what: 'owner, every location' },
+  { phone: '0244000002', name: 'Kwabena Owusu', what: 'staff, Osu' },
+  { phone: '0244000003', name: 'Efua Asante', what: 'staff, Madina' },
+  { phone: '0200000001', name: 'Vendrel Operator', what: 'platform operator' },
+] as const;
+const [OWNER, OSU_TECH, MADINA_TECH, OPERATOR] = DEMO_ACCOUNTS;
 const HOUR = 60 * MINUTE;
 
 const CUSTOMERS: [string, string][] = [
@@ -147,15 +156,18 @@ const ITEMS: Item[] = [
   },
 ];
 
-// 40 jobs over every status; the counts add up to 40.
+/** Jobs in the demo shop: enough that the first location's list of open jobs pages past 50. */
+export const DEMO_JOBS = 120;
+
+// Every status, weighted towards the jobs still in the shop; the counts add up to DEMO_JOBS.
 const STATUS_MIX: [RepairStatus, number][] = [
-  ['RECEIVED', 6],
-  ['DIAGNOSING', 6],
-  ['AWAITING_APPROVAL', 5],
-  ['REPAIRING', 7],
-  ['READY_FOR_COLLECTION', 6],
-  ['COLLECTED', 7],
-  ['CANCELLED', 3],
+  ['RECEIVED', 18],
+  ['DIAGNOSING', 16],
+  ['AWAITING_APPROVAL', 14],
+  ['REPAIRING', 22],
+  ['READY_FOR_COLLECTION', 18],
+  ['COLLECTED', 24],
+  ['CANCELLED', 8],
 ];
 
 const METHODS: PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
@@ -182,6 +194,32 @@ export function demoPasswordFile(databaseFile: string): string | null {
 export function readDemoPassword(databaseFile: string): string | null {
   const file = demoPasswordFile(databaseFile);
   return file && existsSync(file) ? readFileSync(file, 'utf8').trim() || null : null;
+}
+
+/**
+ * How the start-up banner names the demo password: the generated one is printed (it is a demo's, kept beside
+ * the database for later runs); one given by DEMO_PASSWORD is only referred to.
+ */
+export async function demoPasswordHint(
+  db: Database,
+  options: { seeded: DemoSeedResult; password?: string; databaseFile: string },
+): Promise<string> {
+  const file = demoPasswordFile(options.databaseFile);
+  if (options.seeded.generatedPassword) {
+    return file
+      ? `${options.seeded.generatedPassword}   (saved in ${file})`
+      : options.seeded.generatedPassword;
+  }
+  const saved = readDemoPassword(options.databaseFile);
+  if (saved) return `${saved}   (from ${file})`;
+  if (options.password) {
+    const owner = await findUserByPhone(db, OWNER.phone);
+    const same = owner ? await verifySecret(options.password, owner.password_hash) : false;
+    return same
+      ? 'the one set in DEMO_PASSWORD'
+      : 'the one the demo shop was made with (DEMO_PASSWORD has changed since; remove the database file to start afresh)';
+  }
+  return 'the one printed when the demo shop was made (remove the database file to start afresh)';
 }
 
 /** Fills an empty database with the demo shop; leaves a database that holds anything alone. */
@@ -236,8 +274,8 @@ export async function seedDemo(
     db,
     {
       businessId: business.id,
-      name: 'Akosua Mensah',
-      phone: DEMO_OWNER_PHONE,
+      name: OWNER.name,
+      phone: OWNER.phone,
       password,
       role: 'admin',
     },
@@ -247,8 +285,8 @@ export async function seedDemo(
     db,
     {
       businessId: business.id,
-      name: 'Kwabena Owusu',
-      phone: '0244000002',
+      name: OSU_TECH.name,
+      phone: OSU_TECH.phone,
       password,
       role: 'staff',
       locationIds: [osu.id],
@@ -259,8 +297,8 @@ export async function seedDemo(
     db,
     {
       businessId: business.id,
-      name: 'Efua Asante',
-      phone: '0244000003',
+      name: MADINA_TECH.name,
+      phone: MADINA_TECH.phone,
       password,
       role: 'staff',
       locationIds: [madina.id],
@@ -271,8 +309,8 @@ export async function seedDemo(
     db,
     {
       businessId: null,
-      name: 'Vendrel Operator',
-      phone: '0200000001',
+      name: OPERATOR.name,
+      phone: OPERATOR.phone,
       password,
       role: null,
       isPlatformAdmin: true,
@@ -291,15 +329,15 @@ export async function seedDemo(
   let voidedOne = false;
   let failedTexts = 0;
 
-  for (let index = 0; index < 40; index += 1) {
-    // Interleave so each location and each status turns up across the whole period.
-    const status = statuses[(index * 17) % 40];
-    const location = index % 3 === 2 ? madina : osu;
+  for (let index = 0; index < DEMO_JOBS; index += 1) {
+    // Interleave (17 shares no factor with 120) so each location and status turns up across the period.
+    const status = statuses[(index * 17) % DEMO_JOBS];
+    const location = index % 8 === 1 || index % 8 === 4 || index % 8 === 6 ? madina : osu;
     const tech = location.id === osu.id ? osuTech : madinaTech;
     const customer = customers[(index * 5) % customers.length];
     const item = ITEMS[index % ITEMS.length];
     const finished = status === 'COLLECTED' || status === 'CANCELLED';
-    const ageDays = finished ? 20 + (index % 25) : 1 + (index % 18);
+    const ageDays = finished ? 20 + (index % 60) : index % 30;
     const createdAt = now - ageDays * DAY - (index % 7) * HOUR;
     const stepAt = (step: number) => createdAt + step * (ageDays * DAY) * 0.12;
 
