@@ -49,13 +49,18 @@ async function main() {
     );
   }
 
+  // The first signal closes the server cleanly; repeats (a terminal and npm start both pass one on) wait.
+  let stopping = false;
   const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     app.log.info({ signal }, 'stopping');
     await app.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void stop(signal));
+  }
 }
 
 main().catch((error: unknown) => {
