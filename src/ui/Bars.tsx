@@ -60,13 +60,7 @@ export function Bars({ data, height = 140, format = plainNumber }: BarsProps) {
 
 function Label({ text, align }: { text: string; align: 'left' | 'center' | 'right' }) {
   return (
-    <T
-      role="caption"
-      size={12}
-      muted
-      numberOfLines={1}
-      style={[styles.label, { textAlign: align }]}
-    >
+    <T role="caption" muted numberOfLines={1} style={[styles.label, { textAlign: align }]}>
       {text}
     </T>
   );

@@ -11,12 +11,14 @@ export type { DateFieldProps } from './DateFieldTrigger';
 export function DateField(props: DateFieldProps) {
   const { value, onChange } = props;
   const [picking, setPicking] = useState(false);
+  // iOS draws the calendar inline under the trigger, with no way to dismiss it but a second tap.
+  const inline = Platform.OS === 'ios';
   return (
-    <DateFieldTrigger {...props} onOpen={() => setPicking(true)}>
+    <DateFieldTrigger {...props} onOpen={() => setPicking((open) => (inline ? !open : true))}>
       {picking ? (
         <DateTimePicker
           mode="date"
-          display={Platform.OS === 'ios' ? 'inline' : 'default'}
+          display={inline ? 'inline' : 'default'}
           value={isDay(value) ? noonOf(value) : new Date()}
           onValueChange={(_event, date) => {
             setPicking(false);

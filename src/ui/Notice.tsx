@@ -24,6 +24,7 @@ export function Notice({ kind, children }: NoticeProps) {
   const colours = useTheme().tones[look.tone];
   return (
     <View
+      accessible
       accessibilityRole={look.alert ? 'alert' : undefined}
       style={[styles.box, { backgroundColor: colours.bg }]}
     >

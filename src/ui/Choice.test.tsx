@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Choice } from './Choice';
+import type { Option } from './options';
+import { Segmented } from './Segmented';
+import { glyphColour, styleOf } from './testing';
+import { lightTheme } from './theme';
+
+const OPTIONS: Option<number>[] = [
+  { value: 1, label: 'Cash', hint: 'Counted at the till' },
+  { value: 2, label: 'Mobile money' },
+];
+
+describe('Choice', () => {
+  it('tapping the chosen row reports its value again', () => {
+    const onChange = jest.fn();
+    render(<Choice options={OPTIONS} value={1} onChange={onChange} />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Mobile money' }));
+    expect(onChange.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('marks only the chosen row: checked, bold, radio-button-on, two units of primary', () => {
+    render(<Choice options={OPTIONS} value={2} onChange={() => {}} />);
+    // The group only names the column; the radios inside stay separately reachable.
+    expect(screen.toJSON()).toHaveProp('accessibilityRole', 'radiogroup');
+    const cash = screen.getByRole('radio', { name: 'Cash' });
+    const momo = screen.getByRole('radio', { name: 'Mobile money' });
+    expect(cash).not.toBeChecked();
+    expect(momo).toBeChecked();
+    expect(styleOf(momo)).toMatchObject({ borderWidth: 2, borderColor: lightTheme.primary });
+    expect(styleOf(cash)).toMatchObject({ borderWidth: 1, borderColor: lightTheme.border });
+    expect(screen.getByText('Mobile money')).toHaveStyle({ fontWeight: '600' });
+    expect(screen.getByText('Cash')).toHaveStyle({ fontWeight: '400' });
+    expect(screen.getByText('Counted at the till')).toHaveStyle({ color: lightTheme.muted });
+    expect(glyphColour('radio-button-on')).toBe(lightTheme.primary);
+    expect(glyphColour('radio-button-off')).toBe(lightTheme.muted);
+  });
+
+  it('chooses nothing when the value is the same number written as text', () => {
+    const options = OPTIONS as Option<number | string>[];
+    render(<Choice options={options} value="1" onChange={() => {}} />);
+    expect(screen.getByRole('radio', { name: 'Cash' })).not.toBeChecked();
+  });
+});
+
+describe('Segmented', () => {
+  it('selects the pill of the value and reports taps', () => {
+    const onChange = jest.fn();
+    render(<Segmented options={OPTIONS} value={1} onChange={onChange} />);
+    expect(screen.getByRole('tab', { name: 'Cash' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Mobile money' })).not.toBeSelected();
+    expect(screen.getByText('Cash')).toHaveStyle({ color: lightTheme.onPrimary });
+    expect(screen.getByText('Mobile money')).toHaveStyle({ color: lightTheme.text });
+    fireEvent.press(screen.getByRole('tab', { name: 'Mobile money' }));
+    expect(onChange).toHaveBeenCalledWith(2);
+  });
+});

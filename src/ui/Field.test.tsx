@@ -1,0 +1,72 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Field } from './Field';
+import { SearchField } from './SearchField';
+import { queryGlyphs, styleOf } from './testing';
+import { lightTheme } from './theme';
+
+const edge = () => {
+  const { borderWidth, borderColor } = styleOf(screen.getByLabelText('Amount'));
+  return [borderWidth, borderColor];
+};
+
+describe('Field', () => {
+  it('edges with border at rest and primary while focused, and still tells the caller', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    render(<Field label="Amount" hint="In cedis" onFocus={onFocus} onBlur={onBlur} />);
+    expect(edge()).toEqual([1, lightTheme.border]);
+    fireEvent(screen.getByLabelText('Amount'), 'focus');
+    expect(edge()).toEqual([2, lightTheme.primary]);
+    fireEvent(screen.getByLabelText('Amount'), 'blur');
+    expect(edge()).toEqual([1, lightTheme.border]);
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
+  it('with an error keeps the danger edge, focused or not, and shows the error for the hint', () => {
+    render(<Field label="Amount" hint="In cedis" error="Enter an amount" />);
+    expect(edge()).toEqual([2, lightTheme.danger]);
+    fireEvent(screen.getByLabelText('Amount'), 'focus');
+    expect(edge()).toEqual([2, lightTheme.danger]);
+    expect(screen.getByText('Enter an amount')).toHaveStyle({ color: lightTheme.danger });
+    expect(screen.queryByText('In cedis')).toBeNull();
+  });
+
+  it('passes the whole new text on and lets the caller style a multiline input', () => {
+    const onChangeText = jest.fn();
+    render(
+      <Field label="Amount" multiline onChangeText={onChangeText} style={{ minHeight: 120 }} />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Amount'), '150.00');
+    expect(onChangeText).toHaveBeenCalledWith('150.00');
+    expect(styleOf(screen.getByLabelText('Amount'))).toMatchObject({
+      minHeight: 120,
+      textAlignVertical: 'top',
+      backgroundColor: lightTheme.field,
+    });
+  });
+});
+
+describe('SearchField', () => {
+  it('has no clear button while empty', () => {
+    render(<SearchField value="" onChangeText={() => {}} placeholder="Search" />);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    expect(queryGlyphs('close-circle')).toHaveLength(0);
+  });
+
+  it('clearing reports the empty text', () => {
+    const onChangeText = jest.fn();
+    render(<SearchField value="ama" onChangeText={onChangeText} placeholder="Search" />);
+    const clear = screen.getByRole('button', { name: 'Clear search' });
+    expect(clear.props.hitSlop).toBe(12);
+    fireEvent.press(clear);
+    expect(onChangeText).toHaveBeenCalledWith('');
+    const input = screen.getByLabelText('Search');
+    expect(input.props).toMatchObject({
+      autoCorrect: false,
+      autoCapitalize: 'none',
+      returnKeyType: 'search',
+    });
+  });
+});

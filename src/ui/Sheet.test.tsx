@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Button } from './Button';
+import { Sheet } from './Sheet';
+import { SHEET_CLOSERS } from './testing';
+
+describe('Sheet', () => {
+  it.each(SHEET_CLOSERS)(
+    'closing by %s only asks: a caller that ignores it keeps the sheet',
+    (_, close) => {
+      const onClose = jest.fn();
+      render(
+        <Sheet open onClose={onClose} title="Take payment" footer={<Button title="Record" />}>
+          <Button title="Inside" />
+        </Sheet>,
+      );
+      close();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Take payment')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Record' })).toBeOnTheScreen();
+    },
+  );
+
+  it('shows nothing while closed', () => {
+    render(
+      <Sheet open={false} onClose={() => {}} title="Take payment">
+        <Button title="Inside" />
+      </Sheet>,
+    );
+    expect(screen.queryByText('Take payment')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Inside' })).toBeNull();
+  });
+});
