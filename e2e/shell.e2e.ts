@@ -25,6 +25,12 @@ test('the owner switches location in More and the choice follows; sign out retur
   shop,
 }) => {
   await signIn(page, shop.owner.phone, shop.password);
+  const jobRows = page.getByRole('button', {
+    name: new RegExp(shop.customers.map((customer) => customer.name).join('|')),
+  });
+  await page.getByRole('tab', { name: 'Repairs' }).click();
+  await expect(jobRows).toHaveCount(4);
+
   await page.getByRole('tab', { name: 'More' }).click();
   for (const label of ['Reports', 'Expenses', 'Staff', 'Locations', 'Settings']) {
     await expect(page.getByRole('button', { name: new RegExp(label) })).toBeVisible();
@@ -34,6 +40,11 @@ test('the owner switches location in More and the choice follows; sign out retur
   await picker.click();
   await page.getByRole('button', { name: shop.locations.madina.name }).click();
   await expect(picker).toHaveAccessibleName(`Working in: ${shop.locations.madina.name}`);
+  // The Repairs tab stayed alive behind More and follows the switch on its own.
+  await page.getByRole('tab', { name: 'Repairs' }).click();
+  await expect(jobRows).toHaveCount(1);
+  await expect(jobRows.getByText(/LG/)).toBeVisible();
+  await page.getByRole('tab', { name: 'More' }).click();
 
   await page.reload();
   await page.getByRole('tab', { name: 'More' }).click();
