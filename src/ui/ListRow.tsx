@@ -25,6 +25,15 @@ export function showsChevron(row: Pick<ListRowProps, 'chevron' | 'onPress' | 'ri
   return row.chevron ?? (!!row.onPress && (row.right == null || row.right === false));
 }
 
+/**
+ * A toggle row's state: checked on the phone; in a page a button states it as pressed, since
+ * browsers ignore aria-checked on buttons.
+ */
+function toggleState(checked: boolean | undefined) {
+  if (checked === undefined) return {};
+  return Platform.OS === 'web' ? { 'aria-pressed': checked } : { 'aria-checked': checked };
+}
+
 export function ListRow(props: ListRowProps) {
   const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked } = props;
   const theme = useTheme();
@@ -47,7 +56,8 @@ export function ListRow(props: ListRowProps) {
           {value}
         </T>
       ) : null}
-      {right != null && right !== false ? right : null}
+      {/* Wrapped so that a pill, which keeps to the start of its line, stays centred here. */}
+      {right != null && right !== false ? <View>{right}</View> : null}
       {showsChevron(props) ? <Icon name="chevron-forward" size={18} color={theme.muted} /> : null}
     </>
   );
@@ -62,7 +72,7 @@ export function ListRow(props: ListRowProps) {
       aria-disabled={off || undefined}
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-checked={checked}
+      {...toggleState(checked)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [
         styles.row,

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Platform } from 'react-native';
+
 import { glyphColour, queryGlyphs } from './testing';
 import { lightTheme } from './theme';
 import { ToggleRow } from './ToggleRow';
@@ -29,4 +31,24 @@ describe('ToggleRow', () => {
     fireEvent.press(row);
     expect(onChange).not.toHaveBeenCalled();
   });
+
+  const stateOf = (row: { props: Record<string, unknown> }) =>
+    Platform.OS === 'web'
+      ? row.props['aria-pressed']
+      : (row.props.accessibilityState as { checked?: boolean }).checked;
+
+  it.each(['ios', 'android', 'web'] as const)(
+    'on %s tells assistive technology whether it is on (in a page, as a pressed button)',
+    (os) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      try {
+        const { rerender } = render(<ToggleRow title="Texts" value onChange={() => {}} />);
+        expect(stateOf(screen.getByRole('button', { name: 'Texts' }))).toBe(true);
+        rerender(<ToggleRow title="Texts" value={false} onChange={() => {}} />);
+        expect(stateOf(screen.getByRole('button', { name: 'Texts' }))).toBe(false);
+      } finally {
+        platform.restore();
+      }
+    },
+  );
 });

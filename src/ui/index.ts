@@ -52,3 +52,5 @@ export type { Day } from './days';
 export { Bars, type BarsProps } from './Bars';
 export { Donut, type DonutProps } from './Donut';
 export { CHART_COLORS, type BarItem, type NumberFormat, type ShareItem } from './charts';
+
+export { KitGallery } from './KitGallery';
