@@ -57,8 +57,8 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
       onRequestClose={onClose}
     >
       <View style={styles.layer}>
+        {/* Named but not a button: the close button is the one control a reader offers for it. */}
         <Pressable
-          accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClose}
           style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]}

@@ -43,7 +43,7 @@ export function surfaces(fill: string) {
 
 /** Every way of closing an open sheet: the veil, the close button and the platform's back action. */
 export const SHEET_CLOSERS = [
-  ['the veil', () => fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0])],
-  ['the close button', () => fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[1])],
+  ['the veil', () => fireEvent.press(screen.getAllByLabelText('Close')[0])],
+  ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
   ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
 ] as const;
