@@ -116,6 +116,14 @@ export interface RepairJobsTable {
   updated_at: number;
 }
 
+/** Jobs per location and status, kept by triggers on repair_jobs; the list's total reads it. */
+export interface RepairJobCountsTable {
+  location_id: number;
+  status: RepairStatus;
+  business_id: number;
+  jobs: number;
+}
+
 export interface RepairHistoryTable {
   id: Generated<number>;
   repair_job_id: number;
@@ -175,6 +183,7 @@ export interface DB {
   password_reset_codes: PasswordResetCodesTable;
   customers: CustomersTable;
   repair_jobs: RepairJobsTable;
+  repair_job_counts: RepairJobCountsTable;
   repair_history: RepairHistoryTable;
   payments: PaymentsTable;
   repair_images: RepairImagesTable;

@@ -32,6 +32,25 @@ function like(column: string, pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
+/** A phrase of the full-text query language: the text taken literally, quotes doubled. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/**
+ * The full-text query for a search: the text inside the ticket number, the customer's name or the serial
+ * number, or its digits (in any of the usual phone forms) inside the customer's phone.
+ */
+export function repairSearchQuery(search: string): string {
+  return [
+    `{ticket customer serial} : ${phrase(search)}`,
+    ...phoneSearchDigits(search).map((digits) => `phone : ${phrase(digits)}`),
+  ].join(' OR ');
+}
+
+/** The trigram index finds nothing shorter than three characters; such searches scan instead. */
+const INDEXED_SEARCH_LENGTH = 3;
+
 /**
  * One page of a location's jobs, newest first, and the count of all matches. The search matches, without
  * regard to case, the ticket number, the customer's name, the serial number, and the customer's phone by
@@ -45,21 +64,42 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
   if (query.status === 'open') base = base.where('j.status', 'in', OPEN_STATUSES);
   else if (query.status) base = base.where('j.status', '=', query.status);
 
-  const search = query.search?.trim();
-  const joined = base.innerJoin('customers as c', 'c.id', 'j.customer_id');
-  const matching = search
-    ? joined.where((eb) => {
-        const pattern = likePattern(search);
-        return eb.or([
-          like('j.ticket_number', pattern),
-          like('c.name', pattern),
-          like('j.serial_number', pattern),
-          ...phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits))),
-        ]);
-      })
-    : joined;
+  const search = query.search?.trim() ?? '';
+  const indexed = [...search].length >= INDEXED_SEARCH_LENGTH;
+  if (indexed) {
+    const match = repairSearchQuery(search);
+    base = base.where(
+      sql<SqlBool>`j.id in (select rowid from repair_search where repair_search match ${match})`,
+    );
+  }
+  let matching = base.innerJoin('customers as c', 'c.id', 'j.customer_id');
+  if (search && !indexed) {
+    const pattern = likePattern(search);
+    matching = matching.where((eb) =>
+      eb.or([
+        like('j.ticket_number', pattern),
+        like('c.name', pattern),
+        like('j.serial_number', pattern),
+      ]),
+    );
+  }
 
-  const items = await matching
+  // The page's ids first, then the details of those jobs only: a search with many matches would otherwise
+  // sum every match's payments before the sort keeps fifty. A search sorts all its matches anyway, so the
+  // page also carries their number, which spares running the search twice.
+  const page = matching
+    .select(['j.id', 'j.created_at'])
+    .select((eb) =>
+      (search ? eb.fn.countAll<number>().over() : sql<number | null>`null`).as('matches'),
+    )
+    .orderBy('j.created_at', 'desc')
+    .orderBy('j.id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize);
+  const items = await db
+    .selectFrom(page.as('page'))
+    .innerJoin('repair_jobs as j', 'j.id', 'page.id')
+    .innerJoin('customers as c', 'c.id', 'j.customer_id')
     .select([
       'j.id',
       'j.ticket_number',
@@ -75,6 +115,7 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
       'c.id as customer_id',
       'c.name as customer_name',
       'c.phone as customer_phone',
+      'page.matches',
     ])
     .select((eb) =>
       eb
@@ -84,16 +125,33 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
         .where('p.status', '=', 'RECORDED')
         .as('paid'),
     )
-    .orderBy('j.created_at', 'desc')
-    .orderBy('j.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.id', 'desc')
     .execute();
-  // Without a search the count needs no customer rows, which keeps it on the index alone.
-  const count = await (search ? matching : base)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { items, total: Number(count.total) };
+
+  let total: number;
+  if (search && items.length > 0) {
+    total = Number(items[0].matches);
+  } else if (search) {
+    // A page past the last match: count them on their own.
+    const row = await (indexed ? base : matching)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    total = Number(row.total);
+  } else {
+    // Every job of the location (of the status asked for): from the kept counts, not the whole history.
+    let counts = db
+      .selectFrom('repair_job_counts')
+      .where('business_id', '=', query.businessId)
+      .where('location_id', '=', query.locationId);
+    if (query.status === 'open') counts = counts.where('status', 'in', OPEN_STATUSES);
+    else if (query.status) counts = counts.where('status', '=', query.status);
+    const row = await counts
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('total'))
+      .executeTakeFirstOrThrow();
+    total = Number(row.total);
+  }
+  return { items, total };
 }
 
 export type RepairSummaryRow = Awaited<ReturnType<typeof listRepairs>>['items'][number];

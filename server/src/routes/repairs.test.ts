@@ -97,6 +97,8 @@ describe('GET /api/repairs: search and status', () => {
     ['a percent sign, matched as itself', '100%', ['percentRepairing']],
     ['an underscore, matched as itself', 'VR_00', []],
     ['a text nothing holds', 'Nokia 3310', []],
+    ['two letters, looked for without the index', 'ng', ['abenaCancelled', 'abenaReady']],
+    ['one letter', 'F', ['percentRepairing']],
   ];
   for (const [name, search, expected] of searches) {
     it(`finds by ${name}`, async () => {
@@ -108,6 +110,65 @@ describe('GET /api/repairs: search and status', () => {
 
   it('ignores a search of blanks', async () => {
     assert.equal((await list('?search=%20%20')).total, 5);
+  });
+
+  const searchPages: [string, string, string[], number][] = [
+    ['a page smaller than the matches', '?search=kwame&pageSize=1', ['kwameCollected'], 2],
+    ['the second page', '?search=kwame&pageSize=1&page=2', ['kwameReceived'], 2],
+    ['a page past the last match', '?search=kwame&pageSize=1&page=3', [], 2],
+    ['a short search past its last match', '?search=ng&pageSize=1&page=9', [], 2],
+  ];
+  for (const [name, query, expected, total] of searchPages) {
+    it(`counts every match of a search on ${name}`, async () => {
+      const answer = await list(query);
+      assert.deepEqual(keys(answer), expected);
+      assert.equal(answer.total, total);
+    });
+  }
+
+  it('finds a job by what its customer and serial number say now', async () => {
+    const customer = await t.make.customer(shop.business.id, {
+      name: 'Old Name',
+      phone: '0201110000',
+    });
+    const job = await t.make.repair({
+      business_id: shop.business.id,
+      location_id: shop.locations[0].id,
+      customer_id: customer.id,
+      serial_number: 'OLDSERIAL',
+    });
+    const found = async (search: string) =>
+      (await list(`?search=${encodeURIComponent(search)}`)).items.some(
+        (item) => item.id === job.id,
+      );
+    assert.ok(
+      (await found('Old Name')) && (await found('OLDSERIAL')) && (await found('0201110000')),
+    );
+
+    await t.db
+      .updateTable('customers')
+      .set({ name: 'Efua Renamed', phone: '0209998877' })
+      .where('id', '=', customer.id)
+      .execute();
+    await t.db
+      .updateTable('repair_jobs')
+      .set({ serial_number: 'NEWSERIAL' })
+      .where('id', '=', job.id)
+      .execute();
+    assert.deepEqual(
+      [
+        await found('Efua Renamed'),
+        await found('020 999 8877'),
+        await found('NEWSERIAL'),
+        await found('Old Name'),
+        await found('0201110000'),
+        await found('OLDSERIAL'),
+      ],
+      [true, true, true, false, false, false],
+    );
+    await t.db.deleteFrom('repair_history').where('repair_job_id', '=', job.id).execute();
+    await t.db.deleteFrom('repair_jobs').where('id', '=', job.id).execute();
+    assert.equal(await found('Efua Renamed'), false);
   });
 
   const everyJobHere = [
@@ -223,6 +284,48 @@ describe('GET /api/repairs: pages and total', () => {
       assert.equal(answer.total, total);
     });
   }
+});
+
+describe('GET /api/repairs: totals as jobs change', () => {
+  it('follow status changes, moves between locations and removals', async () => {
+    const [here, there] = await Promise.all([
+      t.make.location(shop.business.id, { name: 'Here' }),
+      t.make.location(shop.business.id, { name: 'There' }),
+    ]);
+    const jobs = [];
+    for (const status of ['RECEIVED', 'REPAIRING', 'COLLECTED'] as const) {
+      jobs.push(
+        await t.make.repair({
+          business_id: shop.business.id,
+          location_id: here.id,
+          customer_id: shop.customer.id,
+          status,
+        }),
+      );
+    }
+    const totals = async () => {
+      const counted = [];
+      for (const place of [here.id, there.id]) {
+        for (const query of ['', '?status=open', '?status=COLLECTED']) {
+          counted.push((await list(query, place)).total);
+        }
+      }
+      return counted;
+    };
+    assert.deepEqual(await totals(), [3, 2, 1, 0, 0, 0]);
+
+    const move = (id: number, fields: { status?: RepairStatus; location_id?: number }) =>
+      t.db.updateTable('repair_jobs').set(fields).where('id', '=', id).execute();
+    await move(jobs[1].id, { status: 'COLLECTED' });
+    assert.deepEqual(await totals(), [3, 1, 2, 0, 0, 0]);
+    await move(jobs[0].id, { location_id: there.id });
+    assert.deepEqual(await totals(), [2, 0, 2, 1, 1, 0]);
+    await move(jobs[2].id, { location_id: there.id, status: 'REPAIRING' });
+    assert.deepEqual(await totals(), [1, 0, 1, 2, 2, 0]);
+    await t.db.deleteFrom('repair_history').where('repair_job_id', '=', jobs[1].id).execute();
+    await t.db.deleteFrom('repair_jobs').where('id', '=', jobs[1].id).execute();
+    assert.deepEqual(await totals(), [0, 0, 0, 2, 2, 0]);
+  });
 });
 
 describe('GET /api/repairs/{id}', () => {
