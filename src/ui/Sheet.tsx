@@ -68,6 +68,8 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
             styles.panel,
             {
               backgroundColor: theme.bg,
+              // Over a dimmed dark screen the panel's own fill barely differs: the edge shows where it starts.
+              borderColor: theme.glassEdge,
               maxHeight: height * 0.88,
               paddingBottom: insets.bottom,
               transform: [{ translateY }],
@@ -111,6 +113,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
     overflow: 'hidden',
   },
   top: {
