@@ -8,6 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { noOutline } from './noOutline';
 import { T } from './T';
 import { useTheme, type Theme } from './theme';
 
@@ -68,6 +69,7 @@ export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...inpu
         }}
         style={[
           styles.input,
+          noOutline,
           input.multiline && styles.multiline,
           { backgroundColor: theme.field, color: theme.text },
           fieldEdge(theme, focused, error),
@@ -95,7 +97,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
-    outlineWidth: 0,
   },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
 });

@@ -71,7 +71,6 @@ export function ListRow(props: ListRowProps) {
       disabled={off}
       aria-disabled={off || undefined}
       accessibilityRole="button"
-      accessibilityLabel={title}
       {...toggleState(checked)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [

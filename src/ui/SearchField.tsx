@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
+import { noOutline } from './noOutline';
 import { Tappable } from './Tappable';
 import { useTheme } from './theme';
 
@@ -26,7 +27,7 @@ export function SearchField({ value, onChangeText, placeholder }: SearchFieldPro
         autoCapitalize="none"
         returnKeyType="search"
         inputMode="search"
-        style={[styles.input, { color: theme.text }]}
+        style={[styles.input, noOutline, { color: theme.text }]}
       />
       {value !== '' ? (
         <Tappable
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
 });

@@ -10,6 +10,10 @@ const OPTIONS: Option<string>[] = [
   { value: '3', label: 'Madina' },
 ];
 
+/** A button's name: its label, or else its first visible text (a row is read by its content). */
+const nameOf = (button: ReturnType<typeof screen.getByRole>) =>
+  button.props.accessibilityLabel ?? within(button).queryAllByText(/.+/)[0]?.props.children;
+
 /** The rows of the open sheet that carry the checkmark, by title. */
 const checked = () =>
   screen
@@ -17,7 +21,7 @@ const checked = () =>
     .filter((row) =>
       within(row).queryByText(glyphChar('checkmark'), { includeHiddenElements: true }),
     )
-    .map((row) => row.props.accessibilityLabel);
+    .map(nameOf);
 
 describe('Select', () => {
   it('matches by value and type: the number 3 is not the text "3"', () => {
@@ -47,7 +51,7 @@ describe('Select', () => {
     const onChange = jest.fn();
     render(<Select label="Location" options={OPTIONS} allowClear onChange={onChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'Location: Choose' }));
-    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual(
+    expect(screen.getAllByRole('button').map(nameOf)).toEqual(
       expect.arrayContaining(['None', 'Osu', 'Madina']),
     );
     expect(checked()).toEqual(['None']);
