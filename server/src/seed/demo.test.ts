@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -161,21 +161,25 @@ describe('the demo seed', () => {
     await Promise.all([a.destroy(), b.destroy()]);
   });
 
-  it('generates a password when none is set, keeps it beside the database and names it later', async () => {
+  it('generates a password when none is set, shows it on that run only and stores it nowhere', async () => {
     const file = join(folder, 'demo.sqlite');
     const db = await freshDb(file);
     try {
       const result = await seedDemo(db, { databaseFile: file, now: NOW });
       const generated = result.generatedPassword!;
       assert.match(generated, /^[A-Za-z0-9]{14}$/);
-      const saved = join(folder, 'demo-password.txt');
-      assert.equal(readFileSync(saved, 'utf8').trim(), generated);
-      assert.equal(statSync(saved).mode & 0o777, 0o600);
+      assert.deepEqual(
+        readdirSync(folder).filter((name) => !name.startsWith('demo.sqlite')),
+        [],
+      );
 
       const first = await demoPasswordHint(db, { seeded: result, databaseFile: file });
-      assert.ok(first.startsWith(generated) && first.includes(saved));
+      assert.ok(first.startsWith(generated));
       const later = await demoPasswordHint(db, { seeded: { seeded: false }, databaseFile: file });
-      assert.ok(later.startsWith(generated));
+      assert.ok(!later.includes(generated));
+      assert.match(later, /printed when the demo shop was made/);
+      const owner = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+      assert.ok(!owner.password_hash.includes(generated));
     } finally {
       await db.destroy();
     }

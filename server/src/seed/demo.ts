@@ -1,6 +1,3 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
 import type { Database } from '../db/database.js';
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
 import { readablePassword, verifySecret } from '../lib/crypto.js';
@@ -186,32 +183,17 @@ export interface DemoSeedResult {
   generatedPassword?: string;
 }
 
-/** The file beside the database that keeps a generated demo password for later runs to print. */
-export function demoPasswordFile(databaseFile: string): string | null {
-  return databaseFile === ':memory:' ? null : join(dirname(databaseFile), 'demo-password.txt');
-}
-
-export function readDemoPassword(databaseFile: string): string | null {
-  const file = demoPasswordFile(databaseFile);
-  return file && existsSync(file) ? readFileSync(file, 'utf8').trim() || null : null;
-}
-
 /**
- * How the start-up banner names the demo password: the generated one is printed (it is a demo's, kept beside
- * the database for later runs); one given by DEMO_PASSWORD is only referred to.
+ * How the start-up banner names the demo password: a generated one is printed once, on the run that made it,
+ * and kept nowhere in the clear; one given by DEMO_PASSWORD is only referred to.
  */
 export async function demoPasswordHint(
   db: Database,
   options: { seeded: DemoSeedResult; password?: string; databaseFile: string },
 ): Promise<string> {
-  const file = demoPasswordFile(options.databaseFile);
   if (options.seeded.generatedPassword) {
-    return file
-      ? `${options.seeded.generatedPassword}   (saved in ${file})`
-      : options.seeded.generatedPassword;
+    return `${options.seeded.generatedPassword}   (shown this once; set DEMO_PASSWORD to choose your own)`;
   }
-  const saved = readDemoPassword(options.databaseFile);
-  if (saved) return `${saved}   (from ${file})`;
   if (options.password) {
     const owner = await findUserByPhone(db, OWNER.phone);
     const same = owner ? await verifySecret(options.password, owner.password_hash) : false;
@@ -515,10 +497,5 @@ export async function seedDemo(
     }
   }
 
-  const file = demoPasswordFile(options.databaseFile);
-  if (generatedPassword && file) {
-    writeFileSync(file, `${generatedPassword}\n`, { mode: 0o600 });
-    chmodSync(file, 0o600);
-  }
   return { seeded: true, generatedPassword };
 }
