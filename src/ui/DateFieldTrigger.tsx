@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { phoneDayText, type Day } from './days';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
+import { inputBox } from './inputBox';
 import { T } from './T';
 import { Tappable } from './Tappable';
 import { useTheme } from './theme';
@@ -35,7 +36,7 @@ export function DateFieldTrigger({ label, value, onChange, allowClear, onOpen, c
             onPress={onOpen}
             accessibilityRole="button"
             accessibilityLabel={`${label}: ${set ? value : 'not set'}`}
-            style={[styles.trigger, { backgroundColor: theme.field, borderColor: theme.border }]}
+            style={inputBox(theme)}
           >
             <T role="body" muted={!set} numberOfLines={1} style={styles.shown}>
               {set ? phoneDayText(value) : 'Choose a date'}
@@ -56,14 +57,5 @@ const styles = StyleSheet.create({
   block: { gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   box: { flex: 1 },
-  trigger: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-  },
   shown: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
+import { inputBox } from './inputBox';
 import { noOutline } from './noOutline';
 import { Tappable } from './Tappable';
 import { useTheme } from './theme';
@@ -15,7 +16,7 @@ export type SearchFieldProps = {
 export function SearchField({ value, onChangeText, placeholder }: SearchFieldProps) {
   const theme = useTheme();
   return (
-    <View style={[styles.box, { backgroundColor: theme.field, borderColor: theme.border }]}>
+    <View style={inputBox(theme)}>
       <Icon name="search" size={18} color={theme.muted} />
       <TextInput
         value={value}
@@ -44,14 +45,5 @@ export function SearchField({ value, onChangeText, placeholder }: SearchFieldPro
 }
 
 const styles = StyleSheet.create({
-  box: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-  },
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
 });

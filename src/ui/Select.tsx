@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from './Icon';
+import { inputBox } from './inputBox';
 import { ListRow } from './ListRow';
 import { optionFor, type Option, type OptionValue } from './options';
 import { Section } from './Section';
@@ -49,7 +50,7 @@ export function Select<V extends OptionValue>({
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
-        style={[styles.trigger, { backgroundColor: theme.field, borderColor: theme.border }]}
+        style={inputBox(theme)}
       >
         <T role="body" muted={!chosen} numberOfLines={1} style={styles.shown}>
           {shown}
@@ -88,14 +89,5 @@ export function Select<V extends OptionValue>({
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  trigger: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-  },
   shown: { flex: 1 },
 });
