@@ -4,14 +4,15 @@ import { useState } from 'react';
 import { api, errorMessage } from '@/core/api';
 import { Button, Card, Field, Notice, Screen } from '@/ui';
 
+import { NewPasswordFields, newPasswordReady } from './NewPasswordFields';
+
 export function ChangePassword() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mismatch = again !== '' && again !== next;
-  const ready = current !== '' && next.length >= 8 && next === again;
+  const ready = current !== '' && newPasswordReady(next, again);
 
   async function save() {
     setBusy(true);
@@ -43,23 +44,12 @@ export function ChangePassword() {
           textContentType="password"
           autoFocus
         />
-        <Field
-          label="New password"
-          value={next}
-          onChangeText={setNext}
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
-          hint="At least 8 characters."
-        />
-        <Field
-          label="New password again"
-          value={again}
-          onChangeText={setAgain}
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
-          error={mismatch ? 'The two new passwords are not the same' : undefined}
+        <NewPasswordFields
+          password={next}
+          again={again}
+          onPassword={setNext}
+          onAgain={setAgain}
+          mismatch="The two new passwords are not the same"
         />
       </Card>
     </Screen>

@@ -7,6 +7,7 @@ import { Button, Card, Field, Notice, T, type FieldProps } from '@/ui';
 
 import { CenteredForm } from './CenteredForm';
 import { codeDigits } from './codeField';
+import { NewPasswordFields, newPasswordReady } from './NewPasswordFields';
 
 type Stage = 'phone' | 'code' | 'done';
 
@@ -56,8 +57,7 @@ export function ForgotPassword() {
   const reset = () =>
     send('/auth/password/reset', { phone: phone.trim(), code: code.trim(), password }, 'done');
 
-  const mismatch = again !== '' && again !== password;
-  const canReset = code.length === 6 && password.length >= 8 && password === again;
+  const canReset = code.length === 6 && newPasswordReady(password, again);
   const texts = TEXTS[stage];
 
   return (
@@ -109,23 +109,12 @@ export function ForgotPassword() {
                 placeholder="6 digits"
                 autoFocus
               />
-              <Field
-                label="New password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoComplete="new-password"
-                textContentType="newPassword"
-                hint="At least 8 characters."
-              />
-              <Field
-                label="New password again"
-                value={again}
-                onChangeText={setAgain}
-                secureTextEntry
-                autoComplete="new-password"
-                textContentType="newPassword"
-                error={mismatch ? 'The two passwords are not the same' : undefined}
+              <NewPasswordFields
+                password={password}
+                again={again}
+                onPassword={setPassword}
+                onAgain={setAgain}
+                mismatch="The two passwords are not the same"
               />
               <Button title="Set new password" onPress={reset} busy={busy} disabled={!canReset} />
               <Button kind="ghost" title="Send a new code" onPress={requestCode} disabled={busy} />
