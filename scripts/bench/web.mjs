@@ -1,12 +1,13 @@
 // Web start-up benchmark in headless Chromium: our export against a bare one-screen expo-router app,
 // both served by the reference server, plus the sign-in road and the Repairs list.
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { seedFixtureShop, startServer } from '../shopServer.mjs';
 import { ensureWebExport } from '../webExport.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -43,48 +44,6 @@ function buildBare(folder) {
   );
   if (result.status !== 0) throw new Error(`The bare app did not build:\n${result.stderr}`);
   return out;
-}
-
-function seed(database) {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'e2e', 'support', 'seed.mts'), database],
-    { cwd: root, encoding: 'utf8' },
-  );
-  if (result.status !== 0) throw new Error(`Seeding failed:\n${result.stderr}`);
-  return JSON.parse(result.stdout.trim().split('\n').pop());
-}
-
-function startServer(database, webDist) {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE_FILE: database,
-        SEED: 'none',
-        WEB_DIST: webDist,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk) => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/i.exec(log);
-      if (found) resolve({ url: found[1], stop: () => server.kill() });
-    };
-    server.stdout.on('data', read);
-    server.stderr.on('data', read);
-    server.on('exit', (code) => reject(new Error(`The server stopped (${code}):\n${log}`)));
-  });
 }
 
 /** Opens a page in a fresh context (cold cache); answers the page and the JS it fetched, gzipped. */
@@ -146,6 +105,14 @@ async function measureStart(browser, ours, bare, shop) {
   return rows;
 }
 
+async function signInAsOwner(page, ours, shop) {
+  await page.goto(ours.url);
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(shop.owner.phone);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
 function fakeJobs(count, total) {
   const statuses = ['RECEIVED', 'DIAGNOSING', 'REPAIRING', 'READY_FOR_COLLECTION'];
   const items = Array.from({ length: count }, (_, i) => ({
@@ -168,11 +135,7 @@ async function measureList(browser, ours, shop, size) {
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(ours.url);
-    await page.getByRole('textbox', { name: 'Phone number' }).fill(shop.owner.phone);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await signInAsOwner(page, ours, shop);
     let handed = 0;
     await page.route('**/api/repairs?*', async (route) => {
       handed = await page.evaluate(() => performance.now());
@@ -191,11 +154,7 @@ async function measureList(browser, ours, shop, size) {
 async function measureTyping(browser, ours, shop) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(ours.url);
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(shop.owner.phone);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await signInAsOwner(page, ours, shop);
   await page.getByRole('tab', { name: 'Repairs' }).click();
   const search = page.getByRole('searchbox').or(page.getByRole('textbox', { name: /Search/ }));
   await search.first().waitFor();
@@ -219,9 +178,9 @@ async function main() {
     ensureWebExport(root);
     const bareDist = buildBare(folder);
     const database = join(folder, 'bench.sqlite');
-    const shop = seed(database);
-    const ours = await startServer(database, join(root, 'dist'));
-    const bare = await startServer(database, bareDist);
+    const shop = seedFixtureShop(root, database);
+    const ours = await startServer(root, { database, webDist: join(root, 'dist') });
+    const bare = await startServer(root, { database, webDist: bareDist });
     stops.push(ours.stop, bare.stop);
 
     const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -1,0 +1,54 @@
+// The fixture shop in a fresh database and the reference server serving it, for the browser flows and benchmarks.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+/** Makes the small fixture shop in `database` and answers what the flows need to know of it. */
+export function seedFixtureShop(root, database) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'e2e', 'support', 'seed.mts'), database],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`Seeding the fixture shop failed:\n${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+/** Starts the server on a free loopback port over `database`, serving the web export in `webDist`. */
+export function startServer(root, { database, webDist }) {
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATABASE_FILE: database,
+        SEED: 'none',
+        WEB_DIST: webDist,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${log}`)), 30_000);
+    const read = (chunk) => {
+      log += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/i.exec(log);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ url: found[1], stop: () => server.kill() });
+      }
+    };
+    server.stdout.on('data', read);
+    server.stderr.on('data', read);
+    server.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped (${code}):\n${log}`));
+    });
+  });
+}
