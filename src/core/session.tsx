@@ -113,7 +113,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       switchLocation,
       can: (...permissions) => permissions.some((permission) => granted.has(permission)),
       money: (amount) => formatMoney(amount, settings.currency, settings.locale),
-      location: me?.locationId == null ? null : location,
+      location,
     };
   }, [me, signIn, signOut, refresh, switchLocation]);
 
