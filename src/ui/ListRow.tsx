@@ -9,6 +9,8 @@ import { useTheme } from './theme';
 export type ListRowProps = {
   title: string;
   subtitle?: string | null;
+  /** Lines the subtitle may take before it is cut; 0 for no limit. */
+  subtitleLines?: number;
   value?: string | null;
   right?: ReactNode;
   icon?: Glyph;
@@ -36,6 +38,7 @@ function toggleState(checked: boolean | undefined) {
 
 export function ListRow(props: ListRowProps) {
   const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked } = props;
+  const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
   const accent = destructive ? theme.danger : undefined;
   const content = (
@@ -46,7 +49,7 @@ export function ListRow(props: ListRowProps) {
           {title}
         </T>
         {subtitle ? (
-          <T role="caption" muted numberOfLines={2}>
+          <T role="caption" muted numberOfLines={subtitleLines}>
             {subtitle}
           </T>
         ) : null}

@@ -37,6 +37,7 @@ export { Notice, type NoticeProps } from './Notice';
 export { Loading } from './Loading';
 export { Empty, type EmptyProps } from './Empty';
 export { confirm, DialogHost } from './confirm';
+export { ON_PHOTO, PHOTO_VEIL } from './veil';
 
 export { Sheet, type SheetProps } from './Sheet';
 export { Field, type FieldProps } from './Field';

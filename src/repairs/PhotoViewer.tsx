@@ -1,0 +1,90 @@
+import { Image } from 'expo-image';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { IconButton, ON_PHOTO, PHOTO_VEIL, useInsets } from '@/ui';
+
+import { useArrowKeys } from './arrowKeys';
+import { large } from './photos';
+import type { ImageEntry } from './types';
+
+export type PhotoViewerProps = {
+  photos: ImageEntry[];
+  /** The photo shown, or none while the viewer is closed. */
+  photo: ImageEntry | null;
+  onShow: (photo: ImageEntry) => void;
+  onClose: () => void;
+  /** Absent for a user who may not remove photos. */
+  onRemove?: (photo: ImageEntry) => void;
+};
+
+/** One photo over the whole screen, with a way to the next and the previous one. */
+export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoViewerProps) {
+  const { width, height } = useWindowDimensions();
+  const insets = useInsets();
+  const at = photo ? photos.findIndex((entry) => entry.id === photo.id) : -1;
+  const several = photos.length > 1 && at >= 0;
+  const step = (by: -1 | 1) => {
+    if (!several) return;
+    onShow(photos[(at + by + photos.length) % photos.length]);
+  };
+  useArrowKeys(photo !== null, step);
+
+  return (
+    <Modal
+      visible={photo !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={[styles.layer, { backgroundColor: PHOTO_VEIL }]}>
+        {photo ? (
+          <Image
+            source={{ uri: large(photo.imageUrl) }}
+            contentFit="contain"
+            accessible
+            accessibilityLabel="Item photo"
+            style={{ width, height: height * 0.75 }}
+          />
+        ) : null}
+        <View style={[styles.top, { top: insets.top + 8, right: insets.right + 8 }]}>
+          {onRemove && photo ? (
+            <IconButton
+              icon="trash-outline"
+              label="Remove photo"
+              color={ON_PHOTO}
+              onPress={() => onRemove(photo)}
+            />
+          ) : null}
+          <IconButton icon="close" label="Close photo" color={ON_PHOTO} onPress={onClose} />
+        </View>
+        {several ? (
+          <>
+            <View style={[styles.side, { left: insets.left + 8 }]}>
+              <IconButton
+                icon="chevron-back"
+                label="Previous photo"
+                color={ON_PHOTO}
+                onPress={() => step(-1)}
+              />
+            </View>
+            <View style={[styles.side, { right: insets.right + 8 }]}>
+              <IconButton
+                icon="chevron-forward"
+                label="Next photo"
+                color={ON_PHOTO}
+                onPress={() => step(1)}
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { position: 'absolute', flexDirection: 'row', gap: 8 },
+  side: { position: 'absolute', top: '50%', marginTop: -22 },
+});
