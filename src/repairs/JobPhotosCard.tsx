@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Card, T, Tappable, useTheme } from '@/ui';
@@ -10,7 +11,7 @@ export type JobPhotosCardProps = {
   photos: ImageEntry[];
   onOpen: (photo: ImageEntry) => void;
   /** The way to add photos, for a user and a job that may take them. */
-  adding?: React.ReactNode;
+  adding?: ReactNode;
 };
 
 const THUMB = 76;

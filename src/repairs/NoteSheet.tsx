@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import { useState } from 'react';
 
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
@@ -34,13 +33,7 @@ export function NoteSheet({
   onDone,
 }: NoteSheetProps) {
   const [text, setText] = useState('');
-  const input = useRef<TextInput>(null);
   const send = useSubmit(() => submit(text.trim()), { onSuccess: onDone });
-
-  // autoFocus alone misses a field that appears with a modal in a browser.
-  useEffect(() => {
-    if (open) input.current?.focus();
-  }, [open]);
 
   return (
     <Sheet
@@ -58,7 +51,6 @@ export function NoteSheet({
     >
       {send.error ? <Notice>{send.error}</Notice> : null}
       <Field
-        ref={input}
         label={label}
         hint={hint}
         value={text}

@@ -22,6 +22,7 @@ import {
   activityEntries,
   isOpen,
   moveChoices,
+  newPhotoType,
   owes as owesOn,
   shareMessage,
   statusMoves,
@@ -30,11 +31,12 @@ import {
 import { MoveSheet } from './MoveSheet';
 import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
+import { PhotoButtons } from './PhotoButtons';
 import { PhotoViewer } from './PhotoViewer';
 import { shareLink } from './shareLink';
 import { StatusSheet } from './StatusSheet';
-import type { ImageEntry, RepairJob as JobRecord } from './types';
-import { ACTION_LABELS, STATUS_LABELS, type RepairStatus } from './vocabulary';
+import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
+import { ACTION_LABELS, PHOTO_LIMIT, STATUS_LABELS, type RepairStatus } from './vocabulary';
 
 type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
 
@@ -106,6 +108,16 @@ export function RepairJob({ id }: { id: number }) {
     },
   );
 
+  // Pictures already at the image host that the job would not take are not left there.
+  const attach = async (images: UploadedImage[]) => {
+    try {
+      setData(await repairsApi.addImages(id, images));
+    } catch (failure) {
+      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
+      throw failure;
+    }
+  };
+
   if (!job) {
     return (
       <Screen onRefresh={loader.refresh} refreshing={loader.refreshing}>
@@ -167,7 +179,19 @@ export function RepairJob({ id }: { id: number }) {
         locale={locale}
         onEdit={canWrite && jobIsOpen ? () => open('edit') : undefined}
       />
-      <JobPhotosCard photos={job.images} onOpen={setViewed} />
+      <JobPhotosCard
+        photos={job.images}
+        onOpen={setViewed}
+        adding={
+          canWrite && !cancelled ? (
+            <PhotoButtons
+              imageType={newPhotoType(job.status)}
+              remaining={PHOTO_LIMIT - job.images.length}
+              onUploaded={attach}
+            />
+          ) : null
+        }
+      />
       <JobPaymentCard
         job={job}
         onPay={can('payments:write') ? () => open('pay') : undefined}
