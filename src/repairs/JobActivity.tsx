@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { formatDateTime } from '@/core/format';
@@ -99,3 +100,6 @@ function SendAgain({
     <Button kind="ghost" title="Send again" busy={send.busy} onPress={() => void send.run()} />
   );
 }
+
+// A word with no fill needs little room around it; the activity text keeps the width.
+const styles = StyleSheet.create({ compact: { paddingHorizontal: 8 } });
