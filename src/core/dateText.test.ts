@@ -29,7 +29,7 @@ function on(fault: Fault) {
     .mockImplementation(engine(fault) as unknown as typeof Intl.DateTimeFormat);
   let modules!: { format: typeof Format; days: typeof Days };
   jest.isolateModules(() => {
-    modules = { format: require('./format'), days: require('./days') };
+    modules = { format: jest.requireActual('./format'), days: jest.requireActual('./days') };
   });
   return { ...modules, spy };
 }
