@@ -97,7 +97,13 @@ function SendAgain({
     { onSuccess: onResent, keepBusy: false },
   );
   return (
-    <Button kind="ghost" title="Send again" busy={send.busy} onPress={() => void send.run()} />
+    <Button
+      kind="ghost"
+      title="Send again"
+      busy={send.busy}
+      onPress={() => void send.run()}
+      style={styles.compact}
+    />
   );
 }
 
