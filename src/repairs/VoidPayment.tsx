@@ -40,7 +40,10 @@ export function VoidPayment({ job, paymentId, label, onDone }: VoidPaymentProps)
           required
           action="Void payment"
           submit={(reason) => repairsApi.voidPayment(job.id, paymentId, reason)}
-          onDone={onDone}
+          onDone={(answer) => {
+            setOpen(false);
+            onDone(answer);
+          }}
         />
       ) : null}
     </>
