@@ -43,6 +43,7 @@ jest.mock('./photos', () => ({ ...jest.requireActual('./photos'), addPhotos: jes
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const api = jest.mocked(repairsApi);
+const NOT_FOUND = 'This repair job was not found. It may be at a location you do not work in.';
 const WRITER: Permission[] = ['repairs:read', 'repairs:write', 'payments:write', 'payments:void'];
 const OSU = { id: 1, name: 'Osu' };
 const MADINA = { id: 2, name: 'Madina' };
@@ -123,24 +124,34 @@ describe('before a job is held', () => {
   });
 
   it('shows why it could not load, and a pull retries', async () => {
-    api.get.mockRejectedValueOnce(new ApiError(404, 'This repair job was not found.'));
+    api.get.mockRejectedValueOnce(new ApiError(0, 'Cannot reach the server.'));
     await open(null);
-    expect(screen.getByText('This repair job was not found.')).toBeOnTheScreen();
+    expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
     expect(headerTitle()).toBe('Repair');
     api.get.mockResolvedValue(jobRecord());
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(headerTitle()).toBe('VR-0012');
+    expect(screen.queryByText('Cannot reach the server.')).toBeNull();
   });
 
-  it('asks for nothing on a path that is no job id', async () => {
+  it.each([
+    ['a job the server does not have', '/repairs/99999', true],
+    ['a path that is no job id', '/repairs/abc', false],
+  ])('for %s says only that it was not found, with a way to the list', async (_, path, asks) => {
+    api.get.mockRejectedValue(new ApiError(404, 'This repair job was not found.'));
     jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: WRITER }));
-    renderRouter(
-      { _layout: () => <Stack />, 'repairs/[id]': JobRoute },
-      { initialUrl: '/repairs/abc' },
+    const view = renderRouter(
+      { _layout: () => <Stack />, 'repairs/[id]': JobRoute, repairs: () => null },
+      { initialUrl: path },
     );
     await act(async () => {});
-    expect(api.get).not.toHaveBeenCalled();
-    expect(screen.getByText('Repair job not found')).toBeOnTheScreen();
+    expect(api.get).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(headerTitle()).toBe('Repair');
+    expect(screen.getByText(NOT_FOUND)).toBeOnTheScreen();
+    expect(screen.queryByText('This repair job was not found.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Repairs' }));
+    expect(view.getPathname()).toBe('/repairs');
   });
 });
 

@@ -3,12 +3,12 @@ import { router, Stack, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, confirm, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
 import { repairsApi } from './api';
 import { EditSheet } from './EditSheet';
@@ -45,14 +45,22 @@ type Flash = { kind: 'success' | 'error'; text: string };
 
 const NO_LOCATIONS: Ref[] = [];
 
+const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/repairs') };
+
 /** One repair job, and every piece of work done on it. */
 export function RepairJob({ id }: { id: number }) {
   const { me, can, money, location } = useSession();
   const known = Number.isInteger(id) && id > 0;
-  const loader = useAsync<JobRecord | null>(
-    () => (known ? repairsApi.get(id) : Promise.resolve(null)),
-    [id],
-  );
+  const loader = useAsync<JobRecord | null>(async () => {
+    // An address such as /repairs/abc names no job: nothing to ask for.
+    if (!known) return null;
+    try {
+      return await repairsApi.get(id);
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status === 404) return null;
+      throw failure;
+    }
+  }, [id]);
   const locations = useAsync(() => repairsApi.locations().catch(() => NO_LOCATIONS), []);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   // Only the sheet opened last is drawn (so it can slide away), and every opening draws it afresh:
@@ -122,11 +130,13 @@ export function RepairJob({ id }: { id: number }) {
     return (
       <Screen onRefresh={loader.refresh} refreshing={loader.refreshing}>
         <Stack.Screen options={{ title: 'Repair' }} />
-        {loader.loading ? (
-          <Loading rows={6} />
-        ) : (
-          <Notice>{loader.error ?? 'Repair job not found'}</Notice>
-        )}
+        {loader.loading ? <Loading rows={6} /> : null}
+        {loader.error ? <Notice>{loader.error}</Notice> : null}
+        {loader.data === null ? (
+          <Empty icon="search-outline" action={toRepairs}>
+            This repair job was not found. It may be at a location you do not work in.
+          </Empty>
+        ) : null}
       </Screen>
     );
   }
