@@ -151,6 +151,50 @@ test.describe('the job screen', () => {
     await expect(page.getByRole('button', { name: 'Cancel job' })).toHaveCount(0);
   });
 
+  test('photos: the viewer by keyboard, and a removal asked first', async ({
+    page,
+    shop,
+    baseURL,
+  }) => {
+    const job = shop.jobFlow.cancel;
+    await signIn(page, shop.owner.phone, shop.password);
+    // Two pictures the server can serve itself, attached as the app would after an upload.
+    const token = await page.evaluate(() => localStorage.getItem('vendrel.token'));
+    const attached = await page.request.post(`/api/repairs/${job.id}/images`, {
+      headers: { Authorization: `Bearer ${token}`, 'X-Location-Id': String(shop.locations.osu.id) },
+      data: {
+        images: ['a', 'b'].map((name) => ({
+          imageUrl: `${baseURL}/favicon.ico?${name}`,
+          publicId: null,
+          imageType: 'INTAKE',
+        })),
+      },
+    });
+    expect(attached.ok()).toBe(true);
+    await page.goto(`/repairs/${job.id}`);
+    await page.getByRole('button', { name: 'Open photo 1' }).click();
+    const photo = page.getByRole('img', { name: 'Item photo' });
+    const source = () => photo.locator('img').or(photo).first().getAttribute('src');
+    await expect(photo).toBeVisible();
+    await expect.poll(source).toMatch(/\?a$/);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(source).toMatch(/\?b$/);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(source).toMatch(/\?a$/);
+    await page.keyboard.press('Escape');
+    await expect(photo).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Open photo 2' }).click();
+    await page.getByRole('button', { name: 'Remove photo' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Remove this photo?' });
+    await expect(ask.getByText('It is deleted for good.')).toBeVisible();
+    await ask.getByRole('button', { name: 'Remove' }).click();
+    await expect(flash(page, 'Photo removed')).toBeVisible();
+    await expect(photo).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open photo 2' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open photo 1' })).toBeVisible();
+  });
+
   test('a cancel with its reason, then the item handed back', async ({ page, shop }) => {
     const job = shop.jobFlow.cancel;
     await signIn(page, shop.owner.phone, shop.password);
