@@ -3,7 +3,7 @@ import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { IconButton, ON_PHOTO, PHOTO_VEIL, useInsets } from '@/ui';
 
-import { useArrowKeys } from './arrowKeys';
+import { useViewerKeys } from './viewerKeys';
 import { large } from './photos';
 import type { ImageEntry } from './types';
 
@@ -27,7 +27,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
     if (!several) return;
     onShow(photos[(at + by + photos.length) % photos.length]);
   };
-  useArrowKeys(photo !== null, step);
+  useViewerKeys(photo !== null, { onStep: step, onClose });
 
   return (
     <Modal
