@@ -428,7 +428,8 @@ describe('NoteSheet and VoidPayment', () => {
       [12, 5, 'Entered twice'],
     ]);
     expect(onDone).toHaveBeenCalledWith(answer);
-    await press('Close');
+    // It closes with its answer, whatever the screen draws next.
+    expect(screen.queryByLabelText('Reason')).toBeNull();
     await press('Void GH₵200.00 (Cash)');
     expect(screen.getByLabelText('Reason').props.value).toBe('');
     expect(screen.queryByText('Only an admin can void payments.')).toBeNull();
