@@ -17,6 +17,7 @@ import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
 export interface AppOptions {
@@ -149,6 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.split('?')[0];
     if (path === '/api' || path.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
+    } else if (reply.hasHeader('cache-control')) {
+      // A route that sets its own rule (the image host's pictures) keeps it.
     } else if (reply.statusCode === 200 || reply.statusCode === 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('cache-control', webCacheControl(path, type));
@@ -175,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
 
   const webRoot = resolve(env.WEB_DIST);
   const hasWeb = existsSync(resolve(webRoot, 'index.html'));
