@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
+import { useSubmit } from '@/core/submit';
 import { Button, Notice, T } from '@/ui';
 
-import { addPhotos, PhotoError, type PhotoSource } from './photos';
+import { addPhotos, type PhotoSource } from './photos';
 import type { ImageType, UploadedImage } from './types';
 
 export type PhotoButtonsProps = {
@@ -20,36 +20,29 @@ type Progress = { done: number; total: number };
 /** "Take photo" and "Choose", then the upload's progress in place of the two buttons. */
 export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsProps) {
   const [progress, setProgress] = useState<Progress | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [shortfall, setShortfall] = useState<string | null>(null);
-  // A second press before the picker has answered would open a second one.
-  const running = useRef(false);
-
-  const run = async (source: PhotoSource) => {
-    if (running.current) return;
-    running.current = true;
-    setError(null);
-    setShortfall(null);
-    let total = 0;
-    try {
-      const images = await addPhotos(source, imageType, remaining, (done, all) => {
-        total = all;
-        setProgress({ done, total: all });
-      });
-      if (images.length > 0) {
+  // A photo failure's message is a finished text, so the usual display text of a failure is it.
+  const upload = useSubmit(
+    async (source: PhotoSource) => {
+      setShortfall(null);
+      let total = 0;
+      try {
+        const images = await addPhotos(source, imageType, remaining, (done, all) => {
+          total = all;
+          setProgress({ done, total: all });
+        });
+        if (images.length === 0) return;
         await onUploaded(images);
         const failed = total - images.length;
         if (failed > 0) {
           setShortfall(`${failed} of ${total} photos could not be uploaded. Try those again.`);
         }
+      } finally {
+        setProgress(null);
       }
-    } catch (failure) {
-      setError(failure instanceof PhotoError ? failure.message : errorMessage(failure));
-    } finally {
-      setProgress(null);
-      running.current = false;
-    }
-  };
+    },
+    { keepBusy: false },
+  );
 
   if (remaining <= 0) {
     return (
@@ -60,7 +53,7 @@ export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsP
   }
   return (
     <View style={styles.block}>
-      {error ? <Notice>{error}</Notice> : null}
+      {upload.error ? <Notice>{upload.error}</Notice> : null}
       {shortfall ? <Notice kind="info">{shortfall}</Notice> : null}
       {progress ? (
         <Button
@@ -74,14 +67,14 @@ export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsP
             kind="secondary"
             icon="camera-outline"
             title="Take photo"
-            onPress={() => void run('camera')}
+            onPress={() => void upload.run('camera')}
             style={styles.half}
           />
           <Button
             kind="secondary"
             icon="images-outline"
             title="Choose"
-            onPress={() => void run('library')}
+            onPress={() => void upload.run('library')}
             style={styles.half}
           />
         </View>
