@@ -94,6 +94,11 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
       'Invalid server settings:\n  IMAGE_HOST_URL needs IMAGE_HOST_API_KEY and IMAGE_HOST_SECRET.',
     );
   }
+  if (rest.IMAGE_HOST_URL && !/\/upload$/.test(new URL(rest.IMAGE_HOST_URL).pathname)) {
+    throw new Error(
+      'Invalid server settings:\n  IMAGE_HOST_URL must be the host’s upload address, ending in /upload.',
+    );
+  }
   const origins = CORS_ORIGINS
     ? CORS_ORIGINS.split(',')
         .map((origin) => origin.trim())

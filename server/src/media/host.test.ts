@@ -8,39 +8,10 @@ import sharp from 'sharp';
 
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
 import { signFields } from './signature.js';
+import { multipart, picture, type Field } from './testing.js';
 
 let SECRET: string;
 const API_KEY = 'vendrel';
-
-/** A picture of the given size and format, with some texture so it is not trivially small. */
-async function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') {
-  const image = sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#7a8ca0',
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  });
-  return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 80 }).toBuffer();
-}
-
-type Field = [string, string] | [string, Buffer, string];
-
-/** A multipart body with its content type, as a browser would send the form. */
-async function multipart(fields: Field[]) {
-  const form = new FormData();
-  for (const [name, value, filename] of fields) {
-    if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value]), filename);
-  }
-  const request = new Request('http://host.test/', { method: 'POST', body: form });
-  return {
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type')! },
-  };
-}
 
 describe('the built-in image host', () => {
   let media: string;

@@ -39,14 +39,14 @@ class HostError extends Error {
   }
 }
 
-/** The address this server is reached at: the public address when set, else the one the request used. */
-export function publicBase(request: FastifyRequest, publicUrl: string | undefined): string {
+/**
+ * The address this server is reached at: the public address when set, else the one the request used;
+ * null when the request's Host header is not a plain name or address (it would end up in stored addresses).
+ */
+export function publicBase(request: FastifyRequest, publicUrl: string | undefined): string | null {
   if (publicUrl) return publicUrl;
   const host = request.host;
-  // The request's own Host header ends up inside stored addresses: only a plain name or address passes.
-  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) {
-    throw new HostError(400, 'The Host header is not valid.');
-  }
+  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return null;
   return `${request.protocol}://${host}`;
 }
 
@@ -211,11 +211,13 @@ export function registerImageHost(
       if (info.width * info.height > MAX_INPUT_PIXELS) {
         throw new HostError(400, 'The picture has too many pixels.');
       }
+      const base = publicBase(request, ctx.env.PUBLIC_URL);
+      if (!base) throw new HostError(400, 'The Host header is not valid.');
       const publicId = await store.save(folder, bytes, info.format);
       const ext = FORMATS[info.format].ext;
       return {
         public_id: publicId,
-        secure_url: `${publicBase(request, ctx.env.PUBLIC_URL)}${UPLOAD_PATH}/${publicId}.${ext}`,
+        secure_url: `${base}${UPLOAD_PATH}/${publicId}.${ext}`,
         format: ext,
         width: info.width,
         height: info.height,

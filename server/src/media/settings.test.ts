@@ -83,6 +83,15 @@ describe('image host settings', () => {
       /IMAGE_HOST_API_KEY and IMAGE_HOST_SECRET/,
     ],
     ['an outside host address that is no address', { IMAGE_HOST_URL: 'images' }, /IMAGE_HOST_URL/],
+    [
+      'an outside host address that is not its upload address',
+      {
+        IMAGE_HOST_URL: 'https://images.example/v1',
+        IMAGE_HOST_API_KEY: 'k',
+        IMAGE_HOST_SECRET: 'a-long-enough-secret',
+      },
+      /ending in \/upload/,
+    ],
     ['a short secret', { IMAGE_HOST_SECRET: 'short' }, /IMAGE_HOST_SECRET/],
     ['an upload limit of 0', { IMAGE_MAX_MB: '0' }, /IMAGE_MAX_MB/],
   ];
