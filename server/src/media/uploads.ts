@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
 import { destroyAtOutsideHost } from './outside.js';
 import type { ImageHostSettings } from './settings.js';
@@ -33,11 +34,9 @@ export function uploadSignature(
   };
 }
 
-export class HostUnreachable extends Error {}
-
 /**
  * Deletes the pictures among `publicIds` that this shop uploaded and no job holds; any other id is passed
- * over. Answers how many the host still had.
+ * over. Answers how many the host still had; 502 when an outside host could not be asked.
  */
 export async function discardUploads(
   db: Database,
@@ -66,6 +65,12 @@ export async function discardUploads(
       failed += 1;
     }
   }
-  if (failed > 0) throw new HostUnreachable(`${failed} pictures could not be deleted`);
+  if (failed > 0) {
+    throw new HttpError(
+      502,
+      'Some photos could not be removed from the image host. Try again later.',
+      'image_host_failed',
+    );
+  }
   return removed;
 }

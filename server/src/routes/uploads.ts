@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate, businessOf, requireAny } from '../auth/session.js';
+import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { parseInput } from '../lib/validation.js';
 import { publicBase, registerImageHost, UPLOAD_PATH } from '../media/host.js';
 import { imageHostSettings, uploadsConfigured } from '../media/settings.js';
-import { discardUploads, HostUnreachable, uploadSignature } from '../media/uploads.js';
+import { discardUploads, uploadSignature } from '../media/uploads.js';
 
 const discardBody = z.object({
   publicIds: z
@@ -29,10 +29,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext) {
     );
   }
 
-  app.post('/api/uploads/sign', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'repairs:write');
-    const businessId = businessOf(actor);
+  const canWrite = requirePermission('repairs:write');
+
+  app.post('/api/uploads/sign', { preHandler: canWrite }, async (request) => {
+    const businessId = businessOf(request.actor);
     const { secret } = host;
     if (!uploadsConfigured(host) || secret === null) {
       throw new HttpError(
@@ -50,20 +50,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext) {
     return uploadSignature({ ...host, secret }, businessId, ctx.now(), uploadUrl);
   });
 
-  app.post('/api/uploads/discard', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'repairs:write');
-    const businessId = businessOf(actor);
+  app.post('/api/uploads/discard', { preHandler: canWrite }, async (request) => {
+    const businessId = businessOf(request.actor);
     const { publicIds } = parseInput(discardBody, request.body);
-    try {
-      return { discarded: await discardUploads(ctx.db, host, businessId, publicIds, ctx.now()) };
-    } catch (error) {
-      if (!(error instanceof HostUnreachable)) throw error;
-      throw new HttpError(
-        502,
-        'Some photos could not be removed from the image host. Try again later.',
-        'image_host_failed',
-      );
-    }
+    return { discarded: await discardUploads(ctx.db, host, businessId, publicIds, ctx.now()) };
   });
 }
