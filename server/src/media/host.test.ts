@@ -302,13 +302,6 @@ describe('the built-in image host', () => {
         'image/jpeg',
         [1400, 1050],
       ],
-      [
-        'a limit wider than the picture, which is not enlarged',
-        'c_limit,w_2000,q_auto,f_auto',
-        undefined,
-        'image/jpeg',
-        [1600, 1200],
-      ],
     ];
     for (const [name, segment, accept, type, [width, height]] of copies) {
       it(name, async () => {
@@ -331,14 +324,14 @@ describe('the built-in image host', () => {
       const kept = join(
         media,
         'derived',
-        'fill-120x120',
+        'fill-120',
         `${photo.split('/upload/')[1].replace(/\.jpg$/, '')}.jpg`,
       );
       assert.ok(existsSync(kept), 'the copy is kept on disk');
       assert.deepEqual(readFileSync(kept), first.rawPayload);
     });
 
-    it('turns a picture upright by its orientation tag', async () => {
+    it('turns a picture upright by its orientation tag, and never enlarges it', async () => {
       const sideways = await sharp(await picture(400, 300))
         .withMetadata({ orientation: 6 })
         .jpeg()
@@ -359,6 +352,9 @@ describe('the built-in image host', () => {
       ['a resize it does not offer', () => at('c_scale,w_100'), 400],
       ['a thumbnail too large', () => at('c_fill,w_5000,h_5000,q_auto,f_auto'), 400],
       ['a thumbnail of no size', () => at('c_fill,w_0,h_0,q_auto,f_auto'), 400],
+      ['a crop that is not square', () => at('c_fill,w_240,h_120,q_auto,f_auto'), 400],
+      ['a thumbnail over 800', () => at('c_fill,w_801,h_801,q_auto,f_auto'), 400],
+      ['a large view of another width', () => at('c_limit,w_2000,q_auto,f_auto'), 400],
       ['a picture that is not there', () => '/media/upload/shop-1/nothing-here.jpg', 404],
       ['a picture by another extension', () => photo.replace(/\.jpg$/, '.png'), 404],
       ['the host secret', () => '/media/upload/host.secret', 404],

@@ -2,42 +2,33 @@ import sharp from 'sharp';
 
 import type { PictureFormat } from './store.js';
 
-/** What an address segment asks for: a filled crop of exactly this size, or at most this wide. */
-export type Transformation =
-  { crop: 'fill'; width: number; height: number } | { crop: 'limit'; width: number };
+/** What an address segment asks for: a filled square crop of this size, or at most this wide. */
+export type Transformation = { crop: 'fill'; size: number } | { crop: 'limit'; width: number };
 
-/** The largest side a resized copy may ask for. */
-export const MAX_SIDE = 2000;
+/**
+ * The copies offered, and no others, since each one asked for is kept on disk: square thumbnails up to
+ * 800 a side, and the large view 1400 wide.
+ */
+export const MAX_THUMB = 800;
+export const LARGE_WIDTH = 1400;
 /** Pictures with more pixels than this are refused before they are decoded (a 48-megapixel photo fits). */
 export const MAX_INPUT_PIXELS = 50_000_000;
 
-const FILL = /^c_fill,w_(\d{1,4}),h_(\d{1,4}),q_auto,f_auto$/;
-const LIMIT = /^c_limit,w_(\d{1,4}),q_auto,f_auto$/;
-
-const side = (text: string) => {
-  const value = Number(text);
-  return value >= 1 && value <= MAX_SIDE ? value : null;
-};
+const FILL = /^c_fill,w_([1-9]\d{0,3}),h_([1-9]\d{0,3}),q_auto,f_auto$/;
+const LIMIT = `c_limit,w_${LARGE_WIDTH},q_auto,f_auto`;
 
 /** Reads a segment such as "c_fill,w_240,h_240,q_auto,f_auto"; null for anything else. */
 export function parseTransformation(segment: string): Transformation | null {
+  if (segment === LIMIT) return { crop: 'limit', width: LARGE_WIDTH };
   const fill = FILL.exec(segment);
-  if (fill) {
-    const width = side(fill[1]);
-    const height = side(fill[2]);
-    return width && height ? { crop: 'fill', width, height } : null;
-  }
-  const limit = LIMIT.exec(segment);
-  if (limit) {
-    const width = side(limit[1]);
-    return width ? { crop: 'limit', width } : null;
-  }
-  return null;
+  if (!fill || fill[1] !== fill[2]) return null;
+  const size = Number(fill[1]);
+  return size <= MAX_THUMB ? { crop: 'fill', size } : null;
 }
 
 /** The name the copies of one transformation are kept under. */
 export function transformationKey(t: Transformation): string {
-  return t.crop === 'fill' ? `fill-${t.width}x${t.height}` : `limit-${t.width}`;
+  return t.crop === 'fill' ? `fill-${t.size}` : `limit-${t.width}`;
 }
 
 /** "f_auto": WebP for a browser that says it takes it, JPEG for everyone else. */
@@ -57,7 +48,7 @@ export async function renderTransformation(
   let image = sharp(original, { limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   image =
     t.crop === 'fill'
-      ? image.resize(t.width, t.height, { fit: 'cover', position: 'centre' })
+      ? image.resize(t.size, t.size, { fit: 'cover', position: 'centre' })
       : image.resize({ width: t.width, withoutEnlargement: true });
   return format === 'webp'
     ? image.webp({ quality: QUALITY.webp }).toBuffer()
