@@ -18,6 +18,7 @@ import {
   pictureInfo,
   renderTransformation,
   transformationKey,
+  type Transformation,
 } from './transform.js';
 
 /** Where the built-in host answers: uploads are posted to UPLOAD_PATH, pictures are served below it. */
@@ -161,7 +162,7 @@ export function registerImageHost(
   async function derived(
     publicId: string,
     original: PictureFormat,
-    transformation: NonNullable<ReturnType<typeof parseTransformation>>,
+    transformation: Transformation,
     format: 'jpeg' | 'webp',
   ): Promise<Buffer> {
     const key = transformationKey(transformation);
