@@ -77,10 +77,10 @@ function amount(label: string) {
 const day = z
   .string({ invalid_type_error: 'The expected day must be a date such as 2026-06-05.' })
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'The expected day must be a date such as 2026-06-05.')
-  .refine(
-    (text) => new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text,
-    'The expected day is not a date of the calendar.',
-  );
+  .refine((text) => {
+    const at = new Date(`${text}T00:00:00Z`);
+    return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
+  }, 'The expected day is not a date of the calendar.');
 
 const statusBody = z.object({
   status: z.enum(REPAIR_STATUSES as [string, ...string[]], {
