@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
-import { HttpError, notFound } from '../lib/errors.js';
+import { badRequest, conflict, HttpError, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
 import { addPayment, findRepair } from '../repos/repairs.js';
 import {
@@ -36,8 +36,6 @@ export interface JobActor {
   locationIds: readonly number[];
   actingLocationId: number | null;
 }
-
-const conflict = (message: string, code: string) => new HttpError(409, message, code);
 
 interface Step {
   job: LockedJob;
@@ -298,7 +296,7 @@ export async function transferJob(
     }
     const target = await shopLocation(trx, actor.businessId, move.locationId);
     if (!target || target.is_active !== 1) {
-      throw new HttpError(400, 'Choose an open location of this shop.', 'invalid_request', [
+      throw badRequest('Choose an open location of this shop.', 'invalid_request', [
         { path: 'locationId', message: 'Choose an open location of this shop.' },
       ]);
     }

@@ -36,27 +36,19 @@ beforeEach(async () => {
   await setTexts(true);
 });
 
-type Answer = { status: number; body: any };
+type Answer = Awaited<ReturnType<TestServer['call']>>;
 
-async function call(
+/** Any call, as the admin unless a token is given. */
+const call = (
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   url: string,
   options: { token?: string; body?: unknown; locationId?: number } = {},
-): Promise<Answer> {
-  const response = await t.app.inject({
-    method,
-    url,
-    ...(options.body === undefined ? {} : { payload: options.body as object }),
-    headers: {
-      authorization: `Bearer ${options.token ?? admin}`,
-      ...(options.locationId === undefined ? {} : { 'x-location-id': String(options.locationId) }),
-    },
+) =>
+  t.call(method, url, {
+    token: options.token ?? admin,
+    locationId: options.locationId,
+    payload: options.body,
   });
-  return {
-    status: response.statusCode,
-    body: response.body ? JSON.parse(response.body) : undefined,
-  };
-}
 
 const post = (url: string, body: unknown, token?: string, locationId?: number) =>
   call('POST', url, { body, token, locationId });
@@ -431,10 +423,10 @@ describe('POST /api/repairs/{id}/notifications/{notification}/resend', () => {
     for (const url of [
       `/api/repairs/${other.id}/notifications/${text.id}/resend`,
       `/api/repairs/${other.id}/notifications/999999/resend`,
-      `/api/repairs/${other.id}/notifications/abc/resend`,
     ]) {
       refused(await post(url, {}), 404, 'not_found');
     }
+    refused(await post(`/api/repairs/${other.id}/notifications/abc/resend`, {}), 400, 'invalid_id');
   });
 });
 
@@ -610,9 +602,14 @@ describe('POST /api/repairs/{id}/payments and …/void', () => {
       'not_found',
     );
     refused(
-      await post(`/api/repairs/${job.id}/payments/0/void`, { reason: 'x' }),
+      await post(`/api/repairs/${job.id}/payments/999999/void`, { reason: 'x' }),
       404,
       'not_found',
+    );
+    refused(
+      await post(`/api/repairs/${job.id}/payments/0/void`, { reason: 'x' }),
+      400,
+      'invalid_id',
     );
   });
 
@@ -692,10 +689,10 @@ describe('POST /api/repairs/{id}/images and DELETE …/images/{image}', () => {
     for (const url of [
       `/api/repairs/${other.id}/images/${imageId}`,
       `/api/repairs/${job.id}/images/999999`,
-      `/api/repairs/${job.id}/images/x`,
     ]) {
       refused(await call('DELETE', url), 404, 'not_found');
     }
+    refused(await call('DELETE', `/api/repairs/${job.id}/images/x`), 400, 'invalid_id');
     const { body } = await t.get(`/api/repairs/${job.id}`, admin);
     assert.equal(body.images.length, 1);
   });

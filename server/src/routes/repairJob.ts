@@ -1,20 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate, businessOf, requireAny } from '../auth/session.js';
-import type { Permission } from '../auth/roles.js';
+import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod } from '../db/schema.js';
-import { notFound } from '../lib/errors.js';
 import { parseAmount } from '../lib/money.js';
-import { idParam, parseInput, requiredText } from '../lib/validation.js';
+import { bodyId, parseInput, pathId, requiredText } from '../lib/validation.js';
 import {
   addImages,
   addNote,
   changeStatus,
   editJob,
   markReturned,
-  NO_SUCH_REPAIR,
   PHOTO_LIMIT,
   recordPayment,
   removeImage,
@@ -106,24 +103,13 @@ const editBody = z.object({
   estimatedCost: amount('The estimate').nullable().optional(),
   finalCost: amount('The final cost').nullable().optional(),
   expectedCompletionAt: day.nullable().optional(),
-  assignedToId: z
-    .number({ invalid_type_error: 'Choose a technician of this shop.' })
-    .int('Choose a technician of this shop.')
-    .positive('Choose a technician of this shop.')
-    .nullable()
-    .optional(),
+  assignedToId: bodyId('The technician').nullable().optional(),
 });
 
 const noteBody = z.object({ note: requiredText('The note', NOTE_MAX) });
 const returnBody = z.object({ note: optionalText('The note', NOTE_MAX) });
 const transferBody = z.object({
-  locationId: z
-    .number({
-      required_error: 'Choose the location to move the job to.',
-      invalid_type_error: 'Choose the location to move the job to.',
-    })
-    .int('Choose the location to move the job to.')
-    .positive('Choose the location to move the job to.'),
+  locationId: bodyId('The location to move the job to'),
   note: optionalText('The note', NOTE_MAX),
 });
 
@@ -161,49 +147,41 @@ const paymentBody = z.object({
 
 const voidBody = z.object({ reason: requiredText('The reason', NOTE_MAX) });
 
-/** A numeric path part; anything else names nothing there is. */
-function pathId(request: FastifyRequest, name: string, missing: string): number {
-  const parsed = idParam.safeParse((request.params as Record<string, string>)[name]);
-  if (!parsed.success) throw notFound(missing);
-  return parsed.data;
+/** The signed-in actor as the job actions know it. */
+function jobActor(actor: Actor): JobActor {
+  return {
+    userId: actor.user.id,
+    businessId: businessOf(actor),
+    locationIds: actor.locations.map((location) => location.id),
+    actingLocationId: actor.locationId,
+  };
 }
 
 export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
-  /** The signed-in actor holding one of the permissions, as the job actions know them. */
-  async function actorFor(request: FastifyRequest, ...permissions: Permission[]) {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, ...permissions);
-    const jobActor: JobActor = {
-      userId: actor.user.id,
-      businessId: businessOf(actor),
-      locationIds: actor.locations.map((location) => location.id),
-      actingLocationId: actor.locationId,
-    };
-    return jobActor;
-  }
-  const jobId = (request: FastifyRequest) => pathId(request, 'id', NO_SUCH_REPAIR);
+  const canRead = { preHandler: requirePermission('repairs:read', 'repairs:write') };
+  const canWrite = { preHandler: requirePermission('repairs:write') };
+  const canPay = { preHandler: requirePermission('payments:write') };
+  const canVoid = { preHandler: requirePermission('payments:void') };
+  const actor = (request: FastifyRequest) => jobActor(request.actor);
+  const jobId = (request: FastifyRequest) => pathId(request.params);
 
-  app.get('/api/repairs/technicians', async (request) => {
-    const actor = await actorFor(request, 'repairs:read', 'repairs:write');
-    return technicians(ctx.db, actor.businessId);
-  });
+  app.get('/api/repairs/technicians', canRead, async (request) =>
+    technicians(ctx.db, businessOf(request.actor)),
+  );
 
-  app.get('/api/repairs/locations', async (request) => {
-    const actor = await actorFor(request, 'repairs:read', 'repairs:write');
-    return activeLocations(ctx.db, actor.businessId);
-  });
+  app.get('/api/repairs/locations', canRead, async (request) =>
+    activeLocations(ctx.db, businessOf(request.actor)),
+  );
 
-  app.patch('/api/repairs/:id', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.patch('/api/repairs/:id', canWrite, async (request) => {
     const id = jobId(request);
-    return editJob(ctx, actor, id, parseInput(editBody, request.body));
+    return editJob(ctx, actor(request), id, parseInput(editBody, request.body));
   });
 
-  app.post('/api/repairs/:id/status', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.post('/api/repairs/:id/status', canWrite, async (request) => {
     const id = jobId(request);
     const body = parseInput(statusBody, request.body);
-    return changeStatus(ctx, actor, id, {
+    return changeStatus(ctx, actor(request), id, {
       status: body.status as (typeof REPAIR_STATUSES)[number],
       note: body.note,
       notify: body.notify ?? false,
@@ -211,61 +189,62 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.post('/api/repairs/:id/notes', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.post('/api/repairs/:id/notes', canWrite, async (request) => {
     const id = jobId(request);
-    return addNote(ctx, actor, id, parseInput(noteBody, request.body).note);
+    return addNote(ctx, actor(request), id, parseInput(noteBody, request.body).note);
   });
 
-  app.post('/api/repairs/:id/return', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.post('/api/repairs/:id/return', canWrite, async (request) => {
     const id = jobId(request);
-    return markReturned(ctx, actor, id, parseInput(returnBody, request.body).note);
+    return markReturned(ctx, actor(request), id, parseInput(returnBody, request.body).note);
   });
 
-  app.post('/api/repairs/:id/transfer', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.post('/api/repairs/:id/transfer', canWrite, async (request) => {
     const id = jobId(request);
-    return transferJob(ctx, actor, id, parseInput(transferBody, request.body));
+    return transferJob(ctx, actor(request), id, parseInput(transferBody, request.body));
   });
 
-  app.post('/api/repairs/:id/images', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.post('/api/repairs/:id/images', canWrite, async (request) => {
     const id = jobId(request);
     const { images } = parseInput(imageBody, request.body);
     return addImages(
       ctx,
-      actor,
+      actor(request),
       id,
       images.map((image) => ({ ...image, imageType: image.imageType as ImageType })),
     );
   });
 
-  app.delete('/api/repairs/:id/images/:image', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
     const id = jobId(request);
-    return removeImage(ctx, actor, id, pathId(request, 'image', 'This photo was not found.'));
+    return removeImage(ctx, actor(request), id, pathId(request.params, 'image'));
   });
 
-  app.post('/api/repairs/:id/payments', async (request) => {
-    const actor = await actorFor(request, 'payments:write');
+  app.post('/api/repairs/:id/payments', canPay, async (request) => {
     const id = jobId(request);
     const body = parseInput(paymentBody, request.body);
-    return recordPayment(ctx, actor, id, { ...body, method: body.method as PaymentMethod });
+    return recordPayment(ctx, actor(request), id, {
+      ...body,
+      method: body.method as PaymentMethod,
+    });
   });
 
-  app.post('/api/repairs/:id/payments/:payment/void', async (request) => {
-    const actor = await actorFor(request, 'payments:void');
+  app.post('/api/repairs/:id/payments/:payment/void', canVoid, async (request) => {
     const id = jobId(request);
-    const paymentId = pathId(request, 'payment', 'This payment was not found.');
-    return voidJobPayment(ctx, actor, id, paymentId, parseInput(voidBody, request.body).reason);
+    const paymentId = pathId(request.params, 'payment');
+    return voidJobPayment(
+      ctx,
+      actor(request),
+      id,
+      paymentId,
+      parseInput(voidBody, request.body).reason,
+    );
   });
 
-  app.post('/api/repairs/:id/notifications/:notification/resend', async (request) => {
-    const actor = await actorFor(request, 'repairs:write');
+  app.post('/api/repairs/:id/notifications/:notification/resend', canWrite, async (request) => {
     const id = jobId(request);
-    const textId = pathId(request, 'notification', 'This text was not found.');
-    return resendText(ctx, actor, id, textId);
+    const textId = pathId(request.params, 'notification');
+    return resendText(ctx, actor(request), id, textId);
   });
 
   registerTrackingRoutes(app, ctx);
