@@ -7,6 +7,7 @@ import { createCustomer } from '../repos/customers.js';
 import { createLocation } from '../repos/locations.js';
 import { addHistory, addPayment, createRepair } from '../repos/repairs.js';
 import { createUser, findUserByPhone } from '../repos/users.js';
+import { seedDemoJobActivity } from './demoJob.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
@@ -497,5 +498,6 @@ export async function seedDemo(
     }
   }
 
+  await seedDemoJobActivity(db, osu.id);
   return { seeded: true, generatedPassword };
 }
