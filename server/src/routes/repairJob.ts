@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import type { ImageType, PaymentMethod } from '../db/schema.js';
+import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { parseAmount } from '../lib/money.js';
 import { bodyId, parseInput, pathId, requiredText } from '../lib/validation.js';
 import {
@@ -80,7 +80,7 @@ const day = z
   }, 'The expected day is not a date of the calendar.');
 
 const statusBody = z.object({
-  status: z.enum(REPAIR_STATUSES as [string, ...string[]], {
+  status: z.enum(REPAIR_STATUSES as [RepairStatus, ...RepairStatus[]], {
     errorMap: () => ({ message: `Status must be one of ${REPAIR_STATUSES.join(', ')}.` }),
   }),
   note: optionalText('The note', NOTE_MAX),
@@ -127,7 +127,7 @@ const imageBody = z.object({
           .url('A photo address must be a web address.')
           .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.'),
         publicId: optionalText('A photo id', 300),
-        imageType: z.enum(IMAGE_TYPES as [string, ...string[]], {
+        imageType: z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
           errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
         }),
       }),
@@ -139,7 +139,7 @@ const imageBody = z.object({
 
 const paymentBody = z.object({
   amount: amount('The amount').refine((minor) => minor > 0, 'The amount must be more than 0.'),
-  method: z.enum(PAYMENT_METHODS as [string, ...string[]], {
+  method: z.enum(PAYMENT_METHODS as [PaymentMethod, ...PaymentMethod[]], {
     errorMap: () => ({ message: `The method must be one of ${PAYMENT_METHODS.join(', ')}.` }),
   }),
   reference: optionalText('The reference', 100),
@@ -182,7 +182,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
     const id = jobId(request);
     const body = parseInput(statusBody, request.body);
     return changeStatus(ctx, actor(request), id, {
-      status: body.status as (typeof REPAIR_STATUSES)[number],
+      status: body.status,
       note: body.note,
       notify: body.notify ?? false,
       withBalance: body.withBalance,
@@ -207,12 +207,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/repairs/:id/images', canWrite, async (request) => {
     const id = jobId(request);
     const { images } = parseInput(imageBody, request.body);
-    return addImages(
-      ctx,
-      actor(request),
-      id,
-      images.map((image) => ({ ...image, imageType: image.imageType as ImageType })),
-    );
+    return addImages(ctx, actor(request), id, images);
   });
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
@@ -223,10 +218,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/repairs/:id/payments', canPay, async (request) => {
     const id = jobId(request);
     const body = parseInput(paymentBody, request.body);
-    return recordPayment(ctx, actor(request), id, {
-      ...body,
-      method: body.method as PaymentMethod,
-    });
+    return recordPayment(ctx, actor(request), id, body);
   });
 
   app.post('/api/repairs/:id/payments/:payment/void', canVoid, async (request) => {
