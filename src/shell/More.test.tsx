@@ -56,10 +56,14 @@ it('two locations offer "Working in" with the current one chosen; choosing switc
   expect(mockSession.switchLocation).toHaveBeenCalledWith(OSU.id);
 });
 
-it('signs out at once, without asking', () => {
+it('signs out at once, without asking, and shows it is working while the server is told', async () => {
   signedIn([OSU]);
+  mockSession.signOut.mockReturnValue(new Promise(() => {}));
   render(<More />);
-  fireEvent.press(screen.getByRole('button', { name: /Sign out/ }));
+  const button = screen.getByRole('button', { name: /Sign out/ });
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(screen.getByRole('button', { name: /Sign out/ })).toBeBusy());
   expect(mockSession.signOut).toHaveBeenCalledTimes(1);
 });
 

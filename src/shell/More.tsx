@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
 import { Button, ListRow, Notice, Screen, Section, Select, T } from '@/ui';
 
 import { menuSections } from './modules';
@@ -11,6 +12,8 @@ export function More() {
   const { me, can, location, switchLocation, signOut } = useSession();
   // The name of the location a failed switch was meant to reach.
   const [notSwitched, setNotSwitched] = useState<string | null>(null);
+  // On a slow line the server is given a few seconds to hear of it; the button says it is working.
+  const leaving = useSubmit(signOut);
   if (!me) return null;
   const locations = me.locations ?? [];
 
@@ -58,7 +61,8 @@ export function More() {
         kind="secondary"
         icon="log-out-outline"
         title="Sign out"
-        onPress={() => void signOut()}
+        busy={leaving.busy}
+        onPress={() => void leaving.run()}
       />
     </Screen>
   );
