@@ -7,8 +7,8 @@ import { createCustomer } from '../repos/customers.js';
 import { createLocation } from '../repos/locations.js';
 import { addHistory, addPayment, createRepair } from '../repos/repairs.js';
 import { createUser, findUserByPhone } from '../repos/users.js';
-import { seedDemoJobActivity } from './demoJob.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
+import { seedDemoJobActivity } from './demoJob.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
 export const DEMO_OWNER_PHONE = '0244000001';
