@@ -156,7 +156,7 @@ test.describe('the job screen', () => {
     shop,
     baseURL,
   }) => {
-    const job = shop.jobFlow.cancel;
+    const job = shop.jobScreen.cancel;
     await signIn(page, shop.owner.phone, shop.password);
     // Two pictures the server can serve itself, attached as the app would after an upload.
     const token = await page.evaluate(() => localStorage.getItem('vendrel.token'));
@@ -196,7 +196,7 @@ test.describe('the job screen', () => {
   });
 
   test('a cancel with its reason, then the item handed back', async ({ page, shop }) => {
-    const job = shop.jobFlow.cancel;
+    const job = shop.jobScreen.cancel;
     await signIn(page, shop.owner.phone, shop.password);
     await page.goto(`/repairs/${job.id}`);
     const sheet = page.getByRole('dialog');

@@ -79,6 +79,23 @@ const jobFlow = await seedJobFlow(db, make, {
   createdBy: owner.id,
 });
 
+/** The job screen's own job to cancel, hand back and photograph: the tracking flow reads jobFlow's as taken in. */
+async function jobScreenFlow() {
+  const job = await make.repair({
+    business_id: business.id,
+    location_id: osu.id,
+    customer_id: jobFlow.customer.id,
+    item_type: 'Television',
+    brand: 'Hisense',
+    model: '43A6',
+    reported_issue: 'No picture, sound only',
+    estimated_cost: 25000,
+    created_by: owner.id,
+  });
+  return { cancel: { id: job.id, ticketNumber: job.ticket_number } };
+}
+const jobScreen = await jobScreenFlow();
+
 await db.destroy();
 
 const person = (user: { id: number; name: string; phone: string }) => ({
@@ -101,5 +118,6 @@ console.log(
     operator: person(operator),
     customers: customers.map(person),
     jobFlow,
+    jobScreen,
   }),
 );

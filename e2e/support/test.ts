@@ -24,6 +24,8 @@ export type Shop = {
     };
     cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
   };
+  /** A received job of the job screen's own flows: cancelled, handed back and photographed there. */
+  jobScreen: { cancel: { id: number; ticketNumber: string } };
 };
 
 /** Direct reads and writes of the server's database, for what a flow cannot see in the app. */
