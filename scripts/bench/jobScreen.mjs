@@ -63,6 +63,11 @@ export function longJob(locationId) {
   };
 }
 
+function summaryOf(job) {
+  const { id, ticketNumber, status, customer, itemType, brand, model, balance, returnedAt } = job;
+  return { id, ticketNumber, status, customer, itemType, brand, model, balance, returnedAt };
+}
+
 /** Answers every call of the job screen from memory; returns the requests the page sent. */
 async function serveJob(page, job, { onJob } = {}) {
   const sent = [];
@@ -99,7 +104,12 @@ export async function measureJobPaint(browser, signIn, runs, median) {
         handed = await page.evaluate(() => performance.now());
       },
     });
-    await page.goto(new URL(`/repairs/${JOB_ID}`, page.url()).href);
+    // Opened from the Repairs list, as staff do, so the app has finished starting.
+    await page.route('**/api/repairs?*', (route) =>
+      route.fulfill({ json: { items: [summaryOf(job)], total: 1 } }),
+    );
+    await page.getByRole('tab', { name: 'Repairs' }).click();
+    await page.getByRole('button', { name: /^Ama Serwaa/ }).click();
     await page.waitForFunction(
       () => {
         const texts = [...document.querySelectorAll('div')].map((el) => el.textContent);

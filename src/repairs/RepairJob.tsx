@@ -172,6 +172,7 @@ export function RepairJob({ id }: { id: number }) {
       />
       <JobCustomerSection
         customer={job.customer}
+        // The customer's page is a route of its own screen, not yet typed in this tree.
         onOpenCustomer={() => router.push(`/customers/${job.customer.id}` as Href)}
         onCall={() => void Linking.openURL(`tel:${job.customer.phone}`).catch(() => undefined)}
         onShare={() => {
