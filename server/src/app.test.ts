@@ -314,8 +314,13 @@ describe('errors and logs', () => {
         },
         'a line that carries everything it should not',
       );
+      app.log.error(
+        { err: Object.assign(new Error('disk'), { code: 'SQLITE_FULL' }) },
+        'a failure worth reading',
+      );
       const text = lines().join('\n');
       assert.ok(text.includes('a line that carries everything'), 'the line itself is written');
+      assert.ok(text.includes('"code":"SQLITE_FULL"'), "an error's code stays readable");
       for (const secret of [
         token,
         FIXTURE_PASSWORD,

@@ -13,7 +13,7 @@ import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.
 import { API_HEADERS } from './http/headers.js';
 import { registerJsonBodies } from './http/json.js';
 import { errorBody } from './lib/errors.js';
-import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
+import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -38,28 +38,28 @@ declare module 'fastify' {
   }
 }
 
-// Anything that may carry a secret or a sign-in code, wherever it turns up in a log line: at the top of a
-// logged object or up to two levels inside it (a request body, an error's details).
-const SECRET_KEYS = [
-  'authorization',
-  'cookie',
-  'password',
-  'currentPassword',
-  'newPassword',
-  'password_hash',
-  'code',
-  'code_hash',
-  'token',
-  'token_hash',
-  'apiKey',
-  'mnotifyApiKey',
-  'secret',
-  'apiSecret',
-];
+// The places a secret or a sign-in code can turn up in a log line, named exactly: a wider pattern such as
+// "*.code" would also hide what is worth reading (an error's code, SQLITE_FULL).
 export const REDACT = [
-  ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
+  ...[
+    'authorization',
+    'password',
+    'currentPassword',
+    'newPassword',
+    'token',
+    'apiKey',
+    'apiSecret',
+  ],
+  ...['password_hash', 'code_hash', 'token_hash', 'user.password_hash'],
+  'req.headers.authorization',
+  'req.headers.cookie',
   'req.headers["x-api-key"]',
   'res.headers["set-cookie"]',
+  ...['password', 'currentPassword', 'newPassword', 'code', 'token'].map((key) => `body.${key}`),
+  ...['mnotifyApiKey', 'apiKey', 'apiSecret'].flatMap((key) => [
+    `settings.${key}`,
+    `settings.sms.${key}`,
+  ]),
 ];
 
 /** Cache rules of the web export: hashed bundles forever, the page itself never without asking. */
@@ -82,6 +82,12 @@ function isAppRoute(method: string, path: string, accept: string | undefined): b
   return !last.includes('.') || (accept ?? '').includes('text/html');
 }
 
+/** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
+function trustProxy(setting: Env['TRUST_PROXY']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { env } = options;
   const logger =
@@ -99,12 +105,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             }),
           },
         };
+  const headersTimeout = env.HEADERS_TIMEOUT_SECONDS * 1000;
+  const requestTimeout = env.REQUEST_TIMEOUT_SECONDS * 1000;
   const app = Fastify({
     logger,
-    trustProxy: env.TRUST_PROXY,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     clientErrorHandler,
     frameworkErrors,
+    // A client that sends slowly, or not at all, gives its connection up instead of holding it for ever.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: env.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 5000) },
   });
+  app.server.maxConnections = env.MAX_CONNECTIONS;
+  // Idle connections close at once on stop; requests under way get the grace period, then theirs close.
+  let graceTimer: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    graceTimer = setTimeout(
+      () => app.server.closeAllConnections(),
+      env.SHUTDOWN_GRACE_SECONDS * 1000,
+    );
+    graceTimer.unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(graceTimer));
 
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(env);
@@ -116,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     env,
     now,
     deliver: options.deliver ?? createDeliver(env, app.log),
-    limiters: createLimiters({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
+    rateLimits: memoryRateLimiter({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
   app.decorate('ctx', ctx);
 
