@@ -1,8 +1,4 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { AppContext } from './context.js';
@@ -12,7 +8,7 @@ import { registerAuthentication } from './auth/session.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
 import { API_HEADERS } from './http/headers.js';
 import { registerJsonBodies } from './http/json.js';
-import { errorBody } from './lib/errors.js';
+import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
@@ -61,26 +57,6 @@ export const REDACT = [
     `settings.sms.${key}`,
   ]),
 ];
-
-/** Cache rules of the web export: hashed bundles forever, the page itself never without asking. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const HASHED_ASSET = /^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/i;
-
-function webCacheControl(path: string, contentType: string): string {
-  if (path.startsWith('/_expo/') || HASHED_ASSET.test(path)) return IMMUTABLE;
-  if (contentType.startsWith('text/html')) return 'no-cache';
-  return 'public, max-age=3600';
-}
-
-/** A request the app's own router draws (/sign-in, /repairs/12): answered with index.html. */
-function isAppRoute(method: string, path: string, accept: string | undefined): boolean {
-  if (method !== 'GET' && method !== 'HEAD') return false;
-  if (path === '/api' || path.startsWith('/api/')) return false;
-  // A missing bundle or picture must stay a 404, or the browser would read the page as script.
-  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.') || (accept ?? '').includes('text/html');
-}
 
 /** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
 function trustProxy(setting: Env['TRUST_PROXY']) {
@@ -154,12 +130,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(API_HEADERS);
     const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && (reply.statusCode === 200 || reply.statusCode === 304)) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('cache-control', webCacheControl(path, type));
+    if (path === '/api' || path.startsWith('/api/')) {
+      reply.headers(API_HEADERS);
+    } else {
+      // A file served has set its own cache rule (http/web.ts); anything else, a 404 say, is not kept.
+      const fileRule = reply.raw.getHeader('cache-control');
+      reply.headers({ ...API_HEADERS, ...PAGE_HEADERS, 'cache-control': fileRule ?? 'no-store' });
     }
   });
 
@@ -171,28 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
 
-  const webRoot = resolve(env.WEB_DIST);
-  const hasWeb = existsSync(resolve(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      index: ['index.html'],
-      // The onSend hook above decides caching per path.
-      cacheControl: false,
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (isAppRoute(request.method, path, request.headers.accept)) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply
-        .status(404)
-        .send(errorBody('The web app has not been built yet: run npm run web:build.', 'not_found'));
-    }
-    return reply.status(404).send(errorBody('Not found.', 'not_found'));
-  });
+  await registerWebApp(app, env.WEB_DIST);
 
   return app;
 }
