@@ -9,6 +9,7 @@ import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.
 import { API_HEADERS } from './http/headers.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
+import { setHashThreads } from './lib/hashPool.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
@@ -105,6 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     graceTimer.unref();
   });
   app.addHook('onClose', async () => clearTimeout(graceTimer));
+
+  setHashThreads(env.HASH_THREADS);
 
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(env);

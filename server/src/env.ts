@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 import { z } from 'zod';
 
@@ -91,7 +92,12 @@ const envSchema = z.object({
   /** How long a stop waits for requests under way before it closes their connections. */
   SHUTDOWN_GRACE_SECONDS: z.coerce.number().min(0).max(600).default(10),
   /** Threads that hash passwords and codes, apart from the ones that read files. */
-  HASH_THREADS: z.coerce.number().int().min(1).max(64).default(2),
+  HASH_THREADS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(64)
+    .default(Math.min(4, Math.max(1, availableParallelism() - 1))),
 });
 
 export type Env = Omit<z.infer<typeof envSchema>, 'CORS_ORIGINS'> & { CORS_ORIGINS: string[] };
