@@ -13,7 +13,9 @@ import { setHashThreads } from './lib/hashPool.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
+import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
 export interface AppOptions {
@@ -137,9 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (path === '/api' || path.startsWith('/api/')) {
       reply.headers(API_HEADERS);
     } else {
-      // A file served has set its own cache rule (http/web.ts); anything else, a 404 say, is not kept.
-      const fileRule = reply.raw.getHeader('cache-control');
-      reply.headers({ ...API_HEADERS, ...PAGE_HEADERS, 'cache-control': fileRule ?? 'no-store' });
+      // A file served (http/web.ts) or a route that set its own rule (the tracking page's policy, the
+      // image host's caching) keeps it; anything else, a 404 say, is not kept.
+      const defaults = { ...API_HEADERS, ...PAGE_HEADERS, 'cache-control': 'no-store' };
+      for (const [name, value] of Object.entries(defaults)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
     }
   });
 
@@ -150,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerRepairJobRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

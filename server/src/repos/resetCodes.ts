@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { recordText, type OutgoingText } from '../sms/outbox.js';
+import { queueText, type OutgoingText } from '../sms/outbox.js';
 
 export function findResetCode(db: Database, userId: number) {
   return db
@@ -19,7 +19,7 @@ export async function saveResetCode(
   now: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const notificationId = await recordText(trx, input.text, now);
+    const notificationId = await queueText(trx, input.text, now);
     const code = {
       code_hash: input.codeHash,
       expires_at: input.expiresAt,

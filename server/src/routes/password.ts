@@ -69,7 +69,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
         now,
       );
       // Only now that the code is saved may its text go.
-      await deliverText(db, ctx.deliver, notificationId, text, ctx.now);
+      await deliverText(db, ctx.deliver, { ...text, id: notificationId }, ctx.now);
     }
     return { message: CODE_SENT };
   });

@@ -58,11 +58,8 @@ export function createDeliver(
   }
 }
 
-/**
- * Records a text in the outbox as waiting to go; answers its id. Call it inside the transaction that
- * records whatever the text tells of, and hand it to `deliverText` only once that has committed.
- */
-export async function recordText(db: Database, text: OutgoingText, now: number): Promise<number> {
+/** Records a text in the outbox as on its way; deliver it with `deliverText` once the record is kept. */
+export async function queueText(db: Database, text: OutgoingText, now: number): Promise<number> {
   const { id } = await db
     .insertInto('notifications')
     .values({
@@ -81,43 +78,42 @@ export async function recordText(db: Database, text: OutgoingText, now: number):
   return id;
 }
 
-/** Hands a recorded text to the sender and records the outcome. */
+/** Hands a queued text to the sender and records the outcome; a sender that throws counts as failed. */
 export async function deliverText(
   db: Database,
   deliver: Deliver,
-  id: number,
-  text: OutgoingText,
+  text: OutgoingText & { id: number },
   now: () => number,
 ): Promise<Delivery> {
   let outcome: Delivery;
   try {
-    outcome = await deliver({ ...text, id });
+    outcome = await deliver(text);
   } catch (error) {
     outcome = {
       status: 'FAILED',
-      error: error instanceof Error ? error.message : 'Sending failed.',
+      error: error instanceof Error && error.message ? error.message : 'Sending failed.',
     };
   }
   await db
     .updateTable('notifications')
     .set({
       status: outcome.status,
-      error: outcome.error,
+      error: outcome.status === 'FAILED' ? (outcome.error ?? 'Sending failed.') : null,
       sent_at: outcome.status === 'SENT' ? now() : null,
     })
-    .where('id', '=', id)
+    .where('id', '=', text.id)
     .execute();
   return outcome;
 }
 
-/** Records a text that stands on its own, then delivers it; answers the outbox id. */
+/** Records a text in the outbox, delivers it and records the outcome; answers the outbox id. */
 export async function sendText(
   db: Database,
   deliver: Deliver,
   text: OutgoingText,
   now: () => number,
 ): Promise<number> {
-  const id = await recordText(db, text, now());
-  await deliverText(db, deliver, id, text, now);
+  const id = await queueText(db, text, now());
+  await deliverText(db, deliver, { ...text, id }, now);
   return id;
 }
