@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { Button } from './Button';
 import { Sheet } from './Sheet';
@@ -29,5 +30,22 @@ describe('Sheet', () => {
     );
     expect(screen.queryByText('Take payment')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Inside' })).toBeNull();
+  });
+
+  it('is a dialog named by its heading, and the veil is no stop for the keyboard', () => {
+    render(
+      <Sheet open onClose={() => {}} title="Take payment">
+        <Button title="Inside" />
+      </Sheet>,
+    );
+    const title = screen.getByRole('heading', { name: 'Take payment' });
+    expect(title.props['aria-level']).toBe(2);
+    expect(title.props.id).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-labelledby']).toBe(title.props.id);
+    // The veil carries "Close" but takes no focus, so the close button is the first control.
+    const veil = screen.getAllByLabelText('Close')[0];
+    expect(veil.props.accessibilityRole).toBeUndefined();
+    expect(veil.props.tabIndex).toBe(-1);
+    expect(screen.getByRole('button', { name: 'Close' }).props.tabIndex).not.toBe(-1);
   });
 });
