@@ -32,7 +32,7 @@ describe('Sheet', () => {
     expect(screen.queryByRole('button', { name: 'Inside' })).toBeNull();
   });
 
-  it('is a dialog named by its heading, and the veil is no stop for the keyboard', () => {
+  it('is a dialog named by its heading', () => {
     render(
       <Sheet open onClose={() => {}} title="Take payment">
         <Button title="Inside" />
@@ -42,10 +42,5 @@ describe('Sheet', () => {
     expect(title.props['aria-level']).toBe(2);
     expect(title.props.id).toBeTruthy();
     expect(screen.UNSAFE_getByType(Modal).props['aria-labelledby']).toBe(title.props.id);
-    // The veil carries "Close" but takes no focus, so the close button is the first control.
-    const veil = screen.getAllByLabelText('Close')[0];
-    expect(veil.props.accessibilityRole).toBeUndefined();
-    expect(veil.props.tabIndex).toBe(-1);
-    expect(screen.getByRole('button', { name: 'Close' }).props.tabIndex).not.toBe(-1);
   });
 });

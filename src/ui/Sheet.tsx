@@ -3,7 +3,6 @@ import {
   Animated,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -15,6 +14,7 @@ import { useInsets } from './insets';
 import { pageId } from './pageProps';
 import { T } from './T';
 import { COLUMN_WIDTH, HEIGHT, RADIUS, SPACE, useTheme } from './theme';
+import { Veil } from './Veil';
 
 export type SheetProps = {
   open: boolean;
@@ -60,15 +60,7 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
       aria-labelledby={titleId}
     >
       <View style={styles.layer}>
-        {/* Named but not a button, and no stop for the keyboard: the close button is the one
-            control offered for it, and the first one focused. */}
-        <Pressable
-          accessibilityLabel="Close"
-          onPress={onClose}
-          tabIndex={-1}
-          focusable={false}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.veil }]}
-        />
+        <Veil onClose={onClose} />
         <Animated.View
           style={[
             styles.panel,

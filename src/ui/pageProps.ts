@@ -11,6 +11,7 @@ export type PageOnlyProps = {
   'aria-current'?: boolean;
   'aria-level'?: number;
   onKeyDown?: (event: KeyPress) => void;
+  onClick?: () => void;
 };
 
 export function pageProps(props: PageOnlyProps): object {
