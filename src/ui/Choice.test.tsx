@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Choice } from './Choice';
 import type { Option } from './options';
@@ -69,11 +70,25 @@ describe.each([
 ] as const)('%s by keyboard', (_, Control, role, forward, backward) => {
   const item = (name: string) => screen.getByRole(role, { name });
 
-  it('is one stop of the tab order: the chosen item, or the first while none is chosen', () => {
-    const { rerender } = render(<Control options={THREE} value="ready" onChange={() => {}} />);
-    expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([-1, 0, -1]);
-    rerender(<Control options={THREE} value="gone" onChange={() => {}} />);
-    expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([0, -1, -1]);
+  it('in a page is one stop of the tab order: the chosen item, or the first while none is', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const { rerender } = render(<Control options={THREE} value="ready" onChange={() => {}} />);
+      expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([-1, 0, -1]);
+      rerender(<Control options={THREE} value="gone" onChange={() => {}} />);
+      expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([0, -1, -1]);
+    } finally {
+      os.restore();
+    }
+  });
+
+  it('on a phone leaves every item reachable by a hardware keyboard', () => {
+    render(<Control options={THREE} value="ready" onChange={() => {}} />);
+    expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('an arrow moves focus to the neighbour, wrapping at the ends, and chooses it', () => {

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { View } from 'react-native';
+import { Platform, type View } from 'react-native';
 
 import { pageProps } from './pageProps';
 
@@ -27,9 +27,10 @@ export function arrowStep(
 }
 
 /**
- * The keyboard of a set of `count` items of which item `chosen` is picked (-1: none): the set is
- * one stop, the chosen item or else the first. Space picks the focused item; an arrow moves
- * focus and picks where it lands. Spread `item(i)` on item i.
+ * The keyboard of a set of `count` items of which item `chosen` is picked (-1: none): in a page
+ * the set is one stop, the chosen item or else the first. Space picks the focused item; an arrow
+ * moves focus and picks where it lands. Spread `item(i)` on item i. Phones, whose views take no
+ * key presses, keep every item a stop of its own for a hardware keyboard.
  */
 export function useRovingKeys(
   pattern: ArrowPattern,
@@ -44,7 +45,7 @@ export function useRovingKeys(
       ref: (node: View | null) => {
         items.current[index] = node;
       },
-      tabIndex: index === stop ? (0 as const) : (-1 as const),
+      ...(Platform.OS === 'web' ? { tabIndex: index === stop ? (0 as const) : (-1 as const) } : {}),
       ...pageProps({
         onKeyDown: (event) => {
           if (event.key === ' ') {
