@@ -52,9 +52,9 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, children }:
   const tabBar = useContext(TabBarContext);
   const target = useRef<View>(null);
   const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
-  const reserve = tabBar ? tabBar.height : insets.bottom + 8;
+  const reserve = tabBar ? tabBar.height : insets.bottom + SPACE.sm;
   const hasFooter = footer != null && footer !== false;
-  const floating = reserve + (hasFooter ? footerHeight + 8 : 0);
+  const floating = reserve + (hasFooter ? footerHeight + SPACE.sm : 0);
 
   const onFooterLayout = useCallback((event: LayoutChangeEvent) => {
     setFooterHeight(event.nativeEvent.layout.height);
