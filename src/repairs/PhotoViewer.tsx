@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { IconButton, ON_PHOTO, PHOTO_VEIL, useInsets } from '@/ui';
+import { IconButton, useInsets, useTheme } from '@/ui';
 
 import { useViewerKeys } from './viewerKeys';
 import { large } from './photos';
@@ -21,6 +21,7 @@ export type PhotoViewerProps = {
 export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const insets = useInsets();
+  const theme = useTheme();
   const at = photo ? photos.findIndex((entry) => entry.id === photo.id) : -1;
   const several = photos.length > 1 && at >= 0;
   const step = (by: -1 | 1) => {
@@ -37,7 +38,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={[styles.layer, { backgroundColor: PHOTO_VEIL }]}>
+      <View style={[styles.layer, { backgroundColor: theme.photoVeil }]}>
         {photo ? (
           <Image
             source={{ uri: large(photo.imageUrl) }}
@@ -52,11 +53,11 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
             <IconButton
               icon="trash-outline"
               label="Remove photo"
-              color={ON_PHOTO}
+              color={theme.onPhoto}
               onPress={() => onRemove(photo)}
             />
           ) : null}
-          <IconButton icon="close" label="Close photo" color={ON_PHOTO} onPress={onClose} />
+          <IconButton icon="close" label="Close photo" color={theme.onPhoto} onPress={onClose} />
         </View>
         {several ? (
           <>
@@ -64,7 +65,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
               <IconButton
                 icon="chevron-back"
                 label="Previous photo"
-                color={ON_PHOTO}
+                color={theme.onPhoto}
                 onPress={() => step(-1)}
               />
             </View>
@@ -72,7 +73,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
               <IconButton
                 icon="chevron-forward"
                 label="Next photo"
-                color={ON_PHOTO}
+                color={theme.onPhoto}
                 onPress={() => step(1)}
               />
             </View>
