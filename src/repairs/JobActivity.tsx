@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { formatDateTime } from '@/core/format';
 import { useSubmit } from '@/core/submit';
-import { Button, ListRow, Section } from '@/ui';
+import { Button, ListRow, Section, SPACE } from '@/ui';
 
 import { repairsApi } from './api';
 import type { ActivityEntry } from './jobView';
@@ -108,4 +108,4 @@ function SendAgain({
 }
 
 // A word with no fill needs little room around it; the activity text keeps the width.
-const styles = StyleSheet.create({ compact: { paddingHorizontal: 8 } });
+const styles = StyleSheet.create({ compact: { paddingHorizontal: SPACE.sm } });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { formatDateTime } from '@/core/format';
-import { Button, Card, Notice, T } from '@/ui';
+import { Button, Card, Notice, SPACE, T } from '@/ui';
 
 import { StatusBadge } from './StatusBadge';
 import { StatusSteps } from './StatusSteps';
@@ -69,6 +69,6 @@ export function JobHeaderCard({ job, locale, forward, back, onMove }: JobHeaderC
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  names: { flex: 1, gap: 2 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.md },
+  names: { flex: 1, gap: SPACE.xxs },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { formatDay } from '@/core/format';
-import { Button, Card, Row, T } from '@/ui';
+import { Button, Card, Row, SPACE, T } from '@/ui';
 
 import type { RepairJob } from './types';
 
@@ -57,9 +57,9 @@ export function JobItemCard({ job, locale, onEdit }: JobItemCardProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md, minHeight: SPACE.xxxl },
   title: { flex: 1 },
   // A ghost button needs no room of its own around its word; it keeps its touch height.
-  edit: { marginVertical: -8, paddingHorizontal: 8 },
-  block: { gap: 2 },
+  edit: { marginVertical: -SPACE.sm, paddingHorizontal: SPACE.sm },
+  block: { gap: SPACE.xxs },
 });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Card, T, Tappable, useTheme } from '@/ui';
+import { Card, RADIUS, SPACE, T, Tappable, useTheme } from '@/ui';
 
 import { thumb } from './photos';
 import type { ImageEntry } from './types';
@@ -53,7 +53,7 @@ export function JobPhotosCard({ photos, onOpen, adding }: JobPhotosCardProps) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 12, overflow: 'hidden' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.sm },
+  thumb: { width: THUMB, height: THUMB, borderRadius: RADIUS.control, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, Choice, Field, Notice, Sheet, T } from '@/ui';
+import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
 import { NOTE_LIMIT, optionalText } from './jobForms';
@@ -66,4 +66,4 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
   );
 }
 
-const styles = StyleSheet.create({ group: { gap: 6 } });
+const styles = StyleSheet.create({ group: { gap: SPACE.label } });

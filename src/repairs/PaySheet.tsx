@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PAYMENT_LABELS } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
-import { Button, Choice, Field, Notice, Sheet, T } from '@/ui';
+import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
 import { initialPayForm, payBody, payReady, type PayForm } from './jobForms';
@@ -75,4 +75,4 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   );
 }
 
-const styles = StyleSheet.create({ group: { gap: 6 } });
+const styles = StyleSheet.create({ group: { gap: SPACE.label } });

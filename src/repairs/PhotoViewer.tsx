@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { IconButton, useInsets, useTheme } from '@/ui';
+import { HEIGHT, IconButton, SPACE, useInsets, useTheme } from '@/ui';
 
 import { useViewerKeys } from './viewerKeys';
 import { large } from './photos';
@@ -48,7 +48,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
             style={{ width, height: height * 0.75 }}
           />
         ) : null}
-        <View style={[styles.top, { top: insets.top + 8, right: insets.right + 8 }]}>
+        <View style={[styles.top, { top: insets.top + SPACE.sm, right: insets.right + SPACE.sm }]}>
           {onRemove && photo ? (
             <IconButton
               icon="trash-outline"
@@ -61,7 +61,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
         </View>
         {several ? (
           <>
-            <View style={[styles.side, { left: insets.left + 8 }]}>
+            <View style={[styles.side, { left: insets.left + SPACE.sm }]}>
               <IconButton
                 icon="chevron-back"
                 label="Previous photo"
@@ -69,7 +69,7 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
                 onPress={() => step(-1)}
               />
             </View>
-            <View style={[styles.side, { right: insets.right + 8 }]}>
+            <View style={[styles.side, { right: insets.right + SPACE.sm }]}>
               <IconButton
                 icon="chevron-forward"
                 label="Next photo"
@@ -86,6 +86,6 @@ export function PhotoViewer({ photos, photo, onShow, onClose, onRemove }: PhotoV
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  top: { position: 'absolute', flexDirection: 'row', gap: 8 },
-  side: { position: 'absolute', top: '50%', marginTop: -22 },
+  top: { position: 'absolute', flexDirection: 'row', gap: SPACE.sm },
+  side: { position: 'absolute', top: '50%', marginTop: -HEIGHT.touch / 2 },
 });
