@@ -27,11 +27,11 @@ test.describe('the job screen', () => {
     shop,
     baseURL,
   }) => {
-    const job = shop.jobFlow.main;
+    const job = shop.jobScreen.main;
     await signIn(page, shop.owner.phone, shop.password);
     await page.goto(`/repairs/${job.id}`);
     const sheet = page.getByRole('dialog');
-    await expect(page.getByText(`${job.ticketNumber} · Osu`)).toBeVisible();
+    await expect(page.getByText(`${job.ticketNumber} · Madina`)).toBeVisible();
     const sheetButton = (name: string) => sheet.getByRole('button', { name, exact: true });
 
     // The ticket text failed; sending it again is one request and the entry says it went.
@@ -59,8 +59,8 @@ test.describe('the job screen', () => {
     const tracking = await page.context().newPage();
     await tracking.goto(link);
     await expect(tracking.getByText(job.ticketNumber).first()).toBeVisible();
-    await expect(tracking.getByText('Samsung Galaxy S21').first()).toBeVisible();
-    await expect(tracking.getByText(shop.jobFlow.customer.phone)).toHaveCount(0);
+    await expect(tracking.getByText('Tecno Camon 20').first()).toBeVisible();
+    await expect(tracking.getByText(shop.jobScreen.customer.phone)).toHaveCount(0);
     await tracking.close();
 
     // The estimate goes up; the record says so.
@@ -116,13 +116,13 @@ test.describe('the job screen', () => {
     const moved = await requestsOf(
       page,
       () => sheetButton('Move job').click(),
-      () => expect(page.getByText(`${job.ticketNumber} · Madina`)).toBeVisible(),
+      () => expect(page.getByText(`${job.ticketNumber} · Osu`)).toBeVisible(),
     );
     expect(moved).toEqual([`POST /api/repairs/${job.id}/transfer`, `GET /api/repairs/${job.id}`]);
     await page.getByRole('button', { name: 'Move to another location' }).click();
-    await expect(sheet.getByRole('radio', { name: 'Osu' })).toBeChecked();
+    await expect(sheet.getByRole('radio', { name: 'Madina' })).toBeChecked();
     await sheetButton('Move job').click();
-    await expect(page.getByText(`${job.ticketNumber} · Osu`)).toBeVisible();
+    await expect(page.getByText(`${job.ticketNumber} · Madina`)).toBeVisible();
 
     // Forward, one step after the other, to the hand-over with the balance still owed.
     for (const [action, label] of [
@@ -161,7 +161,10 @@ test.describe('the job screen', () => {
     // Two pictures the server can serve itself, attached as the app would after an upload.
     const token = await page.evaluate(() => localStorage.getItem('vendrel.token'));
     const attached = await page.request.post(`/api/repairs/${job.id}/images`, {
-      headers: { Authorization: `Bearer ${token}`, 'X-Location-Id': String(shop.locations.osu.id) },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Location-Id': String(shop.locations.madina.id),
+      },
       data: {
         images: ['a', 'b'].map((name) => ({
           imageUrl: `${baseURL}/favicon.ico?${name}`,

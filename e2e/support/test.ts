@@ -26,8 +26,12 @@ export type Shop = {
     };
     cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
   };
-  /** A received job of the job screen's own flows: cancelled, handed back and photographed there. */
-  jobScreen: { cancel: { id: number; ticketNumber: string } };
+  /** The job screen's own received jobs at Madina: one owing 450.00 whose ticket text failed, one to cancel. */
+  jobScreen: {
+    customer: Person;
+    main: { id: number; ticketNumber: string; trackToken: string; failedTextId: number };
+    cancel: { id: number; ticketNumber: string; trackToken: string };
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */
