@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useAsync, useDebounced } from './loading';
+import { useAsync, useDebounced, useLocationAsync } from './loading';
+import { useSession } from './session';
+
+jest.mock('./session', () => ({ useSession: jest.fn() }));
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -165,6 +168,85 @@ describe('useAsync', () => {
     act(() => result.current.setData({ status: 'REPAIRING' }));
     expect(result.current.data).toEqual({ status: 'REPAIRING' });
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['succeeds', (call: Deferred<{ status: string }>) => call.resolve({ status: 'RECEIVED' })],
+    [
+      'fails',
+      (call: Deferred<{ status: string }>) => call.reject(new Error('Request failed (502)')),
+    ],
+  ])('setData wins over a reload begun before it that then %s', async (_name, settle) => {
+    const { load, calls } = scriptedLoad<{ status: string }>();
+    const { result } = renderHook(() => useAsync(load, ['job']));
+    await act(async () => calls[0].resolve({ status: 'RECEIVED' }));
+    let reloading!: Promise<void>;
+    act(() => {
+      reloading = result.current.reload();
+    });
+    act(() => result.current.setData({ status: 'REPAIRING' }));
+    await act(async () => {
+      settle(calls[1]);
+      await reloading;
+    });
+    expect(result.current).toMatchObject({ data: { status: 'REPAIRING' }, error: null });
+  });
+
+  it("setData during a new key's first load ends the wait for it", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { result, rerender } = renderHook(({ k }: { k: string }) => useAsync(load, [k]), {
+      initialProps: { k: 'a' },
+    });
+    rerender({ k: 'b' });
+    act(() => result.current.setData('set by an action'));
+    await act(async () => calls[1].resolve('late'));
+    expect(result.current).toMatchObject({
+      data: 'set by an action',
+      loading: false,
+      pending: false,
+      stale: false,
+    });
+  });
+
+  it('tells whether the data held answers the current key', async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { result, rerender } = renderHook(({ k }: { k: string }) => useAsync(load, [k]), {
+      initialProps: { k: 'a' },
+    });
+    expect(result.current).toMatchObject({ pending: true, stale: false, loading: true });
+    await act(async () => calls[0].resolve('for a'));
+    expect(result.current).toMatchObject({ pending: false, stale: false });
+    rerender({ k: 'b' });
+    expect(result.current).toMatchObject({ data: 'for a', pending: true, stale: true });
+    await act(async () => calls[1].reject(new Error('down')));
+    expect(result.current).toMatchObject({ data: 'for a', pending: false, stale: true });
+    await act(async () => {
+      const reloading = result.current.reload();
+      calls[2].resolve('for b');
+      await reloading;
+    });
+    expect(result.current).toMatchObject({ data: 'for b', stale: false, error: null });
+  });
+});
+
+describe('useLocationAsync', () => {
+  const at = (location: { id: number; name: string } | null) =>
+    jest.mocked(useSession).mockReturnValue({ location } as ReturnType<typeof useSession>);
+
+  it('hands the load the current location and loads again when it changes, not on a redraw', async () => {
+    at({ id: 1, name: 'Osu' });
+    const load = jest.fn(async (location: { id: number } | null) => `jobs at ${location?.id}`);
+    const { result, rerender } = renderHook(() => useLocationAsync(load, ['open']));
+    await act(async () => undefined);
+    at({ id: 1, name: 'Osu' });
+    rerender({});
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+    at({ id: 5, name: 'Madina' });
+    rerender({});
+    await act(async () => undefined);
+    expect(load.mock.calls).toEqual([[{ id: 1, name: 'Osu' }], [{ id: 5, name: 'Madina' }]]);
+    expect(result.current.data).toBe('jobs at 5');
   });
 });
 

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorMessage } from './api';
+import { useSession } from './session';
+import type { Ref } from './types';
 
 export type Loader<T> = {
   /** Absent until a load has succeeded. */
@@ -9,15 +11,22 @@ export type Loader<T> = {
   /** True only while nothing has been loaded yet and a load runs. */
   loading: boolean;
   refreshing: boolean;
+  /** The data held answers an earlier key; the current key's answer is awaited or failed. */
+  stale: boolean;
+  /** No load of the current key has ended yet. */
+  pending: boolean;
   reload: () => Promise<void>;
   refresh: () => Promise<void>;
+  /** Shows a record an action answered; every load still in flight is dropped. */
   setData: (value: T) => void;
 };
 
 const NOT_LOADED = Symbol('not loaded');
 
+type Held<T> = typeof NOT_LOADED | { value: T; cycle: string };
+
 export function useAsync<T>(load: () => Promise<T>, key: unknown, pollMs?: number): Loader<T> {
-  const [data, setDataState] = useState<T | typeof NOT_LOADED>(NOT_LOADED);
+  const [held, setHeld] = useState<Held<T>>(NOT_LOADED);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // A load cycle starts with every new key text or poll interval; it stays "loading" until its newest load ends.
@@ -34,18 +43,19 @@ export function useAsync<T>(load: () => Promise<T>, key: unknown, pollMs?: numbe
 
   const runLoad = useCallback(async () => {
     const mine = ++sequence.current;
+    const cycleOfLoad = currentCycle.current;
     const current = () => alive.current && mine === sequence.current;
     try {
       const outcome = await latestLoad.current();
       // An empty answer body is no outcome at all; it leaves the data as it was.
       if (current()) {
-        if (outcome !== undefined) setDataState(outcome);
+        if (outcome !== undefined) setHeld({ value: outcome, cycle: cycleOfLoad });
         setError(null);
       }
     } catch (failure) {
       if (current()) setError(errorMessage(failure));
     } finally {
-      if (current()) setSettledCycle(currentCycle.current);
+      if (current()) setSettledCycle(cycleOfLoad);
     }
   }, []);
 
@@ -72,18 +82,39 @@ export function useAsync<T>(load: () => Promise<T>, key: unknown, pollMs?: numbe
     }
   }, [runLoad]);
 
-  const setData = useCallback((value: T) => setDataState(value), []);
+  // A load that began before the action was answered may hold the record as it was before it.
+  const setData = useCallback((value: T) => {
+    sequence.current++;
+    setHeld({ value, cycle: currentCycle.current });
+    setSettledCycle(currentCycle.current);
+  }, []);
 
-  const loaded = data !== NOT_LOADED;
+  const loaded = held !== NOT_LOADED;
+  const pending = settledCycle !== cycle;
   return {
-    data: loaded ? data : undefined,
+    data: loaded ? held.value : undefined,
     error,
-    loading: settledCycle !== cycle && !loaded,
+    loading: pending && !loaded,
     refreshing,
+    stale: loaded && held.cycle !== cycle,
+    pending,
     reload: runLoad,
     refresh,
     setData,
   };
+}
+
+/**
+ * `useAsync` for data that belongs to the location the user works in: the load is handed the
+ * current location and runs again whenever it changes.
+ */
+export function useLocationAsync<T>(
+  load: (location: Ref | null) => Promise<T>,
+  key: unknown,
+  pollMs?: number,
+): Loader<T> {
+  const { location } = useSession();
+  return useAsync(() => load(location), [location?.id ?? null, key], pollMs);
 }
 
 export function useDebounced<T>(value: T, delayMs = 300): T {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { useAsync, useDebounced } from '@/core/loading';
+import { useDebounced, useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented } from '@/ui';
 
@@ -36,7 +36,7 @@ export function Repairs() {
   const [pageSize, setPageSize] = useState(PAGE_SIZE);
   const searched = useDebounced(search).trim();
   const query = repairsQuery(filter, searched, pageSize);
-  const list = useAsync(() => repairsApi.list(query), [query, location?.id ?? null]);
+  const list = useLocationAsync(() => repairsApi.list(query), [query]);
   const mayTakeIn = can('repairs:write') && location != null;
 
   const jobs = list.data?.items ?? [];

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { api, errorMessage } from '@/core/api';
+import { api } from '@/core/api';
+import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, Screen } from '@/ui';
 
 import { NewPasswordFields, newPasswordReady } from './NewPasswordFields';
@@ -10,24 +11,18 @@ export function ChangePassword() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const ready = current !== '' && newPasswordReady(next, again);
-
-  async function save() {
-    setBusy(true);
-    setError(null);
-    try {
-      await api('/auth/password', {
+  const { busy, error, run } = useSubmit(
+    () =>
+      api('/auth/password', {
         method: 'POST',
         body: { currentPassword: current, newPassword: next },
-      });
-      router.back();
-    } catch (failure) {
-      setError(errorMessage(failure));
-      setBusy(false);
-    }
-  }
+      }),
+    { onSuccess: () => router.back() },
+  );
+  const ready = current !== '' && newPasswordReady(next, again);
+  const save = () => {
+    if (ready) void run();
+  };
 
   return (
     <Screen

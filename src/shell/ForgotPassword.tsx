@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, errorMessage } from '@/core/api';
+import { api } from '@/core/api';
+import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, T, type FieldProps } from '@/ui';
 
 import { CenteredForm } from './CenteredForm';
@@ -31,8 +32,6 @@ export function ForgotPassword() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const codeInput: FieldProps['ref'] = useRef(null);
 
   // autoFocus does not reach a field that appears later on the web, so focus it when its stage opens.
@@ -40,24 +39,29 @@ export function ForgotPassword() {
     if (stage === 'code') codeInput.current?.focus();
   }, [stage]);
 
-  async function send(path: string, body: Record<string, string>, next: Stage) {
-    setBusy(true);
-    setError(null);
-    try {
+  // One request at a time for all three buttons; the screen stays, so busy clears after each.
+  const { busy, error, run } = useSubmit(
+    async (path: string, body: Record<string, string>, next: Stage) => {
       await api(path, { method: 'POST', body, token: null });
-      setStage(next);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+      return next;
+    },
+    { keepBusy: false, onSuccess: setStage },
+  );
 
-  const requestCode = () => send('/auth/password/forgot', { phone: phone.trim() }, 'code');
-  const reset = () =>
-    send('/auth/password/reset', { phone: phone.trim(), code: code.trim(), password }, 'done');
-
+  const canRequest = phone.trim() !== '';
   const canReset = code.length === 6 && newPasswordReady(password, again);
+  const requestCode = () => {
+    if (canRequest) void run('/auth/password/forgot', { phone: phone.trim() }, 'code');
+  };
+  const reset = () => {
+    if (canReset) {
+      void run(
+        '/auth/password/reset',
+        { phone: phone.trim(), code: code.trim(), password },
+        'done',
+      );
+    }
+  };
   const texts = TEXTS[stage];
 
   return (
@@ -85,15 +89,13 @@ export function ForgotPassword() {
                 textContentType="telephoneNumber"
                 autoFocus
                 returnKeyType="send"
-                onSubmitEditing={() => {
-                  if (phone.trim() && !busy) void requestCode();
-                }}
+                onSubmitEditing={requestCode}
               />
               <Button
                 title="Text me a code"
                 onPress={requestCode}
                 busy={busy}
-                disabled={phone.trim() === ''}
+                disabled={!canRequest}
               />
             </>
           ) : (

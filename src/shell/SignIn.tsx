@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core/api';
 import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, T } from '@/ui';
 
 import { CenteredForm } from './CenteredForm';
@@ -12,21 +12,13 @@ export function SignIn() {
   const { signIn } = useSession();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The gate replaces this screen on success; when it does not (the user could not be loaded), the
+  // form must be usable again.
+  const { busy, error, run } = useSubmit(signIn, { keepBusy: false });
   const ready = phone.trim() !== '' && password !== '';
 
-  async function submit() {
-    if (!ready || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await signIn(phone.trim(), password);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+  function submit() {
+    if (ready) void run(phone.trim(), password);
   }
 
   return (

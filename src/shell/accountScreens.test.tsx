@@ -184,3 +184,56 @@ describe('change password', () => {
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
   });
 });
+
+describe('a second press while a request runs', () => {
+  const never = () => new Promise<never>(() => {});
+  it.each([
+    [
+      'sign-in',
+      () => {
+        mockSignIn.mockImplementation(never);
+        render(<SignIn />);
+        type('Phone number', '0241234567');
+        type('Password', 'secret');
+        return 'Sign in';
+      },
+      () => mockSignIn,
+    ],
+    [
+      'forgot password',
+      () => {
+        mockApi.mockImplementation(never);
+        render(<ForgotPassword />);
+        type('Phone number', '0241234567');
+        return 'Text me a code';
+      },
+      () => mockApi,
+    ],
+    [
+      'change password',
+      () => {
+        mockApi.mockImplementation(never);
+        render(<ChangePassword />);
+        type('Current password', 'old');
+        type('New password', 'abcdefgh');
+        type('New password again', 'abcdefgh');
+        return 'Change password';
+      },
+      () => mockApi,
+    ],
+  ])('on %s sends nothing more', async (_screen, open, sender) => {
+    const title = open();
+    fireEvent.press(button(title));
+    fireEvent.press(button(title));
+    await waitFor(() => expect(sender()).toHaveBeenCalledTimes(1));
+    expect(button(title)).toBeDisabled();
+  });
+
+  it('sign-in is usable again when the user could not be loaded after the login', async () => {
+    render(<SignIn />);
+    type('Phone number', '0241234567');
+    type('Password', 'secret');
+    fireEvent.press(button('Sign in'));
+    await waitFor(() => expect(button('Sign in')).toBeEnabled());
+  });
+});
