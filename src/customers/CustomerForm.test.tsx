@@ -107,6 +107,17 @@ describe('adding', () => {
     expect(screen.queryByText(/already has this phone/)).toBeNull();
     expect(router.back).toHaveBeenCalledTimes(1);
   });
+
+  it('sends once however often "Save" is pressed while it saves', async () => {
+    api.create.mockReturnValue(new Promise(() => {}));
+    await show();
+    type({ Name: 'Kofi', Phone: '0241234567' });
+    await act(async () => {
+      fireEvent.press(save());
+      fireEvent.press(save());
+    });
+    expect(api.create).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('editing', () => {

@@ -1,8 +1,8 @@
 import { Stack, router } from 'expo-router';
 import { useState } from 'react';
 
-import { errorMessage } from '@/core/api';
 import { useAsync } from '@/core/loading';
+import { useSubmit } from '@/core/submit';
 import { customersApi } from '@/repairs/api';
 import type { Customer } from '@/repairs/types';
 import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
@@ -50,26 +50,27 @@ function FormFor({
   focusName: boolean;
 }) {
   const [values, setValues] = useState(() => formValues(customer));
-  const [error, setError] = useState(loadError);
-  const [busy, setBusy] = useState(false);
   const set = (field: keyof CustomerFormValues) => (text: string) =>
     setValues((held) => ({ ...held, [field]: text }));
-
-  async function save() {
-    setBusy(true);
-    setError(null);
-    try {
+  const save = useSubmit(
+    () => {
       const body = customerBody(values);
-      await (customer ? customersApi.update(customer.id, body) : customersApi.create(body));
-      router.back();
-    } catch (failure) {
-      setError(errorMessage(failure));
-      setBusy(false);
-    }
+      return customer ? customersApi.update(customer.id, body) : customersApi.create(body);
+    },
+    { onSuccess: () => router.back() },
+  );
+  // Why the customer could not be loaded, until a save is tried.
+  const [loadNotice, setLoadNotice] = useState(loadError);
+  const ready = canSave(values);
+  function press() {
+    if (!ready) return;
+    setLoadNotice(null);
+    void save.run();
   }
+  const error = save.error ?? loadNotice;
 
   return (
-    <Screen footer={<Button title="Save" onPress={save} busy={busy} disabled={!canSave(values)} />}>
+    <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
       <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
       {error ? <Notice>{error}</Notice> : null}
       <Card>
