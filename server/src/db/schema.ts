@@ -85,7 +85,12 @@ export interface CustomersTable {
   id: Generated<number>;
   business_id: number;
   name: string;
+  /** Local ten-digit form: the key a number is known by, unique per shop. */
   phone: string;
+  /** The number as it was written; null where it was written in the local form. */
+  typed_phone: string | null;
+  /** The name as searches compare it: lower case, accents dropped. */
+  name_folded: string;
   email: string | null;
   notes: string | null;
   created_at: number;
