@@ -1,28 +1,24 @@
 // Repairs list benchmark: 20 000 jobs and 5 000 customers in a temporary SQLite file, the real server in its
 // own process, clients over loopback HTTP; and the same SQL straight on better-sqlite3 as the floor.
 // Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import { migrate, openDatabase } from '../src/db/database.js';
-import type { DB, RepairStatus } from '../src/db/schema.js';
+import type { RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
+import { foldText } from '../src/lib/fold.js';
 import { listRepairs, type RepairListQuery } from '../src/repos/repairs.js';
+import { cells, DAY, floor, load, printTable, random, signIn, startServer } from './harness.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
-const DAY = 86_400_000;
 
 const FIRST = [
   'Kwame',
@@ -85,15 +81,6 @@ const ITEMS: [string, string, string][] = [
 ];
 const PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];
 
-/** A deterministic stream of numbers, so every run measures the same data. */
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 async function seed(file: string) {
   const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: file });
   await migrate(db);
@@ -125,16 +112,16 @@ async function seed(file: string) {
       .run(business, OWNER_PHONE, hash, now - 800 * DAY);
 
     const customer = sqlite.prepare(
-      `insert into customers (business_id, name, phone, created_at, updated_at) values (?, ?, ?, ?, ?)`,
+      `insert into customers (business_id, name, name_folded, phone, created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?)`,
     );
     const customers: number[] = [];
     for (let i = 0; i < CUSTOMERS; i += 1) {
       const phone = `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`;
       const at = now - 700 * DAY + i * 10_000;
+      const name = `${pick(FIRST)} ${pick(LAST)}`;
       customers.push(
-        Number(
-          customer.run(business, `${pick(FIRST)} ${pick(LAST)}`, phone, at, at).lastInsertRowid,
-        ),
+        Number(customer.run(business, name, foldText(name), phone, at, at).lastInsertRowid),
       );
     }
 
@@ -192,150 +179,6 @@ async function seed(file: string) {
   sqlite.close();
 }
 
-function startServer(file: string): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE_FILE: file,
-        SEED: 'none',
-        LOG_LEVEL: 'silent',
-        WEB_DIST: join(file, '..', 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(log);
-      if (found) resolve({ server, base: found[1] });
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.on('exit', (code) => reject(new Error(`The server stopped (${code}):\n${log}`)));
-  });
-}
-
-function call(
-  agent: Agent,
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-interface Figures {
-  p50: number;
-  p99: number;
-  perSecond: number;
-  count: number;
-}
-
-function figures(latencies: number[], elapsedMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return {
-    p50: at(0.5),
-    p99: at(0.99),
-    perSecond: (sorted.length / elapsedMs) * 1000,
-    count: sorted.length,
-  };
-}
-
-/** `clients` loops, each sending its next request when the last one is answered, for SECONDS. */
-async function load(base: string, token: string, paths: string[], clients: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  let turn = 0;
-  const one = async (record: number[] | null) => {
-    const path = paths[turn++ % paths.length];
-    const started = process.hrtime.bigint();
-    const { status, text } = await call(agent, base, 'GET', path, headers);
-    if (status !== 200) throw new Error(`${path}: ${status} ${text}`);
-    record?.push(Number(process.hrtime.bigint() - started) / 1e6);
-  };
-  const run = async (ms: number, record: number[] | null) => {
-    const until = performance.now() + ms;
-    await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (performance.now() < until) await one(record);
-      }),
-    );
-  };
-  await run(500, null);
-  const latencies: number[] = [];
-  const started = performance.now();
-  await run(SECONDS * 1000, latencies);
-  const result = figures(latencies, performance.now() - started);
-  agent.destroy();
-  return result;
-}
-
-/** The statements the list runs for a query, as the server's Kysely compiles them. */
-async function compiled(file: string, query: RepairListQuery): Promise<CompiledQuery[]> {
-  const seen: CompiledQuery[] = [];
-  const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: new SQLite(file, { readonly: true }) }),
-    log: (event) => {
-      if (event.level === 'query') seen.push(event.query);
-    },
-  });
-  await listRepairs(db, query);
-  await db.destroy();
-  return seen;
-}
-
-/** The same statements straight on better-sqlite3, one after another: what the server cannot beat. */
-async function floor(file: string, queries: RepairListQuery[]) {
-  const sqlite = new SQLite(file, { readonly: true });
-  const plans: { statement: SQLite.Statement; parameters: unknown[] }[][] = [];
-  for (const query of queries) {
-    plans.push(
-      (await compiled(file, query)).map((statement) => ({
-        statement: sqlite.prepare(statement.sql),
-        parameters: statement.parameters as unknown[],
-      })),
-    );
-  }
-  const runOne = (turn: number) => {
-    for (const { statement, parameters } of plans[turn % plans.length]) {
-      if (statement.reader) statement.all(...parameters);
-      else statement.run(...parameters);
-    }
-  };
-  for (let turn = 0; turn < 200; turn += 1) runOne(turn);
-  const latencies: number[] = [];
-  const started = performance.now();
-  for (let turn = 0; performance.now() - started < SECONDS * 1000; turn += 1) {
-    const begun = process.hrtime.bigint();
-    runOne(turn);
-    latencies.push(Number(process.hrtime.bigint() - begun) / 1e6);
-  }
-  const result = figures(latencies, performance.now() - started);
-  sqlite.close();
-  return result;
-}
-
 const SEARCHES = [
   'Mensah',
   'kwame',
@@ -364,15 +207,7 @@ async function main() {
     const started = await startServer(file);
     server = started.server;
     const { base } = started;
-    const login = await call(
-      new Agent(),
-      base,
-      'POST',
-      '/api/auth/mobile/login',
-      { 'content-type': 'application/json' },
-      JSON.stringify({ identifier: OWNER_PHONE, password: PASSWORD }),
-    );
-    const { token } = JSON.parse(login.text) as { token: string };
+    const token = await signIn(base, OWNER_PHONE, PASSWORD);
 
     const checker = new SQLite(file, { readonly: true });
     const { id: locationId, business_id: businessId } = checker
@@ -405,7 +240,16 @@ async function main() {
         const result = await load(base, token, paths, clients);
         rows.push([name, `HTTP, ${clients} client${clients === 1 ? '' : 's'}`, ...cells(result)]);
       }
-      rows.push([name, 'SQL floor, 1 caller', ...cells(await floor(file, queries))]);
+      rows.push([
+        name,
+        'SQL floor, 1 caller',
+        ...cells(
+          await floor(
+            file,
+            queries.map((query) => (db) => listRepairs(db, query)),
+          ),
+        ),
+      ]);
     }
     printTable(['query', 'how', 'p50 ms', 'p99 ms', 'req/s', 'requests'], rows);
     const worst = rows
@@ -425,28 +269,6 @@ async function main() {
     server?.kill();
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-function cells(result: Figures): string[] {
-  return [
-    result.p50.toFixed(2),
-    result.p99.toFixed(2),
-    Math.round(result.perSecond).toString(),
-    result.count.toString(),
-  ];
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => row[i].length)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
-  console.log(line(head));
-  console.log(
-    `|${widths.map((width, i) => (i < 2 ? '-'.repeat(width + 2) : `${'-'.repeat(width + 1)}:`)).join('|')}|`,
-  );
-  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {

@@ -97,6 +97,12 @@ export interface CustomersTable {
   updated_at: number;
 }
 
+/** Customers per shop, kept by triggers on customers (SQLite); the list's total without a search. */
+export interface CustomerCountsTable {
+  business_id: number;
+  customers: number;
+}
+
 export interface RepairJobsTable {
   id: Generated<number>;
   business_id: number;
@@ -187,6 +193,7 @@ export interface DB {
   auth_tokens: AuthTokensTable;
   password_reset_codes: PasswordResetCodesTable;
   customers: CustomersTable;
+  customer_counts: CustomerCountsTable;
   repair_jobs: RepairJobsTable;
   repair_job_counts: RepairJobCountsTable;
   repair_history: RepairHistoryTable;

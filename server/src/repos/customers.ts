@@ -3,6 +3,7 @@ import { sql, SqliteAdapter, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.js';
 import { foldText } from '../lib/fold.js';
 import { normalisePhone, phoneSearchDigits } from '../lib/phone.js';
+import { SHOP_RANGE } from '../db/migrations/0006_customers.js';
 import { repairSummaryColumns } from './repairs.js';
 
 export interface NewCustomer {
@@ -111,55 +112,75 @@ function phrase(text: string): string {
 /** The trigram index finds nothing shorter than three characters; such searches read the names instead. */
 const INDEXED_SEARCH_LENGTH = 3;
 
-/**
- * One page of a shop's customers in name order, with the number of their repairs at the given locations,
- * and the count of all matches. The search matches the name without regard to case or accents, and the
- * phone by its digits in any of the usual forms.
- */
-export async function listCustomers(db: Database, query: CustomerListQuery) {
-  const folded = foldText(query.search?.trim() ?? '');
+const WRITTEN_NUMBER = /^[\d\s+\-().]+$/;
+
+const isSqlite = (db: Database) => db.getExecutor().adapter instanceof SqliteAdapter;
+
+/** The ids of one page of a shop's customers, newest first, and the count of all that match. */
+async function customerPage(db: Database, query: CustomerListQuery, folded: string) {
+  const { businessId, pageSize } = query;
+  const offset = (query.page - 1) * pageSize;
   const digits = phoneSearchDigits(folded);
-  let matching = db.selectFrom('customers as c').where('c.business_id', '=', query.businessId);
-  if (folded) {
-    const indexed =
-      db.getExecutor().adapter instanceof SqliteAdapter &&
-      [...folded].length >= INDEXED_SEARCH_LENGTH;
-    if (indexed) {
-      const match = [
-        `name : ${phrase(folded)}`,
-        ...digits.map((form) => `phone : ${phrase(form)}`),
-      ].join(' OR ');
-      matching = matching.where(
-        sql<SqlBool>`c.id in (select rowid from customer_search where customer_search match ${match})`,
-      );
-    } else {
-      matching = matching.where((eb) =>
-        eb.or([
-          sql<SqlBool>`c.name_folded like ${likePattern(folded)} escape '\\'`,
-          ...digits.map((form) => sql<SqlBool>`c.phone like ${likePattern(form)} escape '\\'`),
-        ]),
-      );
+
+  if (isSqlite(db) && [...folded].length >= INDEXED_SEARCH_LENGTH) {
+    // A number written as people write numbers is looked for in the phones only.
+    const phrases = [
+      ...(WRITTEN_NUMBER.test(folded) ? [] : [`name : ${phrase(folded)}`]),
+      ...digits.map((form) => `phone : ${phrase(form)}`),
+    ];
+    if (phrases.length === 0) return { ids: [], total: 0 };
+    const first = businessId * SHOP_RANGE;
+    const inShop = sql<SqlBool>`customer_search match ${phrases.join(' OR ')}
+      and rowid between ${first} and ${first + SHOP_RANGE - 1}`;
+    const page = await sql<{ id: number }>`select rowid - ${first} as id from customer_search
+      where ${inShop} order by rowid desc limit ${pageSize} offset ${offset}`.execute(db);
+    const ids = page.rows.map((row) => row.id);
+    // A page that is not full holds the last matches: counting them all again would only repeat the search.
+    if (ids.length < pageSize && (ids.length > 0 || offset === 0)) {
+      return { ids, total: offset + ids.length };
     }
+    const count = await sql<{ total: number }>`select count(*) as total from customer_search
+      where ${inShop}`.execute(db);
+    return { ids, total: Number(count.rows[0].total) };
   }
 
-  // The page's ids first, then the details of those fifty only. A search sorts all its matches anyway,
-  // so the page also carries their number.
-  const page = matching
-    .select(['c.id', 'c.name_folded'])
-    .select((eb) =>
-      (folded ? eb.fn.countAll<number>().over() : sql<number | null>`null`).as('matches'),
-    )
-    .orderBy('c.name_folded')
-    .orderBy('c.id')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize);
+  let matching = db.selectFrom('customers as c').where('c.business_id', '=', businessId);
+  if (folded) {
+    matching = matching.where((eb) =>
+      eb.or([
+        sql<SqlBool>`c.name_folded like ${likePattern(folded)} escape '\\'`,
+        ...digits.map((form) => sql<SqlBool>`c.phone like ${likePattern(form)} escape '\\'`),
+      ]),
+    );
+  }
+  const counting =
+    !folded && isSqlite(db)
+      ? db
+          .selectFrom('customer_counts')
+          .select('customers as total')
+          .where('business_id', '=', businessId)
+      : matching.select((eb) => eb.fn.countAll<number>().as('total'));
+  const [page, count] = await Promise.all([
+    matching.select('c.id').orderBy('c.id', 'desc').limit(pageSize).offset(offset).execute(),
+    counting.executeTakeFirst(),
+  ]);
+  return { ids: page.map((row) => row.id), total: Number(count?.total ?? 0) };
+}
+
+/**
+ * One page of a shop's customers, newest first, with the number of their repairs at the given
+ * locations, and the count of all matches. The search matches the name without regard to case or
+ * accents, and the phone by its digits in any of the usual forms.
+ */
+export async function listCustomers(db: Database, query: CustomerListQuery) {
+  const { ids, total } = await customerPage(db, query, foldText(query.search?.trim() ?? ''));
+  if (ids.length === 0) return { items: [], total };
   const items = await db
-    .selectFrom(page.as('page'))
-    .innerJoin('customers as c', 'c.id', 'page.id')
-    .select(['c.id', 'c.name', 'c.phone', 'c.typed_phone', 'page.matches'])
+    .selectFrom('customers as c')
+    .select(['c.id', 'c.name', 'c.phone', 'c.typed_phone'])
     .select((eb) =>
       (query.locationIds.length === 0
-        ? eb.lit(0)
+        ? sql<number>`0`
         : eb
             .selectFrom('repair_jobs as j')
             .select((sub) => sub.fn.countAll<number>().as('n'))
@@ -167,19 +188,9 @@ export async function listCustomers(db: Database, query: CustomerListQuery) {
             .where('j.location_id', 'in', query.locationIds)
       ).as('repairs'),
     )
-    .orderBy('page.name_folded')
-    .orderBy('page.id')
+    .where('c.id', 'in', ids)
+    .orderBy('c.id', 'desc')
     .execute();
-
-  let total: number;
-  if (folded && items.length > 0) {
-    total = Number(items[0].matches);
-  } else {
-    const row = await matching
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    total = Number(row.total);
-  }
   return { items, total };
 }
 

@@ -90,9 +90,9 @@ describe('GET /api/customers', () => {
   const keys = (answer: { items: { id: number }[] }) =>
     answer.items.map((item) => Object.entries(ids).find(([, id]) => id === item.id)?.[0]);
 
-  it('lists the shop’s customers in name order, each with its phone as typed', async () => {
+  it('lists the shop’s customers newest first, each with its phone as typed', async () => {
     const answer = await list('', s.token);
-    assert.deepEqual(keys(answer), ['abena', 'percent', 'emile', 'kwame', 'fixture', 'yaw']);
+    assert.deepEqual(keys(answer), ['yaw', 'percent', 'emile', 'abena', 'kwame', 'fixture']);
     assert.equal(answer.total, 6);
     assert.equal(answer.items.find((item) => item.id === ids.yaw)?.phone, '+233 55 123 4567');
   });
@@ -118,7 +118,7 @@ describe('GET /api/customers', () => {
     ['an underscore, matched as itself', 'Ama_', []],
     ['two letters, read without the index', 'ng', ['abena']],
     ['one letter outside ASCII, in capitals', 'Ɔ', ['emile']],
-    ['one letter, accents folded away', 'É', ['abena', 'emile', 'kwame', 'fixture']],
+    ['one letter, accents folded away', 'É', ['emile', 'abena', 'kwame', 'fixture']],
     ['a text nobody has', 'Nokia', []],
   ];
   for (const [name, search, expected] of searches) {
@@ -135,7 +135,7 @@ describe('GET /api/customers', () => {
 
   it('counts every match on a page smaller than the matches, and past the last one', async () => {
     const first = await list('?search=a&pageSize=2', s.token);
-    assert.deepEqual(keys(first), ['abena', 'percent']);
+    assert.deepEqual(keys(first), ['yaw', 'percent']);
     assert.equal(first.total, 4);
     const past = await list('?search=mensah&pageSize=1&page=5', s.token);
     assert.deepEqual(past, { items: [], total: 1 });
@@ -377,6 +377,24 @@ describe('PATCH /api/customers/{id}', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.body.phone, '+233 24 111 2222');
     assert.equal(answer.body.email, null);
+  });
+
+  it('is found by its new number and name once changed, and no longer by the old', async () => {
+    const efua = (
+      await t.make.customer(s.business.id, { name: 'Efua Sarpong', phone: '0276789012' })
+    ).id;
+    await send(
+      'PATCH',
+      `/api/customers/${efua}`,
+      { name: 'Efua Badu', phone: '020 333 4444' },
+      s.token,
+    );
+    const found = async (search: string) =>
+      (await list(`?search=${encodeURIComponent(search)}`, s.token)).items.map((item) => item.id);
+    assert.deepEqual(await found('0203334444'), [efua]);
+    assert.deepEqual(await found('Efua Badu'), [efua]);
+    assert.deepEqual(await found('0276789012'), []);
+    assert.deepEqual(await found('Sarpong'), []);
   });
 
   it('refuses another customer’s number, naming them', async () => {
