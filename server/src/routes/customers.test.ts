@@ -21,15 +21,8 @@ before(async () => {
 });
 after(() => t.close());
 
-async function send(method: 'POST' | 'PATCH', url: string, payload: unknown, token = tokens.admin) {
-  const response = await t.app.inject({
-    method,
-    url,
-    payload: payload as object,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return { status: response.statusCode, body: response.json() };
-}
+const send = (method: 'POST' | 'PATCH', url: string, payload: unknown, token = tokens.admin) =>
+  t.call(method, url, { token, payload });
 
 async function list(query: string, token = tokens.admin) {
   const answer = await t.get(`/api/customers${query}`, token);
@@ -239,7 +232,6 @@ describe('GET /api/customers/{id}', () => {
   for (const [name, path] of [
     ['another shop’s customer', () => `/api/customers/${other.customer.id}`],
     ['an id no customer has', () => '/api/customers/999999'],
-    ['an id that is no number', () => '/api/customers/abc'],
   ] as const) {
     it(`answers 404 for ${name}`, async () => {
       const answer = await t.get(path(), s.token);
@@ -247,6 +239,12 @@ describe('GET /api/customers/{id}', () => {
       assert.equal(answer.body.message, 'This customer was not found.');
     });
   }
+
+  it('refuses an id that is no plain number', async () => {
+    const answer = await t.get('/api/customers/1e2', s.token);
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.error, 'invalid_id');
+  });
 });
 
 describe('POST /api/customers', () => {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate, businessOf, requireAny, type Actor } from '../auth/session.js';
+import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { Customer } from '../db/schema.js';
-import { HttpError, notFound } from '../lib/errors.js';
-import { normalisePhone } from '../lib/phone.js';
+import { conflict, notFound } from '../lib/errors.js';
+import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { idParam, parseInput, queryInt, requiredText } from '../lib/validation.js';
+import { parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
 import { repairSummary } from '../repairs/records.js';
 import {
   createCustomer,
@@ -17,7 +17,6 @@ import {
   listCustomers,
   updateCustomer,
 } from '../repos/customers.js';
-import { NOT_A_PHONE } from './auth.js';
 
 const listQuery = z.object({
   search: z
@@ -56,8 +55,7 @@ const NO_SUCH_CUSTOMER = 'This customer was not found.';
 
 /** A customer's number is known by its digits: another customer with the same number is refused. */
 function phoneTaken(other: Pick<Customer, 'name'> | undefined) {
-  return new HttpError(
-    409,
+  return conflict(
     other
       ? `${other.name} already has this phone number. Open that customer instead, or use another number.`
       : 'Another customer already has this phone number.',
@@ -68,12 +66,6 @@ function phoneTaken(other: Pick<Customer, 'name'> | undefined) {
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
-function customerId(request: { params: unknown }): number {
-  const id = idParam.safeParse((request.params as { id: string }).id);
-  if (!id.success) throw notFound(NO_SUCH_CUSTOMER);
-  return id.data;
 }
 
 export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -119,9 +111,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     }
   }
 
-  app.get('/api/customers', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'customers:read', 'customers:write');
+  const canRead = requirePermission('customers:read', 'customers:write');
+  const canWrite = requirePermission('customers:write');
+
+  app.get('/api/customers', { preHandler: canRead }, async (request) => {
+    const { actor } = request;
     const query = parseInput(listQuery, request.query);
     const { items, total } = await listCustomers(db, {
       businessId: businessOf(actor),
@@ -141,17 +135,16 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.get('/api/customers/:id', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'customers:read', 'customers:write');
-    const customer = await findCustomer(db, businessOf(actor), customerId(request));
+  app.get('/api/customers/:id', { preHandler: canRead }, async (request) => {
+    const id = pathId(request.params);
+    const { actor } = request;
+    const customer = await findCustomer(db, businessOf(actor), id);
     if (!customer) throw notFound(NO_SUCH_CUSTOMER);
     return record(actor, customer);
   });
 
-  app.post('/api/customers', async (request, reply) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'customers:write');
+  app.post('/api/customers', { preHandler: canWrite }, async (request, reply) => {
+    const { actor } = request;
     const businessId = businessOf(actor);
     const body = parseInput(createBody, request.body);
     const customer = await save(businessId, body.phone, null, () =>
@@ -161,11 +154,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     return record(actor, customer!);
   });
 
-  app.patch('/api/customers/:id', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'customers:write');
+  app.patch('/api/customers/:id', { preHandler: canWrite }, async (request) => {
+    const id = pathId(request.params);
+    const { actor } = request;
     const businessId = businessOf(actor);
-    const id = customerId(request);
     const body = parseInput(updateBody, request.body);
     const customer = await save(businessId, body.phone, id, () =>
       updateCustomer(db, businessId, id, body, ctx.now()),
