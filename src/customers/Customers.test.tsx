@@ -20,15 +20,19 @@ jest.mock('expo-router', () => ({
 const list = jest.mocked(customersApi.list);
 const SEARCH = 'Name or phone';
 
-/** A server holding `count` customers, answering each page as the query asks. */
-function holding(count: number, shape: (i: number) => Partial<CustomerSummary> = () => ({})) {
-  const customers = Array.from({ length: count }, (_, i) => ({
+function made(count: number, shape: (i: number) => Partial<CustomerSummary> = () => ({})) {
+  return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `Customer ${i + 1}`,
     phone: `024${String(1000000 + i)}`,
     repairs: 1,
     ...shape(i),
   }));
+}
+
+/** A server holding `count` customers, answering each page as the query asks. */
+function holding(count: number, shape?: (i: number) => Partial<CustomerSummary>) {
+  const customers = made(count, shape);
   list.mockImplementation(async (query: CustomerListQuery) => ({
     items: customers.slice(0, query.pageSize),
     total: count,
@@ -209,5 +213,36 @@ describe('failures', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /Show more/ })));
     expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
+  });
+});
+
+describe('while the answer to a new query is awaited', () => {
+  /** The first answer comes at once; every later one waits until the test gives it. */
+  function firstThenHeld(first: CustomerList) {
+    const later: ((answer: CustomerList) => void)[] = [];
+    list.mockResolvedValueOnce(first);
+    list.mockImplementation(() => new Promise<CustomerList>((resolve) => later.push(resolve)));
+    return later;
+  }
+
+  it('a search over an empty list shows the loading rows, then the empty text of its own answer', async () => {
+    jest.useFakeTimers();
+    const later = firstThenHeld({ items: [], total: 0 });
+    await show();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'Kofi');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.queryByText(/No customer/)).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => later[0]({ items: [], total: 0 }));
+    expect(screen.getByText('No customer matches "Kofi".')).toBeOnTheScreen();
+  });
+
+  it('"Show more" is busy while the longer page loads', async () => {
+    const later = firstThenHeld({ items: made(50), total: 60 });
+    await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /Show more/ })));
+    expect(screen.getByRole('button', { name: /Show more/ })).toBeBusy();
+    await act(async () => later[0]({ items: [], total: 0 }));
+    expect(screen.queryByRole('button', { name: /Show more/ })).toBeNull();
   });
 });
