@@ -12,6 +12,7 @@ export type Shop = {
   changer: Person;
   operator: Person;
   customers: Person[];
+  customerFlows: { renamed: Person };
 };
 
 /** Direct reads and writes of the server's database, for what a flow cannot see in the app. */
