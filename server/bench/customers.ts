@@ -12,13 +12,14 @@ import { migrate, openDatabase } from '../src/db/database.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldText } from '../src/lib/fold.js';
 import { listCustomers, type CustomerListQuery } from '../src/repos/customers.js';
-import { cells, DAY, floor, load, printTable, random, signIn, startServer } from './harness.js';
+import { cells, floor, load, printTable, random, signIn, startServer } from './harness.js';
 
 const CUSTOMERS = 50_000;
 const JOBS = 60_000;
 const CLIENTS = [1, 8];
 const TARGET_P99_MS = 10;
 const PASSWORD = 'bench-password-1';
+const DAY = 86_400_000;
 const OWNER_PHONE = '0244000001';
 
 const FIRST = [

@@ -1,5 +1,5 @@
-// What the server benchmarks share: the real server in its own process over a temporary SQLite file,
-// closed-loop HTTP clients over loopback, and the same SQL straight on better-sqlite3 as the floor.
+// What the server benchmarks share: the real server in its own process over a database file, plain HTTP
+// clients over loopback, latency figures and the table they print.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -11,17 +11,8 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Seconds per measurement: BENCH_SECONDS, 3 unless set. */
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-export const DAY = 86_400_000;
-
-/** A deterministic stream of numbers, so every run measures the same data. */
-export function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 export function startServer(file: string): Promise<{ server: ChildProcess; base: string }> {
   const server = spawn(
@@ -75,18 +66,6 @@ export function call(
   });
 }
 
-export async function signIn(base: string, phone: string, password: string): Promise<string> {
-  const login = await call(
-    new Agent(),
-    base,
-    'POST',
-    '/api/auth/mobile/login',
-    { 'content-type': 'application/json' },
-    JSON.stringify({ identifier: phone, password }),
-  );
-  return (JSON.parse(login.text) as { token: string }).token;
-}
-
 export interface Figures {
   p50: number;
   p99: number;
@@ -94,7 +73,7 @@ export interface Figures {
   count: number;
 }
 
-function figures(latencies: number[], elapsedMs: number): Figures {
+export function figures(latencies: number[], elapsedMs: number): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return {
@@ -134,6 +113,51 @@ export async function load(base: string, token: string, paths: string[], clients
   return result;
 }
 
+export function cells(result: Figures): string[] {
+  return [
+    result.p50.toFixed(2),
+    result.p99.toFixed(2),
+    Math.round(result.perSecond).toString(),
+    result.count.toString(),
+  ];
+}
+
+export function printTable(head: string[], rows: string[][]) {
+  const widths = head.map((title, i) =>
+    Math.max(title.length, ...rows.map((row) => row[i].length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+  console.log(line(head));
+  console.log(
+    `|${widths.map((width, i) => (i < 2 ? '-'.repeat(width + 2) : `${'-'.repeat(width + 1)}:`)).join('|')}|`,
+  );
+  for (const row of rows) console.log(line(row));
+}
+
+/** Signs the bench's user in and answers the bearer token. */
+export async function signIn(base: string, phone: string, password: string): Promise<string> {
+  const login = await call(
+    new Agent(),
+    base,
+    'POST',
+    '/api/auth/mobile/login',
+    { 'content-type': 'application/json' },
+    JSON.stringify({ identifier: phone, password }),
+  );
+  if (login.status !== 200) throw new Error(`Sign-in failed: ${login.status} ${login.text}`);
+  return (JSON.parse(login.text) as { token: string }).token;
+}
+
+/** A deterministic stream of numbers, so every run measures the same data. */
+export function random(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
 /** The statements a repository call runs, as the server's Kysely compiles them. */
 async function compiled(
   file: string,
@@ -151,7 +175,10 @@ async function compiled(
   return seen;
 }
 
-/** The statements of each call straight on better-sqlite3, one after another: what the server cannot beat. */
+/**
+ * The statements of each repository call straight on better-sqlite3, the calls taken in turn: what the
+ * server cannot beat.
+ */
 export async function floor(file: string, runs: ((db: Kysely<DB>) => Promise<unknown>)[]) {
   const sqlite = new SQLite(file, { readonly: true });
   const plans: { statement: SQLite.Statement; parameters: unknown[] }[][] = [];
@@ -180,26 +207,4 @@ export async function floor(file: string, runs: ((db: Kysely<DB>) => Promise<unk
   const result = figures(latencies, performance.now() - started);
   sqlite.close();
   return result;
-}
-
-export function cells(result: Figures): string[] {
-  return [
-    result.p50.toFixed(2),
-    result.p99.toFixed(2),
-    Math.round(result.perSecond).toString(),
-    result.count.toString(),
-  ];
-}
-
-export function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => row[i].length)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
-  console.log(line(head));
-  console.log(
-    `|${widths.map((width, i) => (i < 2 ? '-'.repeat(width + 2) : `${'-'.repeat(width + 1)}:`)).join('|')}|`,
-  );
-  for (const row of rows) console.log(line(row));
 }

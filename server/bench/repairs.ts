@@ -1,7 +1,7 @@
 // Repairs list benchmark: 20 000 jobs and 5 000 customers in a temporary SQLite file, the real server in its
 // own process, clients over loopback HTTP; and the same SQL straight on better-sqlite3 as the floor.
 // Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
-import { type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,14 +11,14 @@ import SQLite from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/db/database.js';
 import type { RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
-import { foldText } from '../src/lib/fold.js';
 import { listRepairs, type RepairListQuery } from '../src/repos/repairs.js';
-import { cells, DAY, floor, load, printTable, random, signIn, startServer } from './harness.js';
+import { cells, floor, load, printTable, random, signIn, startServer } from './harness.js';
 
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
+const DAY = 86_400_000;
 
 const FIRST = [
   'Kwame',
@@ -112,16 +112,16 @@ async function seed(file: string) {
       .run(business, OWNER_PHONE, hash, now - 800 * DAY);
 
     const customer = sqlite.prepare(
-      `insert into customers (business_id, name, name_folded, phone, created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?)`,
+      `insert into customers (business_id, name, phone, created_at, updated_at) values (?, ?, ?, ?, ?)`,
     );
     const customers: number[] = [];
     for (let i = 0; i < CUSTOMERS; i += 1) {
       const phone = `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`;
       const at = now - 700 * DAY + i * 10_000;
-      const name = `${pick(FIRST)} ${pick(LAST)}`;
       customers.push(
-        Number(customer.run(business, name, foldText(name), phone, at, at).lastInsertRowid),
+        Number(
+          customer.run(business, `${pick(FIRST)} ${pick(LAST)}`, phone, at, at).lastInsertRowid,
+        ),
       );
     }
 
