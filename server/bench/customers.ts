@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 
 import { migrate, openDatabase } from '../src/db/database.js';
 import { hashSecret } from '../src/lib/crypto.js';
-import { foldText } from '../src/lib/fold.js';
+import { foldForSearch } from '../src/lib/search.js';
 import { listCustomers, type CustomerListQuery } from '../src/repos/customers.js';
 import { cells, floor, load, printTable, random, signIn, startServer } from './harness.js';
 
@@ -80,7 +80,7 @@ async function seed(file: string) {
       .run(business, OWNER_PHONE, hash, now - 800 * DAY);
 
     const customer = sqlite.prepare(
-      `insert into customers (business_id, name, name_folded, phone, typed_phone, created_at, updated_at)
+      `insert into customers (business_id, name, search_name, phone, typed_phone, created_at, updated_at)
        values (?, ?, ?, ?, ?, ?, ?)`,
     );
     const customers: number[] = [];
@@ -91,7 +91,7 @@ async function seed(file: string) {
       const id = customer.run(
         business,
         name,
-        foldText(name),
+        foldForSearch(name),
         local,
         written(local, i),
         at,

@@ -87,12 +87,12 @@ export interface CustomersTable {
   name: string;
   /** Local ten-digit form: the key a number is known by, unique per shop. */
   phone: string;
-  /** The number as it was written; null where it was written in the local form. */
+  /** The number as it was written; null for customers recorded before it was kept. */
   typed_phone: string | null;
-  /** The name as searches compare it: lower case, accents dropped. */
-  name_folded: string;
   email: string | null;
   notes: string | null;
+  /** The name folded for search (lib/search.ts); written with the name. */
+  search_name: string;
   created_at: number;
   updated_at: number;
 }
@@ -123,6 +123,8 @@ export interface RepairJobsTable {
   final_cost: number | null;
   returned_at: number | null;
   created_by: number | null;
+  /** Ticket and serial number folded for search (lib/search.ts); written with them. */
+  search_text: string;
   created_at: number;
   updated_at: number;
 }

@@ -1,9 +1,9 @@
 import { sql, SqliteAdapter, type SqlBool } from 'kysely';
 
 import type { Database } from '../db/database.js';
-import { foldText } from '../lib/fold.js';
-import { normalisePhone, phoneSearchDigits } from '../lib/phone.js';
 import { SHOP_RANGE } from '../db/migrations/0006_customers.js';
+import { normalisePhone, phoneSearchDigits } from '../lib/phone.js';
+import { foldForSearch } from '../lib/search.js';
 import { repairSummaryColumns } from './repairs.js';
 
 export interface NewCustomer {
@@ -33,7 +33,7 @@ export function createCustomer(db: Database, input: NewCustomer, now: number) {
     .values({
       business_id: input.businessId,
       name: input.name,
-      name_folded: foldText(input.name),
+      search_name: foldForSearch(input.name),
       ...phoneColumns(input.phone),
       email: input.email ?? null,
       notes: input.notes ?? null,
@@ -57,7 +57,7 @@ export function updateCustomer(
     .set({
       ...(changes.name === undefined
         ? null
-        : { name: changes.name, name_folded: foldText(changes.name) }),
+        : { name: changes.name, search_name: foldForSearch(changes.name) }),
       ...(changes.phone === undefined ? null : phoneColumns(changes.phone)),
       ...(changes.email === undefined ? null : { email: changes.email }),
       ...(changes.notes === undefined ? null : { notes: changes.notes }),
@@ -148,7 +148,7 @@ async function customerPage(db: Database, query: CustomerListQuery, folded: stri
   if (folded) {
     matching = matching.where((eb) =>
       eb.or([
-        sql<SqlBool>`c.name_folded like ${likePattern(folded)} escape '\\'`,
+        sql<SqlBool>`c.search_name like ${likePattern(folded)} escape '\\'`,
         ...digits.map((form) => sql<SqlBool>`c.phone like ${likePattern(form)} escape '\\'`),
       ]),
     );
@@ -173,7 +173,7 @@ async function customerPage(db: Database, query: CustomerListQuery, folded: stri
  * accents, and the phone by its digits in any of the usual forms.
  */
 export async function listCustomers(db: Database, query: CustomerListQuery) {
-  const { ids, total } = await customerPage(db, query, foldText(query.search?.trim() ?? ''));
+  const { ids, total } = await customerPage(db, query, foldForSearch(query.search ?? '').trim());
   if (ids.length === 0) return { items: [], total };
   const items = await db
     .selectFrom('customers as c')

@@ -113,6 +113,7 @@ describe('GET /api/customers', () => {
     ['one letter outside ASCII, in capitals', 'Ɔ', ['emile']],
     ['one letter, accents folded away', 'É', ['emile', 'abena', 'kwame', 'fixture']],
     ['a text nobody has', 'Nokia', []],
+    ['a search holding a control character, which is dropped', 'Men\u0000sah', ['kwame']],
   ];
   for (const [name, search, expected] of searches) {
     it(`finds by ${name}`, async () => {

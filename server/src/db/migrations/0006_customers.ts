@@ -1,13 +1,11 @@
 import { sql, SqliteAdapter, type Kysely, type Migration } from 'kysely';
 
-import { foldText } from '../../lib/fold.js';
-
 /**
  * The customers list at tens of thousands of customers per shop:
  * - `phone` stays the local ten-digit form, the one key a number is known by (unique per shop, and what
  *   the repairs search and the intake match on); `typed_phone` keeps the number as it was written;
- * - `name_folded` is the name as searches compare it (case and accents folded in code, the same way for
- *   every database); the list reads a shop's customers newest first from an index that also holds it;
+ * - the list reads a shop's customers newest first from an index that also holds `search_name`, the
+ *   folded name (migration 0003), so a short search reads the index alone;
  * - on SQLite a trigram full-text index of the folded name and the phone finds a text inside them without
  *   reading every customer. Its row ids place each customer in its shop's own range (the shop's id times
  *   2^32, plus the customer's id), so a search reads only its shop's matches, already newest first, and
@@ -22,24 +20,9 @@ export const customers: Migration = {
     const db = untyped as Kysely<any>;
     await db.schema.alterTable('customers').addColumn('typed_phone', 'text').execute();
     await db.schema
-      .alterTable('customers')
-      .addColumn('name_folded', 'text', (c) => c.notNull().defaultTo(''))
-      .execute();
-    const rows: { id: number; name: string }[] = await db
-      .selectFrom('customers')
-      .select(['id', 'name'])
-      .execute();
-    for (const row of rows) {
-      await db
-        .updateTable('customers')
-        .set({ name_folded: foldText(row.name) })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    await db.schema
       .createIndex('customers_business_newest')
       .on('customers')
-      .columns(['business_id', 'id', 'name_folded'])
+      .columns(['business_id', 'id', 'search_name'])
       .execute();
 
     if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
@@ -48,17 +31,17 @@ export const customers: Migration = {
       name, phone, tokenize = 'trigram'
     )`.execute(db);
     await sql`insert into customer_search (rowid, name, phone)
-      select business_id * ${sql.raw(String(SHOP_RANGE))} + id, name_folded, phone
+      select business_id * ${sql.raw(String(SHOP_RANGE))} + id, search_name, phone
       from customers`.execute(db);
     await sql`create trigger customer_search_insert after insert on customers begin
       insert into customer_search (rowid, name, phone)
-        values (${place('new')}, new.name_folded, new.phone);
+        values (${place('new')}, new.search_name, new.phone);
     end`.execute(db);
     await sql`create trigger customer_search_update
-      after update of business_id, name_folded, phone on customers begin
+      after update of business_id, search_name, phone on customers begin
       delete from customer_search where rowid = ${place('old')};
       insert into customer_search (rowid, name, phone)
-        values (${place('new')}, new.name_folded, new.phone);
+        values (${place('new')}, new.search_name, new.phone);
     end`.execute(db);
     await sql`create trigger customer_search_delete after delete on customers begin
       delete from customer_search where rowid = ${place('old')};
