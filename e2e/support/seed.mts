@@ -140,13 +140,20 @@ async function jobScreenFlow() {
 }
 const jobScreen = await jobScreenFlow();
 
-await db.destroy();
-
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
   phone: user.phone,
 });
+
+/** A customer only the customers flow opens and renames; no job, so no other flow's counts move. */
+async function seedCustomerFlows() {
+  const renamed = await make.customer(business.id, { name: 'Adwoa Sarpong', phone: '0276789012' });
+  return { renamed: person(renamed) };
+}
+const customerFlows = await seedCustomerFlows();
+
+await db.destroy();
 console.log(
   JSON.stringify({
     password: FIXTURE_PASSWORD,
@@ -161,6 +168,7 @@ console.log(
     changer: person(changer),
     operator: person(operator),
     customers: customers.map(person),
+    customerFlows,
     jobFlow,
     jobScreen,
   }),

@@ -18,7 +18,7 @@ import { useSession } from '@/core/session';
 import { repairsApi } from './api';
 import { addPhotos } from './photos';
 import { RepairJob } from './RepairJob';
-import { fakeSession, jobRecord } from './testing';
+import { fakeSession, headerTitle, jobRecord } from './testing';
 import type { RepairJob as JobRecord } from './types';
 
 jest.mock('./api', () => ({
@@ -70,14 +70,6 @@ async function open(
     { initialUrl: `/repairs/${job?.id ?? 12}` },
   );
   await act(async () => {});
-}
-
-/** The title the stack's header shows for the screen on top. */
-function headerTitle(): string {
-  const headers = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
-  );
-  return headers[headers.length - 1].props.title;
 }
 
 const button = (name: string | RegExp) => screen.queryByRole('button', { name });

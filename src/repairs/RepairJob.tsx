@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { router, Stack, type Href } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
@@ -172,8 +172,7 @@ export function RepairJob({ id }: { id: number }) {
       />
       <JobCustomerSection
         customer={job.customer}
-        // The customer's page is a route of its own screen, not yet typed in this tree.
-        onOpenCustomer={() => router.push(`/customers/${job.customer.id}` as Href)}
+        onOpenCustomer={() => router.push(`/customers/${job.customer.id}`)}
         onCall={() => void Linking.openURL(`tel:${job.customer.phone}`).catch(() => undefined)}
         onShare={() => {
           if (shareLink(shareMessage(job), link) === 'copied') {
