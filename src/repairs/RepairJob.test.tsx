@@ -386,7 +386,8 @@ describe('the activity list', () => {
     expect(screen.getByText('Text: Ticket number · not sent')).toBeOnTheScreen();
 
     await press('Send again');
-    expect(screen.getByText('The SMS service is down.')).toBeOnTheScreen();
+    // Shown as the failure it is, not in the green of a success.
+    expect(screen.getByRole('alert')).toHaveTextContent(/The SMS service is down\.$/);
     const resent = jobRecord({
       notifications: [
         {
@@ -590,7 +591,7 @@ describe('photos', () => {
     expect([title, message]).toEqual(['Remove this photo?', 'It is deleted for good.']);
     expect(buttons?.[1]).toMatchObject({ text: 'Remove', style: 'destructive' });
     await act(async () => buttons?.[1].onPress?.());
-    expect(screen.getByText('This photo was not found.')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(/This photo was not found\.$/);
     expect(shown('Close photo')).toBe(true);
 
     api.removeImage.mockResolvedValueOnce(jobRecord({ images: photos.slice(1) }));
