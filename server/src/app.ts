@@ -15,6 +15,7 @@ import type { Env } from './env.js';
 import { HttpError } from './lib/errors.js';
 import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
@@ -175,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
 
   const webRoot = resolve(env.WEB_DIST);
   const hasWeb = existsSync(resolve(webRoot, 'index.html'));
