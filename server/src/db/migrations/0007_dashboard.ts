@@ -7,6 +7,9 @@ const OWED = (row: string) =>
        then coalesce(${row}.final_cost, ${row}.estimated_cost, 0) - ${row}.paid
      else 0 end`;
 
+/** The jobs that owe something now; queries of them repeat this text word for word. */
+export const OWES_NOW = `status <> 'CANCELLED' and coalesce(final_cost, estimated_cost, 0) - paid > 0`;
+
 /**
  * What keeps the Home dashboard cheap enough to poll every minute from every phone of a shop:
  * - the shop's time zone, which decides where "today" and "this month" begin;
@@ -77,21 +80,18 @@ export const dashboard: Migration = {
       ${owingOut}
     end`.execute(db);
 
+    // SQLite matches a partial index only to a query holding the very same terms; "price − paid > 0" is a
+    // form it matches, where "price > paid" is turned round and no longer would be.
     await db.schema
       .createIndex('repair_jobs_owing')
       .on('repair_jobs')
       .columns(['location_id', 'business_id', 'created_at', 'id'])
-      .where(
-        sql.raw<SqlBool>(
-          `status <> 'CANCELLED' and coalesce(final_cost, estimated_cost, 0) > paid`,
-        ),
-      )
+      .where(sql.raw<SqlBool>(OWES_NOW))
       .execute();
     await db.schema
-      .createIndex('repair_jobs_not_returned')
+      .createIndex('repair_jobs_location_returned')
       .on('repair_jobs')
-      .columns(['location_id', 'business_id'])
-      .where(sql.raw<SqlBool>(`status = 'CANCELLED' and returned_at is null`))
+      .columns(['location_id', 'business_id', 'status', 'returned_at'])
       .execute();
     await db.schema
       .createIndex('payments_location_takings')
