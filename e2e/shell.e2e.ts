@@ -62,3 +62,60 @@ test('a More entry whose screen is still to come says so honestly', async ({ pag
   await page.getByRole('button', { name: /Reports/ }).click();
   await expect(page.getByText('This part of Vendrel is not available yet.')).toBeVisible();
 });
+
+test('a location switch the server cannot answer is undone and said so on More', async ({
+  page,
+  shop,
+}) => {
+  const { osu, madina } = shop.locations;
+  await signIn(page, shop.owner.phone, shop.password);
+  await page.getByRole('tab', { name: 'More' }).click();
+  const picker = page.getByRole('button', { name: /^Working in: / });
+  await expect(picker).toHaveAccessibleName(`Working in: ${osu.name}`);
+
+  await page.route('**/api/auth/me', (route) => route.abort('internetdisconnected'));
+  await picker.click();
+  await page.getByRole('button', { name: madina.name }).click();
+  await expect(
+    page.getByText(
+      `Could not switch to ${madina.name}. You are still working in ${osu.name}, and what you record goes there. Try again in a moment.`,
+    ),
+  ).toBeVisible();
+  await expect(picker).toHaveAccessibleName(`Working in: ${osu.name}`);
+  await page.unroute('**/api/auth/me');
+
+  // The next start offers the location the screen showed, not the one that failed.
+  const nextMe = page.waitForRequest('**/api/auth/me');
+  await page.reload();
+  expect((await nextMe).headers()['x-location-id']).toBe(String(osu.id));
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(picker).toHaveAccessibleName(`Working in: ${osu.name}`);
+});
+
+test.describe('addresses the app has no screen for', () => {
+  test('signed out, an unknown address offers the way to sign-in', async ({ page }) => {
+    await page.goto('/nope');
+    await expect(page.getByText('Nothing here', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Go to sign in' }).click();
+    await expect(page.getByText('Sign in to your business')).toBeVisible();
+  });
+
+  test('signed in, an unknown address and an unknown job each say so once', async ({
+    page,
+    shop,
+  }) => {
+    await signIn(page, shop.staff.phone, shop.password);
+    await page.goto('/nope');
+    await expect(page.getByText('Nothing here', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Go to Home' }).click();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+    await page.goto('/repairs/99999');
+    await expect(
+      page.getByText('This repair job was not found. It may be at a location you do not work in.'),
+    ).toBeVisible();
+    await expect(page.getByText('This part of Vendrel is not available yet.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Go to Repairs' }).click();
+    await expect(page).toHaveURL(/\/repairs$/);
+  });
+});

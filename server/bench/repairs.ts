@@ -1,12 +1,10 @@
-// Repairs list and dashboard benchmark: 20 000 jobs and 5 000 customers in a temporary SQLite file, the real server in its
+// Repairs list benchmark: 20 000 jobs and 5 000 customers in a temporary SQLite file, the real server in its
 // own process, clients over loopback HTTP; and the same SQL straight on better-sqlite3 as the floor.
 // Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
@@ -14,17 +12,11 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { migrate, openDatabase } from '../src/db/database.js';
 import type { DB, RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
-import { LIST_SIZE } from '../src/dashboard/answer.js';
-import { DEFAULT_TIME_ZONE, localPeriods } from '../src/lib/zone.js';
-import { dashboardFigures } from '../src/repos/dashboard.js';
 import { listRepairs, type RepairListQuery } from '../src/repos/repairs.js';
+import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-// Server processes on the one database file for the rows that share 32 clients among them.
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
@@ -197,114 +189,8 @@ async function seed(file: string) {
   sqlite.close();
 }
 
-function startServer(file: string): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE_FILE: file,
-        SEED: 'none',
-        LOG_LEVEL: 'silent',
-        WEB_DIST: join(file, '..', 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(log);
-      if (found) resolve({ server, base: found[1] });
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.on('exit', (code) => reject(new Error(`The server stopped (${code}):\n${log}`)));
-  });
-}
-
-function call(
-  agent: Agent,
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-interface Figures {
-  p50: number;
-  p99: number;
-  perSecond: number;
-  count: number;
-}
-
-function figures(latencies: number[], elapsedMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return {
-    p50: at(0.5),
-    p99: at(0.99),
-    perSecond: (sorted.length / elapsedMs) * 1000,
-    count: sorted.length,
-  };
-}
-
-/**
- * `clients` loops, each sending its next request when the last one is answered, for SECONDS; with several
- * servers the clients are shared out among them in turn.
- */
-async function load(bases: string[], token: string, paths: string[], clients: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  let turn = 0;
-  const one = async (base: string, record: number[] | null) => {
-    const path = paths[turn++ % paths.length];
-    const started = process.hrtime.bigint();
-    const { status, text } = await call(agent, base, 'GET', path, headers);
-    if (status !== 200) throw new Error(`${path}: ${status} ${text}`);
-    record?.push(Number(process.hrtime.bigint() - started) / 1e6);
-  };
-  const run = async (ms: number, record: number[] | null) => {
-    const until = performance.now() + ms;
-    await Promise.all(
-      Array.from({ length: clients }, async (_, client) => {
-        const base = bases[client % bases.length];
-        while (performance.now() < until) await one(base, record);
-      }),
-    );
-  };
-  await run(500, null);
-  const latencies: number[] = [];
-  const started = performance.now();
-  await run(SECONDS * 1000, latencies);
-  const result = figures(latencies, performance.now() - started);
-  agent.destroy();
-  return result;
-}
-
-/** What one request asks the repository for, on a Kysely database. */
-type Work = (db: Kysely<DB>) => Promise<unknown>;
-
-/** The statements a piece of work runs, as the server's Kysely compiles them. */
-async function compiled(file: string, work: Work): Promise<CompiledQuery[]> {
+/** The statements the list runs for a query, as the server's Kysely compiles them. */
+async function compiled(file: string, query: RepairListQuery): Promise<CompiledQuery[]> {
   const seen: CompiledQuery[] = [];
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: new SQLite(file, { readonly: true }) }),
@@ -312,18 +198,18 @@ async function compiled(file: string, work: Work): Promise<CompiledQuery[]> {
       if (event.level === 'query') seen.push(event.query);
     },
   });
-  await work(db);
+  await listRepairs(db, query);
   await db.destroy();
   return seen;
 }
 
 /** The same statements straight on better-sqlite3, one after another: what the server cannot beat. */
-async function floor(file: string, works: Work[]) {
+async function floor(file: string, queries: RepairListQuery[]) {
   const sqlite = new SQLite(file, { readonly: true });
   const plans: { statement: SQLite.Statement; parameters: unknown[] }[][] = [];
-  for (const work of works) {
+  for (const query of queries) {
     plans.push(
-      (await compiled(file, work)).map((statement) => ({
+      (await compiled(file, query)).map((statement) => ({
         statement: sqlite.prepare(statement.sql),
         parameters: statement.parameters as unknown[],
       })),
@@ -348,14 +234,6 @@ async function floor(file: string, works: Work[]) {
   return result;
 }
 
-const DASHBOARD = 'dashboard';
-
-function loadAverage(): string {
-  return loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
-}
-
 const SEARCHES = [
   'Mensah',
   'kwame',
@@ -374,29 +252,17 @@ const SEARCHES = [
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-'));
   const file = join(folder, 'bench.sqlite');
-  const servers: ChildProcess[] = [];
+  let server: ChildProcess | undefined;
   try {
     const seeding = performance.now();
     await seed(file);
     console.log(
       `Seeded ${JOBS} jobs and ${CUSTOMERS} customers in ${Math.round(performance.now() - seeding)} ms (${file}).`,
     );
-    const bases: string[] = [];
-    for (let i = 0; i < PROCESSES; i += 1) {
-      const started = await startServer(file);
-      servers.push(started.server);
-      bases.push(started.base);
-    }
-    const [base] = bases;
-    const login = await call(
-      new Agent(),
-      base,
-      'POST',
-      '/api/auth/mobile/login',
-      { 'content-type': 'application/json' },
-      JSON.stringify({ identifier: OWNER_PHONE, password: PASSWORD }),
-    );
-    const { token } = JSON.parse(login.text) as { token: string };
+    const started = await startServer(file);
+    server = started.server;
+    const { base } = started;
+    const token = await signIn(base, OWNER_PHONE, PASSWORD);
 
     const checker = new SQLite(file, { readonly: true });
     const { id: locationId, business_id: businessId } = checker
@@ -409,67 +275,34 @@ async function main() {
     console.log(`The owner's first location holds ${atFirst} jobs; every request lists it.\n`);
 
     const base50 = { businessId, locationId, page: 1, pageSize: 50 };
-    const list =
-      (query: RepairListQuery): Work =>
-      (db) =>
-        listRepairs(db, query);
-    const periods = localPeriods(DEFAULT_TIME_ZONE, Date.now());
-    const scenarios: [string, string[], Work[]][] = [
-      ['pageSize=50', ['/api/repairs?pageSize=50'], [list(base50)]],
+    const scenarios: [string, string[], RepairListQuery[]][] = [
+      ['pageSize=50', ['/api/repairs?pageSize=50'], [base50]],
       [
         'status=open&pageSize=50',
         ['/api/repairs?status=open&pageSize=50'],
-        [list({ ...base50, status: 'open' })],
+        [{ ...base50, status: 'open' }],
       ],
       [
         `search (${SEARCHES.length} texts in turn)`,
         SEARCHES.map((text) => `/api/repairs?pageSize=50&search=${encodeURIComponent(text)}`),
-        SEARCHES.map((search) => list({ ...base50, search })),
-      ],
-      [
-        DASHBOARD,
-        ['/api/dashboard'],
-        [
-          (db) =>
-            dashboardFigures(db, {
-              businessId,
-              locationId,
-              today: periods.day,
-              month: periods.month,
-              listSize: LIST_SIZE,
-            }),
-        ],
+        SEARCHES.map((search) => ({ ...base50, search })),
       ],
     ];
-    console.log(`Load average before: ${loadAverage()}`);
 
     const rows: string[][] = [];
     for (const [name, paths, queries] of scenarios) {
       for (const clients of [1, 32]) {
-        const result = await load([base], token, paths, clients);
+        const result = await load(base, token, paths, clients);
         rows.push([name, `HTTP, ${clients} client${clients === 1 ? '' : 's'}`, ...cells(result)]);
-      }
-      if (PROCESSES > 1) {
-        const result = await load(bases, token, paths, 32);
-        rows.push([name, `HTTP, 32 clients, ${PROCESSES} servers`, ...cells(result)]);
       }
       rows.push([name, 'SQL floor, 1 caller', ...cells(await floor(file, queries))]);
     }
     printTable(['query', 'how', 'p50 ms', 'p99 ms', 'req/s', 'requests'], rows);
-    console.log(`Load average after: ${loadAverage()} (${cpus().length} cores)`);
-    const at32 = rows.filter((row) => row[1] === 'HTTP, 32 clients');
-    const board = rows
-      .filter((row) => row[0] === DASHBOARD && row[1].startsWith('HTTP, 32 clients'))
-      .map(
-        (row) =>
-          `${Number(row[3]) <= 15 ? 'met' : 'not met'} with ${row[1].slice(18) || '1 server'} (p99 ${row[3]} ms)`,
-      );
-    console.log(`\nTarget /api/dashboard p99 ≤ 15 ms at 32 clients: ${board.join('; ')}.`);
-    const worst = at32
-      .filter((row) => row[0] !== DASHBOARD)
+    const worst = rows
+      .filter((row) => row[1] === 'HTTP, 32 clients')
       .reduce((max, row) => Math.max(max, Number(row[3])), 0);
     console.log(
-      `Target list p99 ≤ 10 ms at 32 clients: ${worst <= 10 ? 'met' : 'not met'} (worst p99 ${worst.toFixed(2)} ms).`,
+      `\nTarget p99 ≤ 10 ms at 32 clients: ${worst <= 10 ? 'met' : 'not met'} (worst p99 ${worst.toFixed(2)} ms).`,
     );
     if (worst > 10) {
       console.log(
@@ -479,31 +312,9 @@ async function main() {
       );
     }
   } finally {
-    for (const server of servers) server.kill();
+    server?.kill();
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-function cells(result: Figures): string[] {
-  return [
-    result.p50.toFixed(2),
-    result.p99.toFixed(2),
-    Math.round(result.perSecond).toString(),
-    result.count.toString(),
-  ];
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => row[i].length)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
-  console.log(line(head));
-  console.log(
-    `|${widths.map((width, i) => (i < 2 ? '-'.repeat(width + 2) : `${'-'.repeat(width + 1)}:`)).join('|')}|`,
-  );
-  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {

@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
 
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
 import { fixture, FIXTURE_PASSWORD } from './seed/fixture.js';
 import { startTestServer, testEnv, type TestServer } from './testing.js';
+
+const json = { 'content-type': 'application/json' };
 
 describe('the web export', () => {
   let folder: string;
@@ -142,7 +147,7 @@ describe('errors and logs', () => {
   it('answers a failure inside a route with 500 and the one message, logging the cause', async () => {
     const { app, lines, close } = await loggedApp();
     try {
-      app.get('/api/explode', async () => {
+      app.get('/api/explode', { config: { public: true } }, async () => {
         throw new Error('disk on fire');
       });
       const response = await app.inject({ method: 'GET', url: '/api/explode' });
@@ -168,6 +173,119 @@ describe('errors and logs', () => {
       });
       assert.equal(response.statusCode, 400);
       assert.equal(JSON.parse(response.body).error, 'invalid_json');
+    } finally {
+      await close();
+    }
+  });
+
+  // Every error, whoever raises it, in the one shape and with the API's headers.
+  const broken: [string, InjectOptions, number, string][] = [
+    ['a bad escape in the address', { method: 'GET', url: '/api/repairs/%zz' }, 400, 'bad_url'],
+    [
+      'a body that is an array',
+      { method: 'POST', url: '/api/auth/mobile/login', payload: '[1,2]', headers: json },
+      400,
+      'invalid_body',
+    ],
+    [
+      'a body that is a JSON text',
+      { method: 'POST', url: '/api/auth/mobile/login', payload: '"hello"', headers: json },
+      400,
+      'invalid_body',
+    ],
+    [
+      'a body that is null',
+      { method: 'POST', url: '/api/auth/mobile/login', payload: 'null', headers: json },
+      400,
+      'invalid_body',
+    ],
+    [
+      'a body sent as plain text',
+      {
+        method: 'POST',
+        url: '/api/auth/mobile/login',
+        payload: 'identifier=1',
+        headers: { 'content-type': 'text/plain' },
+      },
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a body with a __proto__ key',
+      {
+        method: 'POST',
+        url: '/api/auth/mobile/login',
+        payload: '{"identifier":"0241234567","password":"x","__proto__":{"admin":true}}',
+        headers: json,
+      },
+      400,
+      'forbidden_key',
+    ],
+    [
+      'a body with constructor.prototype',
+      {
+        method: 'POST',
+        url: '/api/auth/mobile/login',
+        payload: '{"constructor":{"prototype":{"admin":true}}}',
+        headers: json,
+      },
+      400,
+      'forbidden_key',
+    ],
+    [
+      'a body over the size limit',
+      {
+        method: 'POST',
+        url: '/api/auth/mobile/login',
+        payload: JSON.stringify({ identifier: 'x'.repeat(1_100_000) }),
+        headers: json,
+      },
+      413,
+      'too_large',
+    ],
+  ];
+  for (const [name, request, status, code] of broken) {
+    it(`answers ${name} with ${status} ${code} in the one shape`, async () => {
+      const { app, close } = await loggedApp();
+      try {
+        const response = await app.inject(request);
+        assert.equal(response.statusCode, status);
+        assertErrorShape(response.headers, response.body, code);
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  it('accepts a JSON body that only mentions the word constructor', async () => {
+    const { app, close } = await loggedApp();
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth/mobile/login',
+        payload: '{"identifier":"constructor","password":"x"}',
+        headers: json,
+      });
+      assert.equal(JSON.parse(response.body).error, 'invalid_phone');
+    } finally {
+      await close();
+    }
+  });
+
+  it('answers errors Node raises on the connection in the one shape', async () => {
+    const { app, close } = await loggedApp();
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      const huge = await rawRequest(
+        port,
+        `GET /api/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      );
+      assert.match(huge.head, /^HTTP\/1\.1 431 /);
+      assertErrorShape(huge.headers, huge.body, 'headers_too_large');
+      const garbage = await rawRequest(port, 'NOT HTTP AT ALL\r\n\r\n');
+      assert.match(garbage.head, /^HTTP\/1\.1 400 /);
+      assertErrorShape(garbage.headers, garbage.body, 'bad_request');
     } finally {
       await close();
     }
@@ -216,6 +334,42 @@ describe('errors and logs', () => {
     }
   });
 });
+
+function assertErrorShape(headers: Record<string, unknown>, body: string, code: string) {
+  const parsed = JSON.parse(body);
+  assert.deepEqual(Object.keys(parsed).sort(), ['error', 'message']);
+  assert.equal(parsed.error, code);
+  assert.ok(parsed.message.endsWith('.'), parsed.message);
+  assert.match(String(headers['content-type']), /^application\/json/);
+  assert.equal(headers['cache-control'], 'no-store');
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.equal(headers['referrer-policy'], 'no-referrer');
+}
+
+/** Writes raw bytes to the server and reads the whole answer. */
+function rawRequest(port: number, text: string) {
+  return new Promise<{ head: string; headers: Record<string, string>; body: string }>(
+    (resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, body = ''] = answer.split('\r\n\r\n');
+        const headers = Object.fromEntries(
+          head
+            .split('\r\n')
+            .slice(1)
+            .map((line) => [
+              line.slice(0, line.indexOf(':')).toLowerCase(),
+              line.slice(line.indexOf(':') + 1).trim(),
+            ]),
+        );
+        resolve({ head, headers, body });
+      });
+    },
+  );
+}
 
 /** An app whose log lines are kept, with one user to sign in as. */
 async function loggedApp() {

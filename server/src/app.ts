@@ -3,20 +3,21 @@ import { resolve } from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { AppContext } from './context.js';
 import { openDatabase, type Database } from './db/database.js';
 import type { Env } from './env.js';
-import { HttpError } from './lib/errors.js';
+import { registerAuthentication } from './auth/session.js';
+import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
+import { API_HEADERS } from './http/headers.js';
+import { registerJsonBodies } from './http/json.js';
+import { errorBody } from './lib/errors.js';
 import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerPasswordRoutes } from './routes/password.js';
+import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
@@ -83,25 +84,6 @@ function isAppRoute(method: string, path: string, accept: string | undefined): b
   return !last.includes('.') || (accept ?? '').includes('text/html');
 }
 
-const SERVER_ERROR = { message: 'Something went wrong on the server.', error: 'server_error' };
-
-function clientErrorMessage(error: FastifyError): { message: string; error: string } {
-  switch (error.statusCode) {
-    case 413:
-      return { message: 'The request is too large.', error: 'too_large' };
-    case 415:
-      return { message: 'Send the request body as JSON.', error: 'unsupported_media_type' };
-    case 404:
-      return { message: 'Not found.', error: 'not_found' };
-    default:
-      return error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-        error instanceof SyntaxError
-        ? { message: 'The request body is not valid JSON.', error: 'invalid_json' }
-        : { message: 'The request could not be handled.', error: 'bad_request' };
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { env } = options;
   const logger =
@@ -119,7 +101,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             }),
           },
         };
-  const app = Fastify({ logger, trustProxy: env.TRUST_PROXY });
+  const app = Fastify({
+    logger,
+    trustProxy: env.TRUST_PROXY,
+    clientErrorHandler,
+    frameworkErrors,
+  });
 
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(env);
@@ -145,37 +132,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(API_HEADERS);
     const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) {
-      reply.header('cache-control', 'no-store');
-    } else if (reply.statusCode === 200 || reply.statusCode === 304) {
+    const isApi = path === '/api' || path.startsWith('/api/');
+    if (!isApi && (reply.statusCode === 200 || reply.statusCode === 304)) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('cache-control', webCacheControl(path, type));
-    } else {
-      reply.header('cache-control', 'no-store');
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      if (error.headers) reply.headers(error.headers);
-      return reply.status(error.statusCode).send({
-        message: error.message,
-        error: error.code,
-        ...(error.details === undefined ? {} : { details: error.details }),
-      });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.status(status).send(clientErrorMessage(error));
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(SERVER_ERROR);
-  });
+  app.setErrorHandler(handleError);
+  registerJsonBodies(app);
+  registerAuthentication(app, ctx);
 
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerRepairJobRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
 
   const webRoot = resolve(env.WEB_DIST);
@@ -194,12 +167,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.split('?')[0];
     if (isAppRoute(request.method, path, request.headers.accept)) {
       if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply.status(404).send({
-        message: 'The web app has not been built yet: run npm run web:build.',
-        error: 'not_found',
-      });
+      return reply
+        .status(404)
+        .send(errorBody('The web app has not been built yet: run npm run web:build.', 'not_found'));
     }
-    return reply.status(404).send({ message: 'Not found.', error: 'not_found' });
+    return reply.status(404).send(errorBody('Not found.', 'not_found'));
   });
 
   return app;

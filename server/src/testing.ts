@@ -26,6 +26,13 @@ export function testEnv(overrides: Record<string, string> = {}): Env {
   });
 }
 
+/** An answer: status, parsed JSON body (undefined when empty) and headers. */
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -34,8 +41,14 @@ export interface TestServer {
   /** Signs in and answers the token; fails the test on anything but success. */
   signIn: (phone: string, password?: string) => Promise<string>;
   /** GET with a token and, optionally, a location header; answers status and parsed body. */
-  get: (url: string, token?: string, locationId?: number) => Promise<{ status: number; body: any }>;
-  post: (url: string, payload: unknown, token?: string) => Promise<{ status: number; body: any }>;
+  get: (url: string, token?: string, locationId?: number) => Promise<Answer>;
+  post: (url: string, payload: unknown, token?: string, locationId?: number) => Promise<Answer>;
+  /** Any method (PATCH, PUT, DELETE…), with the same token, location header and JSON body as above. */
+  call: (
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+    url: string,
+    options?: { token?: string; locationId?: number; payload?: unknown },
+  ) => Promise<Answer>;
   close: () => Promise<void>;
 }
 
@@ -54,27 +67,33 @@ export async function startTestServer(
     ...(token ? { authorization: `Bearer ${token}` } : {}),
     ...(locationId === undefined ? {} : { 'x-location-id': String(locationId) }),
   });
-  const answer = (response: { statusCode: number; body: string }) => ({
+  const answer = (response: {
+    statusCode: number;
+    body: string;
+    headers: Record<string, unknown>;
+  }): Answer => ({
     status: response.statusCode,
     body: response.body ? JSON.parse(response.body) : undefined,
+    headers: response.headers,
   });
+  const call: TestServer['call'] = async (method, url, options = {}) =>
+    answer(
+      await app.inject({
+        method,
+        url,
+        headers: headers(options.token, options.locationId),
+        ...(options.payload === undefined ? {} : { payload: options.payload as object }),
+      }),
+    );
 
   const server: TestServer = {
     app,
     db,
     clock,
     make: fixture(db, clock.now),
-    get: async (url, token, locationId) =>
-      answer(await app.inject({ method: 'GET', url, headers: headers(token, locationId) })),
-    post: async (url, payload, token) =>
-      answer(
-        await app.inject({
-          method: 'POST',
-          url,
-          payload: payload as object,
-          headers: headers(token),
-        }),
-      ),
+    get: (url, token, locationId) => call('GET', url, { token, locationId }),
+    post: (url, payload, token, locationId) => call('POST', url, { token, locationId, payload }),
+    call,
     signIn: async (phone, password = FIXTURE_PASSWORD) => {
       const { status, body } = await server.post('/api/auth/mobile/login', {
         identifier: phone,

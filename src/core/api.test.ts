@@ -188,6 +188,20 @@ describe('401 sign-out rule', () => {
   });
 });
 
+it('a 401 to a request sent with a token that has since been replaced signs nobody out', async () => {
+  const signedOut = jest.fn();
+  setSignedOutHandler(signedOut);
+  await setToken('old');
+  let answer!: (value: FakeAnswer) => void;
+  fakeFetch(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+  const call = api('/repairs');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await setToken('new');
+  answer({ status: 401, body: { message: 'Token revoked' } });
+  await expect(call).rejects.toThrow('Token revoked');
+  expect(signedOut).not.toHaveBeenCalled();
+});
+
 describe('errorMessage', () => {
   it.each([
     ['an ApiError', new ApiError(400, 'Nope'), 'Nope'],

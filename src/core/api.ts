@@ -101,7 +101,8 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
     details?: unknown;
   };
   if (response.status === 401 && sentToken && !path.startsWith('/auth/mobile/login')) {
-    signedOutHandler?.();
+    // A request sent before a sign-out or another sign-in speaks for a token that is gone.
+    if (token === (await getToken())) signedOutHandler?.();
   }
   const message =
     typeof failure.message === 'string' && failure.message !== ''

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import { dateText } from './dateText';
 import { dayText, localDate } from './format';
 import { useSession } from './session';
 import type { Day } from './types';
@@ -43,7 +44,7 @@ export function formatDay(
 ): string {
   const date = localDate(day);
   try {
-    return new Intl.DateTimeFormat(locale, options).format(date);
+    return dateText(date, locale, options);
   } catch {
     return new Intl.DateTimeFormat().format(date);
   }

@@ -1,3 +1,4 @@
+import { dateText } from './dateText';
 import type { Amount, Day, Moment } from './types';
 
 export type PaymentMethod = 'cash' | 'mobile_money' | 'card' | 'bank_transfer';
@@ -31,9 +32,7 @@ export function formatDateTime(moment: Moment | null | undefined, locale?: strin
   if (!moment) return '';
   const date = new Date(moment);
   try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(
-      date,
-    );
+    return dateText(date, locale, { dateStyle: 'medium', timeStyle: 'short' });
   } catch {
     return date.toLocaleString();
   }
@@ -49,11 +48,7 @@ export function formatDay(day: Day | null | undefined, locale?: string): string 
   if (!day) return '';
   const date = localDate(day);
   try {
-    return new Intl.DateTimeFormat(locale, {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-    }).format(date);
+    return dateText(date, locale, { day: 'numeric', month: 'short', year: 'numeric' });
   } catch {
     // The shop's locale comes from the server; a tag this phone cannot format must not break the screen.
     return date.toLocaleDateString();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import * as api from './api';
 import * as credentials from './credentials';
 import * as session from './session';
-import { fakeFetch, type FakeAnswer, type FakeStore } from './testing';
+import { fakeFetch, heldAnswer, type FakeAnswer, type FakeStore } from './testing';
 import type { Me } from './types';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./testing').fakeStore());
@@ -24,7 +24,8 @@ const ama: Me = {
   locationId: 1,
 };
 
-type Routes = Record<string, FakeAnswer | ((headers: Record<string, string>) => FakeAnswer)>;
+type Answer = FakeAnswer | Promise<FakeAnswer>;
+type Routes = Record<string, Answer | ((headers: Record<string, string>) => Answer)>;
 
 /** A fresh process with the given stored entries, and a server answering by "METHOD /path". */
 async function start(entries: Record<string, string>, routes: Routes) {
@@ -187,17 +188,124 @@ describe('signing in and out', () => {
     expect(result.current.location?.id).toBe(5);
   });
 
-  it('a failed location switch keeps the old record', async () => {
-    let fail = false;
+  it.each([
+    ['the server fails', { status: 500 } as FakeAnswer],
+    ['the server cannot be reached', 'unreachable' as FakeAnswer],
+  ])(
+    'a location switch where %s keeps the old record and puts every location back to it',
+    async (_name, failure) => {
+      let fail = false;
+      const { result, settled, server, modules } = await start(
+        { 'vendrel.token': 'tok' },
+        { 'GET /auth/me': () => (fail ? failure : meOk), 'POST /repairs': { status: 201 } },
+      );
+      await settled();
+      fail = true;
+      let switched: boolean | undefined;
+      await act(async () => {
+        switched = await result.current.switchLocation(5);
+      });
+      expect(switched).toBe(false);
+      expect(result.current.location).toEqual({ id: 1, name: 'Osu' });
+      expect(mockStore.entries.get('vendrel.location')).toBe('1');
+      await modules.api.api('/repairs', { method: 'POST', body: {} });
+      expect(server.sent[server.sent.length - 1].headers['X-Location-Id']).toBe('1');
+    },
+  );
+
+  it('a switch the server takes answers true', async () => {
     const { result, settled } = await start(
       { 'vendrel.token': 'tok' },
-      { 'GET /auth/me': () => (fail ? { status: 500 } : meOk) },
+      {
+        'GET /auth/me': (headers) => ({
+          status: 200,
+          body: { ...ama, locationId: Number(headers['X-Location-Id'] ?? 1) },
+        }),
+      },
     );
     await settled();
-    fail = true;
-    await act(() => result.current.switchLocation(5));
+    await act(async () => expect(await result.current.switchLocation(5)).toBe(true));
+    expect(result.current.location).toEqual({ id: 5, name: 'Madina' });
+  });
+});
+
+describe('late answers and failures that must not land', () => {
+  /** Signed in at Osu; the next GET /auth/me waits until the test answers it. */
+  async function signedInWithLateRefresh(routes: Routes = {}) {
+    const late = heldAnswer();
+    let meCalls = 0;
+    const started = await start(
+      { 'vendrel.token': 'tok' },
+      {
+        'GET /auth/me': () => (++meCalls === 1 ? meOk : late.promise),
+        'POST /auth/logout': { status: 204 },
+        ...routes,
+      },
+    );
+    await started.settled();
+    let refreshing!: Promise<void>;
+    act(() => {
+      refreshing = started.result.current.refresh();
+    });
+    return { ...started, late, refreshing };
+  }
+
+  it('a user record asked for before a sign-out does not sign the user back in', async () => {
+    const { result, late, refreshing, modules, server } = await signedInWithLateRefresh();
+    await act(() => result.current.signOut());
+    await act(async () => {
+      late.answer({ status: 200, body: { ...ama, locationId: 5 } });
+      await refreshing;
+    });
+    expect(result.current.me).toBeNull();
+    await modules.api.api('/x').catch(() => undefined);
+    expect(server.sent[server.sent.length - 1].headers['X-Location-Id']).toBe('1');
+  });
+
+  it('a user record asked for before a 401 elsewhere does not sign the user back in', async () => {
+    const { result, late, refreshing, modules } = await signedInWithLateRefresh({
+      'GET /repairs': { status: 401, body: { message: 'Please sign in again.' } },
+    });
+    await act(() => expect(modules.api.api('/repairs')).rejects.toThrow('Please sign in again.'));
+    expect(result.current.me).toBeNull();
+    await act(async () => {
+      late.answer(meOk);
+      await refreshing;
+    });
+    expect(result.current.me).toBeNull();
+    expect(mockStore.entries.has('vendrel.token')).toBe(false);
+  });
+
+  it('sign-out waits a short time for a logout that never answers, then signs out here', async () => {
+    const { result, settled, server } = await start(
+      { 'vendrel.token': 'tok' },
+      { 'GET /auth/me': meOk, 'POST /auth/logout': new Promise<FakeAnswer>(() => {}) },
+    );
+    await settled();
+    jest.useFakeTimers();
+    let done = false;
+    act(() => {
+      void result.current.signOut().then(() => (done = true));
+    });
+    await act(async () => jest.advanceTimersByTime(modules.session.LOGOUT_WAIT_MS - 1));
+    expect(done).toBe(false);
+    expect(server.sent[1].headers.Authorization).toBe('Bearer tok');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(done).toBe(true);
+    expect(result.current.me).toBeNull();
+    expect(mockStore.entries.has('vendrel.token')).toBe(false);
+    jest.useRealTimers();
+  });
+
+  it('sign-out and a location switch settle even when the secure store fails', async () => {
+    const { result, settled } = await start({ 'vendrel.token': 'tok' }, { 'GET /auth/me': meOk });
+    await settled();
+    mockStore.setItemAsync.mockRejectedValueOnce(new Error('Keystore locked'));
+    await act(async () => expect(await result.current.switchLocation(5)).toBe(false));
     expect(result.current.location).toEqual({ id: 1, name: 'Osu' });
-    expect(mockStore.entries.get('vendrel.location')).toBe('5');
+    mockStore.deleteItemAsync.mockRejectedValueOnce(new Error('Keystore locked'));
+    await act(() => expect(result.current.signOut()).resolves.toBeUndefined());
+    expect(result.current.me).toBeNull();
   });
 });
 

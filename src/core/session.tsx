@@ -26,8 +26,14 @@ export type Session = {
   can: (...permissions: Permission[]) => boolean;
   money: (amount: Amount | null | undefined) => string;
   location: Ref | null;
-  switchLocation: (id: number) => Promise<void>;
+  /** Answers false when the switch did not happen; the app then still works in the old location. */
+  switchLocation: (id: number) => Promise<boolean>;
 };
+
+/** How long sign-out waits to tell the server before it signs out on this phone alone. */
+export const LOGOUT_WAIT_MS = 4000;
+
+type LoadOutcome = 'loaded' | 'failed' | 'signed out' | 'dropped';
 
 const SessionContext = createContext<Session | null>(null);
 
@@ -39,33 +45,57 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setMe(next);
   }, []);
 
-  const refresh = useCallback(async () => {
+  // Counts sign-outs (by the user or by a 401): a load of the user begun before one is dropped, so a
+  // late answer cannot sign the user back in while the token is gone.
+  const signOuts = useRef(0);
+  const signedOut = useCallback(() => {
+    signOuts.current++;
+    update(null);
+  }, [update]);
+
+  const load = useCallback(async (): Promise<LoadOutcome> => {
+    const epoch = signOuts.current;
+    const dropped = () => epoch !== signOuts.current;
     try {
       const token = await getToken();
+      if (dropped()) return 'dropped';
       if (!token) {
         update(null);
-        return;
+        return 'signed out';
       }
-      setApiLocation(await getStoredLocation());
+      const stored = await getStoredLocation();
+      if (dropped()) return 'dropped';
+      setApiLocation(stored);
       const answer = await api<Me>('/auth/me');
+      if (dropped()) return 'dropped';
       setApiLocation(answer?.locationId ?? null);
       update(answer);
+      return 'loaded';
     } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 401) update(null);
-      else if (meRef.current === undefined) update(null);
+      if (dropped()) return 'dropped';
+      if (failure instanceof ApiError && failure.status === 401) {
+        update(null);
+        return 'signed out';
+      }
+      if (meRef.current === undefined) update(null);
+      return 'failed';
     }
   }, [update]);
+
+  const refresh = useCallback(async () => {
+    await load();
+  }, [load]);
 
   useEffect(() => {
     setSignedOutHandler(() => {
       void setToken(null).catch(() => undefined);
-      update(null);
+      signedOut();
     });
-    // refresh only sets state after its first await, so this start causes no cascading render.
+    // load only sets state after its first await, so this start causes no cascading render.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void refresh();
+    void load();
     return () => setSignedOutHandler(null);
-  }, [refresh, update]);
+  }, [load, signedOut]);
 
   const signIn = useCallback(
     async (identifier: string, password: string) => {
@@ -75,30 +105,47 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         token: null,
       });
       await setToken(answer.token);
-      await refresh();
+      await load();
     },
-    [refresh],
+    [load],
   );
 
   const signOut = useCallback(async () => {
-    try {
-      await api('/auth/logout', { method: 'POST', body: {} });
-    } catch {
-      // Signing out on this phone must work even when the server cannot be told.
-    }
-    try {
-      await setToken(null);
-    } finally {
-      update(null);
-    }
-  }, [update]);
+    signOuts.current++;
+    // Signing out on this phone must work even when the server cannot be told, or answers late.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+    });
+    const told = api('/auth/logout', { method: 'POST', body: {} }).then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([told, waited]);
+    clearTimeout(timer);
+    // A store that cannot delete keeps the token for the next start; this run is signed out anyway.
+    await setToken(null).catch(() => undefined);
+    signedOut();
+  }, [signedOut]);
 
   const switchLocation = useCallback(
     async (id: number) => {
-      await setStoredLocation(id);
-      await refresh();
+      const before = meRef.current?.locationId ?? null;
+      try {
+        await setStoredLocation(id);
+      } catch {
+        return false;
+      }
+      const outcome = await load();
+      if (outcome === 'loaded') return true;
+      if (outcome === 'failed') {
+        // The record still names the old location: requests and the next start must use it too.
+        setApiLocation(before);
+        if (before !== null) await setStoredLocation(before).catch(() => undefined);
+      }
+      return false;
     },
-    [refresh],
+    [load],
   );
 
   const value = useMemo<Session>(() => {

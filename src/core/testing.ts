@@ -1,6 +1,13 @@
 // Shared fakes for the core tests: an in-memory secure store and a scripted fetch.
 export type FakeAnswer = { status: number; body?: unknown } | 'unreachable';
 
+/** An answer the test gives when it chooses: `answer(...)` settles every request waiting on it. */
+export function heldAnswer() {
+  let give!: (answer: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((resolve) => (give = resolve));
+  return { promise, answer: (value: FakeAnswer) => give(value) };
+}
+
 export type SentRequest = {
   url: string;
   method: string;
@@ -20,8 +27,13 @@ export function fakeStore(initial: Record<string, string> = {}) {
   };
 }
 
-/** Replaces fetch: each request takes the answer that `route` gives for its method and path. */
-export function fakeFetch(route: (method: string, path: string) => FakeAnswer) {
+/**
+ * Replaces fetch: each request takes the answer that `route` gives for its method and path; a
+ * promise of an answer lets a test hold a request in flight and answer it later.
+ */
+export function fakeFetch(
+  route: (method: string, path: string) => FakeAnswer | Promise<FakeAnswer>,
+) {
   const sent: SentRequest[] = [];
   const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';
@@ -32,7 +44,7 @@ export function fakeFetch(route: (method: string, path: string) => FakeAnswer) {
       body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
     };
     sent.push(request);
-    const answer = route(method, new URL(url).pathname.replace(/^\/api/, ''));
+    const answer = await route(method, new URL(url).pathname.replace(/^\/api/, ''));
     if (answer === 'unreachable') throw new TypeError('Network request failed');
     const text =
       answer.body === undefined

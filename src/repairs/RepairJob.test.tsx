@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -12,6 +12,7 @@ jest.mock('./api', () => ({ repairsApi: { get: jest.fn() } }));
 
 const get = jest.mocked(repairsApi.get);
 const NOT_YET = 'This part of Vendrel is not available yet.';
+const NOT_FOUND = 'This repair job was not found. It may be at a location you do not work in.';
 
 function JobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -19,8 +20,12 @@ function JobRoute() {
 }
 
 async function open(path: string) {
-  renderRouter({ _layout: () => <Stack />, 'repairs/[id]': JobRoute }, { initialUrl: path });
+  const view = renderRouter(
+    { _layout: () => <Stack />, 'repairs/[id]': JobRoute, repairs: () => null },
+    { initialUrl: path },
+  );
   await act(async () => {});
+  return view;
 }
 
 /** The title the stack's header shows for the screen on top. */
@@ -48,16 +53,24 @@ it('is titled "Repair" while the job loads', async () => {
 });
 
 it('shows why the job could not be loaded and keeps the title "Repair"', async () => {
-  get.mockRejectedValue(new ApiError(404, 'Repair not found'));
+  get.mockRejectedValue(new ApiError(0, 'Cannot reach the server.'));
   await open('/repairs/99');
-  expect(screen.getByText('Repair not found')).toBeOnTheScreen();
+  expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
   expect(headerTitle()).toBe('Repair');
-  expect(screen.getByText(NOT_YET)).toBeOnTheScreen();
+  expect(screen.queryByText(NOT_FOUND)).toBeNull();
 });
 
-it('asks for nothing on a path that is no job id', async () => {
-  await open('/repairs/new');
-  expect(get).not.toHaveBeenCalled();
+it.each([
+  ['a job the server does not have', '/repairs/99999', true],
+  ['a path that is no job id', '/repairs/abc', false],
+])('for %s says only that it was not found, with a way to the list', async (_n, path, asks) => {
+  get.mockRejectedValue(new ApiError(404, 'This repair job was not found.'));
+  const view = await open(path);
+  expect(get).toHaveBeenCalledTimes(asks ? 1 : 0);
   expect(headerTitle()).toBe('Repair');
-  expect(screen.getByText(NOT_YET)).toBeOnTheScreen();
+  expect(screen.getByText(NOT_FOUND)).toBeOnTheScreen();
+  expect(screen.queryByText(NOT_YET)).toBeNull();
+  expect(screen.queryByText('This repair job was not found.')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Go to Repairs' }));
+  expect(view.getPathname()).toBe('/repairs');
 });

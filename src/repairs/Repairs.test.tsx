@@ -229,3 +229,89 @@ describe('failures', () => {
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
   });
 });
+
+describe('while the answer to a new query is awaited', () => {
+  /** The first answer comes at once; every later one waits until the test gives it. */
+  function firstThenHeld(first: RepairList) {
+    const later: ((answer: RepairList) => void)[] = [];
+    const failLater: ((failure: unknown) => void)[] = [];
+    list.mockResolvedValueOnce(first);
+    list.mockImplementation(
+      () =>
+        new Promise<RepairList>((resolve, reject) => {
+          later.push(resolve);
+          failLater.push(reject);
+        }),
+    );
+    return { later, failLater };
+  }
+  const nothing: RepairList = { items: [], total: 0 };
+  const searchFor = async (text: string) => {
+    fireEvent.changeText(screen.getByLabelText(SEARCH), text);
+    await act(async () => jest.advanceTimersByTime(300));
+  };
+
+  it.each([
+    ['a search', () => searchFor('Kofi'), 'Nothing matches "Kofi" here.'],
+    [
+      'a filter',
+      () => act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Ready' }))),
+      'No repairs with this status.',
+    ],
+  ])(
+    'over an empty list, %s shows the loading rows, then the empty text of its own answer',
+    async (_name, change, text) => {
+      jest.useFakeTimers();
+      const { later } = firstThenHeld(nothing);
+      await show();
+      expect(screen.getByText('Nothing in the shop right now.')).toBeOnTheScreen();
+      await change();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByText('Nothing in the shop right now.')).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      await act(async () => later[0](nothing));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+    },
+  );
+
+  it('a failed new search over an empty list shows its error, not an empty text for it', async () => {
+    jest.useFakeTimers();
+    const { failLater } = firstThenHeld(nothing);
+    await show();
+    await searchFor('Kofi');
+    await act(async () => failLater[0](new ApiError(0, 'Cannot reach the server.')));
+    expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
+    expect(screen.queryByText('Nothing matches "Kofi" here.')).toBeNull();
+    expect(screen.queryByText('Nothing in the shop right now.')).toBeNull();
+  });
+
+  it('a failed new filter says the jobs shown are from before the change', async () => {
+    const { failLater, later } = firstThenHeld({ items: [summary()], total: 1 });
+    await show();
+    const older = 'The jobs below are from before your last change.';
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'All' })));
+    expect(screen.queryByText(older)).toBeNull();
+    await act(async () => failLater[0](new ApiError(500, 'The server is resting')));
+    expect(screen.getByText('The server is resting')).toBeOnTheScreen();
+    expect(screen.getByText(older)).toBeOnTheScreen();
+    expect(screen.getByText('Ama Mensah')).toBeOnTheScreen();
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => later[1]({ items: [summary()], total: 1 }));
+    expect(screen.queryByText(older)).toBeNull();
+    expect(screen.queryByText('The server is resting')).toBeNull();
+  });
+
+  it('"Show more" is busy while the larger page loads', async () => {
+    const jobs = Array.from({ length: 60 }, (_, i) => summary({ id: i + 1 }));
+    const { later } = firstThenHeld({ items: jobs.slice(0, 50), total: 60 });
+    await show();
+    const more = () => screen.getByRole('button', { name: /Show more/ });
+    expect(more()).not.toBeBusy();
+    await act(async () => fireEvent.press(more()));
+    expect(more()).toBeBusy();
+    expect(more()).toBeDisabled();
+    await act(async () => later[0]({ items: jobs, total: 60 }));
+    expect(screen.queryByRole('button', { name: /Show more/ })).toBeNull();
+  });
+});

@@ -9,6 +9,8 @@ import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented } fr
 import { repairsApi } from './api';
 import { RepairRow } from './RepairRow';
 import {
+  emptyListText,
+  isShopQuery,
   MOST_SHOWN,
   nextPageSize,
   PAGE_SIZE,
@@ -36,30 +38,34 @@ export function Repairs() {
   const [pageSize, setPageSize] = useState(PAGE_SIZE);
   const searched = useDebounced(search).trim();
   const query = repairsQuery(filter, searched, pageSize);
-  const list = useLocationAsync(() => repairsApi.list(query), [query]);
+  // Each answer keeps the query it answers, so what the screen says about it is about that answer.
+  const list = useLocationAsync(
+    async () => ({ query, page: await repairsApi.list(query) }),
+    [query],
+  );
   const mayTakeIn = can('repairs:write') && location != null;
 
-  const jobs = list.data?.items ?? [];
-  const total = list.data?.total ?? 0;
+  const held = list.data;
+  const jobs = held?.page?.items ?? [];
+  const total = held?.page?.total ?? 0;
 
   let empty = null;
-  if (list.loading) {
+  if (list.loading || (list.stale && list.pending && jobs.length === 0)) {
+    // An empty answer to an older query says nothing about the one being asked now.
     empty = <Loading rows={6} />;
-  } else if (list.data) {
+  } else if (held && !list.stale) {
     const takeInAction =
-      mayTakeIn && filter === 'open' && !searched
+      mayTakeIn && isShopQuery(held.query)
         ? { label: 'Take in a repair', onPress: takeIn }
         : undefined;
     empty = (
       <Empty icon="construct-outline" action={takeInAction}>
-        {searched
-          ? `Nothing matches "${searched}" here.`
-          : filter !== 'open'
-            ? 'No repairs with this status.'
-            : 'Nothing in the shop right now.'}
+        {emptyListText(held.query)}
       </Empty>
     );
   }
+  const olderJobsShown = list.stale && !list.pending && jobs.length > 0;
+  const growing = list.pending && held !== undefined && held.query.pageSize < pageSize;
 
   return (
     <ListScreen
@@ -75,6 +81,9 @@ export function Repairs() {
           />
           <Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />
           {list.error ? <Notice>{list.error}</Notice> : null}
+          {olderJobsShown ? (
+            <Notice kind="info">The jobs below are from before your last change.</Notice>
+          ) : null}
         </>
       }
       empty={empty}
@@ -83,6 +92,7 @@ export function Repairs() {
           <Button
             kind="secondary"
             title={`Show more (${jobs.length} of ${total})`}
+            busy={growing}
             disabled={pageSize >= MOST_SHOWN}
             onPress={() => setPageSize(nextPageSize)}
           />

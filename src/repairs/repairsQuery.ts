@@ -35,3 +35,16 @@ export function repairsQuery(
 export function nextPageSize(pageSize: number): number {
   return Math.min(pageSize + PAGE_SIZE, MOST_SHOWN);
 }
+
+/** What an empty answer to `query` says: the text names the search and filter it answered. */
+export function emptyListText(query: RepairListQuery): string {
+  if (query.search) return `Nothing matches "${query.search}" here.`;
+  return query.status === 'open'
+    ? 'Nothing in the shop right now.'
+    : 'No repairs with this status.';
+}
+
+/** An empty answer to the plain "in the shop" list is where taking in a repair is offered. */
+export function isShopQuery(query: RepairListQuery): boolean {
+  return !query.search && query.status === 'open';
+}

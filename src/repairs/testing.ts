@@ -24,7 +24,7 @@ export function fakeSession({
     signIn: noop,
     signOut: noop,
     refresh: noop,
-    switchLocation: noop,
+    switchLocation: async () => true,
     can: (...wanted) => wanted.some((permission) => permissions.includes(permission)),
     money: (amount) => formatMoney(amount, 'GHS', 'en-GH'),
     location,

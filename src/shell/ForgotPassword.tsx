@@ -85,6 +85,8 @@ export function ForgotPassword() {
                 onChangeText={setPhone}
                 keyboardType="phone-pad"
                 placeholder="024 123 4567"
+                autoCapitalize="none"
+                autoCorrect={false}
                 autoComplete="tel"
                 textContentType="telephoneNumber"
                 autoFocus

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Permission } from '@/core/permissions';
 import type { Me } from '@/core/types';
@@ -56,9 +56,30 @@ it('two locations offer "Working in" with the current one chosen; choosing switc
   expect(mockSession.switchLocation).toHaveBeenCalledWith(OSU.id);
 });
 
-it('signs out at once, without asking', () => {
+it('signs out at once, without asking, and shows it is working while the server is told', async () => {
   signedIn([OSU]);
+  mockSession.signOut.mockReturnValue(new Promise(() => {}));
   render(<More />);
-  fireEvent.press(screen.getByRole('button', { name: /Sign out/ }));
+  const button = screen.getByRole('button', { name: /Sign out/ });
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(screen.getByRole('button', { name: /Sign out/ })).toBeBusy());
   expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+});
+
+describe('a location switch that did not happen', () => {
+  it('says so and names the location still in use; a later switch clears it', async () => {
+    signedIn([OSU, MADINA], OSU);
+    mockSession.switchLocation.mockResolvedValueOnce(false);
+    render(<More />);
+    fireEvent.press(screen.getByRole('button', { name: 'Working in: Osu' }));
+    fireEvent.press(screen.getByRole('button', { name: /Madina/ }));
+    const text =
+      'Could not switch to Madina. You are still working in Osu, and what you record goes there. Try again in a moment.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    mockSession.switchLocation.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Working in: Osu' }));
+    fireEvent.press(screen.getByRole('button', { name: /Madina/ }));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  });
 });

@@ -1,15 +1,29 @@
 import { router } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useSession } from '@/core/session';
-import { Button, ListRow, Screen, Section, Select, T } from '@/ui';
+import { useSubmit } from '@/core/submit';
+import { Button, ListRow, Notice, Screen, Section, Select, T } from '@/ui';
 
 import { menuSections } from './modules';
 
 export function More() {
   const { me, can, location, switchLocation, signOut } = useSession();
+  // The name of the location a failed switch was meant to reach.
+  const [notSwitched, setNotSwitched] = useState<string | null>(null);
+  // On a slow line the server is given a few seconds to hear of it; the button says it is working.
+  const leaving = useSubmit(signOut);
   if (!me) return null;
   const locations = me.locations ?? [];
+
+  async function choose(id: number) {
+    setNotSwitched(null);
+    const switched = await switchLocation(id);
+    if (!switched && id !== location?.id) {
+      setNotSwitched(locations.find((entry) => entry.id === id)?.name ?? 'that location');
+    }
+  }
 
   return (
     <Screen>
@@ -26,13 +40,16 @@ export function More() {
           ))}
         </Section>
       ))}
+      {notSwitched && locations.length > 1 ? (
+        <Notice>{notSwitchedText(notSwitched, location?.name)}</Notice>
+      ) : null}
       {locations.length > 1 ? (
         <Select
           label="Working in"
           options={locations.map((entry) => ({ value: entry.id, label: entry.name }))}
           value={location?.id}
           onChange={(id) => {
-            if (typeof id === 'number') void switchLocation(id);
+            if (typeof id === 'number') void choose(id);
           }}
           hint="Repairs, payments and expenses you record go to this location."
         />
@@ -44,10 +61,18 @@ export function More() {
         kind="secondary"
         icon="log-out-outline"
         title="Sign out"
-        onPress={() => void signOut()}
+        busy={leaving.busy}
+        onPress={() => void leaving.run()}
       />
     </Screen>
   );
+}
+
+function notSwitchedText(wanted: string, current: string | undefined): string {
+  const still = current
+    ? ` You are still working in ${current}, and what you record goes there.`
+    : '';
+  return `Could not switch to ${wanted}.${still} Try again in a moment.`;
 }
 
 const styles = StyleSheet.create({

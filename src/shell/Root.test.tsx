@@ -13,6 +13,7 @@ import type { Me } from '@/core/types';
 import { Button, T } from '@/ui';
 
 import { AppLayout } from './AppLayout';
+import { NotFound } from './NotFound';
 import { RootNavigator } from './Root';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
@@ -71,6 +72,7 @@ const ROUTES = {
   },
   '(app)/(tabs)/index': () => <T>Home screen</T>,
   '(app)/repairs/[id]': JobStandIn,
+  '+not-found': NotFound,
 };
 
 async function launch(token: string | null, answers: Record<string, FakeAnswer>, url = '/') {
@@ -155,4 +157,18 @@ it('after the forgot-password screen was opened, signing in lands on Home', asyn
   expect(screen.getByText('Home screen')).toBeOnTheScreen();
   expect(screen.queryByText('Forgot screen')).toBeNull();
   expect(screen.queryByText('Sign-in screen')).toBeNull();
+});
+
+describe('an address the app has no screen for', () => {
+  it.each([
+    ['signed out', null, 'Go to sign in', 'Sign-in screen'],
+    ['signed in', 'good', 'Go to Home', 'Home screen'],
+  ])("%s shows the app's own page with a way home", async (_n, token, way, home) => {
+    await launch(token, { 'GET /auth/me': { status: 200, body: ME } }, '/nope');
+    expect(screen.getByText('Nothing here')).toBeOnTheScreen();
+    expect(screen.queryByText(/Unmatched Route/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: way }));
+    await act(async () => {});
+    expect(screen.getByText(home)).toBeOnTheScreen();
+  });
 });

@@ -185,6 +185,18 @@ describe('change password', () => {
   });
 });
 
+it.each([
+  ['sign-in', SignIn],
+  ['forgot password', ForgotPassword],
+])('the %s phone field neither corrects nor capitalises', (_screen, Screen) => {
+  render(<Screen />);
+  expect(screen.getByLabelText('Phone number').props).toMatchObject({
+    autoCorrect: false,
+    autoCapitalize: 'none',
+    keyboardType: 'phone-pad',
+  });
+});
+
 describe('a second press while a request runs', () => {
   const never = () => new Promise<never>(() => {});
   it.each([

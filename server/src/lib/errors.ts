@@ -12,6 +12,17 @@ export class HttpError extends Error {
   }
 }
 
+/** The one shape of every error answer. */
+export interface ErrorBody {
+  message: string;
+  error: string;
+  details?: unknown;
+}
+
+export function errorBody(message: string, error: string, details?: unknown): ErrorBody {
+  return details === undefined ? { message, error } : { message, error, details };
+}
+
 export const badRequest = (message: string, code = 'invalid_request', details?: unknown) =>
   new HttpError(400, message, code, details);
 
@@ -22,3 +33,7 @@ export const forbidden = (message = 'You do not have permission to do this.') =>
   new HttpError(403, message, 'forbidden');
 
 export const notFound = (message = 'Not found.') => new HttpError(404, message, 'not_found');
+
+/** The request is sound but the record's state does not allow it now (a step out of order, a duplicate). */
+export const conflict = (message: string, code = 'conflict', details?: unknown) =>
+  new HttpError(409, message, code, details);

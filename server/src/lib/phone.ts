@@ -1,3 +1,5 @@
+import { badRequest } from './errors.js';
+
 /**
  * The local ten-digit form (0XXXXXXXXX) of a Ghanaian mobile number written as 10 digits starting with 0,
  * 12 digits starting with 233, or 9 digits without the leading 0, with any separators or "+";
@@ -27,4 +29,13 @@ export function phoneSearchDigits(text: string): string[] {
 /** A phone with all but its last three digits hidden, for log lines. */
 export function maskPhone(phone: string): string {
   return phone.length <= 3 ? '***' : `${'*'.repeat(phone.length - 3)}${phone.slice(-3)}`;
+}
+
+export const NOT_A_PHONE = 'Enter a phone number such as 024 123 4567.';
+
+/** A phone from a request, in its local form; 400 when it is not a phone number. */
+export function phoneFrom(text: string): string {
+  const phone = normalisePhone(text);
+  if (!phone) throw badRequest(NOT_A_PHONE, 'invalid_phone');
+  return phone;
 }

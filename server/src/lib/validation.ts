@@ -50,17 +50,55 @@ export function newPassword(label: string) {
   );
 }
 
-/** An integer query parameter within bounds, with a default when absent or empty. */
+const DECIMAL = /^(0|-?[1-9][0-9]{0,15})$/;
+
+/**
+ * An integer query parameter within bounds, with a default when absent or empty. Only plain decimal digits
+ * count ("1e2", "0x10", "+5", "1.0" are refused), so one page has one spelling.
+ */
 export function queryInt(label: string, min: number, max: number, fallback: number) {
+  const whole = `${label} must be a whole number.`;
   return z.preprocess(
-    (value) => (value === undefined || value === '' ? fallback : value),
-    z.coerce
-      .number({ invalid_type_error: `${label} must be a whole number.` })
-      .int(`${label} must be a whole number.`)
-      .min(min, `${label} must be at least ${min}.`)
-      .max(max, `${label} must be at most ${max}.`),
+    (value) => (value === undefined || value === '' ? String(fallback) : value),
+    z
+      .string({ invalid_type_error: whole })
+      .regex(DECIMAL, whole)
+      .transform(Number)
+      .pipe(
+        z
+          .number()
+          .min(min, `${label} must be at least ${min}.`)
+          .max(max, `${label} must be at most ${max}.`),
+      ),
   );
 }
 
-/** A path id: a positive integer, else 404 (an id that cannot exist is simply not found). */
-export const idParam = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+const ID_TEXT = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * The id in a path parameter (`/api/repairs/:id` by default), written in plain decimal digits without a
+ * leading zero; anything else is 400. A well-written id that names nothing is the route's own 404.
+ */
+export function pathId(params: unknown, name = 'id'): number {
+  const text = (params as Record<string, unknown> | undefined)?.[name];
+  if (typeof text === 'string' && ID_TEXT.test(text)) {
+    const id = Number(text);
+    if (Number.isSafeInteger(id)) return id;
+  }
+  throw badRequest(
+    'This address does not name a record: its id must be a whole number.',
+    'invalid_id',
+  );
+}
+
+/** An id sent in a body (a JSON number): a positive whole number. */
+export function bodyId(label: string) {
+  return z
+    .number({
+      required_error: `${label} is required.`,
+      invalid_type_error: `${label} must be a number.`,
+    })
+    .int(`${label} must be a whole number.`)
+    .positive(`${label} must be a whole number.`)
+    .max(Number.MAX_SAFE_INTEGER, `${label} must be a whole number.`);
+}

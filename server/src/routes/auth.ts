@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { forbidden, HttpError } from '../lib/errors.js';
 import { verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
-import { normalisePhone } from '../lib/phone.js';
+import { phoneFrom } from '../lib/phone.js';
 import { enforce } from '../lib/rateLimit.js';
 import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
@@ -18,19 +17,10 @@ const loginBody = z.object({
   password: secretText('Password'),
 });
 
-export const NOT_A_PHONE = 'Enter a phone number such as 024 123 4567.';
-
-/** A phone from a request, in its local form; 400 when it is not a phone number. */
-export function phoneFrom(text: string): string {
-  const phone = normalisePhone(text);
-  if (!phone) throw new HttpError(400, NOT_A_PHONE, 'invalid_phone');
-  return phone;
-}
-
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, limiters } = ctx;
 
-  app.post('/api/auth/mobile/login', async (request) => {
+  app.post('/api/auth/mobile/login', { config: { public: true } }, async (request) => {
     const body = parseInput(loginBody, request.body);
     const phone = phoneFrom(body.identifier);
     enforce([limiters.loginPerPhone, phone], [limiters.loginPerAddress, request.ip]);
@@ -60,7 +50,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/auth/me', async (request) => {
-    const actor = await authenticate(ctx, request);
+    const { actor } = request;
     const business =
       actor.user.business_id === null ? undefined : await findBusiness(db, actor.user.business_id);
     const { user } = actor;
@@ -81,8 +71,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/api/auth/logout', async (request) => {
-    const actor = await authenticate(ctx, request);
-    await revokeToken(db, actor.tokenId);
+    await revokeToken(db, request.actor.tokenId);
     return { ok: true };
   });
 }

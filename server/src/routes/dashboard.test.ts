@@ -400,3 +400,67 @@ describe('what each job owes, kept as payments and jobs change', () => {
     }
   });
 });
+
+describe('GET /api/dashboard after the job actions', () => {
+  it('follows a payment taken, a payment voided, a new price, a move and a cancellation', async () => {
+    const [first, second] = await Promise.all([
+      t.make.location(shop.business.id, { name: 'Counter' }),
+      t.make.location(shop.business.id, { name: 'Back room' }),
+    ]);
+    const job = await t.make.repair({
+      business_id: shop.business.id,
+      location_id: first.id,
+      customer_id: shop.customer.id,
+      status: 'REPAIRING',
+      estimated_cost: 20000,
+    });
+    const act = async (path: string, payload: unknown) => {
+      const answer = await t.call('POST', `/api/repairs/${job.id}${path}`, {
+        token: tokens.admin,
+        locationId: first.id,
+        payload,
+      });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      return answer.body;
+    };
+    const seen = async () => {
+      const [here, there] = [
+        await dashboard(tokens.admin, first.id),
+        await dashboard(tokens.admin, second.id),
+      ];
+      return [
+        here.today.paymentsTotal,
+        here.current.outstandingTotal,
+        here.owingJobs.length,
+        there.current.outstandingTotal,
+        here.current.inProgress + there.current.inProgress,
+      ];
+    };
+    assert.deepEqual(await seen(), ['0.00', '200.00', 1, '0.00', 1]);
+    const paid = await act('/payments', {
+      amount: '50.25',
+      method: 'mobile_money',
+      reference: 'MM1',
+    });
+    assert.deepEqual(await seen(), ['50.25', '149.75', 1, '0.00', 1]);
+    await act(`/payments/${paid.payments[0].id}/void`, { reason: 'Typed twice' });
+    assert.deepEqual(await seen(), ['0.00', '200.00', 1, '0.00', 1]);
+    const edited = await t.call('PATCH', `/api/repairs/${job.id}`, {
+      token: tokens.admin,
+      locationId: first.id,
+      payload: { finalCost: '260.00' },
+    });
+    assert.equal(edited.status, 200, JSON.stringify(edited.body));
+    assert.deepEqual(await seen(), ['0.00', '260.00', 1, '0.00', 1]);
+    await act('/transfer', { locationId: second.id, note: null });
+    assert.deepEqual(await seen(), ['0.00', '0.00', 0, '260.00', 1]);
+    const cancelled = await t.call('POST', `/api/repairs/${job.id}/status`, {
+      token: tokens.admin,
+      locationId: second.id,
+      payload: { status: 'CANCELLED', note: 'Customer changed their mind', notify: false },
+    });
+    assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+    assert.deepEqual(await seen(), ['0.00', '0.00', 0, '0.00', 0]);
+    assert.equal((await dashboard(tokens.admin, second.id)).awaitingReturn, 1);
+  });
+});

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { hashSecret, sixDigitCode, verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
 import { badRequest } from '../lib/errors.js';
 import { enforce } from '../lib/rateLimit.js';
+import { phoneFrom } from '../lib/phone.js';
 import { MINUTE } from '../lib/time.js';
 import { newPassword, parseInput, requiredText, secretText } from '../lib/validation.js';
 import {
@@ -17,7 +17,6 @@ import {
 import { revokeUserTokens } from '../repos/tokens.js';
 import { findUserByPhone, setPassword } from '../repos/users.js';
 import { sendText } from '../sms/outbox.js';
-import { phoneFrom } from './auth.js';
 
 export const CODE_TTL_MS = 10 * MINUTE;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -55,7 +54,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
       .execute();
   }
 
-  app.post('/api/auth/password/forgot', async (request) => {
+  app.post('/api/auth/password/forgot', { config: { public: true } }, async (request) => {
     const phone = phoneFrom(parseInput(forgotBody, request.body).phone);
     enforce([limiters.codeRequestPerPhone, phone], [limiters.codeRequestPerAddress, request.ip]);
     limiters.codeRequestPerPhone.hit(phone);
@@ -91,7 +90,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
     return { message: CODE_SENT };
   });
 
-  app.post('/api/auth/password/reset', async (request) => {
+  app.post('/api/auth/password/reset', { config: { public: true } }, async (request) => {
     const body = parseInput(resetBody, request.body);
     const phone = phoneFrom(body.phone);
     enforce([limiters.codeEntryPerPhone, phone], [limiters.codeEntryPerAddress, request.ip]);
@@ -134,7 +133,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/api/auth/password', async (request) => {
-    const actor = await authenticate(ctx, request);
+    const { actor } = request;
     const body = parseInput(changeBody, request.body);
     const key = String(actor.user.id);
     enforce([limiters.passwordChangePerUser, key]);

@@ -226,6 +226,11 @@ describe('GET /api/repairs: search and status', () => {
     ['a page size above 200', '?pageSize=201', /Page size must be at most 200/],
     ['a page size that is no number', '?pageSize=fifty', /Page size must be a whole number/],
     ['a search of 101 characters', `?search=${'a'.repeat(101)}`, /Search is too long/],
+    ['a page with an exponent', '?page=1e2', /Page must be a whole number/],
+    ['a page in hexadecimal', '?page=0x10', /Page must be a whole number/],
+    ['a page size with a plus sign', '?pageSize=%2B5', /Page size must be a whole number/],
+    ['a page with a decimal point', '?page=1.0', /Page must be a whole number/],
+    ['a page given twice', '?page=1&page=2', /Page must be a whole number/],
   ];
   for (const [name, query, message] of refused) {
     it(`answers 400 for ${name}`, async () => {
@@ -535,12 +540,37 @@ describe('GET /api/repairs/{id}', () => {
     );
   });
 
-  for (const id of ['999999', 'abc', '0', '-1', '1.5', '99999999999999999999']) {
-    it(`answers 404 with a message for the id ${id}`, async () => {
-      const answer = await t.get(`/api/repairs/${id}`, adminToken);
-      assert.equal(answer.status, 404);
-      assert.equal(answer.body.error, 'not_found');
-      assert.equal(answer.body.message, 'This repair job was not found.');
+  it('answers 404 with a message for an id that names no job', async () => {
+    const answer = await t.get('/api/repairs/999999', adminToken);
+    assert.equal(answer.status, 404);
+    assert.equal(answer.body.error, 'not_found');
+    assert.equal(answer.body.message, 'This repair job was not found.');
+  });
+
+  // Each spelling once opened the job whose number it reads as in JavaScript.
+  const spellings: [string, (id: number) => string][] = [
+    ['with a decimal point', (id) => `${id}.0`],
+    ['with a plus sign', (id) => `+${id}`],
+    ['with an exponent', (id) => `${id}e0`],
+    ['in hexadecimal', (id) => `0x${id.toString(16)}`],
+    ['with a leading zero', (id) => `0${id}`],
+    ['with a leading blank', (id) => `%20${id}`],
+    ['as letters', () => 'abc'],
+    ['negative', (id) => `-${id}`],
+    ['as zero', () => '0'],
+    ['beyond the largest safe whole number', () => '99999999999999999999'],
+  ];
+  for (const [name, spell] of spellings) {
+    it(`answers 400 for an id written ${name}`, async () => {
+      const job = await t.make.repair({
+        business_id: shop.business.id,
+        location_id: shop.locations[0].id,
+        customer_id: shop.customer.id,
+      });
+      const answer = await t.get(`/api/repairs/${spell(job.id)}`, adminToken);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.error, 'invalid_id');
+      assert.equal(answer.body.ticketNumber, undefined);
     });
   }
 });

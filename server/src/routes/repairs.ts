@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { authenticate, businessOf, requireAny } from '../auth/session.js';
+import { actingLocation, businessOf, mayActFor, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { notFound } from '../lib/errors.js';
-import { idParam, parseInput, queryInt } from '../lib/validation.js';
+import { parseInput, pathId, queryInt } from '../lib/validation.js';
 import { repairRecord, repairSummary } from '../repairs/records.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { findRepair, listRepairs } from '../repos/repairs.js';
@@ -31,17 +31,15 @@ const NO_SUCH_REPAIR = 'This repair job was not found.';
 
 export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
+  const canRead = requirePermission('repairs:read', 'repairs:write');
 
-  app.get('/api/repairs', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'repairs:read', 'repairs:write');
-    const businessId = businessOf(actor);
+  app.get('/api/repairs', { preHandler: canRead }, async (request) => {
     const query = parseInput(listQuery, request.query);
-    const location = actor.locations.find((entry) => entry.id === actor.locationId);
+    const location = actingLocation(request.actor);
     // A user who may work nowhere sees no jobs.
     if (!location) return { items: [], total: 0 };
     const { items, total } = await listRepairs(db, {
-      businessId,
+      businessId: businessOf(request.actor),
       locationId: location.id,
       search: query.search || undefined,
       status: query.status,
@@ -51,17 +49,12 @@ export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
     return { items: items.map((row) => repairSummary(row, location)), total };
   });
 
-  app.get('/api/repairs/:id', async (request) => {
-    const actor = await authenticate(ctx, request);
-    requireAny(actor, 'repairs:read', 'repairs:write');
-    const businessId = businessOf(actor);
-    const id = idParam.safeParse((request.params as { id: string }).id);
-    if (!id.success) throw notFound(NO_SUCH_REPAIR);
-    const detail = await findRepair(db, businessId, id.data);
+  app.get('/api/repairs/:id', { preHandler: canRead }, async (request) => {
+    const id = pathId(request.params);
+    const detail = await findRepair(db, businessOf(request.actor), id);
     // Another shop's job, or one at a location the user does not work in, is answered as missing.
-    if (!detail || !actor.locations.some((location) => location.id === detail.job.location_id)) {
+    if (!detail || !mayActFor(request.actor, detail.job.location_id))
       throw notFound(NO_SUCH_REPAIR);
-    }
     return repairRecord(detail);
   });
 }

@@ -1,0 +1,91 @@
+/**
+ * @jest-environment node
+ */
+import { ESLint } from 'eslint';
+
+// Handed over as a value: jest cannot run the dynamic import ESLint uses to find the file.
+const eslint = new ESLint({
+  cwd: __dirname,
+  overrideConfigFile: true,
+  overrideConfig: jest.requireActual('./eslint.config.js'),
+});
+
+async function refused(file: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath: `${__dirname}/${file}` });
+  return result.messages.some((message) => message.ruleId === 'no-restricted-imports');
+}
+
+describe('import boundaries', () => {
+  it.each([
+    ['core reaches the kit', 'src/core/x.ts', "import { T } from '@/ui';"],
+    ['core reaches the kit by a relative path', 'src/core/x.ts', "import { T } from '../ui/T';"],
+    [
+      'core reaches a feature',
+      'src/core/x.ts',
+      "import type { RepairJob } from '@/repairs/types';",
+    ],
+    ['the kit reaches core', 'src/ui/x.tsx', "import { useSession } from '@/core/session';"],
+    ['the kit reaches a feature', 'src/ui/x.tsx', "export { repairsApi } from '@/repairs/api';"],
+    ['repairs reaches another feature', 'src/repairs/x.ts', "import { More } from '@/shell/More';"],
+    ['repairs reaches a route', 'src/repairs/x.ts', "import Route from '@/app/sign-in';"],
+    ['a feature reaches a route', 'src/customers/x.tsx', "import Layout from '@/app/_layout';"],
+    [
+      'a nested file climbs out of its feature',
+      'src/backoffice/sms/x.tsx',
+      "import { api } from '../../core/api';",
+    ],
+    [
+      'the app reaches the server',
+      'src/repairs/x.ts',
+      "import { env } from '../../server/src/env';",
+    ],
+    [
+      'a route reaches the server',
+      'src/app/(app)/x.tsx',
+      "import { env } from '@/../server/src/env';",
+    ],
+    [
+      'the server reaches the app',
+      'server/src/routes/x.ts',
+      "import { api } from '../../../src/core/api';",
+    ],
+    ['the server uses the app alias', 'server/src/x.ts', "import { api } from '@/core/api';"],
+    ['a screen draws raw text', 'src/shell/x.tsx', "import { Text } from 'react-native';"],
+    ['a new feature reaches a route', 'src/stock/x.tsx', "import Route from '@/app/kit';"],
+    ['a new feature climbs out', 'src/stock/x.tsx', "import { api } from '../core/api';"],
+  ])('refuses: %s', async (_name, file, source) => {
+    expect(await refused(file, source)).toBe(true);
+  });
+
+  it.each([
+    [
+      'repairs builds on core and the kit',
+      'src/repairs/x.ts',
+      "import { api } from '@/core/api';\nimport { T } from '@/ui';",
+    ],
+    [
+      'another feature builds on repairs',
+      'src/customers/x.ts',
+      "import { customersApi } from '@/repairs/api';",
+    ],
+    [
+      'a route renders a feature',
+      'src/app/(app)/repairs/[id].tsx',
+      "import { RepairJob } from '@/repairs/RepairJob';",
+    ],
+    [
+      'a nested file stays in its feature',
+      'src/backoffice/sms/x.tsx',
+      "import { useSaver } from '../useSaver';",
+    ],
+    ['core within core', 'src/core/x.ts', "import { api } from './api';"],
+    ['the kit draws raw text', 'src/ui/x.tsx', "import { Text } from 'react-native';"],
+    [
+      'the server within itself',
+      'server/src/routes/x.ts',
+      "import { schema } from '../db/schema';",
+    ],
+  ])('allows: %s', async (_name, file, source) => {
+    expect(await refused(file, source)).toBe(false);
+  });
+});
