@@ -1,6 +1,7 @@
 // Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
+import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 
 const file = process.argv[2];
@@ -79,6 +80,8 @@ const jobFlow = await seedJobFlow(db, make, {
   createdBy: owner.id,
 });
 
+const homeFlow = await seedHomeFlow(make);
+
 await db.destroy();
 
 const person = (user: { id: number; name: string; phone: string }) => ({
@@ -101,5 +104,6 @@ console.log(
     operator: person(operator),
     customers: customers.map(person),
     jobFlow,
+    homeFlow,
   }),
 );

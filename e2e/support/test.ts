@@ -24,6 +24,13 @@ export type Shop = {
     };
     cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
   };
+  /** The Home flow's own shop: an owner of two locations with today's work at each. */
+  homeFlow: {
+    business: { id: number; name: string };
+    locations: Record<'harbour' | 'community', { id: number; name: string }>;
+    owner: Person;
+    readyJobId: number;
+  };
 };
 
 /** Direct reads and writes of the server's database, for what a flow cannot see in the app. */
