@@ -93,12 +93,13 @@ function Figures({
           value={String(current.ready)}
           tone={toneWhenAny(current.ready, 'green')}
         />
+        {/* Last in the same wrapping row: a line of its own on a phone, beside the others on a desk. */}
+        <Stat
+          label="Payments today"
+          value={money(today.paymentsTotal)}
+          hint={paymentsHint(today.paymentsCount)}
+        />
       </View>
-      <Stat
-        label="Payments today"
-        value={money(today.paymentsTotal)}
-        hint={paymentsHint(today.paymentsCount)}
-      />
       <Jobs title="Ready for collection" jobs={figures.readyJobs} />
       <Jobs title="Waiting for the customer to approve" jobs={figures.approvalJobs} />
       {figures.owingJobs.length > 0 ? (

@@ -17,7 +17,7 @@ export const MONEY_READERS: readonly Permission[] = [
 export const BENCH_STATUSES: readonly RepairStatus[] = ['RECEIVED', 'DIAGNOSING', 'REPAIRING'];
 
 /** How many jobs each of Home's lists shows at most; the tiles and the owing footer count them all. */
-export const LIST_SIZE = 10;
+export const LIST_SIZE = 5;
 
 type Figures = Awaited<ReturnType<typeof dashboardFigures>>;
 

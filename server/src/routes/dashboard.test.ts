@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { LIST_SIZE } from '../dashboard/answer.js';
 import type { RepairStatus } from '../db/schema.js';
 import { startTestServer, type TestServer } from '../testing.js';
 
@@ -161,7 +162,7 @@ describe('GET /api/dashboard: the figures of the location the request acts for',
     assert.equal(body.awaitingReturn, 0);
   });
 
-  it('keeps the lists to ten jobs while the tiles and the footer count them all', async () => {
+  it('keeps each list short while the tiles and the footer count every job', async () => {
     const place = await t.make.location(shop.business.id, { name: 'Busy' });
     for (let i = 0; i < 12; i += 1) {
       await t.make.repair({
@@ -174,8 +175,8 @@ describe('GET /api/dashboard: the figures of the location the request acts for',
       });
     }
     const body = await dashboard(tokens.admin, place.id);
-    assert.equal(body.readyJobs.length, 10);
-    assert.equal(body.owingJobs.length, 10);
+    assert.equal(body.readyJobs.length, LIST_SIZE);
+    assert.equal(body.owingJobs.length, LIST_SIZE);
     assert.equal(body.current.ready, 12);
     assert.deepEqual([body.current.outstandingJobs, body.current.outstandingTotal], [12, '120.00']);
   });
