@@ -90,6 +90,8 @@ export interface CustomersTable {
   phone: string;
   email: string | null;
   notes: string | null;
+  /** The name folded for search (lib/search.ts); written with the name. */
+  search_name: string;
   created_at: number;
   updated_at: number;
 }
@@ -114,6 +116,8 @@ export interface RepairJobsTable {
   final_cost: number | null;
   returned_at: number | null;
   created_by: number | null;
+  /** Ticket and serial number folded for search (lib/search.ts); written with them. */
+  search_text: string;
   created_at: number;
   updated_at: number;
   /** The sum of the job's payments that count, kept by triggers on payments. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { Migrator } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 
 import { testEnv } from '../../testing.js';
 import { openDatabase, type Database } from '../database.js';
@@ -16,8 +16,9 @@ after(() => db.destroy());
 it('works out what jobs already in the database owe when it runs', async () => {
   const migrator = new Migrator({ db, provider: migrationProvider });
   assert.equal((await migrator.migrateTo('0002_repair_list')).error, undefined);
-  // Rows written as the schema stood before: no `paid`, no sums per location.
-  const business = await db
+  // Rows written as the schema stood then (no `paid`, no sums per location), so not by today's types.
+  const then = db as unknown as Kysely<any>;
+  const business = await then
     .insertInto('businesses')
     .values({
       name: 'Old Shop',
@@ -32,7 +33,7 @@ it('works out what jobs already in the database owe when it runs', async () => {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const place = await db
+  const place = await then
     .insertInto('locations')
     .values({
       business_id: business.id,
@@ -43,7 +44,7 @@ it('works out what jobs already in the database owe when it runs', async () => {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const customer = await db
+  const customer = await then
     .insertInto('customers')
     .values({
       business_id: business.id,
@@ -62,7 +63,7 @@ it('works out what jobs already in the database owe when it runs', async () => {
     estimate: number | null,
     finalCost: number | null,
   ) =>
-    db
+    then
       .insertInto('repair_jobs')
       .values({
         business_id: business.id,
@@ -89,7 +90,7 @@ it('works out what jobs already in the database owe when it runs', async () => {
       .returning('id')
       .executeTakeFirstOrThrow();
   const pay = (jobId: number, amount: number, status: 'RECORDED' | 'VOIDED') =>
-    db
+    then
       .insertInto('payments')
       .values({
         business_id: business.id,
