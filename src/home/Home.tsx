@@ -7,7 +7,7 @@ import { repairsApi } from '@/repairs/api';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
 import { itemName, STATUS_LABELS } from '@/repairs/vocabulary';
-import { Button, Card, ListRow, Loading, Notice, Row, Screen, Section, Stat, T } from '@/ui';
+import { Button, Card, ListRow, Loading, Notice, Row, Screen, Section, SPACE, Stat, T } from '@/ui';
 
 import {
   awaitingReturnNotice,
@@ -157,6 +157,6 @@ function Jobs({ title, jobs }: { title: string; jobs: RepairSummary[] }) {
 }
 
 const styles = StyleSheet.create({
-  head: { gap: 2 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  head: { gap: SPACE.xxs },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md },
 });
