@@ -1,13 +1,11 @@
+import { plural } from '@/core/format';
 import type { Tone } from '@/ui';
 import type { RepairStatus } from '@/repairs/vocabulary';
 
-/** The letter "s" after any count but 1: "{count} payment{s}". */
-export const s = (count: number) => (count === 1 ? '' : 's');
-
-export const paymentsHint = (count: number) => `${count} payment${s(count)}`;
+export const paymentsHint = (count: number) => plural(count, 'payment');
 
 export const owingFooter = (total: string, jobs: number) =>
-  `${total} in total on ${jobs} job${s(jobs)}.`;
+  `${total} in total on ${plural(jobs, 'job')}.`;
 
 export const awaitingReturnNotice = (items: number) =>
   `${items} cancelled ${items === 1 ? 'item is' : 'items are'} still waiting to go back to the customer.`;
