@@ -6,3 +6,5 @@ export default function CustomerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <CustomerDetail id={Number(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

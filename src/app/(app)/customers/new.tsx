@@ -7,3 +7,5 @@ export default function CustomerFormRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   return <CustomerForm id={id ? Number(id) : undefined} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

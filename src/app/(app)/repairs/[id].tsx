@@ -6,3 +6,5 @@ export default function RepairJobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <RepairJob id={Number(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

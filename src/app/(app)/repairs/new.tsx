@@ -10,3 +10,5 @@ export default function NewRepairRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
