@@ -1,0 +1,77 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+
+import { useReloadOnFocus, useStoreSettings } from '@/core/days';
+import { useAsync, useDebounced } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { Badge, Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField } from '@/ui';
+
+import { usersApi } from './api';
+import { staffLines } from './staffRules';
+import type { StaffListQuery, StaffMember } from './types';
+
+export const STAFF_PAGE = 50;
+
+const addStaff = () => router.push('/users/new');
+const memberKey = (member: StaffMember) => String(member.id);
+
+/** The people who can sign in to the shop, by name or phone. */
+export function Users() {
+  const { can, me } = useSession();
+  const { locale } = useStoreSettings();
+  const [search, setSearch] = useState('');
+  const [pageSize, setPageSize] = useState(STAFF_PAGE);
+  const searched = useDebounced(search).trim();
+  const query: StaffListQuery = { search: searched, page: 1, pageSize };
+  const list = useAsync(() => usersApi.list(query), [query]);
+  useReloadOnFocus(list.reload);
+
+  const members = list.data?.items ?? [];
+  const total = list.data?.total ?? 0;
+  const ownId = me?.user.id;
+
+  const renderMember: ListRenderItem<StaffMember> = ({ item }) => (
+    <ListRow
+      title={item.id === ownId ? `${item.name} (you)` : item.name}
+      subtitle={staffLines(item, locale)}
+      chevron
+      onPress={() => router.push(`/users/${item.id}`)}
+      right={item.isActive ? null : <Badge tone="red">Inactive</Badge>}
+    />
+  );
+
+  let empty = null;
+  if (list.loading) empty = <Loading />;
+  else if (list.data) empty = <Empty icon="id-card-outline">No staff found.</Empty>;
+
+  return (
+    <ListScreen
+      data={members}
+      renderItem={renderMember}
+      keyExtractor={memberKey}
+      header={
+        <>
+          <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
+          {list.error ? <Notice>{list.error}</Notice> : null}
+        </>
+      }
+      empty={empty}
+      after={
+        members.length < total ? (
+          <Button
+            kind="secondary"
+            title="Show more"
+            busy={list.pending}
+            onPress={() => setPageSize((size) => size + STAFF_PAGE)}
+          />
+        ) : null
+      }
+      onRefresh={list.refresh}
+      refreshing={list.refreshing}
+      footer={
+        can('users:manage') ? <Button title="Add staff" icon="add" onPress={addStaff} /> : undefined
+      }
+    />
+  );
+}
