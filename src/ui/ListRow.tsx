@@ -60,11 +60,14 @@ export function ListRow(props: ListRowProps) {
         <T role="body" color={accent} numberOfLines={2}>
           {title}
         </T>
-        {subtitle ? (
-          <T role="caption" muted numberOfLines={2}>
-            {subtitle}
-          </T>
-        ) : null}
+        {/* Each written line keeps its own room, so a long first line cannot push the next out of sight. */}
+        {subtitle
+          ? subtitle.split('\n').map((line, i) => (
+              <T key={i} role="caption" muted numberOfLines={2}>
+                {line}
+              </T>
+            ))
+          : null}
       </View>
       {value ? (
         <T role="body" bold numberOfLines={2} style={styles.value}>

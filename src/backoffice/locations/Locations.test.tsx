@@ -45,12 +45,14 @@ it('lists each location with where it is, who works there, what is open and whet
   list.mockResolvedValue([OSU, MADINA]);
   await openBackOffice('/locations');
   expect(screen.getByText('Osu (you are here)')).toBeOnTheScreen();
-  expect(
-    screen.getByText('Oxford Street\nWorks here: Yaw · 1 repair in progress'),
-  ).toBeOnTheScreen();
-  expect(
-    screen.getByText('No address\nWorks here: Only admins · 0 repairs in progress'),
-  ).toBeOnTheScreen();
+  for (const line of [
+    'Oxford Street',
+    'Works here: Yaw · 1 repair in progress',
+    'No address',
+    'Works here: Only admins · 0 repairs in progress',
+  ]) {
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  }
   expect(screen.getByText('Active')).toBeOnTheScreen();
   expect(screen.getByText('Inactive')).toBeOnTheScreen();
   expect(
