@@ -93,6 +93,17 @@ it('searches by the trimmed text once typing pauses, keeping the page size', asy
   expect(list.mock.calls[2]).toEqual([{ search: 'yaw', page: 1, pageSize: 100 }]);
 });
 
+it('keeps growing past 200, since a shop shows all its people', async () => {
+  holding(Array.from({ length: 260 }, (_, i) => member({ id: 100 + i, name: `Person ${i}` })));
+  await openBackOffice('/users');
+  for (let presses = 0; presses < 5; presses++) {
+    fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+    await act(async () => {});
+  }
+  expect(list.mock.calls.at(-1)).toEqual([{ search: '', page: 1, pageSize: 300 }]);
+  expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+});
+
 it('says when nobody matches', async () => {
   holding([]);
   await openBackOffice('/users');

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { useReloadOnFocus, useStoreSettings } from '@/core/days';
+import { answering, growingList } from '@/core/growingList';
 import { useAsync, useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Badge, Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField } from '@/ui';
@@ -24,11 +25,10 @@ export function Users() {
   const [pageSize, setPageSize] = useState(STAFF_PAGE);
   const searched = useDebounced(search).trim();
   const query: StaffListQuery = { search: searched, page: 1, pageSize };
-  const list = useAsync(() => usersApi.list(query), [query]);
+  const list = useAsync(answering(query, usersApi.list), [query]);
   useReloadOnFocus(list.reload);
-
-  const members = list.data?.items ?? [];
-  const total = list.data?.total ?? 0;
+  // The staff list has no ceiling: a shop's people are few enough to show them all.
+  const shown = growingList(list, pageSize, () => setPageSize((size) => size + STAFF_PAGE));
   const ownId = me?.user.id;
 
   const renderMember: ListRenderItem<StaffMember> = ({ item }) => (
@@ -42,28 +42,31 @@ export function Users() {
   );
 
   let empty = null;
-  if (list.loading) empty = <Loading />;
-  else if (list.data) empty = <Empty icon="id-card-outline">No staff found.</Empty>;
+  if (shown.waiting) empty = <Loading />;
+  else if (shown.answered) empty = <Empty icon="id-card-outline">No staff found.</Empty>;
 
   return (
     <ListScreen
-      data={members}
+      data={shown.items}
       renderItem={renderMember}
       keyExtractor={memberKey}
       header={
         <>
           <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
           {list.error ? <Notice>{list.error}</Notice> : null}
+          {shown.olderShown ? (
+            <Notice kind="info">The staff below are from before your last change.</Notice>
+          ) : null}
         </>
       }
       empty={empty}
       after={
-        members.length < total ? (
+        shown.more ? (
           <Button
             kind="secondary"
             title="Show more"
-            busy={list.pending}
-            onPress={() => setPageSize((size) => size + STAFF_PAGE)}
+            busy={shown.more.busy}
+            onPress={shown.more.onPress}
           />
         ) : null
       }
