@@ -64,14 +64,14 @@ test('a new branch, a technician who works only there, and a reset that ends the
 
   // The technician signs in elsewhere and sees only the branch's repairs.
   const theirs = await browser.newContext({ baseURL });
-  const phone = await theirs.newPage();
-  await signIn(phone, '0278880001', 'first-pass-1');
-  await phone.getByRole('tab', { name: 'Repairs' }).click();
-  await expect(phone.getByText(new RegExp(moving.ticketNumber))).toBeVisible();
-  await expect(phone.getByText(new RegExp(staying.ticketNumber))).toHaveCount(0);
-  await phone.getByRole('tab', { name: 'More' }).click();
-  await expect(phone.getByRole('button', { name: /^Working in: / })).toHaveCount(0);
-  await expect(phone.getByRole('button', { name: /^Staff/ })).toHaveCount(0);
+  const theirPage = await theirs.newPage();
+  await signIn(theirPage, '0278880001', 'first-pass-1');
+  await theirPage.getByRole('tab', { name: 'Repairs' }).click();
+  await expect(theirPage.getByText(new RegExp(moving.ticketNumber))).toBeVisible();
+  await expect(theirPage.getByText(new RegExp(staying.ticketNumber))).toHaveCount(0);
+  await theirPage.getByRole('tab', { name: 'More' }).click();
+  await expect(theirPage.getByRole('button', { name: /^Working in: / })).toHaveCount(0);
+  await expect(theirPage.getByRole('button', { name: /^Staff/ })).toHaveCount(0);
 
   // The owner resets their password; the technician's session ends at their next request.
   await row.click();
@@ -85,9 +85,9 @@ test('a new branch, a technician who works only there, and a reset that ends the
   await expect(page.getByText('Password reset for Abena Nyarko')).toBeVisible();
   await expect(dialog).toHaveCount(0);
 
-  await phone.getByRole('tab', { name: 'Repairs' }).click();
-  await phone.getByRole('button', { name: 'Refresh' }).click();
-  await expect(phone.getByText('Sign in to your business')).toBeVisible();
-  await signIn(phone, '0278880001', NEW_PASSWORD);
+  await theirPage.getByRole('tab', { name: 'Repairs' }).click();
+  await theirPage.getByRole('button', { name: 'Refresh' }).click();
+  await expect(theirPage.getByText('Sign in to your business')).toBeVisible();
+  await signIn(theirPage, '0278880001', NEW_PASSWORD);
   await theirs.close();
 });
