@@ -27,6 +27,12 @@ export type Shop = {
     };
     cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
   };
+  /** The job screen's own received jobs at Madina: one owing 450.00 whose ticket text failed, one to cancel. */
+  jobScreen: {
+    customer: Person;
+    main: { id: number; ticketNumber: string; trackToken: string; failedTextId: number };
+    cancel: { id: number; ticketNumber: string; trackToken: string };
+  };
   /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
   staffFlow: {
     owner: Person;

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { seedFixtureShop, startServer } from '../shopServer.mjs';
+import { countJobRequests, measureJobPaint } from './jobScreen.mjs';
 import { ensureWebExport } from '../webExport.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -191,6 +192,9 @@ async function main() {
       const list50 = await measureList(browser, ours, shop, 50);
       const list200 = await measureList(browser, ours, shop, 200);
       const typed = await measureTyping(browser, ours, shop);
+      const asOwner = (page) => signInAsOwner(page, ours, shop);
+      const jobPaint = await measureJobPaint(browser, asOwner, RUNS, median);
+      const jobRequests = await countJobRequests(browser, asOwner);
 
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
       console.log(
@@ -213,7 +217,10 @@ async function main() {
         'list answer → rows, 50 (ms)': { vendrel: list50.toFixed(0) },
         'list answer → rows, 200 (ms)': { vendrel: list200.toFixed(0) },
         'list requests, 10 keys at 80 ms': { vendrel: String(typed), target: '1' },
+        'job answer → screen, 100/20/30 (ms)': { vendrel: jobPaint.toFixed(0) },
       });
+      console.log('Requests per job action (target 1; a move that stays in view reloads: 2):');
+      console.table(jobRequests);
       console.log(`Requests from sign-in to Home: ${start.requests.join(', ')}`);
     } finally {
       await browser.close();

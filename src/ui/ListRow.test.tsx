@@ -27,13 +27,6 @@ describe('ListRow', () => {
     expect(queryGlyphs('chevron-forward')).toHaveLength(shown ? 1 : 0);
   });
 
-  it('gives each written line of the subtitle its own two lines', () => {
-    render(<ListRow title="Osu" subtitle={'A long address\nWorks here: Yaw'} />);
-    for (const line of ['A long address', 'Works here: Yaw']) {
-      expect(screen.getByText(line)).toHaveProp('numberOfLines', 2);
-    }
-  });
-
   it.each([
     ['empty texts', '', ''],
     ['nothing', null, undefined],

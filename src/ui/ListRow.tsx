@@ -10,6 +10,8 @@ import { HEIGHT, SPACE, useTheme } from './theme';
 export type ListRowProps = {
   title: string;
   subtitle?: string | null;
+  /** Lines the subtitle may take before it is cut; 0 for no limit. */
+  subtitleLines?: number;
   value?: string | null;
   right?: ReactNode;
   icon?: Glyph;
@@ -51,6 +53,7 @@ function choiceState(selected: boolean | undefined) {
 export function ListRow(props: ListRowProps) {
   const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked, selected } =
     props;
+  const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
   const accent = destructive ? theme.danger : undefined;
   const content = (
@@ -60,14 +63,11 @@ export function ListRow(props: ListRowProps) {
         <T role="body" color={accent} numberOfLines={2}>
           {title}
         </T>
-        {/* Each written line keeps its own room, so a long first line cannot push the next out of sight. */}
-        {subtitle
-          ? subtitle.split('\n').map((line, i) => (
-              <T key={i} role="caption" muted numberOfLines={2}>
-                {line}
-              </T>
-            ))
-          : null}
+        {subtitle ? (
+          <T role="caption" muted numberOfLines={subtitleLines}>
+            {subtitle}
+          </T>
+        ) : null}
       </View>
       {value ? (
         <T role="body" bold numberOfLines={2} style={styles.value}>

@@ -45,13 +45,12 @@ it('lists each location with where it is, who works there, what is open and whet
   list.mockResolvedValue([OSU, MADINA]);
   await openBackOffice('/locations');
   expect(screen.getByText('Osu (you are here)')).toBeOnTheScreen();
-  for (const line of [
-    'Oxford Street',
-    'Works here: Yaw · 1 repair in progress',
-    'No address',
-    'Works here: Only admins · 0 repairs in progress',
+  // Each of the two lines may wrap once on a phone: a long address does not hide the second.
+  for (const lines of [
+    'Oxford Street\nWorks here: Yaw · 1 repair in progress',
+    'No address\nWorks here: Only admins · 0 repairs in progress',
   ]) {
-    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(lines)).toHaveProp('numberOfLines', 4);
   }
   expect(screen.getByText('Active')).toBeOnTheScreen();
   expect(screen.getByText('Inactive')).toBeOnTheScreen();

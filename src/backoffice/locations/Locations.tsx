@@ -9,6 +9,8 @@ import { locationsApi } from './api';
 import { locationLines, locationTitle } from './locationText';
 
 const addLocation = () => router.push('/locations/new');
+// Two written lines, each with room to wrap once on a phone: a long address must not hide the second.
+const SUBTITLE_LINES = 4;
 
 /** The shop's locations: where each is, who works there, what is still in progress. */
 export function Locations() {
@@ -38,6 +40,7 @@ export function Locations() {
             key={location.id}
             title={locationTitle(location, current)}
             subtitle={locationLines(location)}
+            subtitleLines={SUBTITLE_LINES}
             chevron
             onPress={() => router.push(`/locations/${location.id}`)}
             right={

@@ -58,11 +58,15 @@ it('lists each person with their phone, role, places and last sign-in', async ()
   expect(list.mock.calls).toEqual([[{ search: '', page: 1, pageSize: 50 }]]);
   // The signed-in admin, with ticked locations, works everywhere.
   expect(screen.getByText('Akosua Owusu (you)')).toBeOnTheScreen();
-  expect(screen.getByText('0241112233 · Admin / Owner · All locations')).toBeOnTheScreen();
-  expect(screen.getByText(/^Last sign-in .*2026/)).toBeOnTheScreen();
-  expect(screen.getByText('0551234567 · Staff / Technician · Osu, Madina')).toBeOnTheScreen();
-  expect(screen.getByText('0551234567 · Staff / Technician · No location yet')).toBeOnTheScreen();
-  expect(screen.getAllByText('Never signed in')).toHaveLength(2);
+  expect(
+    screen.getByText(/^0241112233 · Admin \/ Owner · All locations\sLast sign-in .*2026/),
+  ).toHaveProp('numberOfLines', 4);
+  expect(
+    screen.getByText('0551234567 · Staff / Technician · Osu, Madina\nNever signed in'),
+  ).toBeOnTheScreen();
+  expect(
+    screen.getByText('0551234567 · Staff / Technician · No location yet\nNever signed in'),
+  ).toBeOnTheScreen();
   expect(screen.getAllByText('Inactive')).toHaveLength(1);
   expect(screen.queryByText('Efua Mensah (you)')).toBeNull();
 });

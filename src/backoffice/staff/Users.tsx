@@ -15,6 +15,8 @@ import type { StaffListQuery, StaffMember } from './types';
 export const STAFF_PAGE = 50;
 
 const addStaff = () => router.push('/users/new');
+// Two written lines, each with room to wrap once on a phone.
+const SUBTITLE_LINES = 4;
 const memberKey = (member: StaffMember) => String(member.id);
 
 /** The people who can sign in to the shop, by name or phone. */
@@ -35,6 +37,7 @@ export function Users() {
     <ListRow
       title={item.id === ownId ? `${item.name} (you)` : item.name}
       subtitle={staffLines(item, locale)}
+      subtitleLines={SUBTITLE_LINES}
       chevron
       onPress={() => router.push(`/users/${item.id}`)}
       right={item.isActive ? null : <Badge tone="red">Inactive</Badge>}
