@@ -8,7 +8,6 @@ test('a new branch, a technician who works only there, and a reset that ends the
   page,
   browser,
   baseURL,
-  request,
   shop,
 }) => {
   const { owner, moving, staying } = shop.staffFlow;
@@ -29,22 +28,19 @@ test('a new branch, a technician who works only there, and a reset that ends the
   await expect(added).toContainText('Main road, Ashaiman · 030 330 1234');
   await expect(added).toContainText('Works here: Only admins · 0 repairs in progress');
 
-  // One of the station's jobs moves to the new branch (the job screen that would do it is still to come).
-  const login = await request.post('/api/auth/mobile/login', {
-    data: { identifier: owner.phone, password: shop.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const locations = (await (
-    await request.get('/api/locations', { headers: { authorization: `Bearer ${token}` } })
-  ).json()) as { id: number; name: string }[];
-  const ashaiman = locations.find((location) => location.name === 'Ashaiman')!;
-  const moved = await request.post(`/api/repairs/${moving.id}/transfer`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: { locationId: ashaiman.id },
-  });
-  expect(moved.ok()).toBe(true);
-
+  // One of the station's jobs moves to the new branch, from its own screen.
   await page.goBack();
+  await page.getByRole('tab', { name: 'Repairs' }).click();
+  await expect(page.getByRole('button', { name: new RegExp(staying.ticketNumber) })).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(moving.ticketNumber) }).click();
+  await page.getByRole('button', { name: 'Move to another location' }).click();
+  const move = page.getByRole('dialog', { name: 'Move to another location' });
+  await move.getByRole('radio', { name: 'Ashaiman' }).click();
+  await move.getByRole('button', { name: 'Move job' }).click();
+  await expect(move).toHaveCount(0);
+  await page.goBack();
+  await page.getByRole('tab', { name: 'More' }).click();
+
   await page.getByRole('button', { name: /^Staff/ }).click();
   await page.getByRole('button', { name: 'Add staff' }).click();
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Abena Nyarko');
