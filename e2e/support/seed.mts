@@ -1,6 +1,7 @@
 // Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
+import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 
@@ -155,6 +156,7 @@ async function seedCustomerFlows() {
   return { renamed: person(renamed) };
 }
 const customerFlows = await seedCustomerFlows();
+const homeFlow = await seedHomeFlow(make);
 
 await db.destroy();
 console.log(
@@ -174,6 +176,7 @@ console.log(
     customerFlows,
     jobFlow,
     jobScreen,
+    homeFlow,
     staffFlow,
   }),
 );

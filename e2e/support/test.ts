@@ -33,6 +33,13 @@ export type Shop = {
     main: { id: number; ticketNumber: string; trackToken: string; failedTextId: number };
     cancel: { id: number; ticketNumber: string; trackToken: string };
   };
+  /** The Home flow's own shop: an owner of two locations with today's work at each. */
+  homeFlow: {
+    business: { id: number; name: string };
+    locations: Record<'harbour' | 'community', { id: number; name: string }>;
+    owner: Person;
+    readyJobId: number;
+  };
   /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
   staffFlow: {
     owner: Person;
