@@ -21,6 +21,7 @@ import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerStaffRoutes } from './routes/staff.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
+  registerStaffRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

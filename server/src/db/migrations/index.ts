@@ -6,6 +6,7 @@ import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
 import { customers } from './0006_customers.js';
 import { dashboard } from './0007_dashboard.js';
+import { staffSearch } from './0010_staff_search.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0004_uploads': uploads,
   '0006_customers': customers,
   '0007_dashboard': dashboard,
+  '0010_staff_search': staffSearch,
 };
 
 export const migrationProvider: MigrationProvider = {
