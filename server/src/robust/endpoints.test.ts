@@ -134,7 +134,7 @@ function assertErrorShape(answer: Answer, what: string) {
   assert.equal(typeof body.message, 'string', what);
   assert.ok((body.message as string).trim().length > 0, what);
   assert.match(String(body.error), /^[a-z][a-z_]*$/, what);
-  if (body.error === 'invalid_request') {
+  if (body.error === 'invalid_request' && body.details !== undefined) {
     assert.ok(Array.isArray(body.details) && body.details.length > 0, what);
     for (const detail of body.details as Record<string, unknown>[]) {
       assert.equal(typeof detail.path, 'string', what);

@@ -72,6 +72,23 @@ const customerFields = (required: boolean): Shape => ({
   notes: optional(2000),
 });
 
+const locationFields = (required: boolean): Shape => ({
+  name: text({ max: 80, required }),
+  address: optional(191),
+  phone: optional(32),
+});
+
+const staffFields = (w: World, required: boolean): Shape => ({
+  name: text({ max: 120, required }),
+  phone: phone({ required }),
+  email,
+  role: oneOf(['staff', 'admin'], { required }),
+  locationIds: list(fc.constant(w.otherLocation), id(w.otherLocation).invalid, {
+    max: 500,
+    required: false,
+  }),
+});
+
 const photo = fc.record({
   imageUrl: fc.constantFrom('https://img.example/a.jpg', 'http://img.example/b.png'),
   publicId: fc.constantFrom('shop/a', null),
@@ -207,6 +224,27 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
   'PATCH /api/customers/:id': (w) => ({
     params: { id: String(w.customer) },
     body: customerFields(false),
+  }),
+
+  'GET /api/locations': () => ({}),
+  'POST /api/locations': () => ({ body: locationFields(true) }),
+  'PATCH /api/locations/:id': (w) => ({
+    params: { id: String(w.otherLocation) },
+    body: { ...locationFields(false), isActive: bool() },
+  }),
+
+  'GET /api/users': () => ({ query: { ...listQuery, pageSize: queryInt(1, 1000) } }),
+  'GET /api/users/:id': (w) => ({ params: { id: String(w.technician) } }),
+  'POST /api/users': (w) => ({
+    body: { ...staffFields(w, true), password: secret({ min: 8 }) },
+  }),
+  'PATCH /api/users/:id': (w) => ({
+    params: { id: String(w.technician) },
+    body: { ...staffFields(w, false), isActive: bool() },
+  }),
+  'POST /api/users/:id/reset-password': (w) => ({
+    params: { id: String(w.technician) },
+    body: { password: secret({ min: 8 }) },
   }),
 
   'GET /track': () => ({ page: true }),

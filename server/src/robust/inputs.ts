@@ -330,7 +330,7 @@ export function day({ nullable = false, required = false } = {}): Field {
 export function list(
   item: fc.Arbitrary<unknown>,
   badItem: fc.Arbitrary<unknown>,
-  { min = 0, max }: { min?: number; max: number },
+  { min = 0, max, required = true }: { min?: number; max: number; required?: boolean },
 ): Field {
   return {
     valid: fc.array(item, { minLength: Math.max(min, 1), maxLength: Math.min(max, 3) }),
@@ -342,7 +342,7 @@ export function list(
         .tuple(fc.array(item, { maxLength: 2 }), badItem, fc.array(item, { maxLength: 2 }))
         .map(([before, bad, afterwards]) => [...before, bad, ...afterwards]),
     ),
-    required: true,
+    required,
   };
 }
 

@@ -6,3 +6,5 @@ export default function EditLocationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <EditLocation id={Number(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

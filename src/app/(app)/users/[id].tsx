@@ -6,3 +6,5 @@ export default function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <EditUser id={Number(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
