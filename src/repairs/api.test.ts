@@ -10,6 +10,8 @@ const image = {
   imageType: 'INTAKE' as const,
 };
 
+const READABLE = { id: 3, items: [], total: 0 };
+
 it.each([
   [
     'list all statuses',
@@ -124,7 +126,11 @@ it.each([
     { name: 'Kofi', phone: '0241234567', email: null, notes: null },
   ],
 ])('%s', async (_name, call, method, path, body) => {
-  const { sent } = fakeFetch(() => ({ status: 200, body: {} }));
+  // An answer every table reads: a list of references, or a record that is also an empty list.
+  const { sent } = fakeFetch((_method, answered) => ({
+    status: 200,
+    body: answered.endsWith('/technicians') || answered.endsWith('/locations') ? [] : READABLE,
+  }));
   await call();
   expect(sent).toHaveLength(1);
   expect(sent[0].method).toBe(method);
