@@ -13,6 +13,8 @@ import { setHashThreads } from './lib/hashPool.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCustomerRoutes } from './routes/customers.js';
+import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -181,6 +183,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
