@@ -3,6 +3,7 @@ import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -154,6 +155,7 @@ async function seedCustomerFlows() {
 }
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
+const settingsFlow = await seedSettingsFlow(make);
 
 await db.destroy();
 console.log(
@@ -174,5 +176,6 @@ console.log(
     jobFlow,
     jobScreen,
     homeFlow,
+    settingsFlow,
   }),
 );

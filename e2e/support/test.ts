@@ -40,6 +40,12 @@ export type Shop = {
     owner: Person;
     readyJobId: number;
   };
+  /** The settings flow's own shop: an owner and one job with its tracking link. */
+  settingsFlow: {
+    business: { id: number; name: string };
+    owner: Person;
+    trackToken: string;
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */
