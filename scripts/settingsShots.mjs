@@ -4,6 +4,7 @@
 // a connected SMS account (a fake provider stands in for mNotify).
 //
 // node --import tsx scripts/settingsShots.mjs — writes /tmp/settings-shots/*.png (SETTINGS_SHOTS to move it).
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
