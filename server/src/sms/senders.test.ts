@@ -119,7 +119,7 @@ describe('which sender a text takes', () => {
       const printed = mock.method(console, 'log', () => {});
       try {
         const deliver = createDeliver({
-          env: { ...env, MNOTIFY_BASE_URL: fake.url },
+          env: { ...env, MNOTIFY_BASE_URL: fake.url, SMS_TIMEOUT_SECONDS: 5 },
           db,
           box,
           logger: Fastify({ logger: false }).log,

@@ -21,7 +21,7 @@ export const TEXTS_OFF = 'Customer texts are turned off in Settings.';
  * its texts recorded as failed with what to do, never as sent.
  */
 export function createDeliver(deps: {
-  env: Pick<Env, 'SMS_SENDER' | 'NODE_ENV' | 'MNOTIFY_BASE_URL'>;
+  env: Pick<Env, 'SMS_SENDER' | 'NODE_ENV' | 'MNOTIFY_BASE_URL' | 'SMS_TIMEOUT_SECONDS'>;
   db: Database;
   box: SecretBox | null;
   logger: FastifyBaseLogger;
@@ -36,7 +36,9 @@ export function createDeliver(deps: {
       if (text.repairJobId !== null && !stored?.customerTexts) {
         return { status: 'FAILED', error: TEXTS_OFF };
       }
-      return mnotifySend(env.MNOTIFY_BASE_URL, account, text, options?.signal);
+      // The outbox gives its own time limit; a caller that hands a text over directly gets this one.
+      const signal = options?.signal ?? AbortSignal.timeout(env.SMS_TIMEOUT_SECONDS * 1000);
+      return mnotifySend(env.MNOTIFY_BASE_URL, account, text, signal);
     }
     if (stored?.senderId && stored.sealedKey) return { status: 'FAILED', error: KEY_UNREADABLE };
     if (env.NODE_ENV !== 'production') return log(text);
