@@ -4,6 +4,7 @@ import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
+import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -142,6 +143,8 @@ async function jobScreenFlow() {
 }
 const jobScreen = await jobScreenFlow();
 
+const staffFlow = await seedStaffFlow(make);
+
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
@@ -177,5 +180,6 @@ console.log(
     jobScreen,
     homeFlow,
     settingsFlow,
+    staffFlow,
   }),
 );

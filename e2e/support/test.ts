@@ -46,6 +46,13 @@ export type Shop = {
     owner: Person;
     trackToken: string;
   };
+  /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
+  staffFlow: {
+    owner: Person;
+    location: { id: number; name: string };
+    moving: { id: number; ticketNumber: string };
+    staying: { id: number; ticketNumber: string };
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */
