@@ -52,7 +52,7 @@ export function logSender(logger: FastifyBaseLogger, env: Pick<Env, 'NODE_ENV'>)
   };
 }
 
-/** Records a text in the outbox as on its way; deliver it with `deliverText` once the record is kept. */
+/** Records a text in the outbox as on its way; hand it to `ctx.outbox.send` once the record is kept. */
 export async function queueText(db: Database, text: OutgoingText, now: number): Promise<number> {
   const { id } = await db
     .insertInto('notifications')
