@@ -17,6 +17,7 @@ import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerReportRoutes } from './routes/reports.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
 export interface AppOptions {
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
 
   const webRoot = resolve(env.WEB_DIST);
   const hasWeb = existsSync(resolve(webRoot, 'index.html'));
