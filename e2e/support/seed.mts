@@ -1,6 +1,7 @@
 // Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
+import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -72,6 +73,12 @@ await make.repair({
   brand: 'LG',
 });
 
+const jobFlow = await seedJobFlow(db, make, {
+  businessId: business.id,
+  locationId: osu.id,
+  createdBy: owner.id,
+});
+
 await db.destroy();
 
 const person = (user: { id: number; name: string; phone: string }) => ({
@@ -93,5 +100,6 @@ console.log(
     changer: person(changer),
     operator: person(operator),
     customers: customers.map(person),
+    jobFlow,
   }),
 );

@@ -12,6 +12,18 @@ export type Shop = {
   changer: Person;
   operator: Person;
   customers: Person[];
+  /** The job screen's flow: a received job owing 450.00 whose ticket text failed, and one to cancel. */
+  jobFlow: {
+    customer: Person;
+    main: {
+      id: number;
+      ticketNumber: string;
+      trackToken: string;
+      balance: string;
+      failedTextId: number;
+    };
+    cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
+  };
 };
 
 /** Direct reads and writes of the server's database, for what a flow cannot see in the app. */

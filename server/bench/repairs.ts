@@ -1,12 +1,10 @@
 // Repairs list benchmark: 20 000 jobs and 5 000 customers in a temporary SQLite file, the real server in its
 // own process, clients over loopback HTTP; and the same SQL straight on better-sqlite3 as the floor.
 // Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
@@ -15,11 +13,10 @@ import { migrate, openDatabase } from '../src/db/database.js';
 import type { DB, RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { listRepairs, type RepairListQuery } from '../src/repos/repairs.js';
+import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
@@ -192,105 +189,6 @@ async function seed(file: string) {
   sqlite.close();
 }
 
-function startServer(file: string): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE_FILE: file,
-        SEED: 'none',
-        LOG_LEVEL: 'silent',
-        WEB_DIST: join(file, '..', 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(log);
-      if (found) resolve({ server, base: found[1] });
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.on('exit', (code) => reject(new Error(`The server stopped (${code}):\n${log}`)));
-  });
-}
-
-function call(
-  agent: Agent,
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-interface Figures {
-  p50: number;
-  p99: number;
-  perSecond: number;
-  count: number;
-}
-
-function figures(latencies: number[], elapsedMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return {
-    p50: at(0.5),
-    p99: at(0.99),
-    perSecond: (sorted.length / elapsedMs) * 1000,
-    count: sorted.length,
-  };
-}
-
-/** `clients` loops, each sending its next request when the last one is answered, for SECONDS. */
-async function load(base: string, token: string, paths: string[], clients: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  let turn = 0;
-  const one = async (record: number[] | null) => {
-    const path = paths[turn++ % paths.length];
-    const started = process.hrtime.bigint();
-    const { status, text } = await call(agent, base, 'GET', path, headers);
-    if (status !== 200) throw new Error(`${path}: ${status} ${text}`);
-    record?.push(Number(process.hrtime.bigint() - started) / 1e6);
-  };
-  const run = async (ms: number, record: number[] | null) => {
-    const until = performance.now() + ms;
-    await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (performance.now() < until) await one(record);
-      }),
-    );
-  };
-  await run(500, null);
-  const latencies: number[] = [];
-  const started = performance.now();
-  await run(SECONDS * 1000, latencies);
-  const result = figures(latencies, performance.now() - started);
-  agent.destroy();
-  return result;
-}
-
 /** The statements the list runs for a query, as the server's Kysely compiles them. */
 async function compiled(file: string, query: RepairListQuery): Promise<CompiledQuery[]> {
   const seen: CompiledQuery[] = [];
@@ -364,15 +262,7 @@ async function main() {
     const started = await startServer(file);
     server = started.server;
     const { base } = started;
-    const login = await call(
-      new Agent(),
-      base,
-      'POST',
-      '/api/auth/mobile/login',
-      { 'content-type': 'application/json' },
-      JSON.stringify({ identifier: OWNER_PHONE, password: PASSWORD }),
-    );
-    const { token } = JSON.parse(login.text) as { token: string };
+    const token = await signIn(base, OWNER_PHONE, PASSWORD);
 
     const checker = new SQLite(file, { readonly: true });
     const { id: locationId, business_id: businessId } = checker
@@ -425,28 +315,6 @@ async function main() {
     server?.kill();
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-function cells(result: Figures): string[] {
-  return [
-    result.p50.toFixed(2),
-    result.p99.toFixed(2),
-    Math.round(result.perSecond).toString(),
-    result.count.toString(),
-  ];
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => row[i].length)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
-  console.log(line(head));
-  console.log(
-    `|${widths.map((width, i) => (i < 2 ? '-'.repeat(width + 2) : `${'-'.repeat(width + 1)}:`)).join('|')}|`,
-  );
-  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {

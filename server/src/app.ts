@@ -16,8 +16,10 @@ import { errorBody } from './lib/errors.js';
 import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
+import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerReportRoutes } from './routes/reports.js';
+import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
 export interface AppOptions {
@@ -131,10 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(API_HEADERS);
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && (reply.statusCode === 200 || reply.statusCode === 304)) {
+    // A route that sets its own rule (the image host's pictures) keeps it.
+    const ownRule = isApi ? undefined : reply.getHeader('cache-control');
+    reply.headers(API_HEADERS);
+    if (ownRule !== undefined) {
+      reply.header('cache-control', ownRule);
+    } else if (!isApi && (reply.statusCode === 200 || reply.statusCode === 304)) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('cache-control', webCacheControl(path, type));
     }
@@ -147,6 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerRepairJobRoutes(app, ctx);
   registerReportRoutes(app, ctx);
 
   const webRoot = resolve(env.WEB_DIST);

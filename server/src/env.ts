@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+
 import { z } from 'zod';
 
 const optionalText = z
@@ -43,6 +45,21 @@ const envSchema = z.object({
   RATE_LIMIT_CODE_ENTRY: tries(50),
   RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(10),
   RATE_LIMIT_PASSWORD_CHANGE: tries(10),
+  /** Photos: the upload address of an outside image host; unset, the server is its own image host. */
+  IMAGE_HOST_URL: z
+    .string()
+    .trim()
+    .url()
+    .transform((url) => url.replace(/\/+$/, ''))
+    .optional()
+    .or(z.literal('').transform(() => undefined)),
+  IMAGE_HOST_API_KEY: optionalText,
+  IMAGE_HOST_SECRET: optionalText.pipe(
+    z.string().min(16, 'IMAGE_HOST_SECRET must have at least 16 characters.').optional(),
+  ),
+  /** Where the built-in image host keeps pictures; beside the database file unless told. */
+  MEDIA_DIR: optionalText,
+  IMAGE_MAX_MB: z.coerce.number().positive().max(100).default(10),
   /** Comma-separated origins allowed to call the API from a browser (the Expo dev server). */
   CORS_ORIGINS: optionalText,
   /** Read the client address from X-Forwarded-For; only behind a proxy you control. */
@@ -53,6 +70,12 @@ const envSchema = z.object({
 });
 
 export type Env = Omit<z.infer<typeof envSchema>, 'CORS_ORIGINS'> & { CORS_ORIGINS: string[] };
+
+/** The folder the built-in image host keeps pictures in: beside the database, none for one in memory. */
+function mediaDir(setting: string | undefined, databaseFile: string): string | undefined {
+  if (setting) return setting;
+  return databaseFile === ':memory:' ? undefined : join(dirname(databaseFile), 'media');
+}
 
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -66,6 +89,16 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
     throw new Error(`Invalid server settings:\n  ${problems.join('\n  ')}`);
   }
   const { CORS_ORIGINS, ...rest } = parsed.data;
+  if (rest.IMAGE_HOST_URL && (!rest.IMAGE_HOST_API_KEY || !rest.IMAGE_HOST_SECRET)) {
+    throw new Error(
+      'Invalid server settings:\n  IMAGE_HOST_URL needs IMAGE_HOST_API_KEY and IMAGE_HOST_SECRET.',
+    );
+  }
+  if (rest.IMAGE_HOST_URL && !/\/upload$/.test(new URL(rest.IMAGE_HOST_URL).pathname)) {
+    throw new Error(
+      'Invalid server settings:\n  IMAGE_HOST_URL must be the host’s upload address, ending in /upload.',
+    );
+  }
   const origins = CORS_ORIGINS
     ? CORS_ORIGINS.split(',')
         .map((origin) => origin.trim())
@@ -73,5 +106,9 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
     : rest.NODE_ENV === 'development'
       ? EXPO_DEV_ORIGINS
       : [];
-  return { ...rest, CORS_ORIGINS: origins };
+  return {
+    ...rest,
+    MEDIA_DIR: mediaDir(rest.MEDIA_DIR, rest.DATABASE_FILE),
+    CORS_ORIGINS: origins,
+  };
 }

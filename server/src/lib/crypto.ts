@@ -66,9 +66,9 @@ export function sixDigitCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** An unguessable text for public links (the customer's tracking page). */
+/** An unguessable text for public links (the customer's tracking page): 144 random bits. */
 export function trackToken(): string {
-  return randomBytes(12).toString('base64url');
+  return randomBytes(18).toString('base64url');
 }
 
 /** A readable random password for the demo shop: no look-alike characters. */

@@ -122,6 +122,24 @@ describe('the demo shop', () => {
     }
   });
 
+  it('has a job ready at the first location that shows every kind of activity', async () => {
+    const { body } = await t.get('/api/repairs?status=READY_FOR_COLLECTION', await ownerToken());
+    const { body: job } = await t.get(`/api/repairs/${body.items[0].id}`, await ownerToken());
+    assert.ok(Number(job.balance) > 0, job.balance);
+    assert.deepEqual(
+      [...new Set(job.payments.map((payment: { status: string }) => payment.status))].sort(),
+      ['RECORDED', 'VOIDED'],
+    );
+    assert.ok(job.payments.some((payment: { reference: string | null }) => payment.reference));
+    assert.ok(job.notifications.some((text: { status: string }) => text.status === 'FAILED'));
+    const notes = job.history.filter(
+      (entry: { fromStatus: string; status: string }) => entry.fromStatus === entry.status,
+    );
+    assert.ok(notes.length >= 3);
+    const times = job.history.map((entry: { createdAt: string }) => entry.createdAt);
+    assert.deepEqual([...times].sort(), times);
+  });
+
   let token: string | undefined;
   async function ownerToken() {
     token ??= await t.signIn(DEMO_ACCOUNTS[0].phone, PASSWORD);

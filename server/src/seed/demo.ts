@@ -8,6 +8,7 @@ import { createLocation } from '../repos/locations.js';
 import { addHistory, addPayment, createRepair } from '../repos/repairs.js';
 import { createUser, findUserByPhone } from '../repos/users.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
+import { seedDemoJobActivity } from './demoJob.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
 export const DEMO_OWNER_PHONE = '0244000001';
@@ -497,5 +498,6 @@ export async function seedDemo(
     }
   }
 
+  await seedDemoJobActivity(db, osu.id);
   return { seeded: true, generatedPassword };
 }

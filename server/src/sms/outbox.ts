@@ -52,13 +52,8 @@ export function createDeliver(env: Pick<Env, 'SMS_SENDER'>, logger: FastifyBaseL
   }
 }
 
-/** Records a text in the outbox, delivers it and records the outcome; answers the outbox id. */
-export async function sendText(
-  db: Database,
-  deliver: Deliver,
-  text: OutgoingText,
-  now: () => number,
-): Promise<number> {
+/** Records a text in the outbox as on its way; deliver it with `deliverText` once the record is kept. */
+export async function queueText(db: Database, text: OutgoingText, now: number): Promise<number> {
   const { id } = await db
     .insertInto('notifications')
     .values({
@@ -69,28 +64,50 @@ export async function sendText(
       message: text.message,
       status: 'PENDING',
       error: null,
-      created_at: now(),
+      created_at: now,
       sent_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Hands a queued text to the sender and records the outcome; a sender that throws counts as failed. */
+export async function deliverText(
+  db: Database,
+  deliver: Deliver,
+  text: OutgoingText & { id: number },
+  now: () => number,
+): Promise<Delivery> {
   let outcome: Delivery;
   try {
-    outcome = await deliver({ ...text, id });
+    outcome = await deliver(text);
   } catch (error) {
     outcome = {
       status: 'FAILED',
-      error: error instanceof Error ? error.message : 'Sending failed.',
+      error: error instanceof Error && error.message ? error.message : 'Sending failed.',
     };
   }
   await db
     .updateTable('notifications')
     .set({
       status: outcome.status,
-      error: outcome.error,
+      error: outcome.status === 'FAILED' ? (outcome.error ?? 'Sending failed.') : null,
       sent_at: outcome.status === 'SENT' ? now() : null,
     })
-    .where('id', '=', id)
+    .where('id', '=', text.id)
     .execute();
+  return outcome;
+}
+
+/** Records a text in the outbox, delivers it and records the outcome; answers the outbox id. */
+export async function sendText(
+  db: Database,
+  deliver: Deliver,
+  text: OutgoingText,
+  now: () => number,
+): Promise<number> {
+  const id = await queueText(db, text, now());
+  await deliverText(db, deliver, { ...text, id }, now);
   return id;
 }

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 
 import { initial } from './0001_initial.js';
 import { repairList } from './0002_repair_list.js';
+import { uploads } from './0004_uploads.js';
 import { reports } from './0008_reports.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_repair_list': repairList,
+  '0004_uploads': uploads,
   '0008_reports': reports,
 };
 

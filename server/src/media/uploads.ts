@@ -1,0 +1,76 @@
+import type { Database } from '../db/database.js';
+import { HttpError } from '../lib/errors.js';
+import { attachedPublicIds } from '../repos/images.js';
+import { destroyAtOutsideHost } from './outside.js';
+import type { ImageHostSettings } from './settings.js';
+import { signFields } from './signature.js';
+import { PUBLIC_ID_RE } from './store.js';
+
+/** A shop's own folder at the image host: every signature it gets names this folder and no other. */
+export function shopFolder(businessId: number): string {
+  return `shop-${businessId}`;
+}
+
+/** Whether a picture lies in the shop's folder, where only the shop's own signatures can have put it. */
+export function inShopFolder(businessId: number, publicId: string): boolean {
+  return PUBLIC_ID_RE.test(publicId) && publicId.startsWith(`${shopFolder(businessId)}/`);
+}
+
+/** The signature for one batch of uploads: the form's signed fields are the folder and the timestamp. */
+export function uploadSignature(
+  host: ImageHostSettings & { secret: string },
+  businessId: number,
+  nowMs: number,
+  uploadUrl: string,
+) {
+  const timestamp = Math.floor(nowMs / 1000);
+  const folder = shopFolder(businessId);
+  return {
+    apiKey: host.apiKey,
+    timestamp,
+    folder,
+    signature: signFields({ folder, timestamp }, host.secret),
+    uploadUrl,
+  };
+}
+
+/**
+ * Deletes the pictures among `publicIds` that this shop uploaded and no job holds; any other id is passed
+ * over. Answers how many the host still had; 502 when an outside host could not be asked.
+ */
+export async function discardUploads(
+  db: Database,
+  host: ImageHostSettings,
+  businessId: number,
+  publicIds: string[],
+  nowMs: number,
+): Promise<number> {
+  const own = [...new Set(publicIds)].filter((id) => inShopFolder(businessId, id));
+  if (own.length === 0) return 0;
+  const attached = new Set(await attachedPublicIds(db, own));
+  let removed = 0;
+  let failed = 0;
+  for (const publicId of own.filter((id) => !attached.has(id))) {
+    try {
+      const had =
+        host.uploadUrl === null
+          ? ((await host.store?.remove(publicId)) ?? false)
+          : await destroyAtOutsideHost(
+              { uploadUrl: host.uploadUrl, apiKey: host.apiKey, secret: host.secret! },
+              publicId,
+              nowMs,
+            );
+      if (had) removed += 1;
+    } catch {
+      failed += 1;
+    }
+  }
+  if (failed > 0) {
+    throw new HttpError(
+      502,
+      'Some photos could not be removed from the image host. Try again later.',
+      'image_host_failed',
+    );
+  }
+  return removed;
+}

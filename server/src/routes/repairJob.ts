@@ -1,0 +1,243 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { businessOf, requirePermission, type Actor } from '../auth/session.js';
+import type { AppContext } from '../context.js';
+import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
+import { parseAmount } from '../lib/money.js';
+import { bodyId, parseInput, pathId, requiredText } from '../lib/validation.js';
+import {
+  addImages,
+  addNote,
+  changeStatus,
+  editJob,
+  markReturned,
+  PHOTO_LIMIT,
+  recordPayment,
+  removeImage,
+  resendText,
+  transferJob,
+  voidJobPayment,
+  type JobActor,
+} from '../repairs/jobActions.js';
+import { REPAIR_STATUSES } from '../repairs/workflow.js';
+import { activeLocations, technicians } from '../repos/repairActions.js';
+import { registerTrackingRoutes } from './track.js';
+
+const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
+const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
+const NOTE_MAX = 1000;
+/** The largest amount one price or payment may hold: 99 999 999.99. */
+const AMOUNT_MAX = 9_999_999_999;
+
+/** An optional text: trimmed, and null when nothing is left of it. */
+function optionalText(label: string, max: number) {
+  return z
+    .string({ invalid_type_error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is too long.`)
+    .nullable()
+    .optional()
+    .transform((value) => (value ? value : null));
+}
+
+/** Same, but absent stays absent: an edit changes only what it names. */
+function editedText(label: string, max: number) {
+  return z
+    .string({ invalid_type_error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is too long.`)
+    .nullable()
+    .optional()
+    .transform((value) => (value === undefined ? undefined : value || null));
+}
+
+/** A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. */
+function amount(label: string) {
+  const message = `${label} must be an amount such as 1200 or 1200.50.`;
+  return z
+    .union([z.string(), z.number()], { errorMap: () => ({ message }) })
+    .transform((value, issue) => {
+      const minor = parseAmount(String(value));
+      if (minor === null) {
+        issue.addIssue({ code: z.ZodIssueCode.custom, message });
+        return z.NEVER;
+      }
+      if (minor > AMOUNT_MAX) {
+        issue.addIssue({ code: z.ZodIssueCode.custom, message: `${label} is too large.` });
+        return z.NEVER;
+      }
+      return minor;
+    });
+}
+
+const day = z
+  .string({ invalid_type_error: 'The expected day must be a date such as 2026-06-05.' })
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'The expected day must be a date such as 2026-06-05.')
+  .refine((text) => {
+    const at = new Date(`${text}T00:00:00Z`);
+    return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
+  }, 'The expected day is not a date of the calendar.');
+
+const statusBody = z.object({
+  status: z.enum(REPAIR_STATUSES as [RepairStatus, ...RepairStatus[]], {
+    errorMap: () => ({ message: `Status must be one of ${REPAIR_STATUSES.join(', ')}.` }),
+  }),
+  note: optionalText('The note', NOTE_MAX),
+  notify: z.boolean({ invalid_type_error: 'Notify must be true or false.' }).optional(),
+  withBalance: z.boolean({ invalid_type_error: 'withBalance must be true or false.' }).optional(),
+});
+
+const editBody = z.object({
+  itemType: requiredText('What the item is', 100).optional(),
+  brand: editedText('The brand', 100),
+  model: editedText('The model', 100),
+  serialNumber: editedText('The serial number', 100),
+  reportedIssue: z
+    .string({ invalid_type_error: 'The reported problem must be text.' })
+    .trim()
+    .min(3, 'Describe the problem in at least 3 characters.')
+    .max(NOTE_MAX, 'The reported problem is too long.')
+    .optional(),
+  conditionNotes: editedText('The condition notes', NOTE_MAX),
+  estimatedCost: amount('The estimate').nullable().optional(),
+  finalCost: amount('The final cost').nullable().optional(),
+  expectedCompletionAt: day.nullable().optional(),
+  assignedToId: bodyId('The technician').nullable().optional(),
+});
+
+const noteBody = z.object({ note: requiredText('The note', NOTE_MAX) });
+const returnBody = z.object({ note: optionalText('The note', NOTE_MAX) });
+const transferBody = z.object({
+  locationId: bodyId('The location to move the job to'),
+  note: optionalText('The note', NOTE_MAX),
+});
+
+const imageBody = z.object({
+  images: z
+    .array(
+      z.object({
+        imageUrl: z
+          .string({
+            required_error: 'Each photo needs its address.',
+            invalid_type_error: 'Each photo needs its address.',
+          })
+          .trim()
+          .max(2048, 'A photo address is too long.')
+          .url('A photo address must be a web address.')
+          .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.'),
+        publicId: optionalText('A photo id', 300),
+        imageType: z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
+          errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
+        }),
+      }),
+      { required_error: 'Send the photos to add.', invalid_type_error: 'Send the photos to add.' },
+    )
+    .min(1, 'Send the photos to add.')
+    .max(PHOTO_LIMIT, `A job holds at most ${PHOTO_LIMIT} photos.`),
+});
+
+const paymentBody = z.object({
+  amount: amount('The amount').refine((minor) => minor > 0, 'The amount must be more than 0.'),
+  method: z.enum(PAYMENT_METHODS as [PaymentMethod, ...PaymentMethod[]], {
+    errorMap: () => ({ message: `The method must be one of ${PAYMENT_METHODS.join(', ')}.` }),
+  }),
+  reference: optionalText('The reference', 100),
+});
+
+const voidBody = z.object({ reason: requiredText('The reason', NOTE_MAX) });
+
+/** The signed-in actor as the job actions know it. */
+function jobActor(actor: Actor): JobActor {
+  return {
+    userId: actor.user.id,
+    businessId: businessOf(actor),
+    locationIds: actor.locations.map((location) => location.id),
+    actingLocationId: actor.locationId,
+  };
+}
+
+export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
+  const canRead = { preHandler: requirePermission('repairs:read', 'repairs:write') };
+  const canWrite = { preHandler: requirePermission('repairs:write') };
+  const canPay = { preHandler: requirePermission('payments:write') };
+  const canVoid = { preHandler: requirePermission('payments:void') };
+  const actor = (request: FastifyRequest) => jobActor(request.actor);
+  const jobId = (request: FastifyRequest) => pathId(request.params);
+
+  app.get('/api/repairs/technicians', canRead, async (request) =>
+    technicians(ctx.db, businessOf(request.actor)),
+  );
+
+  app.get('/api/repairs/locations', canRead, async (request) =>
+    activeLocations(ctx.db, businessOf(request.actor)),
+  );
+
+  app.patch('/api/repairs/:id', canWrite, async (request) => {
+    const id = jobId(request);
+    return editJob(ctx, actor(request), id, parseInput(editBody, request.body));
+  });
+
+  app.post('/api/repairs/:id/status', canWrite, async (request) => {
+    const id = jobId(request);
+    const body = parseInput(statusBody, request.body);
+    return changeStatus(ctx, actor(request), id, {
+      status: body.status,
+      note: body.note,
+      notify: body.notify ?? false,
+      withBalance: body.withBalance,
+    });
+  });
+
+  app.post('/api/repairs/:id/notes', canWrite, async (request) => {
+    const id = jobId(request);
+    return addNote(ctx, actor(request), id, parseInput(noteBody, request.body).note);
+  });
+
+  app.post('/api/repairs/:id/return', canWrite, async (request) => {
+    const id = jobId(request);
+    return markReturned(ctx, actor(request), id, parseInput(returnBody, request.body).note);
+  });
+
+  app.post('/api/repairs/:id/transfer', canWrite, async (request) => {
+    const id = jobId(request);
+    return transferJob(ctx, actor(request), id, parseInput(transferBody, request.body));
+  });
+
+  app.post('/api/repairs/:id/images', canWrite, async (request) => {
+    const id = jobId(request);
+    const { images } = parseInput(imageBody, request.body);
+    return addImages(ctx, actor(request), id, images);
+  });
+
+  app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
+    const id = jobId(request);
+    return removeImage(ctx, actor(request), id, pathId(request.params, 'image'));
+  });
+
+  app.post('/api/repairs/:id/payments', canPay, async (request) => {
+    const id = jobId(request);
+    const body = parseInput(paymentBody, request.body);
+    return recordPayment(ctx, actor(request), id, body);
+  });
+
+  app.post('/api/repairs/:id/payments/:payment/void', canVoid, async (request) => {
+    const id = jobId(request);
+    const paymentId = pathId(request.params, 'payment');
+    return voidJobPayment(
+      ctx,
+      actor(request),
+      id,
+      paymentId,
+      parseInput(voidBody, request.body).reason,
+    );
+  });
+
+  app.post('/api/repairs/:id/notifications/:notification/resend', canWrite, async (request) => {
+    const id = jobId(request);
+    const textId = pathId(request.params, 'notification');
+    return resendText(ctx, actor(request), id, textId);
+  });
+
+  registerTrackingRoutes(app, ctx);
+}
