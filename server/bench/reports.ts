@@ -1,11 +1,10 @@
 // Report benchmark: 20 000 jobs over two years with 60 000 payments, in a temporary SQLite file; the real
 // server in its own process, clients over loopback HTTP; and the report's SQL straight on better-sqlite3 as
 // the floor. Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import SQLite from 'better-sqlite3';
@@ -17,12 +16,11 @@ import { hashSecret } from '../src/lib/crypto.js';
 import { dayNumber, dayText } from '../src/reports/days.js';
 import { reportPeriod } from '../src/reports/summary.js';
 import { readReport } from '../src/repos/reports.js';
+import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const JOBS = 20_000;
 const PAYMENTS = 60_000;
 const TECHNICIANS = 6;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
@@ -147,102 +145,6 @@ export async function seed(file: string, now: number) {
   sqlite.close();
 }
 
-function startServer(file: string): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE_FILE: file,
-        SEED: 'none',
-        LOG_LEVEL: 'silent',
-        WEB_DIST: join(file, '..', 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(log);
-      if (found) resolve({ server, base: found[1] });
-    };
-    server.stdout!.on('data', read);
-    server.stderr!.on('data', read);
-    server.on('exit', (code) => reject(new Error(`The server stopped (${code}):\n${log}`)));
-  });
-}
-
-function call(
-  agent: Agent,
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-interface Figures {
-  p50: number;
-  p99: number;
-  perSecond: number;
-  count: number;
-}
-
-function figures(latencies: number[], elapsedMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return {
-    p50: at(0.5),
-    p99: at(0.99),
-    perSecond: (sorted.length / elapsedMs) * 1000,
-    count: sorted.length,
-  };
-}
-
-/** `clients` loops, each sending its next request when the last one is answered, for SECONDS. */
-async function load(base: string, token: string, path: string, clients: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  const run = async (ms: number, record: number[] | null) => {
-    const until = performance.now() + ms;
-    await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (performance.now() < until) {
-          const started = process.hrtime.bigint();
-          const { status, text } = await call(agent, base, 'GET', path, headers);
-          if (status !== 200) throw new Error(`${path}: ${status} ${text}`);
-          record?.push(Number(process.hrtime.bigint() - started) / 1e6);
-        }
-      }),
-    );
-  };
-  await run(500, null);
-  const latencies: number[] = [];
-  const started = performance.now();
-  await run(SECONDS * 1000, latencies);
-  const result = figures(latencies, performance.now() - started);
-  agent.destroy();
-  return result;
-}
-
 /** The statements one report runs, as the server's Kysely compiles them. */
 async function compiled(
   file: string,
@@ -286,28 +188,6 @@ async function floor(file: string, statements: CompiledQuery[]) {
   return result;
 }
 
-function cells(result: Figures): string[] {
-  return [
-    result.p50.toFixed(2),
-    result.p99.toFixed(2),
-    Math.round(result.perSecond).toString(),
-    result.count.toString(),
-  ];
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => row[i].length)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
-  console.log(line(head));
-  console.log(
-    `|${widths.map((width, i) => (i < 2 ? '-'.repeat(width + 2) : `${'-'.repeat(width + 1)}:`)).join('|')}|`,
-  );
-  for (const row of rows) console.log(line(row));
-}
-
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-reports-'));
   const file = join(folder, 'bench.sqlite');
@@ -331,15 +211,7 @@ async function main() {
     const started = await startServer(file);
     server = started.server;
     const { base } = started;
-    const login = await call(
-      new Agent(),
-      base,
-      'POST',
-      '/api/auth/mobile/login',
-      { 'content-type': 'application/json' },
-      JSON.stringify({ identifier: OWNER_PHONE, password: PASSWORD }),
-    );
-    const { token } = JSON.parse(login.text) as { token: string };
+    const token = await signIn(base, OWNER_PHONE, PASSWORD);
 
     const today = dayNumber(new Date(now).toISOString().slice(0, 10))!;
     const scenarios: [string, number, { id: number; name: string } | null][] = [
@@ -355,7 +227,7 @@ async function main() {
         `/api/reports/summary?from=${dayText(from)}&to=${dayText(today)}` +
         (location ? `&location=${location.id}` : '&location=all');
       for (const clients of [1, 8]) {
-        const result = await load(base, token, path, clients);
+        const result = await load(base, token, [path], clients);
         if (clients === 8) worst.push(result.p99);
         rows.push([name, `HTTP, ${clients} client${clients === 1 ? '' : 's'}`, ...cells(result)]);
       }

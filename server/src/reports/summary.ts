@@ -3,7 +3,7 @@ import { formatAmount } from '../lib/money.js';
 import { DAY } from '../lib/time.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import type { LocationRef } from '../repos/locations.js';
-import type { CollectedRow, PaymentRow, ReceivedRow } from '../repos/reports.js';
+import type { CollectedRow, IntakeFigures, PaymentFigures } from '../repos/reports.js';
 import { bucketFor, bucketStarts, dayText, type Bucket } from './days.js';
 
 export const MAX_REPORT_DAYS = 366;
@@ -30,27 +30,30 @@ export function reportPeriod(from: number, to: number): ReportPeriod {
   };
 }
 
-export interface ExpenseRow {
-  day: number;
-  locationId: number;
-  categoryId: number | null;
-  categoryName: string;
-  expenses: number;
-  amount: number;
+/** Expenses of the period by location and category, and of the previous period by location. */
+export interface ExpenseFigures {
+  previous: Map<number, number>;
+  current: {
+    locationId: number;
+    categoryId: number | null;
+    categoryName: string;
+    expenses: number;
+    amount: number;
+  }[];
 }
 
-/** Everything the report is made of; days in rows are counted from the previous period's first day. */
+/** Everything the report is made of; days in rows are counted from the period's first day. */
 export interface ReportInputs {
   period: ReportPeriod;
   timeZone: string;
   /** The one location asked for, or null for all of them. */
   location: LocationRef | null;
-  /** The shop's locations the report covers, in the shop's order; `active` ones are listed even when idle. */
+  /** The shop's locations, in the shop's order; `active` ones are listed even when idle. */
   locations: (LocationRef & { active: boolean })[];
-  payments: PaymentRow[];
-  received: ReceivedRow[];
+  paid: PaymentFigures;
+  received: IntakeFigures;
   collected: CollectedRow[];
-  expenses: ExpenseRow[];
+  expenses: ExpenseFigures;
   outstanding: { total: number; jobs: number };
   byStatus: Map<RepairStatus, number>;
   people: Map<number, string>;
@@ -91,17 +94,19 @@ function totalsRecord(totals: Totals) {
   };
 }
 
-/** Adds `value` under `key`, starting from a fresh record made by `start`. */
-function tally<K, V>(map: Map<K, V>, key: K, start: () => V, add: (entry: V) => void) {
-  let entry = map.get(key);
-  if (!entry) {
-    entry = start();
-    map.set(key, entry);
+/** The entry under `key`, made by `start` when there is none yet. */
+function entry<K, V>(map: Map<K, V>, key: K, start: () => V): V {
+  let found = map.get(key);
+  if (found === undefined) {
+    found = start();
+    map.set(key, found);
   }
-  add(entry);
+  return found;
 }
 
-/** The last index whose start is on or before `day` (starts ascending, the first on or before `day`). */
+const sum = (values: Iterable<number>) => [...values].reduce((total, value) => total + value, 0);
+
+/** The last bucket whose start is on or before `day` (the first bucket starts on or before the period). */
 function bucketIndex(starts: number[], day: number): number {
   let low = 0;
   let high = starts.length - 1;
@@ -113,83 +118,75 @@ function bucketIndex(starts: number[], day: number): number {
   return low;
 }
 
-/** The report answer: the figures of the period, the previous period's totals, and the state of the shop now. */
+/** The report answer: the figures of the period, the previous period's totals, and the shop as it is now. */
 export function reportAnswer(inputs: ReportInputs) {
-  const { period } = inputs;
-  const current = (relativeDay: number) => relativeDay >= period.days;
+  const { period, paid, received } = inputs;
   const now = noTotals();
   const before = noTotals();
-  const totalsOf = (relativeDay: number) => (current(relativeDay) ? now : before);
+  before.revenue = sum(paid.previous.values());
+  before.received = sum(received.previous.values());
+  before.expenses = sum(inputs.expenses.previous.values());
 
   const starts = bucketStarts(period.from, period.to, period.bucket);
   const series = starts.map((start) => ({ start, revenue: 0, received: 0 }));
-  const seriesAt = (relativeDay: number) =>
-    series[bucketIndex(starts, period.previousFrom + relativeDay)];
-
-  const methods = new Map<PaymentMethod, number>();
-  const itemTypes = new Map<string, { spellings: Map<string, number>; jobs: number }>();
-  const technicians = new Map<number, Totals>();
+  const seriesAt = (day: number) => series[bucketIndex(starts, period.from + day)];
   const places = new Map<number, Totals>();
+  const technicians = new Map<number, Totals>();
+  const technician = (id: number | null) =>
+    id === null ? noTotals() : entry(technicians, id, noTotals);
+  const methods = new Map<PaymentMethod, number>();
+
+  for (const row of paid.byDay) {
+    now.revenue += row.amount;
+    seriesAt(row.day).revenue += row.amount;
+    entry(places, row.locationId, noTotals).revenue += row.amount;
+  }
+  for (const row of paid.byTechnicianAndMethod) {
+    methods.set(row.method, (methods.get(row.method) ?? 0) + row.amount);
+    technician(row.technicianId).revenue += row.amount;
+  }
+  for (const row of received.byDay) {
+    now.received += row.jobs;
+    seriesAt(row.day).received += row.jobs;
+    entry(places, row.locationId, noTotals).received += row.jobs;
+  }
+  // Item types are typed at intake: "phone" and "Phone " are one kind, named by its commonest spelling.
+  const itemTypes = new Map<string, { spellings: Map<string, number>; jobs: number }>();
+  for (const row of received.byTypeAndTechnician) {
+    technician(row.technicianId).received += row.jobs;
+    const spelling = row.itemType.trim();
+    const kind = entry(itemTypes, spelling.toLowerCase(), () => ({
+      spellings: new Map(),
+      jobs: 0,
+    }));
+    kind.jobs += row.jobs;
+    kind.spellings.set(spelling, (kind.spellings.get(spelling) ?? 0) + row.jobs);
+  }
+  for (const row of inputs.collected) {
+    const totals = row.current ? now : before;
+    totals.completed += row.jobs;
+    totals.turnaroundMs += row.turnaroundMs;
+    if (!row.current) continue;
+    const person = technician(row.technicianId);
+    person.completed += row.jobs;
+    person.turnaroundMs += row.turnaroundMs;
+  }
   const categories = new Map<
     string,
     { id: number | null; name: string; count: number; amount: number }
   >();
-  const byTechnician = (id: number | null, add: (entry: Totals) => void) => {
-    if (id !== null) tally(technicians, id, noTotals, add);
-  };
-  const byPlace = (id: number, add: (entry: Totals) => void) => tally(places, id, noTotals, add);
-
-  for (const row of inputs.payments) {
-    totalsOf(row.day).revenue += row.amount;
-    if (!current(row.day)) continue;
-    seriesAt(row.day).revenue += row.amount;
-    methods.set(row.method, (methods.get(row.method) ?? 0) + row.amount);
-    byTechnician(row.technicianId, (entry) => (entry.revenue += row.amount));
-    byPlace(row.locationId, (entry) => (entry.revenue += row.amount));
+  for (const row of inputs.expenses.current) {
+    now.expenses += row.amount;
+    entry(places, row.locationId, noTotals).expenses += row.amount;
+    const category = entry(categories, `${row.categoryId ?? ''}|${row.categoryName}`, () => ({
+      id: row.categoryId,
+      name: row.categoryName,
+      count: 0,
+      amount: 0,
+    }));
+    category.count += row.expenses;
+    category.amount += row.amount;
   }
-  for (const row of inputs.received) {
-    totalsOf(row.day).received += row.jobs;
-    if (!current(row.day)) continue;
-    seriesAt(row.day).received += row.jobs;
-    // Item types are typed at intake: "phone" and "Phone " are one kind, named by its commonest spelling.
-    const spelling = row.itemType.trim();
-    tally(
-      itemTypes,
-      spelling.toLowerCase(),
-      () => ({ spellings: new Map(), jobs: 0 }),
-      (entry) => {
-        entry.jobs += row.jobs;
-        entry.spellings.set(spelling, (entry.spellings.get(spelling) ?? 0) + row.jobs);
-      },
-    );
-    byTechnician(row.technicianId, (entry) => (entry.received += row.jobs));
-    byPlace(row.locationId, (entry) => (entry.received += row.jobs));
-  }
-  for (const row of inputs.collected) {
-    const totals = totalsOf(row.day);
-    totals.completed += row.jobs;
-    totals.turnaroundMs += row.turnaroundMs;
-    if (!current(row.day)) continue;
-    byTechnician(row.technicianId, (entry) => {
-      entry.completed += row.jobs;
-      entry.turnaroundMs += row.turnaroundMs;
-    });
-  }
-  for (const row of inputs.expenses) {
-    totalsOf(row.day).expenses += row.amount;
-    if (!current(row.day)) continue;
-    tally(
-      categories,
-      `${row.categoryId ?? ''}|${row.categoryName}`,
-      () => ({ id: row.categoryId, name: row.categoryName, count: 0, amount: 0 }),
-      (entry) => {
-        entry.count += row.expenses;
-        entry.amount += row.amount;
-      },
-    );
-    byPlace(row.locationId, (entry) => (entry.expenses += row.amount));
-  }
-
   const answer = {
     from: dayText(period.from),
     to: dayText(period.to),
@@ -199,10 +196,10 @@ export function reportAnswer(inputs: ReportInputs) {
     totals: totalsRecord(now),
     previousTotals: totalsRecord(before),
     bucket: period.bucket,
-    series: series.map((entry) => ({
-      start: dayText(entry.start),
-      revenue: formatAmount(entry.revenue),
-      received: entry.received,
+    series: series.map((bucket) => ({
+      start: dayText(bucket.start),
+      revenue: formatAmount(bucket.revenue),
+      received: bucket.received,
     })),
     outstanding: {
       total: formatAmount(inputs.outstanding.total),
@@ -217,15 +214,15 @@ export function reportAnswer(inputs: ReportInputs) {
       count: inputs.byStatus.get(status) ?? 0,
     })),
     byItemType: [...itemTypes.values()]
-      .map((entry) => ({ itemType: commonest(entry.spellings), count: entry.jobs }))
+      .map((kind) => ({ itemType: commonest(kind.spellings), count: kind.jobs }))
       .sort((a, b) => b.count - a.count || a.itemType.localeCompare(b.itemType)),
     expensesByCategory: [...categories.values()]
       .sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name))
-      .map((entry) => ({
-        categoryId: entry.id,
-        name: entry.name,
-        count: entry.count,
-        amount: formatAmount(entry.amount),
+      .map((category) => ({
+        categoryId: category.id,
+        name: category.name,
+        count: category.count,
+        amount: formatAmount(category.amount),
       })),
     technicians: [...technicians.entries()]
       .filter(([id]) => inputs.people.has(id))
@@ -241,7 +238,7 @@ export function reportAnswer(inputs: ReportInputs) {
         (a, b) =>
           b.revenue - a.revenue || b.completed - a.completed || a.name.localeCompare(b.name),
       )
-      .map((entry) => ({ ...entry, revenue: formatAmount(entry.revenue) })),
+      .map((person) => ({ ...person, revenue: formatAmount(person.revenue) })),
   };
   if (inputs.location) return answer;
   return {

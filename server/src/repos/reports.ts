@@ -3,35 +3,29 @@ import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
 import { DAY } from '../lib/time.js';
-import {
-  DEFAULT_TIME_ZONE,
-  dayStart,
-  isTimeZone,
-  zoneSegments,
-  type ZoneSegment,
-} from '../reports/days.js';
+import { DEFAULT_TIME_ZONE, dayStart, zoneSegments, type ZoneSegment } from '../reports/days.js';
 import type { ReportInputs, ReportPeriod } from '../reports/summary.js';
 import type { LocationRef } from './locations.js';
 
 /**
- * The stretch of time one report reads: from the first day of the previous period to the end of the last
- * day, with the zone's offsets over it, so that every row can be put on its local day in the query.
+ * The time one report reads: the previous period [previousStart, start) and the period [start, end), with
+ * the zone's offsets over the period, so that rows of the period can be put on their local day in the query.
  */
 export interface ReportSpan {
   businessId: number;
   /** The locations reported on; an empty list reports on nothing. */
   locationIds: number[];
-  /** The moment the first day (of the previous period) begins, and the moment after the last day. */
+  previousStart: number;
   start: number;
   end: number;
-  /** Day number of the first day: rows answer their day counted from it (0, 1, …). */
+  /** Day number of the period's first day: rows answer their day counted from it (0, 1, …). */
   firstDay: number;
   segments: ZoneSegment[];
 }
 
 /**
- * The local day of a moment column, counted from the span's first day. The offset is chosen by the
- * moment's place among the zone's offset changes (none at all for a zone like Africa/Accra).
+ * The local day of a moment column within the period, counted from its first day. The offset is chosen by
+ * the moment's place among the zone's offset changes (there are none in a zone like Africa/Accra).
  */
 function localDay(db: Database, column: string, span: ReportSpan): RawBuilder<number> {
   const moment = sql.ref(column);
@@ -45,84 +39,113 @@ function localDay(db: Database, column: string, span: ReportSpan): RawBuilder<nu
     offset = sql`case ${sql.join(whens, sql` `)} else ${changes[changes.length - 1].offset} end`;
   }
   const days = sql`(${moment} + ${offset} - ${span.firstDay * DAY}) / ${DAY}`;
-  // Every moment read lies after the span's start, so truncating is flooring; SQLite binds numbers as
+  // Every moment read lies after the period's start, so truncating is flooring; SQLite binds numbers as
   // reals, hence the cast, where another database divides integers as integers already.
   return db.getExecutor().adapter instanceof SqliteAdapter
     ? sql<number>`cast(${days} as integer)`
     : sql<number>`floor(${days})`;
 }
 
-export interface PaymentRow {
-  day: number;
-  method: PaymentMethod;
-  locationId: number;
-  technicianId: number | null;
-  amount: number;
-}
-
-/** Recorded (not voided) payments of the span by local day, method, location and the job's technician. */
-export async function paymentRows(db: Database, span: ReportSpan): Promise<PaymentRow[]> {
-  if (span.locationIds.length === 0) return [];
-  const rows = await db
+/** Recorded payments (voided ones left out) at the span's locations, from the moment `from` until `to`. */
+function payments(db: Database, span: ReportSpan, from: number, to: number) {
+  return db
     .selectFrom('payments as p')
-    .innerJoin('repair_jobs as j', 'j.id', 'p.repair_job_id')
-    .select([
-      localDay(db, 'p.created_at', span).as('day'),
-      'p.method',
-      'p.location_id',
-      'j.assigned_to',
-    ])
-    .select((eb) => eb.fn.sum<number>('p.amount').as('amount'))
     .where('p.location_id', 'in', span.locationIds)
-    .where('p.created_at', '>=', span.start)
-    .where('p.created_at', '<', span.end)
+    .where('p.created_at', '>=', from)
+    .where('p.created_at', '<', to)
     .where('p.status', '=', 'RECORDED')
-    .where('p.business_id', '=', span.businessId)
-    .groupBy([sql`day`, 'p.method', 'p.location_id', 'j.assigned_to'])
-    .execute();
-  return rows.map((row) => ({
-    day: Number(row.day),
-    method: row.method,
-    locationId: row.location_id,
-    technicianId: row.assigned_to,
-    amount: Number(row.amount),
-  }));
+    .where('p.business_id', '=', span.businessId);
 }
 
-export interface ReceivedRow {
-  day: number;
-  locationId: number;
-  itemType: string;
-  technicianId: number | null;
-  jobs: number;
-}
-
-/** Jobs taken in during the span by local day, location, item type and technician. */
-export async function receivedRows(db: Database, span: ReportSpan): Promise<ReceivedRow[]> {
-  if (span.locationIds.length === 0) return [];
-  const rows = await db
+/** Jobs taken in at the span's locations (where each job is now), from the moment `from` until `to`. */
+function intake(db: Database, span: ReportSpan, from: number, to: number) {
+  return db
     .selectFrom('repair_jobs as j')
-    .select([localDay(db, 'j.created_at', span).as('day'), 'j.location_id', 'j.item_type'])
-    .select('j.assigned_to')
-    .select((eb) => eb.fn.countAll<number>().as('jobs'))
     .where('j.location_id', 'in', span.locationIds)
     .where('j.business_id', '=', span.businessId)
-    .where('j.created_at', '>=', span.start)
-    .where('j.created_at', '<', span.end)
-    .groupBy([sql`day`, 'j.location_id', 'j.item_type', 'j.assigned_to'])
+    .where('j.created_at', '>=', from)
+    .where('j.created_at', '<', to);
+}
+
+export interface PaymentFigures {
+  previous: Map<number, number>;
+  byDay: { locationId: number; day: number; amount: number }[];
+  byTechnicianAndMethod: { technicianId: number | null; method: PaymentMethod; amount: number }[];
+}
+
+export async function paymentFigures(db: Database, span: ReportSpan): Promise<PaymentFigures> {
+  const previous = await payments(db, span, span.previousStart, span.start)
+    .select('p.location_id')
+    .select((eb) => eb.fn.sum<number>('p.amount').as('amount'))
+    .groupBy('p.location_id')
     .execute();
-  return rows.map((row) => ({
-    day: Number(row.day),
-    locationId: row.location_id,
-    itemType: row.item_type,
-    technicianId: row.assigned_to,
-    jobs: Number(row.jobs),
-  }));
+  const byDay = await payments(db, span, span.start, span.end)
+    .select(['p.location_id', localDay(db, 'p.created_at', span).as('day')])
+    .select((eb) => eb.fn.sum<number>('p.amount').as('amount'))
+    .groupBy(['p.location_id', sql`day`])
+    .execute();
+  // The technician is the one the job is assigned to now.
+  const byTechnician = await payments(db, span, span.start, span.end)
+    .innerJoin('repair_jobs as j', 'j.id', 'p.repair_job_id')
+    .select(['j.assigned_to', 'p.method'])
+    .select((eb) => eb.fn.sum<number>('p.amount').as('amount'))
+    .groupBy(['j.assigned_to', 'p.method'])
+    .execute();
+  return {
+    previous: new Map(previous.map((row) => [row.location_id, Number(row.amount)])),
+    byDay: byDay.map((row) => ({
+      locationId: row.location_id,
+      day: Number(row.day),
+      amount: Number(row.amount),
+    })),
+    byTechnicianAndMethod: byTechnician.map((row) => ({
+      technicianId: row.assigned_to,
+      method: row.method,
+      amount: Number(row.amount),
+    })),
+  };
+}
+
+export interface IntakeFigures {
+  previous: Map<number, number>;
+  byDay: { locationId: number; day: number; jobs: number }[];
+  byTypeAndTechnician: { itemType: string; technicianId: number | null; jobs: number }[];
+}
+
+export async function intakeFigures(db: Database, span: ReportSpan): Promise<IntakeFigures> {
+  const previous = await intake(db, span, span.previousStart, span.start)
+    .select('j.location_id')
+    .select((eb) => eb.fn.countAll<number>().as('jobs'))
+    .groupBy('j.location_id')
+    .execute();
+  const byDay = await intake(db, span, span.start, span.end)
+    .select(['j.location_id', localDay(db, 'j.created_at', span).as('day')])
+    .select((eb) => eb.fn.countAll<number>().as('jobs'))
+    .groupBy(['j.location_id', sql`day`])
+    .execute();
+  const byType = await intake(db, span, span.start, span.end)
+    .select(['j.item_type', 'j.assigned_to'])
+    .select((eb) => eb.fn.countAll<number>().as('jobs'))
+    .groupBy(['j.item_type', 'j.assigned_to'])
+    .execute();
+  return {
+    previous: new Map(previous.map((row) => [row.location_id, Number(row.jobs)])),
+    byDay: byDay.map((row) => ({
+      locationId: row.location_id,
+      day: Number(row.day),
+      jobs: Number(row.jobs),
+    })),
+    byTypeAndTechnician: byType.map((row) => ({
+      itemType: row.item_type,
+      technicianId: row.assigned_to,
+      jobs: Number(row.jobs),
+    })),
+  };
 }
 
 export interface CollectedRow {
-  day: number;
-  locationId: number;
+  /** In the period itself, or in the one before. */
+  current: boolean;
   technicianId: number | null;
   jobs: number;
   /** Sum over these jobs of the time from intake to collection. */
@@ -130,31 +153,30 @@ export interface CollectedRow {
 }
 
 /**
- * Jobs collected during the span, by the local day of their move into COLLECTED. A note written on a
+ * Jobs collected during either period, by the moment of their move into COLLECTED. A note written on a
  * collected job is a history entry from COLLECTED to COLLECTED, not a second collection.
  */
 export async function collectedRows(db: Database, span: ReportSpan): Promise<CollectedRow[]> {
-  if (span.locationIds.length === 0) return [];
   const rows = await db
     .selectFrom('repair_history as h')
     .innerJoin('repair_jobs as j', 'j.id', 'h.repair_job_id')
-    .select([localDay(db, 'h.created_at', span).as('day'), 'j.location_id', 'j.assigned_to'])
     .select((eb) => [
+      eb('h.created_at', '>=', span.start).as('current'),
+      'j.assigned_to',
       eb.fn.countAll<number>().as('jobs'),
       eb.fn.sum<number>(sql`h.created_at - j.created_at`).as('turnaround'),
     ])
     .where('h.status', '=', 'COLLECTED')
-    .where('h.created_at', '>=', span.start)
+    .where('h.created_at', '>=', span.previousStart)
     .where('h.created_at', '<', span.end)
     .where((eb) => eb.or([eb('h.from_status', 'is', null), eb('h.from_status', '<>', 'COLLECTED')]))
     .where('j.status', '=', 'COLLECTED')
     .where('j.business_id', '=', span.businessId)
     .where('j.location_id', 'in', span.locationIds)
-    .groupBy([sql`day`, 'j.location_id', 'j.assigned_to'])
+    .groupBy([sql`current`, 'j.assigned_to'])
     .execute();
   return rows.map((row) => ({
-    day: Number(row.day),
-    locationId: row.location_id,
+    current: Boolean(Number(row.current)),
     technicianId: row.assigned_to,
     jobs: Number(row.jobs),
     turnaroundMs: Number(row.turnaround),
@@ -170,7 +192,6 @@ export async function outstandingNow(
   businessId: number,
   locationIds: number[],
 ): Promise<{ total: number; jobs: number }> {
-  if (locationIds.length === 0) return { total: 0, jobs: 0 };
   const owed = db
     .selectFrom('repair_jobs as j')
     .select((eb) =>
@@ -208,8 +229,6 @@ export async function jobsByStatusNow(
   businessId: number,
   locationIds: number[],
 ): Promise<Map<RepairStatus, number>> {
-  const counts = new Map<RepairStatus, number>();
-  if (locationIds.length === 0) return counts;
   const rows = await db
     .selectFrom('repair_job_counts')
     .select('status')
@@ -218,8 +237,7 @@ export async function jobsByStatusNow(
     .where('location_id', 'in', locationIds)
     .groupBy('status')
     .execute();
-  for (const row of rows) counts.set(row.status, Number(row.jobs));
-  return counts;
+  return new Map(rows.map((row) => [row.status, Number(row.jobs)]));
 }
 
 /** Every location of the shop, closed ones too (their history still counts), oldest first. */
@@ -263,24 +281,18 @@ export async function readReport(
   const timeZone = await shopTimeZone(db, businessId);
   const places = await shopLocations(db, businessId);
   const locationIds = location ? [location.id] : places.map((place) => place.id);
-  const start = dayStart(period.previousFrom, timeZone);
+  const start = dayStart(period.from, timeZone);
   const end = dayStart(period.to + 1, timeZone);
   const span: ReportSpan = {
     businessId,
     locationIds,
+    previousStart: dayStart(period.previousFrom, timeZone),
     start,
     end,
-    firstDay: period.previousFrom,
+    firstDay: period.from,
     segments: zoneSegments(start, end, timeZone),
   };
-  const payments = await paymentRows(db, span);
-  const received = await receivedRows(db, span);
-  const collected = await collectedRows(db, span);
-  const technicianIds = new Set<number>();
-  for (const row of [...payments, ...received, ...collected]) {
-    if (row.technicianId !== null) technicianIds.add(row.technicianId);
-  }
-  return {
+  const shop = {
     period,
     timeZone,
     location,
@@ -289,13 +301,42 @@ export async function readReport(
       name: place.name,
       active: place.is_active === 1,
     })),
-    payments,
+  };
+  if (locationIds.length === 0) return { ...shop, ...nothingYet() };
+
+  const paid = await paymentFigures(db, span);
+  const received = await intakeFigures(db, span);
+  const collected = await collectedRows(db, span);
+  const technicianIds = new Set<number>();
+  for (const row of [
+    ...paid.byTechnicianAndMethod,
+    ...received.byTypeAndTechnician,
+    ...collected,
+  ]) {
+    if (row.technicianId !== null) technicianIds.add(row.technicianId);
+  }
+  return {
+    ...shop,
+    paid,
     received,
     collected,
     // Expenses are recorded by the expenses module; until its table exists there are none to read.
-    expenses: [],
+    expenses: { previous: new Map(), current: [] },
     outstanding: await outstandingNow(db, businessId, locationIds),
     byStatus: await jobsByStatusNow(db, businessId, locationIds),
     people: await peopleNames(db, businessId, [...technicianIds]),
+  };
+}
+
+/** The figures of a shop with no location yet. */
+function nothingYet() {
+  return {
+    paid: { previous: new Map(), byDay: [], byTechnicianAndMethod: [] },
+    received: { previous: new Map(), byDay: [], byTypeAndTechnician: [] },
+    collected: [],
+    expenses: { previous: new Map(), current: [] },
+    outstanding: { total: 0, jobs: 0 },
+    byStatus: new Map(),
+    people: new Map(),
   };
 }
