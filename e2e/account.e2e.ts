@@ -1,4 +1,4 @@
-import { expect, serverDb, signIn, test } from './support/test';
+import { expect, serverDb, serverLog, signIn, test } from './support/test';
 
 test.describe('signing in', () => {
   test('a phone written with spaces signs in; a wrong password shows the server message and stays', async ({
@@ -73,7 +73,7 @@ test.describe('signing in', () => {
   });
 });
 
-test('forgot password: code from the outbox, a new password, then sign in with it', async ({
+test('forgot password: the texted code, a new password, then sign in with it', async ({
   page,
   shop,
 }) => {
@@ -106,7 +106,7 @@ test('forgot password: code from the outbox, a new password, then sign in with i
     'brand-new-pass',
   );
 
-  const text = serverDb.latestText(phone, 'PASSWORD_RESET') ?? '';
+  const text = serverLog.latestText(phone, 'PASSWORD_RESET') ?? '';
   const code = /\b(\d{6})\b/.exec(text)?.[1];
   expect(code).toBeDefined();
   // Pasted the way people copy it from a text message.

@@ -1,5 +1,6 @@
 // The fixture shop in a fresh database and the reference server serving it, for the browser flows and benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Makes the small fixture shop in `database` and answers what the flows need to know of it. */
@@ -13,8 +14,11 @@ export function seedFixtureShop(root, database) {
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
-/** Starts the server on a free loopback port over `database`, serving the web export in `webDist`. */
-export function startServer(root, { database, webDist }) {
+/**
+ * Starts the server on a free loopback port over `database`, serving the web export in `webDist`; its
+ * output is also appended to `logFile` when one is given (the flows read texts' development copies there).
+ */
+export function startServer(root, { database, webDist, logFile }) {
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
@@ -37,6 +41,7 @@ export function startServer(root, { database, webDist }) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The server did not start:\n${log}`)), 30_000);
     const read = (chunk) => {
+      if (logFile) appendFileSync(logFile, chunk);
       log += chunk.toString();
       const found = /listening on (http:\/\/\S+)/i.exec(log);
       if (found) {

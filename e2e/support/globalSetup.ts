@@ -9,7 +9,7 @@ type ShopServer = {
   seedFixtureShop: (root: string, database: string) => unknown;
   startServer: (
     root: string,
-    where: { database: string; webDist: string },
+    where: { database: string; webDist: string; logFile?: string },
   ) => Promise<{ url: string; stop: () => void }>;
 };
 
@@ -25,10 +25,12 @@ export default async function globalSetup() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-e2e-'));
   const database = join(folder, 'e2e.sqlite');
   const shop = seedFixtureShop(root, database);
-  const server = await startServer(root, { database, webDist: join(root, 'dist') });
+  const logFile = join(folder, 'server.log');
+  const server = await startServer(root, { database, webDist: join(root, 'dist'), logFile });
 
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_DATABASE = database;
+  process.env.E2E_SERVER_LOG = logFile;
   process.env.E2E_SHOP = JSON.stringify(shop);
 
   return async () => {

@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type Person = { id: number; name: string; phone: string };
@@ -26,23 +28,25 @@ export type Shop = {
   };
 };
 
+/** What the server printed, for what a flow cannot see in the app. */
+export const serverLog = {
+  /**
+   * The newest text sent to a phone, as the server's development copy on its console shows it (the outbox
+   * keeps no sign-in code).
+   */
+  latestText(phone: string, type: string): string | undefined {
+    const to = `${'*'.repeat(phone.length - 3)}${phone.slice(-3)}`;
+    const marker = `${type} to ${to}: `;
+    const lines = readFileSync(process.env.E2E_SERVER_LOG!, 'utf8').split('\n');
+    const line = lines
+      .reverse()
+      .find((entry) => entry.startsWith('[texts]') && entry.includes(marker));
+    return line?.slice(line.indexOf(marker) + marker.length);
+  },
+};
+
 /** Direct reads and writes of the server's database, for what a flow cannot see in the app. */
 export const serverDb = {
-  /** The newest text sent to a phone, as the outbox recorded it. */
-  latestText(phone: string, type?: string): string | undefined {
-    const db = new Database(process.env.E2E_DATABASE!, { readonly: true });
-    try {
-      const row = db
-        .prepare(
-          `select message from notifications where recipient = ? ${type ? 'and type = ?' : ''}
-           order by id desc limit 1`,
-        )
-        .get(...(type ? [phone, type] : [phone])) as { message: string } | undefined;
-      return row?.message;
-    } finally {
-      db.close();
-    }
-  },
   /** Revokes every token of a user, as an administrator or an expiry would. */
   revokeTokens(userId: number): void {
     const db = new Database(process.env.E2E_DATABASE!);

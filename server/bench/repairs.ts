@@ -12,7 +12,8 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { migrate, openDatabase } from '../src/db/database.js';
 import type { DB, RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
-import { listRepairs, type RepairListQuery } from '../src/repos/repairs.js';
+import { foldForSearch } from '../src/lib/search.js';
+import { listRepairs, repairSearchText, type RepairListQuery } from '../src/repos/repairs.js';
 import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';
 
 const JOBS = 20_000;
@@ -122,23 +123,24 @@ async function seed(file: string) {
       .run(business, OWNER_PHONE, hash, now - 800 * DAY);
 
     const customer = sqlite.prepare(
-      `insert into customers (business_id, name, phone, created_at, updated_at) values (?, ?, ?, ?, ?)`,
+      `insert into customers (business_id, name, search_name, phone, created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?)`,
     );
     const customers: number[] = [];
     for (let i = 0; i < CUSTOMERS; i += 1) {
       const phone = `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`;
       const at = now - 700 * DAY + i * 10_000;
+      const name = `${pick(FIRST)} ${pick(LAST)}`;
       customers.push(
-        Number(
-          customer.run(business, `${pick(FIRST)} ${pick(LAST)}`, phone, at, at).lastInsertRowid,
-        ),
+        Number(customer.run(business, name, foldForSearch(name), phone, at, at).lastInsertRowid),
       );
     }
 
     const job = sqlite.prepare(
       `insert into repair_jobs (business_id, location_id, customer_id, ticket_number, status, track_token,
-         item_type, brand, model, serial_number, reported_issue, estimated_cost, final_cost, created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Does not work', ?, ?, ?, ?)`,
+         item_type, brand, model, serial_number, search_text, reported_issue, estimated_cost, final_cost,
+         created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Does not work', ?, ?, ?, ?)`,
     );
     const payment = sqlite.prepare(
       `insert into payments (business_id, repair_job_id, location_id, amount, method, status, created_at)
@@ -164,17 +166,20 @@ async function seed(file: string) {
       const createdAt = now - 730 * DAY + Math.floor((i / JOBS) * 730 * DAY);
       const estimate = 5_000 + Math.floor(next() * 200) * 500;
       const place = next() < 0.6 ? places[0] : places[1];
+      const ticket = `VR-${String(i + 1).padStart(4, '0')}`;
+      const serial = next() < 0.8 ? `SN${Math.floor(next() * 1e10)}` : null;
       const id = job.run(
         business,
         place,
         pick(customers),
-        `VR-${String(i + 1).padStart(4, '0')}`,
+        ticket,
         status,
         `bench-${i}`,
         type,
         brand,
         model,
-        next() < 0.8 ? `SN${Math.floor(next() * 1e10)}` : null,
+        serial,
+        repairSearchText(ticket, serial),
         estimate,
         status === 'COLLECTED' ? estimate : null,
         createdAt,

@@ -30,6 +30,8 @@ describe('the web export', () => {
     put('favicon.ico', 'icon');
     put('_expo/static/js/web/entry-c5293eba6162fd27c7716411f2166b48.js', 'console.log(1)');
     put('assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png', 'png');
+    put('.env', 'SECRET=1');
+    put('_expo/.cache/state.json', '{"secret":1}');
     t = await startTestServer({ env: testEnv({ WEB_DIST: folder }) });
   });
   after(async () => {
@@ -59,6 +61,22 @@ describe('the web export', () => {
     ],
     ['a file without a hash', '/favicon.ico', 200, 'icon', 'public, max-age=3600'],
     ['a bundle that is gone', '/_expo/static/js/web/entry-0000.js', 404, /not_found/, 'no-store'],
+    ['a dotfile', '/.env', 403, /"error":"forbidden"/, 'no-store'],
+    ['a file in a dot folder', '/_expo/.cache/state.json', 403, /"error":"forbidden"/, 'no-store'],
+    [
+      'the page reached through a bundle path',
+      '/_expo/static/js/../../../index.html',
+      200,
+      INDEX,
+      'no-cache',
+    ],
+    [
+      'the page reached through an escaped bundle path',
+      '/_expo/%2e%2e/index.html',
+      200,
+      INDEX,
+      'no-cache',
+    ],
     ['a missing file', '/robots.txt', 404, /not_found/, 'no-store'],
     ['an unknown API path', '/api/nothing-here', 404, /"error":"not_found"/, 'no-store'],
     ['the bare API prefix', '/api', 404, /"error":"not_found"/, 'no-store'],
@@ -70,9 +88,26 @@ describe('the web export', () => {
       if (typeof body === 'string') assert.equal(response.body, body);
       else assert.match(response.body, body);
       assert.equal(response.headers['cache-control'], cache);
-      if (status === 404) assert.match(String(response.headers['content-type']), /json/);
+      if (status >= 400) assert.match(String(response.headers['content-type']), /json/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
     });
   }
+
+  it('sends the page with a content-security policy and framing and referrer rules', async () => {
+    for (const url of ['/', '/repairs/12', '/favicon.ico', '/nothing.txt']) {
+      const { headers } = await t.app.inject({ method: 'GET', url });
+      const policy = String(headers['content-security-policy']);
+      assert.match(policy, /script-src 'self'(;|$)/, url);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.equal(headers['x-frame-options'], 'DENY', url);
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+    }
+    const api = await t.app.inject({ method: 'GET', url: '/api/auth/me' });
+    assert.equal(
+      api.headers['content-security-policy'],
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+  });
 
   it('answers index.html to a browser asking for a page whose name has a dot', async () => {
     const response = await t.app.inject({
@@ -314,8 +349,13 @@ describe('errors and logs', () => {
         },
         'a line that carries everything it should not',
       );
+      app.log.error(
+        { err: Object.assign(new Error('disk'), { code: 'SQLITE_FULL' }) },
+        'a failure worth reading',
+      );
       const text = lines().join('\n');
       assert.ok(text.includes('a line that carries everything'), 'the line itself is written');
+      assert.ok(text.includes('"code":"SQLITE_FULL"'), "an error's code stays readable");
       for (const secret of [
         token,
         FIXTURE_PASSWORD,

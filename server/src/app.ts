@@ -1,8 +1,4 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { AppContext } from './context.js';
@@ -12,8 +8,9 @@ import { registerAuthentication } from './auth/session.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
 import { API_HEADERS } from './http/headers.js';
 import { registerJsonBodies } from './http/json.js';
-import { errorBody } from './lib/errors.js';
-import { createLimiters, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
+import { PAGE_HEADERS, registerWebApp } from './http/web.js';
+import { setHashThreads } from './lib/hashPool.js';
+import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
@@ -41,48 +38,34 @@ declare module 'fastify' {
   }
 }
 
-// Anything that may carry a secret or a sign-in code, wherever it turns up in a log line: at the top of a
-// logged object or up to two levels inside it (a request body, an error's details).
-const SECRET_KEYS = [
-  'authorization',
-  'cookie',
-  'password',
-  'currentPassword',
-  'newPassword',
-  'password_hash',
-  'code',
-  'code_hash',
-  'token',
-  'token_hash',
-  'apiKey',
-  'mnotifyApiKey',
-  'secret',
-  'apiSecret',
-];
+// The places a secret or a sign-in code can turn up in a log line, named exactly: a wider pattern such as
+// "*.code" would also hide what is worth reading (an error's code, SQLITE_FULL).
 export const REDACT = [
-  ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
+  ...[
+    'authorization',
+    'password',
+    'currentPassword',
+    'newPassword',
+    'token',
+    'apiKey',
+    'apiSecret',
+  ],
+  ...['password_hash', 'code_hash', 'token_hash', 'user.password_hash'],
+  'req.headers.authorization',
+  'req.headers.cookie',
   'req.headers["x-api-key"]',
   'res.headers["set-cookie"]',
+  ...['password', 'currentPassword', 'newPassword', 'code', 'token'].map((key) => `body.${key}`),
+  ...['mnotifyApiKey', 'apiKey', 'apiSecret'].flatMap((key) => [
+    `settings.${key}`,
+    `settings.sms.${key}`,
+  ]),
 ];
 
-/** Cache rules of the web export: hashed bundles forever, the page itself never without asking. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const HASHED_ASSET = /^\/assets\/.*\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/i;
-
-function webCacheControl(path: string, contentType: string): string {
-  if (path.startsWith('/_expo/') || HASHED_ASSET.test(path)) return IMMUTABLE;
-  if (contentType.startsWith('text/html')) return 'no-cache';
-  return 'public, max-age=3600';
-}
-
-/** A request the app's own router draws (/sign-in, /repairs/12): answered with index.html. */
-function isAppRoute(method: string, path: string, accept: string | undefined): boolean {
-  if (method !== 'GET' && method !== 'HEAD') return false;
-  if (path === '/api' || path.startsWith('/api/')) return false;
-  // A missing bundle or picture must stay a 404, or the browser would read the page as script.
-  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.') || (accept ?? '').includes('text/html');
+/** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
+function trustProxy(setting: Env['TRUST_PROXY']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -102,12 +85,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             }),
           },
         };
+  const headersTimeout = env.HEADERS_TIMEOUT_SECONDS * 1000;
+  const requestTimeout = env.REQUEST_TIMEOUT_SECONDS * 1000;
   const app = Fastify({
     logger,
-    trustProxy: env.TRUST_PROXY,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     clientErrorHandler,
     frameworkErrors,
+    // A client that sends slowly, or not at all, gives its connection up instead of holding it for ever.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: env.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 5000) },
   });
+  app.server.maxConnections = env.MAX_CONNECTIONS;
+  // Idle connections close at once on stop; requests under way get the grace period, then theirs close.
+  let graceTimer: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    graceTimer = setTimeout(
+      () => app.server.closeAllConnections(),
+      env.SHUTDOWN_GRACE_SECONDS * 1000,
+    );
+    graceTimer.unref();
+  });
+  app.addHook('onClose', async () => clearTimeout(graceTimer));
+
+  setHashThreads(env.HASH_THREADS);
 
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(env);
@@ -119,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     env,
     now,
     deliver: options.deliver ?? createDeliver(env, app.log),
-    limiters: createLimiters({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
+    rateLimits: memoryRateLimiter({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
   app.decorate('ctx', ctx);
 
@@ -134,15 +137,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
-    // A route that sets its own rule (the image host's pictures) keeps it.
-    const ownRule = isApi ? undefined : reply.getHeader('cache-control');
-    reply.headers(API_HEADERS);
-    if (ownRule !== undefined) {
-      reply.header('cache-control', ownRule);
-    } else if (!isApi && (reply.statusCode === 200 || reply.statusCode === 304)) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('cache-control', webCacheControl(path, type));
+    if (path === '/api' || path.startsWith('/api/')) {
+      reply.headers(API_HEADERS);
+    } else {
+      // A file served (http/web.ts) or a route that set its own rule (the tracking page's policy, the
+      // image host's caching) keeps it; anything else, a 404 say, is not kept.
+      const defaults = { ...API_HEADERS, ...PAGE_HEADERS, 'cache-control': 'no-store' };
+      for (const [name, value] of Object.entries(defaults)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
     }
   });
 
@@ -157,28 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairJobRoutes(app, ctx);
   registerReportRoutes(app, ctx);
 
-  const webRoot = resolve(env.WEB_DIST);
-  const hasWeb = existsSync(resolve(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      index: ['index.html'],
-      // The onSend hook above decides caching per path.
-      cacheControl: false,
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (isAppRoute(request.method, path, request.headers.accept)) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply
-        .status(404)
-        .send(errorBody('The web app has not been built yet: run npm run web:build.', 'not_found'));
-    }
-    return reply.status(404).send(errorBody('Not found.', 'not_found'));
-  });
+  await registerWebApp(app, env.WEB_DIST);
 
   return app;
 }

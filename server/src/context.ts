@@ -1,6 +1,6 @@
 import type { Database } from './db/database.js';
 import type { Env } from './env.js';
-import type { Limiters } from './lib/rateLimit.js';
+import type { RateLimiter } from './lib/rateLimit.js';
 import type { Deliver } from './sms/outbox.js';
 
 /** What every route needs, built once per app. */
@@ -10,5 +10,5 @@ export interface AppContext {
   /** The clock, in epoch milliseconds; tests move it to expire tokens and codes. */
   now: () => number;
   deliver: Deliver;
-  limiters: Limiters;
+  rateLimits: RateLimiter;
 }

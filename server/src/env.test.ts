@@ -34,7 +34,8 @@ describe('loadEnv', () => {
 
   it('keeps safe rate limits unless told, and takes each limit and the window from the settings', () => {
     const safe = rateLimitsFrom(loadEnv({}));
-    assert.deepEqual(safe.loginPerPhone, { max: 10, windowMs: 15 * 60_000 });
+    assert.deepEqual(safe.loginPerPhoneAndAddress, { max: 10, windowMs: 15 * 60_000 });
+    assert.deepEqual(safe.loginPerPhone, { max: 50, windowMs: 15 * 60_000 });
     assert.deepEqual(safe.loginPerAddress, { max: 100, windowMs: 15 * 60_000 });
     assert.deepEqual(safe.codeRequestPerPhone, { max: 5, windowMs: 15 * 60_000 });
 
@@ -43,6 +44,7 @@ describe('loadEnv', () => {
         RATE_LIMIT_WINDOW_MINUTES: '1',
         RATE_LIMIT_LOGIN: '5000',
         RATE_LIMIT_LOGIN_PER_PHONE: '50',
+        RATE_LIMIT_LOGIN_PER_PHONE_AND_ADDRESS: '8',
         RATE_LIMIT_CODE_REQUEST: '40',
         RATE_LIMIT_CODE_REQUEST_PER_PHONE: '20',
         RATE_LIMIT_CODE_ENTRY: '60',
@@ -53,6 +55,7 @@ describe('loadEnv', () => {
     assert.deepEqual(
       Object.fromEntries(Object.entries(limits).map(([name, limit]) => [name, limit.max])),
       {
+        loginPerPhoneAndAddress: 8,
         loginPerPhone: 50,
         loginPerAddress: 5000,
         codeRequestPerPhone: 20,
@@ -65,6 +68,34 @@ describe('loadEnv', () => {
     assert.ok(Object.values(limits).every((limit) => limit.windowMs === 60_000));
   });
 
+  const proxies: [string, false | number | string][] = [
+    ['false', false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', '10.0.0.5'],
+    [' 10.0.0.0/8, ::1 ,loopback', '10.0.0.0/8,::1,loopback'],
+  ];
+  for (const [text, trusted] of proxies) {
+    it(`reads TRUST_PROXY=${JSON.stringify(text)} as ${JSON.stringify(trusted)}`, () =>
+      assert.equal(loadEnv({ TRUST_PROXY: text }).TRUST_PROXY, trusted));
+  }
+
+  it('limits slow requests and connections unless told', () => {
+    const env = loadEnv({});
+    assert.deepEqual(
+      [
+        env.REQUEST_TIMEOUT_SECONDS,
+        env.HEADERS_TIMEOUT_SECONDS,
+        env.KEEP_ALIVE_TIMEOUT_SECONDS,
+        env.MAX_CONNECTIONS,
+        env.SHUTDOWN_GRACE_SECONDS,
+      ],
+      [60, 20, 5, 1000, 10],
+    );
+  });
+
   const invalid: [string, Record<string, string>, RegExp][] = [
     ['a rate limit of 0', { RATE_LIMIT_LOGIN: '0' }, /RATE_LIMIT_LOGIN/],
     ['a rate limit that is no number', { RATE_LIMIT_CODE_ENTRY: 'lots' }, /RATE_LIMIT_CODE_ENTRY/],
@@ -74,6 +105,17 @@ describe('loadEnv', () => {
     ['an unknown text sender', { SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     ['an unknown database dialect', { DATABASE_DIALECT: 'oracle' }, /DATABASE_DIALECT/],
+    ['trusting any proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY must be false, the number/],
+    ['a proxy address that is none', { TRUST_PROXY: '10.0.0.5, proxy.local' }, /TRUST_PROXY/],
+    ['a proxy range too wide to be one', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['a request time limit of 0', { REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS/],
+    [
+      'a header time limit above the request one',
+      { REQUEST_TIMEOUT_SECONDS: '10', HEADERS_TIMEOUT_SECONDS: '20' },
+      /HEADERS_TIMEOUT_SECONDS must not be more/,
+    ],
+    ['no connections at all', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    ['no hashing thread', { HASH_THREADS: '0' }, /HASH_THREADS/],
   ];
   for (const [name, source, message] of invalid) {
     it(`refuses ${name}`, () => assert.throws(() => loadEnv(source), message));

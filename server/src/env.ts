@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { z } from 'zod';
@@ -10,6 +12,20 @@ const optionalText = z
 
 /** How many tries one window allows; a whole number of at least 1. */
 const tries = (fallback: number) => z.coerce.number().int().min(1).max(1_000_000).default(fallback);
+
+/** A time limit in whole seconds, at least 1. */
+const seconds = (fallback: number) => z.coerce.number().int().min(1).max(3600).default(fallback);
+
+/** A proxy's address as the proxy-address rules take it: an IP, an IP/prefix, or a named range. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [ip, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || isIP(ip) === 0) return false;
+  return (
+    prefix === undefined ||
+    (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (isIP(ip) === 4 ? 32 : 128))
+  );
+}
 
 const envSchema = z.object({
   NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
@@ -39,7 +55,8 @@ const envSchema = z.object({
     .max(24 * 60)
     .default(15),
   RATE_LIMIT_LOGIN: tries(100),
-  RATE_LIMIT_LOGIN_PER_PHONE: tries(10),
+  RATE_LIMIT_LOGIN_PER_PHONE: tries(50),
+  RATE_LIMIT_LOGIN_PER_PHONE_AND_ADDRESS: tries(10),
   RATE_LIMIT_CODE_REQUEST: tries(30),
   RATE_LIMIT_CODE_REQUEST_PER_PHONE: tries(5),
   RATE_LIMIT_CODE_ENTRY: tries(50),
@@ -62,11 +79,41 @@ const envSchema = z.object({
   IMAGE_MAX_MB: z.coerce.number().positive().max(100).default(10),
   /** Comma-separated origins allowed to call the API from a browser (the Expo dev server). */
   CORS_ORIGINS: optionalText,
-  /** Read the client address from X-Forwarded-For; only behind a proxy you control. */
+  /**
+   * Which proxies in front may tell the client's address in X-Forwarded-For: none (false), a number of
+   * hops (1 for one reverse proxy), or the proxies' own addresses. Never "true": that believes whatever a
+   * client writes there.
+   */
   TRUST_PROXY: z
-    .enum(['true', 'false', '1', '0', ''])
+    .string()
+    .trim()
     .default('false')
-    .transform((value) => value === 'true' || value === '1'),
+    .transform((value, context) => {
+      if (value === '' || value === 'false' || value === '0') return false;
+      if (/^[1-9][0-9]?$/.test(value)) return Number(value);
+      const addresses = value.split(',').map((entry) => entry.trim());
+      if (value !== 'true' && addresses.every(isProxyAddress)) return addresses.join(',');
+      context.addIssue({
+        code: 'custom',
+        message:
+          'TRUST_PROXY must be false, the number of proxies in front of the server (usually 1), or their addresses (such as 10.0.0.5 or 10.0.0.0/8); "true" would let any client choose its own address.',
+      });
+      return z.NEVER;
+    }),
+  /** Time limits on one request and its connection, and how many connections are taken at once. */
+  REQUEST_TIMEOUT_SECONDS: seconds(60),
+  HEADERS_TIMEOUT_SECONDS: seconds(20),
+  KEEP_ALIVE_TIMEOUT_SECONDS: seconds(5),
+  MAX_CONNECTIONS: z.coerce.number().int().min(1).max(1_000_000).default(1000),
+  /** How long a stop waits for requests under way before it closes their connections. */
+  SHUTDOWN_GRACE_SECONDS: z.coerce.number().min(0).max(600).default(10),
+  /** Threads that hash passwords and codes, apart from the ones that read files. */
+  HASH_THREADS: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(64)
+    .default(Math.min(4, Math.max(1, availableParallelism() - 1))),
 });
 
 export type Env = Omit<z.infer<typeof envSchema>, 'CORS_ORIGINS'> & { CORS_ORIGINS: string[] };
@@ -89,6 +136,11 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
     throw new Error(`Invalid server settings:\n  ${problems.join('\n  ')}`);
   }
   const { CORS_ORIGINS, ...rest } = parsed.data;
+  if (rest.HEADERS_TIMEOUT_SECONDS > rest.REQUEST_TIMEOUT_SECONDS) {
+    throw new Error(
+      'Invalid server settings:\n  HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.',
+    );
+  }
   if (rest.IMAGE_HOST_URL && (!rest.IMAGE_HOST_API_KEY || !rest.IMAGE_HOST_SECRET)) {
     throw new Error(
       'Invalid server settings:\n  IMAGE_HOST_URL needs IMAGE_HOST_API_KEY and IMAGE_HOST_SECRET.',

@@ -1,18 +1,42 @@
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
-import { loadEnv } from './env.js';
+import { loadEnv, type Env } from './env.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
 import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
+import { startupProblem } from './startup.js';
 
 function formatPhone(phone: string) {
   return `${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`;
 }
 
-async function main() {
-  const env = loadEnv();
+/** Stops the server with one line saying what to do, or the whole fault when it is not one of those. */
+function fail(error: unknown, problem?: string): never {
+  console.error(problem ?? (error instanceof Error ? (error.stack ?? error.message) : error));
+  process.exit(1);
+}
+
+async function openAndMigrate(env: Env) {
   const db = openDatabase(env);
-  await migrate(db);
-  await purgeExpiredTokens(db, Date.now());
+  try {
+    await migrate(db);
+    await purgeExpiredTokens(db, Date.now());
+    return db;
+  } catch (error) {
+    await db.destroy().catch(() => {});
+    throw error;
+  }
+}
+
+async function main() {
+  let env: Env;
+  try {
+    env = loadEnv();
+  } catch (error) {
+    return fail(error, error instanceof Error ? error.message : undefined);
+  }
+  const db = await openAndMigrate(env).catch((error: unknown) =>
+    fail(error, startupProblem(error, 'database', env)),
+  );
 
   const seeded =
     env.SEED === 'demo'
@@ -21,7 +45,9 @@ async function main() {
 
   const app = await buildApp({ env, db });
   app.addHook('onClose', async () => db.destroy());
-  await app.listen({ host: env.HOST, port: env.PORT });
+  await app
+    .listen({ host: env.HOST, port: env.PORT })
+    .catch((error: unknown) => fail(error, startupProblem(error, 'listen', env)));
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : env.PORT;
@@ -63,7 +89,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+main().catch((error: unknown) => fail(error));

@@ -1,50 +1,45 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
 import { listRepairs } from '../repos/repairs.js';
-import { fixture } from '../seed/fixture.js';
 import { migrate, openDatabase } from './database.js';
 import { migrationProvider } from './migrations/index.js';
 
 describe('migrations', () => {
-  it('index the jobs a database already holds when the list indexes arrive', async () => {
+  it('index and fold the jobs a database already holds when the search indexes arrive', async () => {
     const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
     try {
       const first = await new Migrator({ db, provider: migrationProvider }).migrateTo(
         '0001_initial',
       );
       assert.equal(first.error, undefined);
-      const make = fixture(db);
-      const business = await make.business();
-      const place = await make.location(business.id);
-      const customer = await make.customer(business.id, { name: 'Kwame Mensah' });
-      for (const status of ['RECEIVED', 'COLLECTED', 'REPAIRING'] as const) {
-        await make.repair({
-          business_id: business.id,
-          location_id: place.id,
-          customer_id: customer.id,
-          status,
-          serial_number: `SN-${status}`,
-        });
+      // Rows as the first version of the schema held them.
+      await sql`insert into businesses (id, name, created_at) values (1, 'Shop', 0)`.execute(db);
+      await sql`insert into locations (id, business_id, name, created_at) values (1, 1, 'Osu', 0)`.execute(
+        db,
+      );
+      await sql`insert into customers (id, business_id, name, phone, created_at, updated_at)
+        values (1, 1, 'Émile Ɔpoku', '0244556677', 0, 0)`.execute(db);
+      for (const [n, status] of ['RECEIVED', 'COLLECTED', 'REPAIRING'].entries()) {
+        await sql`insert into repair_jobs (business_id, location_id, customer_id, ticket_number, status,
+            track_token, item_type, serial_number, reported_issue, created_at, updated_at)
+          values (1, 1, 1, ${`VR-000${n + 1}`}, ${status}, ${`t${n}`}, 'Phone', ${`SN-${status}`},
+            'Broken', ${n}, ${n})`.execute(db);
       }
 
       await migrate(db);
       const list = (search?: string, status?: 'open') =>
-        listRepairs(db, {
-          businessId: business.id,
-          locationId: place.id,
-          search,
-          status,
-          page: 1,
-          pageSize: 50,
-        });
-      assert.equal((await list()).total, 3);
+        listRepairs(db, { businessId: 1, locationId: 1, search, status, page: 1, pageSize: 50 });
+      const totals = [];
+      for (const search of [undefined, 'EMILE', 'ɔpo', 'é', 'Ɔ', '0244556677', 'vr-0002']) {
+        totals.push((await list(search)).total);
+      }
+      assert.deepEqual(totals, [3, 3, 3, 3, 3, 3, 1]);
       assert.equal((await list(undefined, 'open')).total, 2);
-      assert.equal((await list('mensah')).total, 3);
       assert.deepEqual(
-        (await list('SN-COLL')).items.map((item) => item.status),
+        (await list('sn-coll')).items.map((item) => item.status),
         ['COLLECTED'],
       );
     } finally {

@@ -88,6 +88,8 @@ export interface CustomersTable {
   phone: string;
   email: string | null;
   notes: string | null;
+  /** The name folded for search (lib/search.ts); written with the name. */
+  search_name: string;
   created_at: number;
   updated_at: number;
 }
@@ -112,6 +114,8 @@ export interface RepairJobsTable {
   final_cost: number | null;
   returned_at: number | null;
   created_by: number | null;
+  /** Ticket and serial number folded for search (lib/search.ts); written with them. */
+  search_text: string;
   created_at: number;
   updated_at: number;
 }

@@ -11,6 +11,8 @@ const SERVER_ERROR = errorBody('Something went wrong on the server.', 'server_er
 /** The contract's answer for an error Fastify or Node raised before any route ran. */
 export function frameworkError(status: number, code?: string): ErrorBody {
   switch (status) {
+    case 403:
+      return errorBody('This file is not served.', 'forbidden');
     case 404:
       return errorBody('Not found.', 'not_found');
     case 408:

@@ -1,15 +1,13 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { scryptInPool } from './hashPool.js';
 
 // N=2^14, r=8, p=1: the commonly recommended interactive-login cost; ~16 MiB per hash.
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
 function derive(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return scryptInPool(secret.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
 }
 
 /** A salted scrypt hash, stored as "scrypt$N$r$p$salt$key" (base64url parts). */
@@ -32,15 +30,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64url');
-  const key = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(
-      secret.normalize('NFC'),
-      Buffer.from(saltText, 'base64url'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem },
-      (error, derived) => (error ? reject(error) : resolve(derived)),
-    );
-  });
+  const key = await scryptInPool(
+    secret.normalize('NFC'),
+    Buffer.from(saltText, 'base64url'),
+    expected.length,
+    { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem },
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { foldForSearch } from '../lib/search.js';
 
 export interface NewCustomer {
   businessId: number;
@@ -15,6 +16,7 @@ export function createCustomer(db: Database, input: NewCustomer, now: number) {
     .values({
       business_id: input.businessId,
       name: input.name,
+      search_name: foldForSearch(input.name),
       phone: input.phone,
       email: input.email ?? null,
       notes: input.notes ?? null,

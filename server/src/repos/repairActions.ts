@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DB, ImageType, RepairJobsTable, RepairStatus } from '../db/schema.js';
+import { repairSearchText } from './repairs.js';
 
 /** The database or a transaction on it: every function here runs inside the action's transaction. */
 type Db = Kysely<DB>;
@@ -56,7 +57,27 @@ export type JobChanges = Partial<
 
 export async function updateJob(db: Db, id: number, changes: JobChanges) {
   if (Object.keys(changes).length === 0) return;
-  await db.updateTable('repair_jobs').set(changes).where('id', '=', id).execute();
+  // The folded search text follows the serial number it holds.
+  const search =
+    changes.serial_number === undefined
+      ? {}
+      : {
+          search_text: repairSearchText(
+            (
+              await db
+                .selectFrom('repair_jobs')
+                .select('ticket_number')
+                .where('id', '=', id)
+                .executeTakeFirstOrThrow()
+            ).ticket_number,
+            changes.serial_number,
+          ),
+        };
+  await db
+    .updateTable('repair_jobs')
+    .set({ ...changes, ...search })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function writeHistory(

@@ -10,6 +10,7 @@ import type {
 } from '../db/schema.js';
 import { trackToken } from '../lib/crypto.js';
 import { phoneSearchDigits } from '../lib/phone.js';
+import { foldedFields, foldForSearch } from '../lib/search.js';
 import { OPEN_STATUSES, ticketNumber } from '../repairs/workflow.js';
 import { nextTicketSequence } from './businesses.js';
 
@@ -37,14 +38,19 @@ function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+/** What a job keeps for search: its ticket and serial number, folded. Write it with either. */
+export function repairSearchText(ticketNumber: string, serialNumber: string | null): string {
+  return foldedFields(ticketNumber, serialNumber);
+}
+
 /**
- * The full-text query for a search: the text inside the ticket number, the customer's name or the serial
- * number, or its digits (in any of the usual phone forms) inside the customer's phone.
+ * The full-text query for a folded search: the text inside the ticket number, the serial number or the
+ * customer's name, or its digits (in any of the usual phone forms) inside the customer's phone.
  */
-export function repairSearchQuery(search: string): string {
+export function repairSearchQuery(folded: string): string {
   return [
-    `{ticket customer serial} : ${phrase(search)}`,
-    ...phoneSearchDigits(search).map((digits) => `phone : ${phrase(digits)}`),
+    `{job customer} : ${phrase(folded)}`,
+    ...phoneSearchDigits(folded).map((digits) => `phone : ${phrase(digits)}`),
   ].join(' OR ');
 }
 
@@ -64,7 +70,8 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
   if (query.status === 'open') base = base.where('j.status', 'in', OPEN_STATUSES);
   else if (query.status) base = base.where('j.status', '=', query.status);
 
-  const search = query.search?.trim() ?? '';
+  // Folded as the kept texts are; control characters are dropped, so what is left may be nothing.
+  const search = foldForSearch(query.search ?? '').trim();
   const indexed = [...search].length >= INDEXED_SEARCH_LENGTH;
   if (indexed) {
     const match = repairSearchQuery(search);
@@ -76,11 +83,7 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
   if (search && !indexed) {
     const pattern = likePattern(search);
     matching = matching.where((eb) =>
-      eb.or([
-        like('j.ticket_number', pattern),
-        like('c.name', pattern),
-        like('j.serial_number', pattern),
-      ]),
+      eb.or([like('j.search_text', pattern), like('c.search_name', pattern)]),
     );
   }
 
@@ -232,7 +235,7 @@ export type RepairDetail = NonNullable<Awaited<ReturnType<typeof findRepair>>>;
 
 export type NewRepair = Omit<
   NewRepairJob,
-  'id' | 'ticket_number' | 'track_token' | 'created_at' | 'updated_at' | 'status'
+  'id' | 'ticket_number' | 'track_token' | 'search_text' | 'created_at' | 'updated_at' | 'status'
 > & { status?: RepairStatus };
 
 /** Takes a job in: gives it the shop's next ticket number and writes the intake history entry. */
@@ -246,6 +249,7 @@ export async function createRepair(db: Database, input: NewRepair, now: number) 
         ...input,
         status,
         ticket_number: ticketNumber(sequence),
+        search_text: repairSearchText(ticketNumber(sequence), input.serial_number ?? null),
         track_token: trackToken(),
         created_at: now,
         updated_at: now,

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { queueText, type OutgoingText } from '../sms/outbox.js';
 
 export function findResetCode(db: Database, userId: number) {
   return db
@@ -8,32 +9,31 @@ export function findResetCode(db: Database, userId: number) {
     .executeTakeFirst();
 }
 
-/** Stores a user's new code (hashed), replacing any earlier one. */
+/**
+ * Stores a user's new code (hashed), replacing any earlier one, and records the text that carries it, in
+ * one transaction; answers the text's outbox id, to be delivered once this has committed.
+ */
 export async function saveResetCode(
   db: Database,
-  input: { userId: number; codeHash: string; expiresAt: number; notificationId: number },
+  input: { userId: number; codeHash: string; expiresAt: number; text: OutgoingText },
   now: number,
-) {
-  await db
-    .insertInto('password_reset_codes')
-    .values({
-      user_id: input.userId,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const notificationId = await queueText(trx, input.text, now);
+    const code = {
       code_hash: input.codeHash,
       expires_at: input.expiresAt,
       attempts: 0,
-      notification_id: input.notificationId,
+      notification_id: notificationId,
       created_at: now,
-    })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({
-        code_hash: input.codeHash,
-        expires_at: input.expiresAt,
-        attempts: 0,
-        notification_id: input.notificationId,
-        created_at: now,
-      }),
-    )
-    .execute();
+    };
+    await trx
+      .insertInto('password_reset_codes')
+      .values({ user_id: input.userId, ...code })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(code))
+      .execute();
+    return notificationId;
+  });
 }
 
 /** Counts one try of the user's code; answers the number of tries so far, this one included. */
@@ -49,4 +49,33 @@ export async function countCodeAttempt(db: Database, userId: number) {
 
 export async function deleteResetCode(db: Database, userId: number) {
   await db.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Spends a checked code: in one transaction the code is deleted (only if it is still the one checked and
+ * still live), the new password set and every session of the user ended. Of several resets racing with
+ * the same code, exactly one answers true.
+ */
+export async function spendResetCode(
+  db: Database,
+  input: { userId: number; codeHash: string; passwordHash: string },
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .deleteFrom('password_reset_codes')
+      .where('user_id', '=', input.userId)
+      .where('code_hash', '=', input.codeHash)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!spent) return false;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: input.passwordHash })
+      .where('id', '=', input.userId)
+      .execute();
+    await trx.deleteFrom('auth_tokens').where('user_id', '=', input.userId).execute();
+    return true;
+  });
 }

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import type { RoleCode } from '../db/schema.js';
 import { hashSecret } from '../lib/crypto.js';
+import { revokeUserTokens } from './tokens.js';
 
 export function findUserByPhone(db: Database, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -10,9 +11,37 @@ export function findUser(db: Database, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function setPassword(db: Database, userId: number, password: string) {
-  const hash = await hashSecret(password);
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+/**
+ * Sets a new password (hash it first, outside the transaction) and ends every other session of the user,
+ * in one transaction: whoever held the old password is signed out everywhere but here.
+ */
+export async function changePassword(
+  db: Database,
+  input: { userId: number; passwordHash: string; keepTokenId?: number },
+) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: input.passwordHash })
+      .where('id', '=', input.userId)
+      .execute();
+    await revokeUserTokens(trx, input.userId, input.keepTokenId);
+  });
+}
+
+/**
+ * Switches an account on or off. Switching off also ends every session, so that switching it on again
+ * does not bring old sign-ins back.
+ */
+export async function setUserActive(db: Database, userId: number, active: boolean) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ is_active: active ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
+    if (!active) await revokeUserTokens(trx, userId);
+  });
 }
 
 export async function markSignedIn(db: Database, userId: number, now: number) {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { clearSignInTries, takeSignInTry } from '../auth/signInLimits.js';
 import type { AppContext } from '../context.js';
 import { forbidden, HttpError } from '../lib/errors.js';
 import { verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
 import { phoneFrom } from '../lib/phone.js';
-import { enforce } from '../lib/rateLimit.js';
 import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
 import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
@@ -18,15 +18,12 @@ const loginBody = z.object({
 });
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, limiters } = ctx;
+  const { db, rateLimits } = ctx;
 
   app.post('/api/auth/mobile/login', { config: { public: true } }, async (request) => {
     const body = parseInput(loginBody, request.body);
     const phone = phoneFrom(body.identifier);
-    enforce([limiters.loginPerPhone, phone], [limiters.loginPerAddress, request.ip]);
-    // Counted before the check, so parallel guesses cannot slip past the limit.
-    limiters.loginPerPhone.hit(phone);
-    limiters.loginPerAddress.hit(request.ip);
+    await takeSignInTry(rateLimits, phone, request.ip);
 
     const user = await findUserByPhone(db, phone);
     const ok = user
@@ -40,8 +37,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
         'This account has been switched off. Ask the shop owner to switch it back on.',
       );
     }
-    limiters.loginPerPhone.reset(phone);
-    limiters.loginPerAddress.release(request.ip);
+    await clearSignInTries(rateLimits, phone, request.ip);
+    await rateLimits.giveBack('loginPerAddress', request.ip);
     const now = ctx.now();
     const ttl = ctx.env.TOKEN_TTL_DAYS * DAY;
     const token = await issueToken(db, user.id, now, ttl);

@@ -1,28 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { MINUTE } from '../lib/time.js';
+import type { OutgoingText } from '../sms/outbox.js';
 import { startTestServer, type TestServer } from '../testing.js';
+import { KEPT_CODE_MESSAGE } from './password.js';
 
 let t: TestServer;
 let businessId: number;
+/** Every text handed to the sender, as it was sent. */
+const sent: OutgoingText[] = [];
 
 before(async () => {
-  t = await startTestServer();
+  t = await startTestServer({
+    deliver: async (text) => {
+      sent.push(text);
+      return { status: 'SENT', error: null };
+    },
+  });
   businessId = (await t.make.business()).id;
 });
 after(() => t.close());
 
-/** The code in the newest text to the phone, as the outbox holds it. */
+/** The code in the newest text sent to the phone. */
 async function codeSentTo(phone: string): Promise<string> {
-  const text = await t.db
-    .selectFrom('notifications')
-    .select(['message', 'type', 'repair_job_id'])
-    .where('recipient', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
+  const text = sent.filter((entry) => entry.recipient === phone).at(-1);
+  assert.ok(text, `no text to ${phone}`);
   assert.equal(text.type, 'PASSWORD_RESET');
-  assert.equal(text.repair_job_id, null);
+  assert.equal(text.repairJobId, null);
   const code = /\b(\d{6})\b/.exec(text.message)?.[1];
   assert.ok(code, `no code in ${text.message}`);
   return code;
@@ -83,16 +90,53 @@ describe('forgot and reset', () => {
     assert.equal((await reset(phone, code, 'another-password')).status, 400, 'a code works once');
   });
 
-  it('masks the code in the outbox once it is spent', async () => {
+  it('keeps no live code in the outbox, only the fact that one was sent', async () => {
     await t.post('/api/auth/password/forgot', { phone });
     const code = await codeSentTo(phone);
-    await reset(phone, code);
     const text = await t.db
       .selectFrom('notifications')
-      .select('message')
+      .select(['message', 'status', 'type'])
       .where('recipient', '=', phone)
       .executeTakeFirstOrThrow();
+    assert.deepEqual(text, { message: KEPT_CODE_MESSAGE, status: 'SENT', type: 'PASSWORD_RESET' });
     assert.ok(!text.message.includes(code));
+  });
+
+  it('lets exactly one of several resets racing with one code through', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const code = await codeSentTo(phone);
+    const passwords = [
+      'racer-one-pw',
+      'racer-two-pw',
+      'racer-three',
+      'racer-four-pw',
+      'racer-5-pw',
+    ];
+    const answers = await Promise.all(passwords.map((password) => reset(phone, code, password)));
+    const won = answers.flatMap((answer, index) => (answer.status === 200 ? [index] : []));
+    assert.equal(won.length, 1, `statuses ${answers.map((answer) => answer.status).join(', ')}`);
+    assert.ok(answers.every((answer) => answer.status === 200 || answer.status === 400));
+    assert.ok(await t.signIn(phone, passwords[won[0]]));
+  });
+
+  it('sends no code that could not be saved', async () => {
+    // As on a full disk: the code's row cannot be written.
+    await sql`create trigger full_disk before insert on password_reset_codes
+      begin select raise(abort, 'database or disk is full'); end`.execute(t.db);
+    try {
+      const before = sent.length;
+      const answer = await t.post('/api/auth/password/forgot', { phone });
+      assert.equal(answer.status, 500);
+      assert.equal(sent.length, before, 'a text went out');
+      const texts = await t.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('recipient', '=', phone)
+        .execute();
+      assert.deepEqual(texts, []);
+    } finally {
+      await sql`drop trigger full_disk`.execute(t.db);
+    }
   });
 
   it('refuses a wrong code', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { clearSignInTries } from '../auth/signInLimits.js';
 import type { AppContext } from '../context.js';
 import { hashSecret, sixDigitCode, verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
 import { badRequest } from '../lib/errors.js';
-import { enforce } from '../lib/rateLimit.js';
 import { phoneFrom } from '../lib/phone.js';
 import { MINUTE } from '../lib/time.js';
 import { newPassword, parseInput, requiredText, secretText } from '../lib/validation.js';
@@ -13,10 +13,10 @@ import {
   deleteResetCode,
   findResetCode,
   saveResetCode,
+  spendResetCode,
 } from '../repos/resetCodes.js';
-import { revokeUserTokens } from '../repos/tokens.js';
-import { findUserByPhone, setPassword } from '../repos/users.js';
-import { sendText } from '../sms/outbox.js';
+import { changePassword, findUserByPhone } from '../repos/users.js';
+import { deliverText, type OutgoingText } from '../sms/outbox.js';
 
 export const CODE_TTL_MS = 10 * MINUTE;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -39,53 +39,37 @@ const PASSWORD_CHANGED = 'Password changed.';
 export function resetCodeMessage(code: string) {
   return `Your Vendrel code is ${code}. Use it within 10 minutes to set a new password. Do not share it.`;
 }
-/** What the outbox keeps once a code is spent, replaced or expired, so the database holds no live code. */
-const SPENT_CODE_MESSAGE = resetCodeMessage('······');
+/** What the outbox keeps of a code's text: the database never holds a live code. */
+export const KEPT_CODE_MESSAGE = resetCodeMessage('······');
 
 export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, limiters } = ctx;
-
-  async function maskSentCode(notificationId: number | null) {
-    if (notificationId === null) return;
-    await db
-      .updateTable('notifications')
-      .set({ message: SPENT_CODE_MESSAGE })
-      .where('id', '=', notificationId)
-      .execute();
-  }
+  const { db, rateLimits } = ctx;
 
   app.post('/api/auth/password/forgot', { config: { public: true } }, async (request) => {
     const phone = phoneFrom(parseInput(forgotBody, request.body).phone);
-    enforce([limiters.codeRequestPerPhone, phone], [limiters.codeRequestPerAddress, request.ip]);
-    limiters.codeRequestPerPhone.hit(phone);
-    limiters.codeRequestPerAddress.hit(request.ip);
+    await rateLimits.take(['codeRequestPerPhone', phone], ['codeRequestPerAddress', request.ip]);
 
     const code = sixDigitCode();
     // Hash before looking the phone up, so both answers take the same time.
     const codeHash = await hashSecret(code);
     const user = await findUserByPhone(db, phone);
     if (user && user.is_active === 1) {
-      const earlier = await findResetCode(db, user.id);
-      const notificationId = await sendText(
-        db,
-        ctx.deliver,
-        {
-          businessId: user.business_id,
-          repairJobId: null,
-          type: 'PASSWORD_RESET',
-          recipient: user.phone,
-          message: resetCodeMessage(code),
-          secret: true,
-        },
-        ctx.now,
-      );
+      const text: OutgoingText = {
+        businessId: user.business_id,
+        repairJobId: null,
+        type: 'PASSWORD_RESET',
+        recipient: user.phone,
+        message: resetCodeMessage(code),
+        kept: KEPT_CODE_MESSAGE,
+      };
       const now = ctx.now();
-      await saveResetCode(
+      const notificationId = await saveResetCode(
         db,
-        { userId: user.id, codeHash, expiresAt: now + CODE_TTL_MS, notificationId },
+        { userId: user.id, codeHash, expiresAt: now + CODE_TTL_MS, text },
         now,
       );
-      await maskSentCode(earlier?.notification_id ?? null);
+      // Only now that the code is saved may its text go.
+      await deliverText(db, ctx.deliver, { ...text, id: notificationId }, ctx.now);
     }
     return { message: CODE_SENT };
   });
@@ -93,42 +77,41 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/auth/password/reset', { config: { public: true } }, async (request) => {
     const body = parseInput(resetBody, request.body);
     const phone = phoneFrom(body.phone);
-    enforce([limiters.codeEntryPerPhone, phone], [limiters.codeEntryPerAddress, request.ip]);
-    limiters.codeEntryPerPhone.hit(phone);
-    limiters.codeEntryPerAddress.hit(request.ip);
-    const refused = badRequest(CODE_REFUSED, 'invalid_code');
+    await rateLimits.take(['codeEntryPerPhone', phone], ['codeEntryPerAddress', request.ip]);
+    const refused = () => badRequest(CODE_REFUSED, 'invalid_code');
 
     const user = await findUserByPhone(db, phone);
     const saved = user && user.is_active === 1 ? await findResetCode(db, user.id) : undefined;
     if (!user || !saved) {
       await verifyAgainstNothing(body.code);
-      throw refused;
+      throw refused();
     }
-    const spend = async () => {
-      await deleteResetCode(db, user.id);
-      await maskSentCode(saved.notification_id);
-    };
     if (saved.expires_at <= ctx.now()) {
-      await spend();
-      throw refused;
+      await deleteResetCode(db, user.id);
+      throw refused();
     }
     // The attempt is counted before the check, so parallel guesses cannot exceed the limit.
     const attempt = await countCodeAttempt(db, user.id);
     if (attempt > MAX_CODE_ATTEMPTS) {
-      await spend();
-      throw refused;
+      await deleteResetCode(db, user.id);
+      throw refused();
     }
     if (!(await verifySecret(body.code, saved.code_hash))) {
-      if (attempt === MAX_CODE_ATTEMPTS) await spend();
-      throw refused;
+      if (attempt === MAX_CODE_ATTEMPTS) await deleteResetCode(db, user.id);
+      throw refused();
     }
 
-    await setPassword(db, user.id, body.password);
-    await spend();
-    // Whoever held the old password is signed out everywhere.
-    await revokeUserTokens(db, user.id);
-    limiters.codeEntryPerPhone.reset(phone);
-    limiters.codeEntryPerAddress.release(request.ip);
+    const passwordHash = await hashSecret(body.password);
+    // Whoever held the old password is signed out everywhere; a code spent meanwhile is refused.
+    const spent = await spendResetCode(
+      db,
+      { userId: user.id, codeHash: saved.code_hash, passwordHash },
+      ctx.now(),
+    );
+    if (!spent) throw refused();
+    await rateLimits.clear('codeEntryPerPhone', phone);
+    await rateLimits.giveBack('codeEntryPerAddress', request.ip);
+    await clearSignInTries(rateLimits, phone, request.ip);
     return { message: PASSWORD_CHANGED };
   });
 
@@ -136,15 +119,14 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
     const { actor } = request;
     const body = parseInput(changeBody, request.body);
     const key = String(actor.user.id);
-    enforce([limiters.passwordChangePerUser, key]);
-    limiters.passwordChangePerUser.hit(key);
+    await rateLimits.take(['passwordChangePerUser', key]);
     if (!(await verifySecret(body.currentPassword, actor.user.password_hash))) {
       // Not 401: that would sign the user out of the app.
       throw badRequest('Your current password is not right.', 'wrong_password');
     }
-    await setPassword(db, actor.user.id, body.newPassword);
-    await revokeUserTokens(db, actor.user.id, actor.tokenId);
-    limiters.passwordChangePerUser.reset(key);
+    const passwordHash = await hashSecret(body.newPassword);
+    await changePassword(db, { userId: actor.user.id, passwordHash, keepTokenId: actor.tokenId });
+    await rateLimits.clear('passwordChangePerUser', key);
     return { message: PASSWORD_CHANGED };
   });
 }

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { RateLimits } from '../lib/rateLimit.js';
 import { MINUTE } from '../lib/time.js';
+import { FIXTURE_PASSWORD } from '../seed/fixture.js';
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
 
 type Response = Awaited<ReturnType<TestServer['app']['inject']>>;
@@ -13,17 +14,42 @@ interface Who {
 /** One try the limit counts; `n` numbers the tries, so the per-address cases can vary the phone. */
 type Attempt = (t: TestServer, who: Who, n: number) => Promise<Response>;
 
-const post = (t: TestServer, url: string, payload: object, token?: string) =>
+const post = (
+  t: TestServer,
+  url: string,
+  payload: object,
+  token?: string,
+  from: { remoteAddress?: string; headers?: Record<string, string> } = {},
+) =>
   t.app.inject({
     method: 'POST',
     url,
     payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    remoteAddress: from.remoteAddress,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...from.headers },
+  });
+
+/** A sign-in try from a client address (and the headers a proxy would add). */
+const signInFrom = (
+  t: TestServer,
+  phone: string,
+  password: string,
+  remoteAddress: string,
+  headers?: Record<string, string>,
+) =>
+  post(t, '/api/auth/mobile/login', { identifier: phone, password }, undefined, {
+    remoteAddress,
+    headers,
   });
 
 const phoneNumber = (n: number) => `055${7000000 + n}`;
 
 const cases: [string, keyof RateLimits, Attempt][] = [
+  [
+    'wrong passwords for one phone from one address',
+    'loginPerPhoneAndAddress',
+    (t, { phone }) => post(t, '/api/auth/mobile/login', { identifier: phone, password: 'guess' }),
+  ],
   [
     'wrong passwords for one phone',
     'loginPerPhone',
@@ -125,6 +151,122 @@ describe('rate limits', () => {
       const wrong = () => post(t, '/api/auth/mobile/login', { identifier: phone, password: 'x' });
       assert.equal((await wrong()).statusCode, 401);
       assert.equal((await wrong()).statusCode, 429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('sign-in limits and the phone owner', () => {
+  const guesser = '198.51.100.1';
+  const owner = '203.0.113.9';
+
+  async function lockedPhone(t: TestServer) {
+    const business = await t.make.business();
+    const { phone } = await t.make.user({ businessId: business.id });
+    for (let n = 0; n < 10; n += 1) {
+      assert.equal((await signInFrom(t, phone, 'guess', guesser)).statusCode, 401);
+    }
+    assert.equal((await signInFrom(t, phone, FIXTURE_PASSWORD, guesser)).statusCode, 429);
+    return phone;
+  }
+
+  it('are not locked out by ten wrong passwords from another address', async () => {
+    const t = await startTestServer();
+    try {
+      const phone = await lockedPhone(t);
+      assert.equal((await signInFrom(t, phone, FIXTURE_PASSWORD, owner)).statusCode, 200);
+      assert.equal((await signInFrom(t, phone, 'guess', guesser)).statusCode, 429, 'still held');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('sign in again from the same address after a password reset', async () => {
+    const codes: string[] = [];
+    const t = await startTestServer({
+      deliver: async (text) => {
+        codes.push(/\d{6}/.exec(text.message)![0]);
+        return { status: 'SENT', error: null };
+      },
+    });
+    try {
+      const phone = await lockedPhone(t);
+      const from = { remoteAddress: guesser };
+      await post(t, '/api/auth/password/forgot', { phone }, undefined, from);
+      const reset = await post(
+        t,
+        '/api/auth/password/reset',
+        { phone, code: codes.at(-1), password: 'a-new-password' },
+        undefined,
+        from,
+      );
+      assert.equal(reset.statusCode, 200);
+      assert.equal((await signInFrom(t, phone, 'a-new-password', guesser)).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('meet a higher ceiling per phone, which a successful sign-in clears', async () => {
+    const t = await startTestServer({
+      rateLimits: { loginPerPhone: { max: 4, windowMs: 5 * MINUTE } },
+    });
+    try {
+      const business = await t.make.business();
+      const { phone } = await t.make.user({ businessId: business.id });
+      const wrong = (n: number) => signInFrom(t, phone, 'guess', `192.0.2.${n}`);
+      for (let n = 0; n < 3; n += 1) assert.equal((await wrong(n)).statusCode, 401);
+      assert.equal((await signInFrom(t, phone, FIXTURE_PASSWORD, owner)).statusCode, 200);
+      for (let n = 3; n < 7; n += 1) assert.equal((await wrong(n)).statusCode, 401);
+      assert.equal((await wrong(7)).statusCode, 429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  // The proxy at 127.0.0.1 appends the address it saw; whatever the client wrote stands to the left.
+  const forged = (n: number) => ({ 'x-forwarded-for': `10.9.${n}.1, 203.0.113.7` });
+
+  const settings: [string, Record<string, string>][] = [
+    ['one trusted hop', { TRUST_PROXY: '1' }],
+    ["the proxy's own address", { TRUST_PROXY: '127.0.0.1' }],
+    ['no proxy trusted', {}],
+  ];
+  for (const [name, env] of settings) {
+    it(`is never the one the client wrote, with ${name}`, async () => {
+      const t = await startTestServer({ env: testEnv({ ...env, RATE_LIMIT_LOGIN: '3' }) });
+      try {
+        const statuses = [];
+        for (let n = 0; n < 4; n += 1) {
+          const response = await signInFrom(t, phoneNumber(n), 'guess', '127.0.0.1', forged(n));
+          statuses.push(response.statusCode);
+        }
+        assert.deepEqual(statuses, [401, 401, 401, 429]);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+
+  it('is the address the trusted proxy saw', async () => {
+    const t = await startTestServer({ env: testEnv({ TRUST_PROXY: '1', RATE_LIMIT_LOGIN: '1' }) });
+    try {
+      const from = (client: string) => ({ 'x-forwarded-for': client });
+      assert.equal(
+        (await signInFrom(t, phoneNumber(1), 'x', '127.0.0.1', from('203.0.113.1'))).statusCode,
+        401,
+      );
+      assert.equal(
+        (await signInFrom(t, phoneNumber(2), 'x', '127.0.0.1', from('203.0.113.2'))).statusCode,
+        401,
+      );
+      assert.equal(
+        (await signInFrom(t, phoneNumber(3), 'x', '127.0.0.1', from('203.0.113.1'))).statusCode,
+        429,
+      );
     } finally {
       await t.close();
     }

@@ -786,6 +786,18 @@ describe('POST /api/repairs/{id}/transfer', () => {
 });
 
 describe('PATCH /api/repairs/{id}', () => {
+  it('makes the list find the job by its new serial number, and no longer by the old', async () => {
+    const job = await newJob();
+    const found = async (serial: string) =>
+      ok(await call('GET', `/api/repairs?search=${serial}`)).items.some(
+        (item: { id: number }) => item.id === job.id,
+      );
+    ok(await call('PATCH', `/api/repairs/${job.id}`, { body: { serialNumber: 'ÉDITED-SN-1' } }));
+    assert.equal(await found('edited-sn-1'), true);
+    ok(await call('PATCH', `/api/repairs/${job.id}`, { body: { serialNumber: 'OTHER-SN-2' } }));
+    assert.deepEqual([await found('edited-sn'), await found('other-sn-2')], [false, true]);
+  });
+
   const edit = {
     itemType: ' Laptop ',
     brand: 'HP',

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RepairStatus } from '../db/schema.js';
 import { MINUTE } from '../lib/time.js';
-import { addHistory, addImage } from '../repos/repairs.js';
+import { foldForSearch } from '../lib/search.js';
+import { addHistory, addImage, repairSearchText } from '../repos/repairs.js';
 import { startTestServer, type TestServer } from '../testing.js';
 
 let t: TestServer;
@@ -145,14 +146,22 @@ describe('GET /api/repairs: search and status', () => {
       (await found('Old Name')) && (await found('OLDSERIAL')) && (await found('0201110000')),
     );
 
+    // As every writer of these fields does: the folded search texts are written with them.
     await t.db
       .updateTable('customers')
-      .set({ name: 'Efua Renamed', phone: '0209998877' })
+      .set({
+        name: 'Efua Renamed',
+        search_name: foldForSearch('Efua Renamed'),
+        phone: '0209998877',
+      })
       .where('id', '=', customer.id)
       .execute();
     await t.db
       .updateTable('repair_jobs')
-      .set({ serial_number: 'NEWSERIAL' })
+      .set({
+        serial_number: 'NEWSERIAL',
+        search_text: repairSearchText(job.ticket_number, 'NEWSERIAL'),
+      })
       .where('id', '=', job.id)
       .execute();
     assert.deepEqual(
@@ -241,6 +250,60 @@ describe('GET /api/repairs: search and status', () => {
       assert.ok(Array.isArray(answer.body.details));
     });
   }
+});
+
+describe('GET /api/repairs: case, accents and control characters', () => {
+  let place: { id: number };
+  const ids: Record<string, number> = {};
+
+  before(async () => {
+    place = await t.make.location(shop.business.id, { name: 'Folding' });
+    const people: [string, string][] = [
+      ['emile', 'Émile Ɔkyere'],
+      ['efua', 'efua ÀDJOA'],
+      ['nana', 'Nana Ṣàngó'],
+    ];
+    for (const [key, name] of people) {
+      const customer = await t.make.customer(shop.business.id, { name });
+      ids[key] = (
+        await t.make.repair({
+          business_id: shop.business.id,
+          location_id: place.id,
+          customer_id: customer.id,
+          serial_number: key === 'nana' ? 'ＳＮ-Ｗ１' : null,
+        })
+      ).id;
+    }
+  });
+
+  const found = async (search: string) => {
+    const answer = await list(`?search=${encodeURIComponent(search)}`, place.id);
+    return answer.items.map((item) => Object.keys(ids).find((key) => ids[key] === item.id));
+  };
+
+  const searches: [string, string, string[]][] = [
+    ['one letter of another alphabet, either case', 'ɔ', ['emile']],
+    ['its capital', 'Ɔ', ['emile']],
+    ['one letter without its accent', 'e', ['efua', 'emile']],
+    ['one accented letter', 'é', ['efua', 'emile']],
+    ['two letters with accents', 'ÉM', ['emile']],
+    ['a name without its accents', 'emile', ['emile']],
+    ['a name in capitals with accents', 'ÉMILE ƆKYERE', ['emile']],
+    ['accents where the name has none', 'éfúa', ['efua']],
+    ['a name with dots below', 'sango', ['nana']],
+    ['a full-width serial in plain letters', 'sn-w1', ['nana']],
+    ['a NUL inside the text', 'emi\u0000le', ['emile']],
+    ['a bell and a tab inside the text', 'ad\u0007j\toa', ['efua']],
+  ];
+  for (const [name, search, expected] of searches) {
+    it(`finds by ${name}`, async () => assert.deepEqual(await found(search), expected));
+  }
+
+  it('lists everything for a search of control characters only', async () => {
+    const answer = await t.get('/api/repairs?search=%00%01', adminToken, place.id);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.total, 3);
+  });
 });
 
 describe('GET /api/repairs: pages and total', () => {

@@ -11,9 +11,10 @@ export interface OutgoingText {
   /** RECEIVED, STATUS_UPDATE, … for customer texts; PASSWORD_RESET for sign-in codes. */
   type: string;
   recipient: string;
+  /** What is sent. */
   message: string;
-  /** The message holds a secret (a sign-in code) that no log line may carry. */
-  secret?: boolean;
+  /** What the outbox keeps instead, when the message holds a secret (a sign-in code). */
+  kept?: string;
 }
 
 export interface Delivery {
@@ -25,30 +26,35 @@ export interface Delivery {
 export type Deliver = (text: OutgoingText & { id: number }) => Promise<Delivery>;
 
 /**
- * The development and demo sender: nothing leaves the machine; the text is printed on the server console
- * so that, for instance, a password reset code can be read there.
+ * The development and demo sender: nothing leaves the machine. Outside production each text is copied to
+ * the console, so that a password reset code can be read there; in production only the fact is logged,
+ * never a text's content.
  */
-export function logSender(logger: FastifyBaseLogger): Deliver {
+export function logSender(logger: FastifyBaseLogger, env: Pick<Env, 'NODE_ENV'>): Deliver {
   return async (text) => {
-    if (text.secret) {
-      // Deliberately not through the logger: log files and collectors must never hold sign-in codes.
-      console.log(
-        `[texts] SMS_SENDER=log, not sent; read it here. To ${maskPhone(text.recipient)}: ${text.message}`,
+    const to = maskPhone(text.recipient);
+    if (env.NODE_ENV === 'production') {
+      logger.info(
+        { notificationId: text.id, type: text.type, to },
+        'text recorded, not sent (SMS_SENDER=log)',
       );
     } else {
-      logger.info(
-        { notificationId: text.id, type: text.type, to: maskPhone(text.recipient) },
-        `text recorded (SMS_SENDER=log, not sent): ${text.message}`,
+      // Deliberately not through the logger: log files and collectors must never hold sign-in codes.
+      console.log(
+        `[texts] development copy, not sent (SMS_SENDER=log; never printed in production). ${text.type} to ${to}: ${text.message}`,
       );
     }
     return { status: 'SENT', error: null };
   };
 }
 
-export function createDeliver(env: Pick<Env, 'SMS_SENDER'>, logger: FastifyBaseLogger): Deliver {
+export function createDeliver(
+  env: Pick<Env, 'SMS_SENDER' | 'NODE_ENV'>,
+  logger: FastifyBaseLogger,
+): Deliver {
   switch (env.SMS_SENDER) {
     case 'log':
-      return logSender(logger);
+      return logSender(logger, env);
   }
 }
 
@@ -61,7 +67,7 @@ export async function queueText(db: Database, text: OutgoingText, now: number): 
       repair_job_id: text.repairJobId,
       type: text.type,
       recipient: text.recipient,
-      message: text.message,
+      message: text.kept ?? text.message,
       status: 'PENDING',
       error: null,
       created_at: now,

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 
 import { initial } from './0001_initial.js';
 import { repairList } from './0002_repair_list.js';
+import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
 import { reports } from './0008_reports.js';
 
@@ -9,6 +10,7 @@ import { reports } from './0008_reports.js';
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_repair_list': repairList,
+  '0003_search_folding': searchFolding,
   '0004_uploads': uploads,
   '0008_reports': reports,
 };
