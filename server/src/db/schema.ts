@@ -200,3 +200,56 @@ export type User = Selectable<UsersTable>;
 export type Customer = Selectable<CustomersTable>;
 export type RepairJob = Selectable<RepairJobsTable>;
 export type NewRepairJob = Insertable<RepairJobsTable>;
+
+// Expenses (migration 0009).
+export type ExpenseStatus = 'RECORDED' | 'VOIDED';
+
+export interface BusinessesTable {
+  /** The last expense number handed out; "EXP-000001" onwards per business. */
+  expense_seq: Generated<number>;
+}
+
+export interface ExpenseCategoriesTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  /** The name lower-cased without white space; unique within the shop. */
+  name_key: string;
+  /** `foldForSearch(name)`, matched by the expense search. */
+  search_name: string;
+  is_active: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  business_id: number;
+  location_id: number;
+  category_id: number;
+  /** "EXP-000123", unique within the shop. */
+  code: string;
+  /** The calendar day the money was spent, "YYYY-MM-DD" in the shop's time zone. */
+  expense_date: string;
+  amount: number;
+  payment_method: PaymentMethod;
+  payee: string | null;
+  reference: string | null;
+  note: string | null;
+  status: Generated<ExpenseStatus>;
+  void_reason: string | null;
+  voided_by: number | null;
+  voided_at: number | null;
+  /** `foldedFields(code, payee, reference, note)`. */
+  search_text: Generated<string>;
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface DB {
+  expense_categories: ExpenseCategoriesTable;
+  expenses: ExpensesTable;
+}
+
+export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
+export type Expense = Selectable<ExpensesTable>;
