@@ -1,4 +1,5 @@
-// Report benchmark: 20 000 jobs over two years with 60 000 payments, in a temporary SQLite file; the real
+// Report benchmark: 20 000 jobs over two years with 60 000 payments and 5 000 expenses, in a temporary
+// SQLite file at three locations; the real
 // server in its own process, clients over loopback HTTP; and the report's SQL straight on better-sqlite3 as
 // the floor. Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
 import type { ChildProcess } from 'node:child_process';
@@ -20,7 +21,9 @@ import { cells, figures, load, printTable, SECONDS, signIn, startServer } from '
 
 const JOBS = 20_000;
 const PAYMENTS = 60_000;
+const EXPENSES = 5_000;
 const TECHNICIANS = 6;
+const CATEGORIES = ['Rent', 'Parts', 'Fuel', 'Electricity', 'Wages', 'Internet', 'Transport'];
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
@@ -140,6 +143,35 @@ export async function seed(file: string, now: number) {
       }
       paymentsLeft -= count;
     }
+
+    const category = sqlite.prepare(
+      `insert into expense_categories (business_id, name, name_key, search_name, created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?)`,
+    );
+    const categories = CATEGORIES.map(
+      (name) =>
+        category.run(business, name, name.toLowerCase(), name.toLowerCase(), now, now)
+          .lastInsertRowid,
+    );
+    const expense = sqlite.prepare(
+      `insert into expenses (business_id, location_id, category_id, code, expense_date, amount, payment_method,
+         status, created_at)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < EXPENSES; i += 1) {
+      const at = now - 730 * DAY + Math.floor((i / EXPENSES) * 730 * DAY);
+      expense.run(
+        business,
+        pick(places),
+        pick(categories),
+        `EXP-${String(i + 1).padStart(6, '0')}`,
+        new Date(at).toISOString().slice(0, 10),
+        1_000 + Math.floor(next() * 400) * 250,
+        pick(METHODS),
+        next() < 0.03 ? 'VOIDED' : 'RECORDED',
+        at,
+      );
+    }
   })();
   sqlite.pragma('optimize');
   sqlite.close();
@@ -203,7 +235,8 @@ async function main() {
       .prepare('select id, name, business_id from locations order by id limit 1')
       .get() as { id: number; name: string; business_id: number };
     console.log(
-      `Seeded ${count('repair_jobs')} jobs and ${count('payments')} payments at 3 locations in ` +
+      `Seeded ${count('repair_jobs')} jobs, ${count('payments')} payments and ${count('expenses')} ` +
+        `expenses at 3 locations in ` +
         `${Math.round(performance.now() - seeding)} ms (${file}).`,
     );
     checker.close();

@@ -35,7 +35,7 @@ export interface ExpenseFigures {
   previous: Map<number, number>;
   current: {
     locationId: number;
-    categoryId: number | null;
+    categoryId: number;
     categoryName: string;
     expenses: number;
     amount: number;
@@ -171,14 +171,11 @@ export function reportAnswer(inputs: ReportInputs) {
     person.completed += row.jobs;
     person.turnaroundMs += row.turnaroundMs;
   }
-  const categories = new Map<
-    string,
-    { id: number | null; name: string; count: number; amount: number }
-  >();
+  const categories = new Map<number, { id: number; name: string; count: number; amount: number }>();
   for (const row of inputs.expenses.current) {
     now.expenses += row.amount;
     entry(places, row.locationId, noTotals).expenses += row.amount;
-    const category = entry(categories, `${row.categoryId ?? ''}|${row.categoryName}`, () => ({
+    const category = entry(categories, row.categoryId, () => ({
       id: row.categoryId,
       name: row.categoryName,
       count: 0,

@@ -25,6 +25,12 @@ before(async () => {
     end,
     firstDay,
     segments: zoneSegments(start, end, zone),
+    days: {
+      previousFrom: '2026-03-24',
+      previousTo: '2026-03-27',
+      from: '2026-03-28',
+      to: '2026-03-31',
+    },
   };
   // 23:30 on 28 March (GMT); 00:30 on 30 March (summer time, 23:30 UTC the day before); 23:30 on 31 March.
   const moments = ['2026-03-28T23:30:00Z', '2026-03-29T23:30:00Z', '2026-03-31T22:30:00Z'];

@@ -3,8 +3,15 @@ import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
 import { DAY } from '../lib/time.js';
-import { DEFAULT_TIME_ZONE, dayStart, zoneSegments, type ZoneSegment } from '../reports/days.js';
-import type { ReportInputs, ReportPeriod } from '../reports/summary.js';
+import {
+  DEFAULT_TIME_ZONE,
+  dayStart,
+  dayText,
+  zoneSegments,
+  type Day,
+  type ZoneSegment,
+} from '../reports/days.js';
+import type { ExpenseFigures, ReportInputs, ReportPeriod } from '../reports/summary.js';
 import type { LocationRef } from './locations.js';
 
 /**
@@ -21,6 +28,8 @@ export interface ReportSpan {
   /** Day number of the period's first day: rows answer their day counted from it (0, 1, …). */
   firstDay: number;
   segments: ZoneSegment[];
+  /** The days themselves, for what is recorded by day rather than by moment (expenses). */
+  days: { previousFrom: Day; previousTo: Day; from: Day; to: Day };
 }
 
 /**
@@ -139,6 +148,45 @@ export async function intakeFigures(db: Database, span: ReportSpan): Promise<Int
       itemType: row.item_type,
       technicianId: row.assigned_to,
       jobs: Number(row.jobs),
+    })),
+  };
+}
+
+/**
+ * Recorded expenses (voided ones left out) at the span's locations. An expense is dated by the day the
+ * money was spent, already a day of the shop, so the period is a plain range of day texts.
+ */
+export async function expenseFigures(db: Database, span: ReportSpan): Promise<ExpenseFigures> {
+  const spent = (from: Day, to: Day) =>
+    db
+      .selectFrom('expenses as e')
+      .where('e.location_id', 'in', span.locationIds)
+      .where('e.business_id', '=', span.businessId)
+      .where('e.expense_date', '>=', from)
+      .where('e.expense_date', '<=', to)
+      .where('e.status', '=', 'RECORDED');
+  const previous = await spent(span.days.previousFrom, span.days.previousTo)
+    .select('e.location_id')
+    .select((eb) => eb.fn.sum<number>('e.amount').as('amount'))
+    .groupBy('e.location_id')
+    .execute();
+  const current = await spent(span.days.from, span.days.to)
+    .innerJoin('expense_categories as c', 'c.id', 'e.category_id')
+    .select(['e.location_id', 'e.category_id', 'c.name'])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('expenses'),
+      eb.fn.sum<number>('e.amount').as('amount'),
+    ])
+    .groupBy(['e.location_id', 'e.category_id', 'c.name'])
+    .execute();
+  return {
+    previous: new Map(previous.map((row) => [row.location_id, Number(row.amount)])),
+    current: current.map((row) => ({
+      locationId: row.location_id,
+      categoryId: row.category_id,
+      categoryName: row.name,
+      expenses: Number(row.expenses),
+      amount: Number(row.amount),
     })),
   };
 }
@@ -291,6 +339,12 @@ export async function readReport(
     end,
     firstDay: period.from,
     segments: zoneSegments(start, end, timeZone),
+    days: {
+      previousFrom: dayText(period.previousFrom),
+      previousTo: dayText(period.previousTo),
+      from: dayText(period.from),
+      to: dayText(period.to),
+    },
   };
   const shop = {
     period,
@@ -320,8 +374,7 @@ export async function readReport(
     paid,
     received,
     collected,
-    // Expenses are recorded by the expenses module; until its table exists there are none to read.
-    expenses: { previous: new Map(), current: [] },
+    expenses: await expenseFigures(db, span),
     outstanding: await outstandingNow(db, businessId, locationIds),
     byStatus: await jobsByStatusNow(db, businessId, locationIds),
     people: await peopleNames(db, businessId, [...technicianIds]),

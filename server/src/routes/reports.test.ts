@@ -80,6 +80,55 @@ async function pay(
   );
 }
 
+const categories: Record<string, number> = {};
+
+async function category(name: string, businessId = shop.business.id) {
+  const made = await t.db
+    .insertInto('expense_categories')
+    .values({
+      business_id: businessId,
+      name,
+      name_key: `${name.toLowerCase()}-${businessId}`,
+      search_name: name.toLowerCase(),
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  categories[name] = made.id;
+}
+
+let expenseNumber = 0;
+async function spend(
+  name: string,
+  amount: number,
+  day: string,
+  fields: { location?: number; voided?: boolean; business?: number } = {},
+) {
+  expenseNumber += 1;
+  await t.db
+    .insertInto('expenses')
+    .values({
+      business_id: fields.business ?? shop.business.id,
+      location_id: fields.location ?? first,
+      category_id: categories[name],
+      code: `EXP-${String(expenseNumber).padStart(6, '0')}`,
+      expense_date: day,
+      amount,
+      payment_method: 'cash',
+      payee: null,
+      reference: null,
+      note: null,
+      status: fields.voided ? 'VOIDED' : 'RECORDED',
+      void_reason: fields.voided ? 'Wrong amount' : null,
+      voided_by: null,
+      voided_at: null,
+      created_by: null,
+      created_at: at(day),
+    })
+    .execute();
+}
+
 before(async () => {
   t = await startTestServer();
   shop = await t.make.shop();
@@ -174,6 +223,17 @@ before(async () => {
   });
   await pay('atSecond', 5_000, at('2026-05-26'), { location: second, method: 'card' });
 
+  // Spending, by the day the money went out: the first and last days count, a voided one and the next
+  // week's do not.
+  await category('Rent');
+  await category('Parts');
+  await spend('Rent', 150_000, '2026-05-25');
+  await spend('Parts', 2_000, '2026-05-31');
+  await spend('Parts', 5_000, '2026-05-27', { voided: true });
+  await spend('Parts', 3_000, '2026-06-01');
+  await spend('Rent', 100_000, '2026-05-20');
+  await spend('Parts', 4_000, '2026-05-28', { location: second });
+
   // Another shop's week must never show.
   const other = await t.make.shop('Other Shop');
   const theirs = await t.make.repair({
@@ -184,6 +244,11 @@ before(async () => {
   });
   jobs.theirs = theirs.id;
   await pay('theirs', 777_700, at('2026-05-26'), {
+    business: other.business.id,
+    location: other.locations[0].id,
+  });
+  await category('Fuel', other.business.id);
+  await spend('Fuel', 999_900, '2026-05-26', {
     business: other.business.id,
     location: other.locations[0].id,
   });
@@ -220,8 +285,8 @@ describe('GET /api/reports/summary: one location', () => {
     assert.deepEqual(body.totals, {
       // The voided card payment and the payment taken at the other location are left out.
       revenue: '300.00',
-      expenses: '0.00',
-      profit: '300.00',
+      expenses: '1520.00',
+      profit: '-1220.00',
       // laptop, collectedAfter, anotherPhone and the last minute of the week.
       received: 4,
       // collectedNow only: collectedBefore belongs to the week before, collectedAfter to the next.
@@ -230,8 +295,8 @@ describe('GET /api/reports/summary: one location', () => {
     });
     assert.deepEqual(body.previousTotals, {
       revenue: '200.00',
-      expenses: '0.00',
-      profit: '200.00',
+      expenses: '1000.00',
+      profit: '-800.00',
       received: 1,
       completed: 1,
       avgTurnaroundDays: 14.7,
@@ -271,7 +336,10 @@ describe('GET /api/reports/summary: one location', () => {
       { itemType: 'Phone', count: 3 },
       { itemType: 'Laptop', count: 1 },
     ]);
-    assert.deepEqual(body.expensesByCategory, []);
+    assert.deepEqual(body.expensesByCategory, [
+      { categoryId: categories.Rent, name: 'Rent', count: 1, amount: '1500.00' },
+      { categoryId: categories.Parts, name: 'Parts', count: 1, amount: '20.00' },
+    ]);
     assert.deepEqual(body.technicians, [
       {
         id: tech.one,
@@ -297,8 +365,8 @@ describe('GET /api/reports/summary: one location', () => {
     assert.deepEqual(body.location, { id: second, name: 'Second' });
     assert.deepEqual(body.totals, {
       revenue: '150.00',
-      expenses: '0.00',
-      profit: '150.00',
+      expenses: '40.00',
+      profit: '110.00',
       received: 2,
       completed: 0,
       avgTurnaroundDays: null,
@@ -316,7 +384,12 @@ describe('GET /api/reports/summary: all locations', () => {
     const body = await report(`${WEEK}&location=all`);
     assert.equal(body.location, null);
     assert.equal(body.totals.revenue, '450.00');
+    assert.equal(body.totals.expenses, '1560.00');
     assert.equal(body.totals.received, 6);
+    assert.deepEqual(body.expensesByCategory, [
+      { categoryId: categories.Rent, name: 'Rent', count: 1, amount: '1500.00' },
+      { categoryId: categories.Parts, name: 'Parts', count: 2, amount: '60.00' },
+    ]);
     assert.deepEqual(body.outstanding, { total: '1000.00', jobs: 2 });
     assert.deepEqual(body.byLocation, [
       {
@@ -324,16 +397,16 @@ describe('GET /api/reports/summary: all locations', () => {
         name: 'First',
         received: 4,
         revenue: '300.00',
-        expenses: '0.00',
-        profit: '300.00',
+        expenses: '1520.00',
+        profit: '-1220.00',
       },
       {
         id: second,
         name: 'Second',
         received: 2,
         revenue: '150.00',
-        expenses: '0.00',
-        profit: '150.00',
+        expenses: '40.00',
+        profit: '110.00',
       },
     ]);
     // The laptop's payment at the other location now counts for its technician.
@@ -477,6 +550,7 @@ describe('GET /api/reports/summary: refused', () => {
     // Their own report shows none of this shop's money.
     const own = await report(`${WEEK}&location=all`, other.locations[0].id, stranger);
     assert.equal(own.totals.revenue, '0.00');
+    assert.equal(own.totals.expenses, '0.00');
   });
 });
 
