@@ -19,6 +19,7 @@ import {
   Section,
   Segmented,
   Select,
+  SPACE,
   Stat,
   T,
 } from '@/ui';
@@ -110,30 +111,35 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
         {`${formatDay(answer.from, locale)} to ${formatDay(answer.to, locale)}, compared with ` +
           `${formatDay(answer.previous.from, locale)} to ${formatDay(answer.previous.to, locale)}.`}
       </T>
-      <View style={styles.tiles}>
-        <Stat label="Revenue" value={money(totals.revenue)} hint={moneyHint('revenue')} />
-        <Stat label="Expenses" value={money(totals.expenses)} hint={moneyHint('expenses')} />
-        <Stat
-          label="Profit"
-          value={money(totals.profit)}
-          hint={moneyHint('profit')}
-          tone={minor(totals.profit) < 0 ? 'red' : undefined}
-        />
-        <Stat
-          label="Repairs received"
-          value={String(totals.received)}
-          hint={comparison(totals.received, before.received)}
-        />
-        <Stat
-          label="Repairs completed"
-          value={String(totals.completed)}
-          hint={comparison(totals.completed, before.completed)}
-        />
-        <Stat
-          label="Average turnaround"
-          value={turnaroundText(totals.avgTurnaroundDays)}
-          hint="From received to ready"
-        />
+      {/* Money and repairs in lines of three at a desk; on a phone the third of each takes a line of its own. */}
+      <View style={styles.tileLines}>
+        <View style={styles.tiles}>
+          <Stat label="Revenue" value={money(totals.revenue)} hint={moneyHint('revenue')} />
+          <Stat label="Expenses" value={money(totals.expenses)} hint={moneyHint('expenses')} />
+          <Stat
+            label="Profit"
+            value={money(totals.profit)}
+            hint={moneyHint('profit')}
+            tone={minor(totals.profit) < 0 ? 'red' : undefined}
+          />
+        </View>
+        <View style={styles.tiles}>
+          <Stat
+            label="Repairs received"
+            value={String(totals.received)}
+            hint={comparison(totals.received, before.received)}
+          />
+          <Stat
+            label="Repairs completed"
+            value={String(totals.completed)}
+            hint={comparison(totals.completed, before.completed)}
+          />
+          <Stat
+            label="Average turnaround"
+            value={turnaroundText(totals.avgTurnaroundDays)}
+            hint="From received to ready"
+          />
+        </View>
       </View>
 
       <Card>
@@ -247,5 +253,6 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tileLines: { gap: SPACE.md },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md },
 });
