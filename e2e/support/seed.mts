@@ -2,6 +2,7 @@
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -79,6 +80,8 @@ const jobFlow = await seedJobFlow(db, make, {
   createdBy: owner.id,
 });
 
+const reports = await seedReportsShop(db, make);
+
 await db.destroy();
 
 const person = (user: { id: number; name: string; phone: string }) => ({
@@ -101,5 +104,6 @@ console.log(
     operator: person(operator),
     customers: customers.map(person),
     jobFlow,
+    reports,
   }),
 );
