@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { seedFixtureShop, startServer } from '../shopServer.mjs';
+import { measureReport } from './reportPaint.mjs';
 import { ensureWebExport } from '../webExport.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -191,6 +192,13 @@ async function main() {
       const list50 = await measureList(browser, ours, shop, 50);
       const list200 = await measureList(browser, ours, shop, 200);
       const typed = await measureTyping(browser, ours, shop);
+      const reportPaint = await measureReport(browser, {
+        ours,
+        shop,
+        runs: RUNS,
+        signIn: signInAsOwner,
+        median,
+      });
 
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
       console.log(
@@ -213,6 +221,7 @@ async function main() {
         'list answer → rows, 50 (ms)': { vendrel: list50.toFixed(0) },
         'list answer → rows, 200 (ms)': { vendrel: list200.toFixed(0) },
         'list requests, 10 keys at 80 ms': { vendrel: String(typed), target: '1' },
+        'report answer → whole report (ms)': { vendrel: reportPaint.toFixed(0) },
       });
       console.log(`Requests from sign-in to Home: ${start.requests.join(', ')}`);
     } finally {
