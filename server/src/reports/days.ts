@@ -1,10 +1,8 @@
 import { DAY } from '../lib/time.js';
+import { offsetAt, startOfLocalDay } from '../lib/zone.js';
 
 /** A calendar day, "YYYY-MM-DD". */
 export type Day = string;
-
-/** The time zone a shop's days are counted in when it names none of its own. */
-export const DEFAULT_TIME_ZONE = 'Africa/Accra';
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -61,50 +59,6 @@ export function bucketStarts(from: number, to: number, bucket: Bucket): number[]
   return starts;
 }
 
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, formatter);
-  }
-  return formatter;
-}
-
-/** How far the zone's wall clock is ahead of UTC at the moment, in ms (negative west of Greenwich). */
-export function zoneOffset(ms: number, zone: string): number {
-  const fields: Record<string, number> = {};
-  for (const part of formatterFor(zone).formatToParts(ms)) fields[part.type] = Number(part.value);
-  const wall = Date.UTC(
-    fields.year,
-    fields.month - 1,
-    fields.day,
-    fields.hour % 24,
-    fields.minute,
-    fields.second,
-  );
-  return wall - Math.floor(ms / 1000) * 1000;
-}
-
 /** A stretch of time [from, to) over which the zone keeps one offset. */
 export interface ZoneSegment {
   from: number;
@@ -116,10 +70,10 @@ export interface ZoneSegment {
 const SAMPLE_STEP = 7 * DAY;
 
 function changeBetween(low: number, high: number, zone: string): number {
-  const before = zoneOffset(low, zone);
+  const before = offsetAt(zone, low);
   while (high - low > 1000) {
     const middle = low + Math.floor((high - low) / 2000) * 1000;
-    if (zoneOffset(middle, zone) === before) low = middle;
+    if (offsetAt(zone, middle) === before) low = middle;
     else high = middle;
   }
   return high;
@@ -133,12 +87,12 @@ export function zoneSegments(start: number, end: number, zone: string): ZoneSegm
   const key = `${zone}|${start}|${end}`;
   const known = segmentMemo.get(key);
   if (known) return known;
-  const segments: ZoneSegment[] = [{ from: start, offset: zoneOffset(start, zone) }];
+  const segments: ZoneSegment[] = [{ from: start, offset: offsetAt(zone, start) }];
   let at = start;
   while (at < end) {
     const next = Math.min(at + SAMPLE_STEP, end - 1);
     if (next <= at) break;
-    const offset = zoneOffset(next, zone);
+    const offset = offsetAt(zone, next);
     if (offset !== segments[segments.length - 1].offset) {
       segments.push({ from: changeBetween(at, next, zone), offset });
     }
@@ -151,13 +105,11 @@ export function zoneSegments(start: number, end: number, zone: string): ZoneSegm
 
 /** The moment the day begins in the zone (its local midnight, or the first moment after a skipped one). */
 export function dayStart(number: number, zone: string): number {
-  const wall = number * DAY;
-  const first = zoneOffset(wall, zone);
-  const offset = zoneOffset(wall - first, zone);
-  return wall - offset;
+  const date = new Date(number * DAY);
+  return startOfLocalDay(zone, date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
 /** The day number of a moment in the zone. */
 export function dayOfMoment(ms: number, zone: string): number {
-  return Math.floor((ms + zoneOffset(ms, zone)) / DAY);
+  return Math.floor((ms + offsetAt(zone, ms)) / DAY);
 }

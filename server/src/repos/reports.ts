@@ -3,15 +3,10 @@ import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
 import { DAY } from '../lib/time.js';
-import {
-  DEFAULT_TIME_ZONE,
-  dayStart,
-  dayText,
-  zoneSegments,
-  type Day,
-  type ZoneSegment,
-} from '../reports/days.js';
+import { usableTimeZone } from '../lib/zone.js';
+import { dayStart, dayText, zoneSegments, type Day, type ZoneSegment } from '../reports/days.js';
 import type { ExpenseFigures, ReportInputs, ReportPeriod } from '../reports/summary.js';
+import { shopTimeZone } from './dashboard.js';
 import type { LocationRef } from './locations.js';
 
 /**
@@ -231,42 +226,20 @@ export async function collectedRows(db: Database, span: ReportSpan): Promise<Col
   }));
 }
 
-/**
- * What customers owe now on jobs at the locations: over every job that is not cancelled and has a price,
- * the price (final cost, else estimate) less its recorded payments, where that is above zero.
- */
+/** What customers owe now on jobs at the locations, from the sums Home keeps per location. */
 export async function outstandingNow(
   db: Database,
   businessId: number,
   locationIds: number[],
 ): Promise<{ total: number; jobs: number }> {
-  const owed = db
-    .selectFrom('repair_jobs as j')
-    .select((eb) =>
-      eb(
-        eb.fn.coalesce('j.final_cost', 'j.estimated_cost'),
-        '-',
-        eb.fn.coalesce(
-          eb
-            .selectFrom('payments as p')
-            .select((sub) => sub.fn.sum<number>('p.amount').as('paid'))
-            .whereRef('p.repair_job_id', '=', 'j.id')
-            .where('p.status', '=', 'RECORDED'),
-          eb.lit(0),
-        ),
-      ).as('owed'),
-    )
-    .where('j.location_id', 'in', locationIds)
-    .where('j.business_id', '=', businessId)
-    .where('j.status', '<>', 'CANCELLED')
-    .where((eb) => eb(eb.fn.coalesce('j.final_cost', 'j.estimated_cost'), 'is not', null));
   const row = await db
-    .selectFrom(owed.as('o'))
+    .selectFrom('repair_owing')
     .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('o.owed'), eb.lit(0)).as('total'),
-      eb.fn.countAll<number>().as('jobs'),
+      eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('jobs'),
     ])
-    .where('o.owed', '>', 0)
+    .where('business_id', '=', businessId)
+    .where('location_id', 'in', locationIds)
     .executeTakeFirstOrThrow();
   return { total: Number(row.total), jobs: Number(row.jobs) };
 }
@@ -314,11 +287,6 @@ export async function peopleNames(
   return new Map(rows.map((row) => [row.id, row.name]));
 }
 
-/** The zone the shop's days are counted in. */
-export async function shopTimeZone(_db: Database, _businessId: number): Promise<string> {
-  return DEFAULT_TIME_ZONE;
-}
-
 /** Everything a report shows, for one location or (null) every location of the shop. */
 export async function readReport(
   db: Database,
@@ -326,7 +294,7 @@ export async function readReport(
   location: LocationRef | null,
   period: ReportPeriod,
 ): Promise<ReportInputs> {
-  const timeZone = await shopTimeZone(db, businessId);
+  const timeZone = usableTimeZone(await shopTimeZone(db, businessId));
   const places = await shopLocations(db, businessId);
   const locationIds = location ? [location.id] : places.map((place) => place.id);
   const start = dayStart(period.from, timeZone);

@@ -479,6 +479,42 @@ describe('GET /api/reports/summary: weeks and months', () => {
   });
 });
 
+describe('GET /api/reports/summary: a shop in another time zone', () => {
+  it('counts its own days: 02:00 UTC is still the evening before in New York', async () => {
+    const far = await t.make.shop('New York Fix');
+    await t.db
+      .updateTable('businesses')
+      .set({ time_zone: 'America/New_York' })
+      .where('id', '=', far.business.id)
+      .execute();
+    const token = await t.signIn(far.admin.phone);
+    const late = await t.make.repair({
+      business_id: far.business.id,
+      location_id: far.locations[0].id,
+      customer_id: far.customer.id,
+      createdAt: at('2026-05-26', '02:00'),
+    });
+    await addPayment(
+      t.db,
+      {
+        businessId: far.business.id,
+        repairJobId: late.id,
+        locationId: far.locations[0].id,
+        amount: 12_345,
+        method: 'cash',
+        createdBy: null,
+      },
+      at('2026-05-26', '02:00'),
+    );
+    const body = await report('from=2026-05-25&to=2026-05-26', far.locations[0].id, token);
+    assert.equal(body.timeZone, 'America/New_York');
+    assert.deepEqual(body.series, [
+      { start: '2026-05-25', revenue: '123.45', received: 1 },
+      { start: '2026-05-26', revenue: '0.00', received: 0 },
+    ]);
+  });
+});
+
 describe('GET /api/reports/summary: refused', () => {
   const cases: [string, string, string][] = [
     ['no days', '', 'From is required.'],

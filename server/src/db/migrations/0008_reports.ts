@@ -29,11 +29,5 @@ export const reports: Migration = {
       .on('repair_history')
       .columns(['status', 'created_at', 'repair_job_id', 'from_status'])
       .execute();
-    // What each job has been paid, for what customers still owe.
-    await db.schema
-      .createIndex('payments_job_paid')
-      .on('payments')
-      .columns(['repair_job_id', 'status', 'amount'])
-      .execute();
   },
 };

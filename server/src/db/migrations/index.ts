@@ -4,6 +4,8 @@ import { initial } from './0001_initial.js';
 import { repairList } from './0002_repair_list.js';
 import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
+import { customers } from './0006_customers.js';
+import { dashboard } from './0007_dashboard.js';
 import { reports } from './0008_reports.js';
 import { expenses } from './0009_expenses.js';
 
@@ -13,6 +15,8 @@ export const migrations: Record<string, Migration> = {
   '0002_repair_list': repairList,
   '0003_search_folding': searchFolding,
   '0004_uploads': uploads,
+  '0006_customers': customers,
+  '0007_dashboard': dashboard,
   '0008_reports': reports,
   '0009_expenses': expenses,
 };
