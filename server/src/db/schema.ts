@@ -131,6 +131,8 @@ export interface RepairJobsTable {
   updated_at: number;
   /** The sum of the job's payments that count, kept by triggers on payments. */
   paid: Generated<number>;
+  /** When the job moved into COLLECTED, kept by a trigger on its history (migration 0008). */
+  collected_at: Generated<number | null>;
 }
 
 /** Jobs per location and status, kept by triggers on repair_jobs; the list's total reads it. */
@@ -173,6 +175,8 @@ export interface PaymentsTable {
   voided_at: number | null;
   created_by: number | null;
   created_at: number;
+  /** The technician the payment's job is assigned to, kept by triggers (migration 0008). */
+  technician_id: Generated<number | null>;
 }
 
 export interface RepairImagesTable {

@@ -88,12 +88,11 @@ export async function paymentFigures(db: Database, span: ReportSpan): Promise<Pa
     .select((eb) => eb.fn.sum<number>('p.amount').as('amount'))
     .groupBy(['p.location_id', sql`day`])
     .execute();
-  // The technician is the one the job is assigned to now.
+  // The technician is the one the payment's job is assigned to now.
   const byTechnician = await payments(db, span, span.start, span.end)
-    .innerJoin('repair_jobs as j', 'j.id', 'p.repair_job_id')
-    .select(['j.assigned_to', 'p.method'])
+    .select(['p.technician_id', 'p.method'])
     .select((eb) => eb.fn.sum<number>('p.amount').as('amount'))
-    .groupBy(['j.assigned_to', 'p.method'])
+    .groupBy(['p.technician_id', 'p.method'])
     .execute();
   return {
     previous: new Map(previous.map((row) => [row.location_id, Number(row.amount)])),
@@ -103,7 +102,7 @@ export async function paymentFigures(db: Database, span: ReportSpan): Promise<Pa
       amount: Number(row.amount),
     })),
     byTechnicianAndMethod: byTechnician.map((row) => ({
-      technicianId: row.assigned_to,
+      technicianId: row.technician_id,
       method: row.method,
       amount: Number(row.amount),
     })),
@@ -195,27 +194,21 @@ export interface CollectedRow {
   turnaroundMs: number;
 }
 
-/**
- * Jobs collected during either period, by the moment of their move into COLLECTED. A note written on a
- * collected job is a history entry from COLLECTED to COLLECTED, not a second collection.
- */
+/** Jobs at the locations collected during either period, by the moment of their move into COLLECTED. */
 export async function collectedRows(db: Database, span: ReportSpan): Promise<CollectedRow[]> {
   const rows = await db
-    .selectFrom('repair_history as h')
-    .innerJoin('repair_jobs as j', 'j.id', 'h.repair_job_id')
+    .selectFrom('repair_jobs as j')
     .select((eb) => [
-      eb('h.created_at', '>=', span.start).as('current'),
+      eb('j.collected_at', '>=', span.start).as('current'),
       'j.assigned_to',
       eb.fn.countAll<number>().as('jobs'),
-      eb.fn.sum<number>(sql`h.created_at - j.created_at`).as('turnaround'),
+      eb.fn.sum<number>(sql`j.collected_at - j.created_at`).as('turnaround'),
     ])
-    .where('h.status', '=', 'COLLECTED')
-    .where('h.created_at', '>=', span.previousStart)
-    .where('h.created_at', '<', span.end)
-    .where((eb) => eb.or([eb('h.from_status', 'is', null), eb('h.from_status', '<>', 'COLLECTED')]))
-    .where('j.status', '=', 'COLLECTED')
-    .where('j.business_id', '=', span.businessId)
     .where('j.location_id', 'in', span.locationIds)
+    .where('j.business_id', '=', span.businessId)
+    .where('j.collected_at', '>=', span.previousStart)
+    .where('j.collected_at', '<', span.end)
+    .where('j.status', '=', 'COLLECTED')
     .groupBy([sql`current`, 'j.assigned_to'])
     .execute();
   return rows.map((row) => ({

@@ -421,6 +421,22 @@ describe('GET /api/reports/summary: all locations', () => {
     });
   });
 
+  it("moves a job's takings with it when it is given to another technician", async () => {
+    const reassign = (to: number) =>
+      t.db
+        .updateTable('repair_jobs')
+        .set({ assigned_to: to })
+        .where('id', '=', jobs.laptop)
+        .execute();
+    await reassign(tech.one);
+    const body = await report(`${WEEK}&location=all`);
+    const revenue = Object.fromEntries(
+      body.technicians.map((entry: { id: number; revenue: string }) => [entry.id, entry.revenue]),
+    );
+    assert.deepEqual(revenue, { [tech.one]: '400.00', [tech.two]: '50.00' });
+    await reassign(tech.two);
+  });
+
   it('keeps a closed location that took money in the period, and leaves out one that did not', async () => {
     const closed = await t.make.location(shop.business.id, { name: 'Closed', isActive: false });
     const idle = await t.make.location(shop.business.id, { name: 'Idle', isActive: false });
