@@ -28,6 +28,8 @@ export interface BusinessesTable {
   logo: string | null;
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
+  /** The last expense number handed out; "EXP-000001" onwards per business. */
+  expense_seq: Generated<number>;
   created_at: number;
   /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
   time_zone: Generated<string>;
@@ -219,6 +221,8 @@ export interface DB {
   payments: PaymentsTable;
   repair_images: RepairImagesTable;
   notifications: NotificationsTable;
+  expense_categories: ExpenseCategoriesTable;
+  expenses: ExpensesTable;
 }
 
 export type Business = Selectable<BusinessesTable>;
@@ -230,11 +234,6 @@ export type NewRepairJob = Insertable<RepairJobsTable>;
 
 // Expenses (migration 0009).
 export type ExpenseStatus = 'RECORDED' | 'VOIDED';
-
-export interface BusinessesTable {
-  /** The last expense number handed out; "EXP-000001" onwards per business. */
-  expense_seq: Generated<number>;
-}
 
 export interface ExpenseCategoriesTable {
   id: Generated<number>;
@@ -271,11 +270,6 @@ export interface ExpensesTable {
   search_text: Generated<string>;
   created_by: number | null;
   created_at: number;
-}
-
-export interface DB {
-  expense_categories: ExpenseCategoriesTable;
-  expenses: ExpensesTable;
 }
 
 export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
