@@ -141,9 +141,6 @@ async function jobScreenFlow() {
   };
 }
 const jobScreen = await jobScreenFlow();
-const reports = await seedReportsShop(db, make);
-
-await db.destroy();
 
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
@@ -158,6 +155,7 @@ async function seedCustomerFlows() {
 }
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
+const reports = await seedReportsShop(db, make);
 
 await db.destroy();
 console.log(
