@@ -387,7 +387,8 @@ describe('the figures', () => {
     expect(screen.getByText('Where the money went')).toBeOnTheScreen();
     expect(screen.getByText('1 expense')).toBeOnTheScreen();
     expect(screen.getByText('2 expenses')).toBeOnTheScreen();
-    expect(screen.getByText('4 received · 2 completed · 2.5 days')).toBeOnTheScreen();
+    // Figures are never cut short, however narrow the phone.
+    expect(screen.getByText('4 received · 2 completed · 2.5 days')).toHaveProp('numberOfLines', 0);
     expect(screen.getByText('1 received · 0 completed · None completed')).toBeOnTheScreen();
     expect(screen.getByText(money(120))).toBeOnTheScreen();
     expect(
@@ -416,7 +417,7 @@ describe('the figures', () => {
     const view = await show();
     expect(
       screen.getByText(`3 received · revenue ${money(100)} · expenses ${money(40)}`),
-    ).toBeOnTheScreen();
+    ).toHaveProp('numberOfLines', 0);
     expect(screen.getByText(money(60))).toBeOnTheScreen();
 
     report.mockResolvedValue(answer({ byLocation: [] }));

@@ -230,6 +230,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
               key={person.id}
               title={person.name}
               subtitle={`${person.received} received · ${person.completed} completed · ${turnaroundText(person.avgTurnaroundDays)}`}
+              subtitleLines={0}
               value={money(person.revenue)}
             />
           ))}
@@ -243,6 +244,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
               key={place.id}
               title={place.name}
               subtitle={`${place.received} received · revenue ${money(place.revenue)} · expenses ${money(place.expenses)}`}
+              subtitleLines={0}
               value={money(place.profit)}
             />
           ))}
