@@ -4,7 +4,7 @@
 // the floor. Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -268,6 +268,11 @@ async function main() {
       rows.push([name, 'SQL floor, 1 caller', ...cells(await floor(file, statements))]);
     }
     printTable(['report', 'how', 'p50 ms', 'p99 ms', 'req/s', 'requests'], rows);
+    console.log(
+      `\nLoad average while measuring: ${loadavg()
+        .map((load) => load.toFixed(2))
+        .join(', ')} (a busy machine widens p99).`,
+    );
     const highest = Math.max(...worst.slice(0, 2));
     console.log(
       `\nTarget p99 ≤ ${TARGET_P99} ms at 8 clients (90 days): ${highest <= TARGET_P99 ? 'met' : 'not met'} ` +
