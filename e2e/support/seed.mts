@@ -3,6 +3,7 @@ import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 
 const file = process.argv[2];
@@ -142,6 +143,8 @@ async function jobScreenFlow() {
 }
 const jobScreen = await jobScreenFlow();
 
+const staffFlow = await seedStaffFlow(make);
+
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
@@ -176,6 +179,7 @@ console.log(
     jobFlow,
     jobScreen,
     homeFlow,
+    staffFlow,
     reports,
   }),
 );

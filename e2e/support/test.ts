@@ -40,6 +40,13 @@ export type Shop = {
     owner: Person;
     readyJobId: number;
   };
+  /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
+  staffFlow: {
+    owner: Person;
+    location: { id: number; name: string };
+    moving: { id: number; ticketNumber: string };
+    staying: { id: number; ticketNumber: string };
+  };
   /** A shop of its own for the report's flow, with everything it was made of (amounts in pesewas). */
   reports: {
     owner: Person;

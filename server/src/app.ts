@@ -18,6 +18,7 @@ import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerReportRoutes } from './routes/reports.js';
+import { registerStaffRoutes } from './routes/staff.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
+  registerStaffRoutes(app, ctx);
   registerReportRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);

@@ -50,6 +50,8 @@ export interface UsersTable {
   /** Null only for the platform operator, who belongs to no shop. */
   business_id: number | null;
   name: string;
+  /** The name folded for the staff list's search (lib/search.ts); written with the name. */
+  search_name: string;
   /** Local ten-digit form; unique, since sign-in knows nothing but the phone. */
   phone: string;
   email: string | null;
