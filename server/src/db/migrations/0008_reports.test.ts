@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { Migrator } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 
 import { addHistory } from '../../repos/repairs.js';
 import { fixture } from '../../seed/fixture.js';
@@ -24,61 +24,104 @@ const collectedAt = async (id: number) =>
       .executeTakeFirstOrThrow()
   ).collected_at;
 
+const technicians = async (jobId: number) =>
+  (
+    await db
+      .selectFrom('payments')
+      .select('technician_id')
+      .where('repair_job_id', '=', jobId)
+      .orderBy('id')
+      .execute()
+  ).map((row) => row.technician_id);
+
 it('knows when jobs were collected and whose payments are whose, before it ran and since', async () => {
   const migrator = new Migrator({ db, provider: migrationProvider });
   assert.equal((await migrator.migrateTo('0007_dashboard')).error, undefined);
-  const make = fixture(db, () => 1_000);
-  const shop = await make.shop();
-  const job = () =>
-    make.repair({
-      business_id: shop.business.id,
-      location_id: shop.locations[0].id,
-      customer_id: shop.customer.id,
-    });
-  const collect = async (id: number, at: number, from: 'READY_FOR_COLLECTION' | 'COLLECTED') => {
-    await addHistory(
-      db,
-      { repairJobId: id, fromStatus: from, status: 'COLLECTED', createdBy: null },
-      at,
-    );
-    await db.updateTable('repair_jobs').set({ status: 'COLLECTED' }).where('id', '=', id).execute();
-  };
-  const old = await job();
-  await collect(old.id, 5_000, 'READY_FOR_COLLECTION');
-  await collect(old.id, 9_000, 'COLLECTED'); // a note written later
-  const open = await job();
-  const paid = await make.repair({
-    business_id: shop.business.id,
-    location_id: shop.locations[0].id,
-    customer_id: shop.customer.id,
-    assigned_to: shop.staff.id,
+  // Rows written as the schema stood then, so not by today's types or makers.
+  const then = db as unknown as Kysely<any>;
+  const id = async (table: string, values: Record<string, unknown>) =>
+    (await then.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow())
+      .id as number;
+  const business = await id('businesses', { name: 'Old Shop', created_at: 0 });
+  const location = await id('locations', {
+    business_id: business,
+    name: 'Old Place',
+    created_at: 0,
   });
-  await make.payment(paid, 2_000);
+  const technician = await id('users', {
+    business_id: business,
+    name: 'Tech',
+    phone: '0240000001',
+    password_hash: 'x',
+    role: 'staff',
+    created_at: 0,
+  });
+  const customer = await id('customers', {
+    business_id: business,
+    name: 'Ama',
+    phone: '0240000000',
+    search_name: 'ama',
+    created_at: 0,
+    updated_at: 0,
+  });
+  const job = (ticket: string, status: string) =>
+    id('repair_jobs', {
+      business_id: business,
+      location_id: location,
+      customer_id: customer,
+      ticket_number: ticket,
+      status,
+      track_token: `token-${ticket}`,
+      item_type: 'Phone',
+      reported_issue: 'Broken',
+      assigned_to: technician,
+      search_text: ticket.toLowerCase(),
+      created_at: 1_000,
+      updated_at: 1_000,
+    });
+  const history = (jobId: number, from: string, at: number) =>
+    then
+      .insertInto('repair_history')
+      .values({ repair_job_id: jobId, from_status: from, status: 'COLLECTED', created_at: at })
+      .execute();
+  const old = await job('VR-1', 'COLLECTED');
+  await history(old, 'READY_FOR_COLLECTION', 5_000);
+  await history(old, 'COLLECTED', 9_000); // a note written later
+  const open = await job('VR-2', 'REPAIRING');
+  await then
+    .insertInto('payments')
+    .values({
+      business_id: business,
+      repair_job_id: open,
+      location_id: location,
+      amount: 2_000,
+      method: 'cash',
+      status: 'RECORDED',
+      created_at: 2_000,
+    })
+    .execute();
 
   assert.equal((await migrator.migrateToLatest()).error, undefined);
-  const technicians = async () =>
-    (
-      await db
-        .selectFrom('payments')
-        .select('technician_id')
-        .where('repair_job_id', '=', paid.id)
-        .execute()
-    ).map((row) => row.technician_id);
-  // A payment taken before, one taken after, and both following the job to another technician.
-  assert.deepEqual(await technicians(), [shop.staff.id]);
-  await make.payment(paid, 3_000);
-  assert.deepEqual(await technicians(), [shop.staff.id, shop.staff.id]);
-  await db
-    .updateTable('repair_jobs')
-    .set({ assigned_to: shop.admin.id })
-    .where('id', '=', paid.id)
-    .execute();
-  assert.deepEqual(await technicians(), [shop.admin.id, shop.admin.id]);
-  assert.equal(await collectedAt(old.id), 5_000);
-  assert.equal(await collectedAt(open.id), null);
+  assert.equal(await collectedAt(old), 5_000);
+  assert.equal(await collectedAt(open), null);
+  assert.deepEqual(await technicians(open), [technician]);
 
-  const fresh = await job();
-  await collect(fresh.id, 7_000, 'READY_FOR_COLLECTION');
-  await collect(fresh.id, 8_000, 'COLLECTED');
-  assert.equal(await collectedAt(fresh.id), 7_000);
+  // Since: a collection, then a note; a payment taken now; the job given to someone else.
+  const make = fixture(db, () => 10_000);
+  const paid = { id: open, business_id: business, location_id: location };
+  await addHistory(
+    db,
+    { repairJobId: open, fromStatus: 'READY_FOR_COLLECTION', status: 'COLLECTED', createdBy: null },
+    7_000,
+  );
+  await addHistory(
+    db,
+    { repairJobId: open, fromStatus: 'COLLECTED', status: 'COLLECTED', createdBy: null },
+    8_000,
+  );
+  assert.equal(await collectedAt(open), 7_000);
+  await make.payment(paid, 3_000);
+  assert.deepEqual(await technicians(open), [technician, technician]);
+  await db.updateTable('repair_jobs').set({ assigned_to: null }).where('id', '=', open).execute();
+  assert.deepEqual(await technicians(open), [null, null]);
 });
