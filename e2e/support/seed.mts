@@ -5,6 +5,7 @@ import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
+import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -159,6 +160,7 @@ async function seedCustomerFlows() {
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
+const reports = await seedReportsShop(db, make);
 
 await db.destroy();
 console.log(
@@ -181,5 +183,6 @@ console.log(
     homeFlow,
     settingsFlow,
     staffFlow,
+    reports,
   }),
 );

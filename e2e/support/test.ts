@@ -53,6 +53,14 @@ export type Shop = {
     moving: { id: number; ticketNumber: string };
     staying: { id: number; ticketNumber: string };
   };
+  /** A shop of its own for the report's flow, with everything it was made of (amounts in pesewas). */
+  reports: {
+    owner: Person;
+    locations: Record<'central' | 'harbour', { id: number; name: string }>;
+    jobs: { location: number; createdAt: string; collectedAt: string | null }[];
+    payments: { location: number; amount: number; at: string; voided: boolean }[];
+    expenses: { location: number; amount: number; day: string; voided: boolean }[];
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

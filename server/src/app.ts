@@ -19,6 +19,7 @@ import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerSettingsRoutes } from './routes/settings.js';
+import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { settingsSecretBox } from './settings/secrets.js';
@@ -188,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 
