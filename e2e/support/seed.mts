@@ -2,6 +2,7 @@
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -79,6 +80,12 @@ const jobFlow = await seedJobFlow(db, make, {
   createdBy: owner.id,
 });
 
+const expenses = await seedExpensesFlow(make, {
+  businessId: business.id,
+  locationIds: [osu.id, madina.id],
+  createdBy: owner.id,
+});
+
 await db.destroy();
 
 const person = (user: { id: number; name: string; phone: string }) => ({
@@ -101,5 +108,6 @@ console.log(
     operator: person(operator),
     customers: customers.map(person),
     jobFlow,
+    expenses,
   }),
 );
