@@ -26,6 +26,11 @@ export type Shop = {
     };
     cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
   };
+  /** The shop's expense categories (one hidden) and five expenses at both locations, one voided. */
+  expenses: {
+    categories: Record<'rent' | 'parts' | 'transport' | 'airtime' | 'fuel', number>;
+    expenses: { id: number; code: string; expenseDate: string }[];
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

@@ -28,6 +28,8 @@ export interface BusinessesTable {
   logo: string | null;
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
+  /** The last expense number handed out; "EXP-000001" onwards per business. */
+  expense_seq: Generated<number>;
   created_at: number;
 }
 
@@ -192,6 +194,8 @@ export interface DB {
   payments: PaymentsTable;
   repair_images: RepairImagesTable;
   notifications: NotificationsTable;
+  expense_categories: ExpenseCategoriesTable;
+  expenses: ExpensesTable;
 }
 
 export type Business = Selectable<BusinessesTable>;
@@ -203,11 +207,6 @@ export type NewRepairJob = Insertable<RepairJobsTable>;
 
 // Expenses (migration 0009).
 export type ExpenseStatus = 'RECORDED' | 'VOIDED';
-
-export interface BusinessesTable {
-  /** The last expense number handed out; "EXP-000001" onwards per business. */
-  expense_seq: Generated<number>;
-}
 
 export interface ExpenseCategoriesTable {
   id: Generated<number>;
@@ -244,11 +243,6 @@ export interface ExpensesTable {
   search_text: Generated<string>;
   created_by: number | null;
   created_at: number;
-}
-
-export interface DB {
-  expense_categories: ExpenseCategoriesTable;
-  expenses: ExpensesTable;
 }
 
 export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
