@@ -179,57 +179,67 @@ export function Expenses() {
       </T>
       {success ? <Notice kind="success">{success}</Notice> : null}
       <Card>
-        {places ? (
-          <Select
-            label="Location"
-            options={places}
-            value={locationFilter || String(location?.id)}
-            onChange={(value) => value && setLocationFilter(locationFilterFor(value, location))}
-          />
-        ) : null}
-        <Select
-          label="Period"
-          options={PERIOD_OPTIONS}
-          value={period}
-          onChange={(key) => {
-            if (!key) return;
-            setPeriod(key);
-            const preset = presetRange(key);
-            if (preset) setRange(preset);
-          }}
-        />
-        {period === 'custom' ? (
-          <View style={styles.days}>
-            <View style={styles.day}>
-              <DateField
-                label="From"
-                value={range.from}
-                onChange={(day) => day && setRange((held) => pickFrom(held, day))}
+        <View style={styles.filters}>
+          {places ? (
+            <View style={styles.filter}>
+              <Select
+                label="Location"
+                options={places}
+                value={locationFilter || String(location?.id)}
+                onChange={(value) => value && setLocationFilter(locationFilterFor(value, location))}
               />
             </View>
-            <View style={styles.day}>
-              <DateField
-                label="To"
-                value={range.to}
-                onChange={(day) => day && setRange((held) => pickTo(held, day))}
-              />
-            </View>
+          ) : null}
+          <View style={styles.filter}>
+            <Select
+              label="Period"
+              options={PERIOD_OPTIONS}
+              value={period}
+              onChange={(key) => {
+                if (!key) return;
+                setPeriod(key);
+                const preset = presetRange(key);
+                if (preset) setRange(preset);
+              }}
+            />
           </View>
-        ) : null}
-        <Select
-          label="Category"
-          options={categoryOptions(categories.data ?? NO_CATEGORIES)}
-          value={categoryId}
-          onChange={setCategoryId}
-          placeholder="All categories"
-          allowClear
-        />
-        <Select
-          label="Status"
-          options={STATUS_OPTIONS}
-          value={status}
-          onChange={(value) => setStatus(value ?? 'ALL')}
-        />
+          {period === 'custom' ? (
+            <>
+              <View style={styles.filter}>
+                <DateField
+                  label="From"
+                  value={range.from}
+                  onChange={(day) => day && setRange((held) => pickFrom(held, day))}
+                />
+              </View>
+              <View style={styles.filter}>
+                <DateField
+                  label="To"
+                  value={range.to}
+                  onChange={(day) => day && setRange((held) => pickTo(held, day))}
+                />
+              </View>
+            </>
+          ) : null}
+          <View style={styles.filter}>
+            <Select
+              label="Category"
+              options={categoryOptions(categories.data ?? NO_CATEGORIES)}
+              value={categoryId}
+              onChange={setCategoryId}
+              placeholder="All categories"
+              allowClear
+            />
+          </View>
+          <View style={styles.filter}>
+            <Select
+              label="Status"
+              options={STATUS_OPTIONS}
+              value={status}
+              onChange={(value) => setStatus(value ?? 'ALL')}
+            />
+          </View>
+        </View>
       </Card>
       {mayWrite ? (
         <Section>
@@ -244,11 +254,13 @@ export function Expenses() {
       {list.error ? <Notice>{list.error}</Notice> : null}
       {answer ? (
         <>
-          <Stat
-            label="Spent in this period"
-            value={money(answer.totals.amount)}
-            hint={expenseCount(answer.totals.count)}
-          />
+          <View style={styles.tiles}>
+            <Stat
+              label="Spent in this period"
+              value={money(answer.totals.amount)}
+              hint={expenseCount(answer.totals.count)}
+            />
+          </View>
           <Card>
             <T role="heading" heading={2}>
               Spending by category
@@ -346,6 +358,8 @@ export function Expenses() {
 }
 
 const styles = StyleSheet.create({
-  days: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md },
-  day: { flexGrow: 1, flexBasis: 140 },
+  // One filter to a line on a phone, two side by side on a desk.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md },
+  filter: { flexGrow: 1, flexBasis: 260 },
+  tiles: { flexDirection: 'row' },
 });
