@@ -315,6 +315,45 @@ function filtered(db: Database, filter: ExpenseFilter) {
   return query;
 }
 
+/** Per category: how many expenses match, how many of them count, and their sum. */
+type CategorySums = { category_id: number; entries: number; recorded: number; amount: number };
+
+/**
+ * The sums of the matches by category. Without a search they come from the kept sums of each day, a few
+ * rows per day instead of every expense; a search must read the expenses themselves.
+ */
+function sumsByCategory(db: Database, filter: ExpenseFilter, search: boolean) {
+  if (search) {
+    return filtered(db, { ...filter, status: undefined })
+      .select((eb) => {
+        const counts = eb.case().when('e.status', '=', 'RECORDED');
+        return [
+          'e.category_id',
+          eb.fn.countAll<number>().as('entries'),
+          eb.fn.sum<number>(counts.then(1).else(0).end()).as('recorded'),
+          eb.fn.sum<number>(counts.then(eb.ref('e.amount')).else(0).end()).as('amount'),
+        ];
+      })
+      .groupBy('e.category_id');
+  }
+  let query = db
+    .selectFrom('expense_sums as e')
+    .where('e.business_id', '=', filter.businessId)
+    .where('e.span', '=', 'day');
+  if (filter.locationId !== null) query = query.where('e.location_id', '=', filter.locationId);
+  if (filter.from) query = query.where('e.start', '>=', filter.from);
+  if (filter.to) query = query.where('e.start', '<=', filter.to);
+  if (filter.categoryId !== undefined) query = query.where('e.category_id', '=', filter.categoryId);
+  return query
+    .select((eb) => [
+      'e.category_id',
+      eb.fn.sum<number>('e.entries').as('entries'),
+      eb.fn.sum<number>('e.recorded').as('recorded'),
+      eb.fn.sum<number>('e.amount').as('amount'),
+    ])
+    .groupBy('e.category_id');
+}
+
 /**
  * One page of expenses, newest day first, the count of all matches, and the sums over all matches with
  * voided expenses left out: in all and by category, the largest first.
@@ -323,76 +362,83 @@ export async function listExpenses(
   db: Database,
   filter: ExpenseFilter & { page: number; pageSize: number },
 ) {
-  const base = filtered(db, filter);
-  const page = base
+  const page = filtered(db, filter)
     .select(['e.id', 'e.expense_date'])
     .orderBy('e.expense_date', 'desc')
     .orderBy('e.id', 'desc')
     .limit(filter.pageSize)
     .offset((filter.page - 1) * filter.pageSize);
-  const [items, sums, byCategory] = await Promise.all([
+  const searching = foldForSearch(filter.search ?? '').trim() !== '';
+  const [items, groups] = await Promise.all([
     expenseRows(db)
       .innerJoin(page.as('page'), 'page.id', 'e.id')
       .orderBy('page.expense_date', 'desc')
       .orderBy('page.id', 'desc')
       .execute(),
-    base
-      .select((eb) => [
-        eb.fn.countAll<number>().as('matches'),
-        eb.fn
-          .sum<number>(
-            eb.case().when('e.status', '=', 'RECORDED').then(eb.ref('e.amount')).else(0).end(),
-          )
-          .as('amount'),
-        eb.fn
-          .sum<number>(eb.case().when('e.status', '=', 'RECORDED').then(1).else(0).end())
-          .as('counted'),
-      ])
-      .executeTakeFirstOrThrow(),
     db
-      .selectFrom(
-        base
-          .where('e.status', '=', 'RECORDED')
-          .select((eb) => ['e.category_id', eb.fn.sum<number>('e.amount').as('amount')])
-          .groupBy('e.category_id')
-          .as('s'),
-      )
+      .selectFrom(sumsByCategory(db, filter, searching).as('s'))
       .innerJoin('expense_categories as c', 'c.id', 's.category_id')
-      .select(['s.category_id', 'c.name', 's.amount'])
-      .orderBy('s.amount', 'desc')
-      .orderBy('c.name_key')
+      .select(['s.category_id', 'c.name', 'c.name_key', 's.entries', 's.recorded', 's.amount'])
       .execute(),
   ]);
+  const sums = groups.map((row) => ({
+    categoryId: row.category_id,
+    name: row.name,
+    key: row.name_key,
+    entries: Number(row.entries),
+    recorded: Number(row.recorded),
+    amount: Number(row.amount),
+  }));
+  const add = (pick: (row: (typeof sums)[number]) => number) =>
+    sums.reduce((total, row) => total + pick(row), 0);
+  const total =
+    filter.status === 'RECORDED'
+      ? add((row) => row.recorded)
+      : filter.status === 'VOIDED'
+        ? add((row) => row.entries - row.recorded)
+        : add((row) => row.entries);
+  // Voided expenses never count; with only voided ones listed, nothing does.
+  const counting = filter.status === 'VOIDED' ? [] : sums.filter((row) => row.recorded > 0);
   return {
     items,
-    total: Number(sums.matches),
+    total,
     totals: {
-      amount: Number(sums.amount ?? 0),
-      count: Number(sums.counted ?? 0),
-      byCategory: byCategory.map((row) => ({
-        categoryId: row.category_id,
-        name: row.name,
-        amount: Number(row.amount),
-      })),
+      amount: counting.reduce((sum, row) => sum + row.amount, 0),
+      count: counting.reduce((sum, row) => sum + row.recorded, 0),
+      byCategory: counting
+        .sort((a, b) => b.amount - a.amount || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+        .map(({ categoryId, name, amount }) => ({ categoryId, name, amount })),
     },
   };
 }
 
-/** What was spent on each day from..to (both included) with voided expenses left out. */
-export async function spentPerDay(
+/** What was spent in each week or month from..to (their first days), voided expenses left out. */
+export async function spentPerSpan(
   db: Database,
-  filter: Omit<ExpenseFilter, 'status' | 'search'> & { from: string; to: string },
+  filter: Pick<ExpenseFilter, 'businessId' | 'locationId' | 'categoryId'> & {
+    span: 'week' | 'month';
+    from: string;
+    to: string;
+  },
 ): Promise<DaySum[]> {
-  const rows = await filtered(db, { ...filter, status: 'RECORDED' })
+  let query = db
+    .selectFrom('expense_sums as e')
+    .where('e.business_id', '=', filter.businessId)
+    .where('e.span', '=', filter.span)
+    .where('e.start', '>=', filter.from)
+    .where('e.start', '<=', filter.to);
+  if (filter.locationId !== null) query = query.where('e.location_id', '=', filter.locationId);
+  if (filter.categoryId !== undefined) query = query.where('e.category_id', '=', filter.categoryId);
+  const rows = await query
     .select((eb) => [
-      'e.expense_date',
+      'e.start',
       eb.fn.sum<number>('e.amount').as('amount'),
-      eb.fn.countAll<number>().as('expenses'),
+      eb.fn.sum<number>('e.recorded').as('expenses'),
     ])
-    .groupBy('e.expense_date')
+    .groupBy('e.start')
     .execute();
   return rows.map((row) => ({
-    day: row.expense_date,
+    day: row.start,
     amount: Number(row.amount),
     expenses: Number(row.expenses),
   }));

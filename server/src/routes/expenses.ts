@@ -21,7 +21,6 @@ import {
   SHOP_TIME_ZONE,
   trendRows,
   trendStarts,
-  bucketEnd,
 } from '../expenses/rules.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
@@ -35,7 +34,7 @@ import {
   listExpenses,
   NO_SUCH_CATEGORY,
   NO_SUCH_EXPENSE,
-  spentPerDay,
+  spentPerSpan,
   updateCategory,
   voidExpense,
 } from '../repos/expenses.js';
@@ -239,12 +238,13 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
     const days =
       scope === 'none'
         ? []
-        : await spentPerDay(db, {
+        : await spentPerSpan(db, {
             businessId: businessOf(request.actor),
             locationId: scope,
             categoryId: query.categoryId,
+            span: by,
             from: dayText(starts[0]),
-            to: dayText(bucketEnd(starts[starts.length - 1], by) - 1),
+            to: dayText(starts[starts.length - 1]),
           });
     return {
       by,
