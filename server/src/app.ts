@@ -12,10 +12,13 @@ import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCustomerRoutes } from './routes/customers.js';
+import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerStaffRoutes } from './routes/staff.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
@@ -158,6 +161,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerStaffRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);

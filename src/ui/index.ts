@@ -42,6 +42,7 @@ export { Badge, type BadgeProps } from './Badge';
 export { Notice, type NoticeProps } from './Notice';
 export { Loading } from './Loading';
 export { Empty, type EmptyProps } from './Empty';
+export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
 export { Sheet, type SheetProps } from './Sheet';

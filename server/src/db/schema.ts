@@ -31,6 +31,8 @@ export interface BusinessesTable {
   /** The last expense number handed out; "EXP-000001" onwards per business. */
   expense_seq: Generated<number>;
   created_at: number;
+  /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
+  time_zone: Generated<string>;
 }
 
 export interface LocationsTable {
@@ -48,6 +50,8 @@ export interface UsersTable {
   /** Null only for the platform operator, who belongs to no shop. */
   business_id: number | null;
   name: string;
+  /** The name folded for the staff list's search (lib/search.ts); written with the name. */
+  search_name: string;
   /** Local ten-digit form; unique, since sign-in knows nothing but the phone. */
   phone: string;
   email: string | null;
@@ -87,13 +91,22 @@ export interface CustomersTable {
   id: Generated<number>;
   business_id: number;
   name: string;
+  /** Local ten-digit form: the key a number is known by, unique per shop. */
   phone: string;
+  /** The number as it was written; null for customers recorded before it was kept. */
+  typed_phone: string | null;
   email: string | null;
   notes: string | null;
   /** The name folded for search (lib/search.ts); written with the name. */
   search_name: string;
   created_at: number;
   updated_at: number;
+}
+
+/** Customers per shop, kept by triggers on customers (SQLite); the list's total without a search. */
+export interface CustomerCountsTable {
+  business_id: number;
+  customers: number;
 }
 
 export interface RepairJobsTable {
@@ -120,6 +133,8 @@ export interface RepairJobsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
+  /** The sum of the job's payments that count, kept by triggers on payments. */
+  paid: Generated<number>;
 }
 
 /** Jobs per location and status, kept by triggers on repair_jobs; the list's total reads it. */
@@ -128,6 +143,14 @@ export interface RepairJobCountsTable {
   status: RepairStatus;
   business_id: number;
   jobs: number;
+}
+
+/** Per location, how many jobs still owe and how much in all, kept by triggers on repair_jobs. */
+export interface RepairOwingTable {
+  location_id: number;
+  business_id: number;
+  jobs: number;
+  total: number;
 }
 
 export interface RepairHistoryTable {
@@ -188,8 +211,10 @@ export interface DB {
   auth_tokens: AuthTokensTable;
   password_reset_codes: PasswordResetCodesTable;
   customers: CustomersTable;
+  customer_counts: CustomerCountsTable;
   repair_jobs: RepairJobsTable;
   repair_job_counts: RepairJobCountsTable;
+  repair_owing: RepairOwingTable;
   repair_history: RepairHistoryTable;
   payments: PaymentsTable;
   repair_images: RepairImagesTable;

@@ -9,6 +9,7 @@ import { addHistory, addPayment, createRepair } from '../repos/repairs.js';
 import { createUser, findUserByPhone } from '../repos/users.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
 import { seedDemoJobActivity } from './demoJob.js';
+import { seedDemoToday } from './demoToday.js';
 import { seedDemoExpenses } from './demoExpenses.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
@@ -500,6 +501,7 @@ export async function seedDemo(
   }
 
   await seedDemoJobActivity(db, osu.id);
+  await seedDemoToday(db, [osu.id, madina.id], now);
   await seedDemoExpenses(
     db,
     {

@@ -4,7 +4,10 @@ import { initial } from './0001_initial.js';
 import { repairList } from './0002_repair_list.js';
 import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
+import { customers } from './0006_customers.js';
+import { dashboard } from './0007_dashboard.js';
 import { expenses } from './0009_expenses.js';
+import { staffSearch } from './0010_staff_search.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
@@ -12,7 +15,10 @@ export const migrations: Record<string, Migration> = {
   '0002_repair_list': repairList,
   '0003_search_folding': searchFolding,
   '0004_uploads': uploads,
+  '0006_customers': customers,
+  '0007_dashboard': dashboard,
   '0009_expenses': expenses,
+  '0010_staff_search': staffSearch,
 };
 
 export const migrationProvider: MigrationProvider = {
