@@ -18,11 +18,11 @@ import {
   dayNumber,
   dayText,
   expenseCode,
-  SHOP_TIME_ZONE,
   trendStarts,
   type TrendBy,
 } from '../src/expenses/rules.js';
 import { hashSecret } from '../src/lib/crypto.js';
+import { DEFAULT_TIME_ZONE } from '../src/lib/zone.js';
 import { foldedFields, foldForSearch } from '../src/lib/search.js';
 import { listExpenses, spentPerSpan, type ExpenseFilter } from '../src/repos/expenses.js';
 import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';
@@ -121,7 +121,7 @@ async function seed(file: string) {
         next() < 0.6 ? places[0] : places[1],
         pick(categories),
         code,
-        dayIn(SHOP_TIME_ZONE, at),
+        dayIn(DEFAULT_TIME_ZONE, at),
         500 + Math.floor(next() * 2000) * 50,
         pick(METHODS),
         payee,
@@ -155,7 +155,7 @@ async function compiled(file: string, work: Work): Promise<CompiledQuery[]> {
   });
   if (work.kind === 'list') await listExpenses(db, work.filter);
   else {
-    const starts = trendStarts(dayNumber(dayIn(SHOP_TIME_ZONE, Date.now()))!, work.by);
+    const starts = trendStarts(dayNumber(dayIn(DEFAULT_TIME_ZONE, Date.now()))!, work.by);
     await spentPerSpan(db, {
       ...work.filter,
       span: work.by,
@@ -222,7 +222,7 @@ async function main() {
       .get() as { id: number };
     checker.close();
 
-    const today = dayNumber(dayIn(SHOP_TIME_ZONE, Date.now()))!;
+    const today = dayNumber(dayIn(DEFAULT_TIME_ZONE, Date.now()))!;
     const month = {
       from: dayText(today - new Date(today * DAY).getUTCDate() + 1),
       to: dayText(today),

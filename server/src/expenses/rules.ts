@@ -1,8 +1,5 @@
 import { DAY } from '../lib/time.js';
 
-/** The time zone a shop's days are counted in; Ghana keeps GMT all year. */
-export const SHOP_TIME_ZONE = 'Africa/Accra';
-
 /** How a category name is compared within a shop: case and white space do not count. */
 export function categoryKey(name: string): string {
   return name.normalize('NFKC').toLowerCase().replace(/\s+/gu, '');

@@ -326,6 +326,33 @@ describe('POST /api/expenses', () => {
     assert.equal(answer.body.amount, '0.10');
   });
 
+  it("counts today in the shop's own time zone", async () => {
+    const far = await t.make.shop('Line Islands Repairs');
+    await t.db
+      .updateTable('businesses')
+      .set({ time_zone: 'Pacific/Kiritimati' })
+      .where('id', '=', far.business.id)
+      .execute();
+    const category = await t.make.expenseCategory(far.business.id, 'Parts');
+    const token = await t.signIn(far.admin.phone);
+    // 21:00 on 1 June in Accra is already 11:00 on 2 June in Kiritimati (UTC+14).
+    t.clock.advance(12 * 3600_000);
+    try {
+      const body = { ...good(), categoryId: category.id, expenseDate: '2026-06-02' };
+      assert.equal((await t.post('/api/expenses', body, token)).status, 200);
+      const here = { ...good(), expenseDate: '2026-06-02' };
+      assert.equal((await t.post('/api/expenses', here, writer.token, writer.first)).status, 400);
+      const trend = await t.get('/api/expenses/trend?by=month', token);
+      assert.deepEqual(trend.body.rows.at(-1), {
+        start: '2026-06-01',
+        total: '15.50',
+        expenses: 1,
+      });
+    } finally {
+      t.clock.advance(-12 * 3600_000);
+    }
+  });
+
   const refused: [string, Record<string, unknown>, number, string][] = [
     ['an amount of 0', { amount: '0' }, 400, 'Amount must be above zero.'],
     ['an amount of 0.00', { amount: '0.00' }, 400, 'Amount must be above zero.'],

@@ -14,16 +14,11 @@ import {
 import type { AppContext } from '../context.js';
 import type { PaymentMethod } from '../db/schema.js';
 import { categoryRecord, expenseRecord } from '../expenses/records.js';
-import {
-  dayIn,
-  dayNumber,
-  dayText,
-  SHOP_TIME_ZONE,
-  trendRows,
-  trendStarts,
-} from '../expenses/rules.js';
+import { dayIn, dayNumber, dayText, trendRows, trendStarts } from '../expenses/rules.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
+import { usableTimeZone } from '../lib/zone.js';
+import { shopTimeZone } from '../repos/dashboard.js';
 import { bodyId, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
 import {
   createCategory,
@@ -197,7 +192,9 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const canRead = requirePermission('expenses:read', 'expenses:write');
   const canWrite = requirePermission('expenses:write');
-  const today = () => dayNumber(dayIn(SHOP_TIME_ZONE, ctx.now()))!;
+  // Today in the shop's own time zone: the last day an expense may have, and the trend's last bucket.
+  const today = async (businessId: number) =>
+    dayNumber(dayIn(usableTimeZone(await shopTimeZone(db, businessId)), ctx.now()))!;
 
   app.get('/api/expenses', { preHandler: canRead }, async (request) => {
     const query = parseInput(listQuery, request.query);
@@ -233,13 +230,14 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/expenses/trend', { preHandler: canRead }, async (request) => {
     const query = parseInput(trendQuery, request.query);
     const by = query.by ?? 'week';
-    const starts = trendStarts(today(), by);
+    const businessId = businessOf(request.actor);
+    const starts = trendStarts(await today(businessId), by);
     const scope = scopeOf(request.actor, query.location);
     const days =
       scope === 'none'
         ? []
         : await spentPerSpan(db, {
-            businessId: businessOf(request.actor),
+            businessId,
             locationId: scope,
             categoryId: query.categoryId,
             span: by,
@@ -260,11 +258,14 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = parseInput(expenseBody, request.body);
     const { actor } = request;
     const location = requireActingLocation(actor);
-    if (body.expenseDate > today()) throw badRequest('The date cannot be after today.');
+    const businessId = businessOf(actor);
+    if (body.expenseDate > (await today(businessId))) {
+      throw badRequest('The date cannot be after today.');
+    }
     const created = await createExpense(
       db,
       {
-        businessId: businessOf(actor),
+        businessId,
         locationId: location.id,
         categoryId: body.categoryId,
         expenseDate: dayText(body.expenseDate),

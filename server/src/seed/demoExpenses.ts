@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import type { PaymentMethod } from '../db/schema.js';
-import { dayIn, SHOP_TIME_ZONE } from '../expenses/rules.js';
+import { dayIn } from '../expenses/rules.js';
+import { DEFAULT_TIME_ZONE } from '../lib/zone.js';
 import { DAY, MINUTE } from '../lib/time.js';
 import { createCategory, createExpense, voidExpense } from '../repos/expenses.js';
 
@@ -106,7 +107,7 @@ export async function seedDemoExpenses(
   let voided = false;
   for (let daysBack = 110; daysBack >= 0; daysBack -= 1) {
     const at = now - daysBack * DAY;
-    const day = dayIn(SHOP_TIME_ZONE, at);
+    const day = dayIn(DEFAULT_TIME_ZONE, at);
     const date = new Date(`${day}T12:00:00Z`);
     for (const branch of [0, 1] as const) {
       for (const spend of spendsOn(daysBack, date, branch)) {

@@ -1,4 +1,5 @@
-import { dayIn, SHOP_TIME_ZONE } from '../expenses/rules.js';
+import { dayIn } from '../expenses/rules.js';
+import { DEFAULT_TIME_ZONE } from '../lib/zone.js';
 import { DAY } from '../lib/time.js';
 import type { Fixture } from './fixture.js';
 
@@ -20,7 +21,7 @@ export async function seedExpensesFlow(
     airtime: await category('Airtime'),
     fuel: await category('Generator fuel', false),
   };
-  const day = (daysBack: number) => dayIn(SHOP_TIME_ZONE, now - daysBack * DAY);
+  const day = (daysBack: number) => dayIn(DEFAULT_TIME_ZONE, now - daysBack * DAY);
   const [osu, madina] = shop.locationIds;
   const spends = [
     { at: osu, categoryId: categories.rent, daysBack: 40, amount: 200000, payee: 'Osu Properties' },

@@ -15,6 +15,7 @@ import {
   useStoreSettings,
   type DayRange,
 } from '@/core/days';
+import { answering, growingList } from '@/core/growingList';
 import { useAsync, useDebounced, useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
@@ -40,7 +41,13 @@ import {
   T,
 } from '@/ui';
 
-import { expensesApi, type Expense, type ExpenseCategory, type TrendBy } from './api';
+import {
+  expensesApi,
+  type Expense,
+  type ExpenseCategory,
+  type ExpenseList,
+  type TrendBy,
+} from './api';
 import { ExpenseSheet } from './ExpenseSheet';
 import {
   categoryOptions,
@@ -66,6 +73,8 @@ const NO_CATEGORIES: ExpenseCategory[] = [];
 const recordExpense = () => router.push('/expenses/new');
 const openCategories = () => router.push('/expenses/categories');
 const expenseKey = (expense: Expense) => String(expense.id);
+// Two written lines, each with room to wrap once on a phone.
+const SUBTITLE_LINES = 4;
 
 /** What the business spent: filters, totals, charts and the list, with each expense in a sheet. */
 export function Expenses() {
@@ -98,7 +107,8 @@ export function Expenses() {
   };
   const query = expenseListQuery(filters);
   const trendQuery = expenseTrendQuery(by, filters);
-  const list = useLocationAsync(() => expensesApi.list(query), [query]);
+  // Each answer keeps the query it answers, so what the screen says about it is about that answer.
+  const list = useLocationAsync(answering(query, expensesApi.list), [query]);
   const trend = useLocationAsync(() => expensesApi.trend(trendQuery), [trendQuery]);
   // A failed category load is not reported: the picker then offers no categories.
   const categories = useAsync(
@@ -141,8 +151,11 @@ export function Expenses() {
   }
 
   const places = locationOptions(me?.locations ?? [], location, can('locations:all'));
-  const answer = list.data;
-  const items = answer?.items ?? [];
+  const shown = growingList(list, pageSize, () =>
+    setPageSize((size) => Math.min(size + PAGE_SIZE, MOST_LISTED)),
+  );
+  const answer = list.data?.page as ExpenseList | undefined;
+  const items = shown.items;
   const allLocations = locationFilter === 'all';
   const chartColumn = Math.min(width, COLUMN_WIDTH);
 
@@ -150,6 +163,7 @@ export function Expenses() {
     <ListRow
       title={item.category.name}
       subtitle={expenseSubtitle(item, locale, allLocations)}
+      subtitleLines={SUBTITLE_LINES}
       value={money(item.amount)}
       right={item.status === 'VOIDED' ? <Badge tone="red">Voided</Badge> : undefined}
       chevron={false}
@@ -158,8 +172,8 @@ export function Expenses() {
   );
 
   let empty = null;
-  if (list.loading) empty = <Loading rows={6} />;
-  else if (answer) {
+  if (shown.waiting) empty = <Loading rows={6} />;
+  else if (shown.answered) {
     empty = (
       <Empty
         icon="cash-outline"
@@ -252,6 +266,9 @@ export function Expenses() {
         </Section>
       ) : null}
       {list.error ? <Notice>{list.error}</Notice> : null}
+      {shown.olderShown ? (
+        <Notice kind="info">The expenses below are from before your last change.</Notice>
+      ) : null}
       {answer ? (
         <>
           <View style={styles.tiles}>
@@ -318,13 +335,13 @@ export function Expenses() {
         header={header}
         empty={empty}
         after={
-          answer && items.length < answer.total ? (
+          shown.more ? (
             <Button
               kind="secondary"
               title="Show more"
-              busy={list.pending && items.length < pageSize}
+              busy={shown.more.busy}
               disabled={pageSize >= MOST_LISTED}
-              onPress={() => setPageSize((size) => Math.min(size + PAGE_SIZE, MOST_LISTED))}
+              onPress={shown.more.onPress}
             />
           ) : null
         }
