@@ -3,6 +3,7 @@ import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
 
@@ -164,6 +165,7 @@ async function seedCustomerFlows() {
 }
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
+const settingsFlow = await seedSettingsFlow(make);
 
 await db.destroy();
 console.log(
@@ -184,6 +186,7 @@ console.log(
     jobFlow,
     jobScreen,
     homeFlow,
+    settingsFlow,
     staffFlow,
     expenses,
   }),

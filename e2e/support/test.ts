@@ -40,6 +40,12 @@ export type Shop = {
     owner: Person;
     readyJobId: number;
   };
+  /** The settings flow's own shop: an owner and one job with its tracking link. */
+  settingsFlow: {
+    business: { id: number; name: string };
+    owner: Person;
+    trackToken: string;
+  };
   /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
   staffFlow: {
     owner: Person;

@@ -26,6 +26,11 @@ export interface BusinessesTable {
   gps_address: string | null;
   customer_sms_enabled: number;
   logo: string | null;
+  /** The shop's own SMS account (migration 0011): the sender ID, and the API key sealed, never in clear. */
+  sms_sender_id: string | null;
+  sms_key_sealed: string | null;
+  /** The key's last characters, by which the shop recognises it. */
+  sms_key_hint: string | null;
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
   /** The last expense number handed out; "EXP-000001" onwards per business. */

@@ -8,6 +8,7 @@ import { customers } from './0006_customers.js';
 import { dashboard } from './0007_dashboard.js';
 import { expenses } from './0009_expenses.js';
 import { staffSearch } from './0010_staff_search.js';
+import { settings } from './0011_settings.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0007_dashboard': dashboard,
   '0009_expenses': expenses,
   '0010_staff_search': staffSearch,
+  '0011_settings': settings,
 };
 
 export const migrationProvider: MigrationProvider = {
