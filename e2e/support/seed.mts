@@ -6,6 +6,7 @@ import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
+import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -146,6 +147,12 @@ const jobScreen = await jobScreenFlow();
 
 const staffFlow = await seedStaffFlow(make);
 
+const expenses = await seedExpensesFlow(make, {
+  businessId: business.id,
+  locationIds: [osu.id, madina.id],
+  createdBy: owner.id,
+});
+
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
@@ -184,5 +191,6 @@ console.log(
     settingsFlow,
     staffFlow,
     reports,
+    expenses,
   }),
 );

@@ -230,6 +230,7 @@ export interface DB {
   notifications: NotificationsTable;
   expense_categories: ExpenseCategoriesTable;
   expenses: ExpensesTable;
+  expense_sums: ExpenseSumsTable;
 }
 
 export type Business = Selectable<BusinessesTable>;
@@ -277,6 +278,20 @@ export interface ExpensesTable {
   search_text: Generated<string>;
   created_by: number | null;
   created_at: number;
+}
+
+/** Per location, category and span ("day", "week" or "month" from `start`), kept by triggers on expenses. */
+export interface ExpenseSumsTable {
+  location_id: number;
+  span: 'day' | 'week' | 'month';
+  start: string;
+  category_id: number;
+  business_id: number;
+  /** Every expense, voided ones included. */
+  entries: number;
+  /** The recorded ones, and their sum: what counts. */
+  recorded: number;
+  amount: number;
 }
 
 export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
