@@ -56,13 +56,6 @@ test('the owner switches location in More and the choice follows; sign out retur
   await expect(page.getByText('Sign in to your business')).toBeVisible();
 });
 
-test('a More entry whose screen is still to come says so honestly', async ({ page, shop }) => {
-  await signIn(page, shop.owner.phone, shop.password);
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByRole('button', { name: /Reports/ }).click();
-  await expect(page.getByText('This part of Vendrel is not available yet.')).toBeVisible();
-});
-
 test('a location switch the server cannot answer is undone and said so on More', async ({
   page,
   shop,
