@@ -187,6 +187,13 @@ export interface NotificationsTable {
   sent_at: number | null;
 }
 
+/** The prefix of a location's ticket numbers, chosen at its first intake; unique within the shop. */
+export interface TicketPrefixesTable {
+  location_id: number;
+  business_id: number;
+  prefix: string;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -202,6 +209,7 @@ export interface DB {
   payments: PaymentsTable;
   repair_images: RepairImagesTable;
   notifications: NotificationsTable;
+  ticket_prefixes: TicketPrefixesTable;
 }
 
 export type Business = Selectable<BusinessesTable>;
