@@ -12,11 +12,16 @@ import type { RepairSummary } from './types';
 export function fakeSession({
   permissions = ['repairs:read', 'repairs:write'],
   location = { id: 1, name: 'Osu' },
-}: { permissions?: Permission[]; location?: Ref | null } = {}): Session {
+  customerSmsEnabled,
+}: {
+  permissions?: Permission[];
+  location?: Ref | null;
+  customerSmsEnabled?: boolean;
+} = {}): Session {
   const me: Me = {
     user: { id: 4, name: 'Esi Boateng', role: { name: 'Staff / Technician' } },
     permissions,
-    settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH' },
+    settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH', customerSmsEnabled },
     locations: location ? [location] : [],
     locationId: location?.id ?? null,
   };
