@@ -13,6 +13,7 @@ import { setHashThreads } from './lib/hashPool.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
+import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerIntakeRoutes } from './routes/intake.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
@@ -160,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
   registerIntakeRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
