@@ -2,6 +2,7 @@
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
+import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 
 const file = process.argv[2];
@@ -154,6 +155,7 @@ async function seedCustomerFlows() {
 }
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
+const intakeFlow = await seedIntakeFlow(make);
 
 await db.destroy();
 console.log(
@@ -174,5 +176,6 @@ console.log(
     jobFlow,
     jobScreen,
     homeFlow,
+    intakeFlow,
   }),
 );

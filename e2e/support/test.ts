@@ -40,6 +40,14 @@ export type Shop = {
     owner: Person;
     readyJobId: number;
   };
+  /** The intake flows' own shop: a clerk at Kotokuraba, a technician, a returning customer. */
+  intakeFlow: {
+    business: { id: number; name: string };
+    location: { id: number; name: string };
+    clerk: Person;
+    technician: Person;
+    returning: Person;
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

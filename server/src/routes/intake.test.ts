@@ -155,34 +155,41 @@ describe('POST /api/repairs', () => {
     );
   });
 
-  it('keeps the search texts and the kept counts with the new job', async () => {
+  it('keeps the search texts and the kept counts and sums with the new jobs', async () => {
+    const shop = await freshShop('Counted Shop');
     const job = await created(
-      s,
+      shop,
       intake({ customer: { name: 'Émile Ɔpoku', phone: '0501112222' }, serialNumber: 'SN-ÄB12' }),
     );
+    await created(shop, intake({ estimatedCost: null }));
     const search = async (text: string) => {
-      const answer = await t.get(`/api/repairs?search=${encodeURIComponent(text)}`, s.admin.token);
+      const answer = await t.get(
+        `/api/repairs?search=${encodeURIComponent(text)}`,
+        shop.admin.token,
+      );
       assert.equal(answer.status, 200);
       return answer.body.items.map((item: { id: number }) => item.id);
     };
-    for (const text of [job.ticketNumber.toLowerCase(), 'emile', 'sn-ab12', 'sn', '050 111']) {
+    for (const text of [
+      job.ticketNumber.toLowerCase(),
+      'emile',
+      'ɔpoku',
+      'sn-ab12',
+      'sn',
+      '050 111',
+    ]) {
       assert.deepEqual(await search(text), [job.id], text);
     }
-    const counts = await t.db
-      .selectFrom('repair_job_counts')
-      .select('jobs')
-      .where('location_id', '=', s.locations[0].id)
-      .where('status', '=', 'RECEIVED')
-      .executeTakeFirstOrThrow();
-    const jobs = await t.db
-      .selectFrom('repair_jobs')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('location_id', '=', s.locations[0].id)
-      .where('status', '=', 'RECEIVED')
-      .executeTakeFirstOrThrow();
-    assert.equal(counts.jobs, Number(jobs.n));
-    const customers = await t.get('/api/customers', s.admin.token);
-    assert.equal(customers.body.total, customers.body.items.length);
+    const where = { business_id: shop.business.id, location_id: shop.locations[0].id };
+    const row = (table: 'repair_job_counts' | 'repair_owing' | 'customer_counts') =>
+      t.db.selectFrom(table).selectAll().where('business_id', '=', where.business_id).execute();
+    assert.deepEqual(await row('repair_job_counts'), [{ ...where, status: 'RECEIVED', jobs: 2 }]);
+    assert.deepEqual(await row('repair_owing'), [{ ...where, jobs: 1, total: 120050 }]);
+    assert.deepEqual(await row('customer_counts'), [
+      { business_id: where.business_id, customers: 3 },
+    ]);
+    const listed = await t.get('/api/repairs', shop.admin.token);
+    assert.equal(listed.body.total, 2);
   });
 
   it('matches a returning customer by the number in any form and leaves their record as it is', async () => {
