@@ -4,6 +4,9 @@ import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
+import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
+import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -142,6 +145,8 @@ async function jobScreenFlow() {
 }
 const jobScreen = await jobScreenFlow();
 
+const staffFlow = await seedStaffFlow(make);
+
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
@@ -155,6 +160,8 @@ async function seedCustomerFlows() {
 }
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
+const settingsFlow = await seedSettingsFlow(make);
+const reports = await seedReportsShop(db, make);
 const intakeFlow = await seedIntakeFlow(make);
 
 await db.destroy();
@@ -176,6 +183,9 @@ console.log(
     jobFlow,
     jobScreen,
     homeFlow,
+    settingsFlow,
+    staffFlow,
+    reports,
     intakeFlow,
   }),
 );
