@@ -106,7 +106,7 @@ test.describe('taking an item in', () => {
   }) => {
     const { returning } = shop.intakeFlow;
     await startIntake(page, shop);
-    await field(page, 'Phone').fill('+233 20 999 0123');
+    await field(page, 'Phone').fill('+233 20 881 0303');
     await expect(field(page, 'Name')).toHaveValue(returning.name);
     await expect(field(page, 'Name')).not.toBeEditable();
     await expect(page.getByText('Returning customer.')).toBeVisible();

@@ -12,17 +12,17 @@ export async function seedIntakeFlow(make: Fixture) {
     businessId: business.id,
     role: 'staff',
     name: 'Esi Quansah',
-    phone: '0247770101',
+    phone: '0268810101',
     locationIds: [location.id],
   });
   const technician = await make.user({
     businessId: business.id,
     role: 'staff',
     name: 'Kweku Arthur',
-    phone: '0247770202',
+    phone: '0268810202',
     locationIds: [location.id],
   });
-  const returning = await make.customer(business.id, { name: 'Kofi Boakye', phone: '0209990123' });
+  const returning = await make.customer(business.id, { name: 'Kofi Boakye', phone: '0208810303' });
   await make.repair({
     business_id: business.id,
     location_id: location.id,
