@@ -286,12 +286,14 @@ function Intake({ location }: { location: Ref }) {
             title={form.name.trim()}
             subtitle={form.phone.trim()}
             onPress={() => setStep(1)}
+            disabled={create.busy}
           />
           <ListRow
             icon="construct-outline"
             title={reviewItem(form)}
             subtitle={reviewIssue(form, photos.length)}
             onPress={() => setStep(2)}
+            disabled={create.busy}
           />
         </Section>
       </>
