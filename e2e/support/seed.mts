@@ -2,6 +2,7 @@
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
+import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
@@ -168,6 +169,7 @@ const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
+const intakeFlow = await seedIntakeFlow(make);
 
 await db.destroy();
 console.log(
@@ -192,5 +194,6 @@ console.log(
     staffFlow,
     reports,
     expenses,
+    intakeFlow,
   }),
 );

@@ -66,6 +66,14 @@ export type Shop = {
     categories: Record<'rent' | 'parts' | 'transport' | 'airtime' | 'fuel', number>;
     expenses: { id: number; code: string; expenseDate: string }[];
   };
+  /** The intake flows' own shop: a clerk at Kotokuraba, a technician, a returning customer. */
+  intakeFlow: {
+    business: { id: number; name: string };
+    location: { id: number; name: string };
+    clerk: Person;
+    technician: Person;
+    returning: Person;
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

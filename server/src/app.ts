@@ -16,6 +16,7 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
+import { registerIntakeRoutes } from './routes/intake.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -192,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaffRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);
+  registerIntakeRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

@@ -212,6 +212,13 @@ export interface NotificationsTable {
   sent_at: number | null;
 }
 
+/** The prefix of a location's ticket numbers, chosen at its first intake; unique within the shop. */
+export interface TicketPrefixesTable {
+  location_id: number;
+  business_id: number;
+  prefix: string;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -231,6 +238,7 @@ export interface DB {
   expense_categories: ExpenseCategoriesTable;
   expenses: ExpensesTable;
   expense_sums: ExpenseSumsTable;
+  ticket_prefixes: TicketPrefixesTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

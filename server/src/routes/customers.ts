@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/database.js';
 import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
@@ -57,24 +58,26 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/** The customer record, with the jobs at the locations the user works in. */
+export async function customerRecord(db: Database, actor: Actor, customer: Customer) {
+  const places = new Map(actor.locations.map((location) => [location.id, location]));
+  const repairs = await customerRepairs(db, customer.id, [...places.keys()]);
+  return {
+    id: customer.id,
+    name: customer.name,
+    phone: customer.typed_phone ?? customer.phone,
+    email: customer.email,
+    notes: customer.notes,
+    repairs: repairs.map((row) => repairSummary(row, places.get(row.location_id)!)),
+    createdAt: isoMoment(customer.created_at),
+    updatedAt: isoMoment(customer.updated_at),
+  };
+}
+
 export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  /** The customer record, with the jobs at the locations the user works in. */
-  async function record(actor: Actor, customer: Customer) {
-    const places = new Map(actor.locations.map((location) => [location.id, location]));
-    const repairs = await customerRepairs(db, customer.id, [...places.keys()]);
-    return {
-      id: customer.id,
-      name: customer.name,
-      phone: customer.typed_phone ?? customer.phone,
-      email: customer.email,
-      notes: customer.notes,
-      repairs: repairs.map((row) => repairSummary(row, places.get(row.location_id)!)),
-      createdAt: isoMoment(customer.created_at),
-      updatedAt: isoMoment(customer.updated_at),
-    };
-  }
+  const record = (actor: Actor, customer: Customer) => customerRecord(db, actor, customer);
 
   /** Writes a customer, refusing a number another customer of the shop already has. */
   async function save(

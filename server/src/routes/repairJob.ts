@@ -32,13 +32,13 @@ import { activeLocations, technicians } from '../repos/repairActions.js';
 import { registerTrackingRoutes } from './track.js';
 
 const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
-const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
-const NOTE_MAX = 1000;
+export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
+export const NOTE_MAX = 1000;
 /** The largest amount one price or payment may hold: 99 999 999.99. */
 const AMOUNT_MAX = 9_999_999_999;
 
 /** A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. */
-function amount(label: string) {
+export function amount(label: string) {
   const message = `${label} must be an amount such as 1200 or 1200.50.`;
   return z
     .union([z.string(), z.number()], { errorMap: () => ({ message }) })
@@ -56,7 +56,7 @@ function amount(label: string) {
     });
 }
 
-const day = z
+export const day = z
   .string({ invalid_type_error: 'The expected day must be a date such as 2026-06-05.' })
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'The expected day must be a date such as 2026-06-05.')
   .refine((text) => {
@@ -98,23 +98,28 @@ const transferBody = z.object({
   note: optionalText('The note', NOTE_MAX),
 });
 
+/** Where a picture is at the image host. */
+export const photoAddress = z
+  .string({
+    required_error: 'Each photo needs its address.',
+    invalid_type_error: 'Each photo needs its address.',
+  })
+  .trim()
+  .max(2048, 'A photo address is too long.')
+  .url('A photo address must be a web address.')
+  .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.');
+
+export const photoType = z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
+  errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
+});
+
 const imageBody = z.object({
   images: z
     .array(
       z.object({
-        imageUrl: z
-          .string({
-            required_error: 'Each photo needs its address.',
-            invalid_type_error: 'Each photo needs its address.',
-          })
-          .trim()
-          .max(2048, 'A photo address is too long.')
-          .url('A photo address must be a web address.')
-          .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.'),
+        imageUrl: photoAddress,
         publicId: optionalText('A photo id', 300),
-        imageType: z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
-          errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
-        }),
+        imageType: photoType,
       }),
       { required_error: 'Send the photos to add.', invalid_type_error: 'Send the photos to add.' },
     )
