@@ -40,12 +40,39 @@ export type Shop = {
     owner: Person;
     readyJobId: number;
   };
+  /** The settings flow's own shop: an owner and one job with its tracking link. */
+  settingsFlow: {
+    business: { id: number; name: string };
+    owner: Person;
+    trackToken: string;
+  };
   /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
   staffFlow: {
     owner: Person;
     location: { id: number; name: string };
     moving: { id: number; ticketNumber: string };
     staying: { id: number; ticketNumber: string };
+  };
+  /** A shop of its own for the report's flow, with everything it was made of (amounts in pesewas). */
+  reports: {
+    owner: Person;
+    locations: Record<'central' | 'harbour', { id: number; name: string }>;
+    jobs: { location: number; createdAt: string; collectedAt: string | null }[];
+    payments: { location: number; amount: number; at: string; voided: boolean }[];
+    expenses: { location: number; amount: number; day: string; voided: boolean }[];
+  };
+  /** The shop's expense categories (one hidden) and five expenses at both locations, one voided. */
+  expenses: {
+    categories: Record<'rent' | 'parts' | 'transport' | 'airtime' | 'fuel', number>;
+    expenses: { id: number; code: string; expenseDate: string }[];
+  };
+  /** The intake flows' own shop: a clerk at Kotokuraba, a technician, a returning customer. */
+  intakeFlow: {
+    business: { id: number; name: string };
+    location: { id: number; name: string };
+    clerk: Person;
+    technician: Person;
+    returning: Person;
   };
 };
 

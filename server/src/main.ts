@@ -1,8 +1,11 @@
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
 import { loadEnv, type Env } from './env.js';
+import type { SecretBox } from './lib/seal.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
 import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
+import { sealedKeysProblem, settingsSecretBox } from './settings/secrets.js';
+import { failUnsentTexts } from './sms/outbox.js';
 import { startupProblem } from './startup.js';
 
 function formatPhone(phone: string) {
@@ -20,6 +23,7 @@ async function openAndMigrate(env: Env) {
   try {
     await migrate(db);
     await purgeExpiredTokens(db, Date.now());
+    await failUnsentTexts(db, Date.now());
     return db;
   } catch (error) {
     await db.destroy().catch(() => {});
@@ -43,8 +47,21 @@ async function main() {
       ? await seedDemo(db, { password: env.DEMO_PASSWORD, databaseFile: env.DATABASE_FILE })
       : undefined;
 
-  const app = await buildApp({ env, db });
-  app.addHook('onClose', async () => db.destroy());
+  let secrets: SecretBox | null;
+  try {
+    secrets = settingsSecretBox(env);
+  } catch (error) {
+    return fail(error, error instanceof Error ? error.message : undefined);
+  }
+  const keysProblem = await sealedKeysProblem(db, secrets);
+  if (keysProblem) return fail(new Error(keysProblem), keysProblem);
+
+  const app = await buildApp({ env, db, secrets });
+  // Texts still under way get their outcome recorded before the database closes.
+  app.addHook('onClose', async () => {
+    await app.ctx.outbox.close();
+    await db.destroy();
+  });
   await app
     .listen({ host: env.HOST, port: env.PORT })
     .catch((error: unknown) => fail(error, startupProblem(error, 'listen', env)));

@@ -1,10 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { idParam } from '@/core/routeParams';
 import { RepairJob } from '@/repairs/RepairJob';
 
 export default function RepairJobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RepairJob id={Number(id)} />;
+  return <RepairJob id={idParam(id)} />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';
