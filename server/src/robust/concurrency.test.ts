@@ -217,3 +217,42 @@ describe('payments on one job at once', () => {
     );
   });
 });
+
+describe('intake at two counters at once', () => {
+  it('two intakes for one new phone number make one customer, who has both jobs', async () => {
+    for (const written of ['0207770001', '+233 20 777 0002', '20 777 0003']) {
+      const locationId = shop.locations[0].id;
+      const intake = (name: string) =>
+        call('POST', '/api/repairs', locationId, {
+          customer: { name, phone: written },
+          itemType: 'Phone',
+          reportedIssue: 'Does not charge',
+        });
+      const answers = await Promise.all([intake('Esi Owusu'), intake('Esi Owusu-Mensah')]);
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [201, 201],
+        JSON.stringify(answers.map((answer) => answer.body)),
+      );
+      const [first, second] = answers.map((answer) => answer.body.customer.id);
+      assert.equal(first, second);
+      const local = `0${written.replace(/\D/g, '').slice(-9)}`;
+      const rows = await base
+        .selectFrom('customers')
+        .select('id')
+        .where('business_id', '=', shop.business.id)
+        .where('phone', '=', local)
+        .execute();
+      assert.deepEqual(
+        rows.map((row) => row.id),
+        [first],
+      );
+      const repairs = await base
+        .selectFrom('repair_jobs')
+        .select('id')
+        .where('customer_id', '=', first)
+        .execute();
+      assert.equal(repairs.length, 2);
+    }
+  });
+});

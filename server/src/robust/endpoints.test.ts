@@ -72,8 +72,21 @@ async function shopServer() {
     token,
     locationId,
   );
+  const category = await t.post('/api/expenses/categories', { name: 'Parts' }, token, locationId);
+  const expense = await t.post(
+    '/api/expenses',
+    {
+      expenseDate: '2026-05-30',
+      categoryId: category.body.id,
+      amount: '35.00',
+      paymentMethod: 'cash',
+    },
+    token,
+    locationId,
+  );
   assert.equal(paid.status, 200);
   assert.equal(photos.status, 200);
+  assert.equal(expense.status, 200, JSON.stringify(expense.body));
   const world: World = {
     job: job.id,
     payment: paid.body.payments[0].id,
@@ -81,7 +94,10 @@ async function shopServer() {
     notification: paid.body.notifications[0].id,
     customer: shop.customer.id,
     technician: shop.staff.id,
+    location: locationId,
     otherLocation: shop.locations[1].id,
+    expense: expense.body.id,
+    category: category.body.id,
   };
 
   async function send(method: string, url: string, payload?: string, bearer = token) {
@@ -200,10 +216,13 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
           const answer = await strict.send(route.method, url);
           const what = describeCase(route, url, undefined, answer);
           if (valid) {
-            assert.equal(answer.status, 200, what);
-            const list = answer.body as { items: unknown; total: unknown };
-            assert.ok(Array.isArray(list.items), what);
-            assert.ok(Number.isInteger(list.total) && (list.total as number) >= 0, what);
+            assert.ok((input.validAnswers ?? [200]).includes(answer.status), what);
+            const list = answer.body as { items?: unknown; total?: unknown };
+            if (answer.status === 200 && 'items' in list) {
+              assert.ok(Array.isArray(list.items), what);
+              assert.ok(Number.isInteger(list.total) && (list.total as number) >= 0, what);
+            }
+            if (answer.status !== 200) assertErrorShape(answer, what);
           } else {
             assert.equal(answer.status, 400, what);
             assertErrorShape(answer, what);

@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import {
   amount,
   bool,
+  brokenObject,
   day,
   id,
   list,
@@ -18,6 +19,7 @@ import {
   secret,
   text,
   tooLong,
+  type Field,
   type Shape,
 } from './inputs.js';
 
@@ -29,7 +31,10 @@ export interface World {
   notification: number;
   customer: number;
   technician: number;
+  location: number;
   otherLocation: number;
+  expense: number;
+  category: number;
 }
 
 export interface EndpointInput {
@@ -39,6 +44,8 @@ export interface EndpointInput {
   query?: Shape;
   /** Answers a page or a file, not JSON (the tracking page). */
   page?: boolean;
+  /** What a query that is valid field by field may be answered; 200 unless said. */
+  validAnswers?: number[];
 }
 
 const STATUSES = [
@@ -111,6 +118,39 @@ const badPhoto = fc.oneof(
     ),
   ),
 );
+
+/** A day in the query, "YYYY-MM-DD" exactly; `from` and `to` keep their order when both are valid. */
+function queryDay(years: [number, number], { required = false } = {}): Field {
+  return {
+    valid: fc
+      .date({
+        min: new Date(`${years[0]}-01-01`),
+        max: new Date(`${years[1]}-12-31`),
+        noInvalidDate: true,
+      })
+      .map((date) => date.toISOString().slice(0, 10)),
+    invalid: fc.oneof(
+      fc.constantFrom('2026-02-30', '2026-13-01', '20260101', '2026-1-1', 'today', 'null'),
+      fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+      fc.array(fc.constant('2026-03-01'), { minLength: 2, maxLength: 2 }),
+    ),
+    required,
+  };
+}
+
+const locationParam = (w: World): Field => ({
+  valid: fc.constantFrom(String(w.location), ''),
+  invalid: fc.constantFrom('ALL', '0', '-1', '01', '1e2', 'abc', 'null', ' 1'),
+  required: false,
+});
+
+const idParam = (value: number): Field => ({
+  valid: fc.constantFrom(String(value), ''),
+  invalid: fc.constantFrom('0', '-1', '01', '1.5', '1e2', 'abc', 'null'),
+  required: false,
+});
+
+const intakeCustomer: Shape = { name: text({ max: 120 }), phone: phone() };
 
 const listQuery: Shape = {
   search: querySearch(100),
@@ -245,6 +285,154 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
   'POST /api/users/:id/reset-password': (w) => ({
     params: { id: String(w.technician) },
     body: { password: secret({ min: 8 }) },
+  }),
+
+  'POST /api/repairs': (w) => ({
+    body: {
+      customer: {
+        valid: fc.record({ name: intakeCustomer.name.valid, phone: intakeCustomer.phone.valid }),
+        invalid: fc.oneof(notOfKind('object'), brokenObject(intakeCustomer)),
+        required: true,
+      },
+      itemType: text({ max: 100 }),
+      brand: optional(100),
+      model: optional(100),
+      serialNumber: optional(100),
+      reportedIssue: text({ max: 1000, min: 3 }),
+      conditionNotes: optional(1000),
+      estimatedCost: amount({ nullable: true }),
+      expectedCompletionAt: day({ nullable: true }),
+      assignedToId: id(w.technician, { nullable: true, required: false }),
+      images: list(
+        photo.map((one) => ({ ...one, publicId: 'shop/a' })),
+        badPhoto,
+        { max: 12, required: false },
+      ),
+    },
+  }),
+  'GET /api/customers/lookup': () => ({ query: { phone: { ...phone(), required: true } } }),
+
+  'GET /api/expenses': (w) => ({
+    query: {
+      from: queryDay([2020, 2024]),
+      to: queryDay([2025, 2030]),
+      location: locationParam(w),
+      categoryId: idParam(w.category),
+      status: queryKey(['ALL', 'RECORDED', 'VOIDED']),
+      search: querySearch(100),
+      page: queryInt(1, 100_000),
+      pageSize: queryInt(1, 1000),
+    },
+  }),
+  'GET /api/expenses/trend': (w) => ({
+    query: {
+      by: queryKey(['week', 'month']),
+      location: locationParam(w),
+      categoryId: idParam(w.category),
+    },
+  }),
+  'POST /api/expenses': (w) => ({
+    body: {
+      expenseDate: { ...day(), required: true },
+      categoryId: id(w.category),
+      amount: amount({ positive: true, required: true }),
+      paymentMethod: oneOf(METHODS),
+      payee: optional(120),
+      reference: optional(80),
+      note: optional(255),
+    },
+  }),
+  'POST /api/expenses/:id/void': (w) => ({
+    params: { id: String(w.expense) },
+    body: { reason: text({ max: 191, min: 3 }) },
+  }),
+  'GET /api/expenses/categories': () => ({ query: { all: queryKey(['true', 'false']) } }),
+  'POST /api/expenses/categories': () => ({ body: { name: text({ max: 80 }) } }),
+  'PATCH /api/expenses/categories/:id': (w) => ({
+    params: { id: String(w.category) },
+    body: { name: text({ max: 80, required: false }), isActive: bool() },
+  }),
+
+  'GET /api/reports/summary': (w) => ({
+    query: {
+      from: queryDay([2026, 2026], { required: true }),
+      to: queryDay([2026, 2026], { required: true }),
+      location: locationParam(w),
+    },
+    // Any valid period is answered or refused as too long; the two days are checked together.
+    validAnswers: [200, 400],
+  }),
+
+  'GET /api/settings': () => ({}),
+  'PATCH /api/settings': () => ({
+    body: {
+      storeName: text({ max: 120, required: false }),
+      businessPhone: {
+        valid: fc.constantFrom('+233 30 222 1111', null, ''),
+        invalid: fc.oneof(
+          fc.constantFrom('call me', '---', '0302221111x'),
+          tooLong(32),
+          notOfKind('string', 'null'),
+        ),
+        required: false,
+      },
+      businessEmail: {
+        ...email,
+        invalid: fc.oneof(email.invalid, fc.constantFrom('ama@example', 'ama@.com x')),
+      },
+      gpsAddress: {
+        valid: fc.constantFrom('GA-123-4567', 'ak-4849-1234', null, ''),
+        invalid: fc.oneof(
+          fc.constantFrom('GA1234567', 'G-123-4567', 'GA-12-4567', 'GA-123-45'),
+          tooLong(32),
+          notOfKind('string', 'null'),
+        ),
+        required: false,
+      },
+      customerSmsEnabled: bool(),
+    },
+  }),
+  'GET /api/settings/logo': () => ({}),
+  'PUT /api/settings/logo': () => ({
+    body: {
+      logo: {
+        valid: fc.constant(null),
+        invalid: fc.oneof(
+          notOfKind('string', 'null'),
+          fc.constantFrom('not a picture', 'data:text/html;base64,PGI+aGk8L2I+', ''),
+          fc.constant(`data:image/png;base64,${'A'.repeat(400_001)}`),
+        ),
+        required: true,
+      },
+    },
+  }),
+  'GET /api/settings/integrations': () => ({}),
+  'PUT /api/settings/integrations': () => ({
+    body: {
+      mnotifySenderId: {
+        valid: fc.constantFrom('OsuFix', 'Osu Fix 2', null, ''),
+        invalid: fc.oneof(
+          fc.constantFrom('1234', 'Osu-Fix', 'Osu_Fix', 'ÖsuFix', 'TwelveLetter'),
+          notOfKind('string', 'null'),
+        ),
+        required: false,
+      },
+      mnotifyApiKey: {
+        valid: fc.constantFrom('key-123', null),
+        invalid: fc.oneof(fc.constant(''), tooLong(200), notOfKind('string', 'null')),
+        required: false,
+      },
+    },
+  }),
+  'POST /api/settings/integrations/test': () => ({
+    body: {
+      channel: {
+        valid: fc.constant('SMS'),
+        invalid: fc.oneof(fc.constantFrom('sms', 'EMAIL', ''), notOfKind('string')),
+        required: true,
+      },
+      to: text({ max: 32 }),
+    },
   }),
 
   'GET /track': () => ({ page: true }),
