@@ -172,3 +172,23 @@ export function listAnswer<T>(
   const items = list(fields.items, item);
   return { items, total: Math.max(count(fields.total), items.length) };
 }
+
+/**
+ * The rows of a breakdown, one per key in the order first met: a key the server sent twice is one row,
+ * added up with `add`, so no two rows on the screen share a key.
+ */
+export function summedBy<T>(rows: T[], key: (row: T) => string, add: (into: T, row: T) => T): T[] {
+  const found = new Map<string, T>();
+  for (const row of rows) {
+    const name = key(row);
+    const held = found.get(name);
+    found.set(name, held === undefined ? row : add(held, row));
+  }
+  return [...found.values()];
+}
+
+/** Two amounts added, in whole pesewas so the sum is exact; NaN when either cannot be read. */
+export function addAmounts(a: Amount | null, b: Amount | null): number {
+  const [x, y] = [amountValue(a ?? 0), amountValue(b ?? 0)];
+  return x === null || y === null ? Number.NaN : (Math.round(x * 100) + Math.round(y * 100)) / 100;
+}

@@ -92,7 +92,14 @@ function wrongTypeOf(current: unknown, pick: number): unknown {
 }
 
 /** The value with one place bent; the answer keeps the rest of its shape. */
-function bend(value: unknown, path: Path, how: Bend, pick: number, keys: readonly string[]) {
+function bend(
+  value: unknown,
+  path: Path,
+  how: Bend,
+  pick: number,
+  keys: readonly string[],
+  original: unknown,
+) {
   const root = structuredClone(value);
   if (path.length === 0) return root;
   const parent = read(root, path.slice(0, -1)) as Record<string | number, unknown>;
@@ -132,8 +139,9 @@ function bend(value: unknown, path: Path, how: Bend, pick: number, keys: readonl
       );
       break;
     case 'oddNumber':
-      // Only where a number stands (a count, an id, an amount "450.00"): a name may well read "NaN".
-      if (typeof current === 'number' || (typeof current === 'string' && MONEY.test(current))) {
+      // Only where the documented shape has a number (a count, an id, an amount "450.00"): a name,
+      // even one bent into a number before, may well read "NaN".
+      if (typeof original === 'number' || (typeof original === 'string' && MONEY.test(original))) {
         parent[last] = ODD_NUMBERS[pick % ODD_NUMBERS.length];
       }
       break;
@@ -171,7 +179,9 @@ export function bent(shapes: fc.Arbitrary<unknown>, keys: readonly string[] = []
   return fc.tuple(shapes, fc.array(change, { maxLength: 4 })).map(([shape, changes]) =>
     changes.reduce<unknown>((value, { at, how, pick }) => {
       const spots = places(value);
-      return spots.length ? bend(value, spots[at % spots.length], how, pick, keys) : value;
+      if (!spots.length) return value;
+      const spot = spots[at % spots.length];
+      return bend(value, spot, how, pick, keys, read(shape, spot));
     }, shape),
   );
 }
@@ -287,8 +297,13 @@ function shownTexts() {
       node.forEach((child) => walk(child, into));
       return;
     }
-    const element = node as { props?: Record<string, unknown>; children?: unknown[] };
-    const isAlert = element.props?.accessibilityRole === 'alert' || element.props?.role === 'alert';
+    const element = node as {
+      type?: string;
+      props?: Record<string, unknown>;
+      children?: unknown[];
+    };
+    // A notice of failure; a field's own rule beside it (a text with the alert role) is no failure.
+    const isAlert = element.type !== 'Text' && element.props?.accessibilityRole === 'alert';
     const mine: string[] = [];
     element.children?.forEach((child) => walk(child, isAlert ? [...into, mine] : into));
     // An icon is a glyph of the private use area in a text of its own.
@@ -322,11 +337,14 @@ export async function screenHolds({
   known?: readonly string[];
   runs?: number;
 }) {
-  const routes = Object.entries(table).map(([route, arbitrary]) => ({
-    route,
-    matches: matcher(route),
-    arbitrary,
-  }));
+  // A fixed path wins over a parameter: /repairs/locations is no job.
+  const routes = Object.entries(table)
+    .sort(([a], [b]) => a.split(':').length - b.split(':').length)
+    .map(([route, arbitrary]) => ({
+      route,
+      matches: matcher(route),
+      arbitrary,
+    }));
   const given = fc.record(
     Object.fromEntries([
       ['GET /auth/me', me.map((body) => ({ status: 200, body }) as FakeAnswer)],

@@ -80,5 +80,6 @@ export function routerStub() {
     },
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
     useLocalSearchParams: () => ({}),
+    useNavigation: () => ({ dispatch: jest.fn(), setOptions: jest.fn() }),
   };
 }

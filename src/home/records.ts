@@ -1,17 +1,7 @@
-import { amount, count, fieldsOf, list, maybeFields, text } from '@/core/answers';
-import { readSummary } from '@/repairs/records';
+import { amount, count, fieldsOf, list, maybeFields } from '@/core/answers';
+import { countsByStatus, readSummary } from '@/repairs/records';
 
 import type { DashboardAnswer } from './types';
-
-/** The count of each status once, in the server's order; a status named twice adds up. */
-function countsByStatus(value: unknown): DashboardAnswer['byStatus'] {
-  const counts = new Map<string, number>();
-  for (const entry of list(value, maybeFields)) {
-    const status = text(entry.status);
-    if (status) counts.set(status, (counts.get(status) ?? 0) + count(entry.count));
-  }
-  return [...counts].map(([status, n]) => ({ status, count: n }));
-}
 
 /** GET /dashboard: figures that cannot be read count as none; an answer that is no object is refused. */
 export function readDashboard(value: unknown): DashboardAnswer {

@@ -32,7 +32,7 @@ import type {
   RepairList,
   RepairSummary,
 } from './types';
-import { REPAIR_STATUSES } from './vocabulary';
+import { REPAIR_STATUSES, type StatusKey } from './vocabulary';
 
 const NOBODY: Ref = { id: 0, name: '' };
 
@@ -223,4 +223,14 @@ export function readCustomer(value: unknown): Customer {
     notes: optionalText(fields.notes),
     repairs: list(fields.repairs, readSummary),
   };
+}
+
+/** The count of each status once, in the server's order; a status named twice adds up. */
+export function countsByStatus(value: unknown): { status: StatusKey; count: number }[] {
+  const counts = new Map<string, number>();
+  for (const entry of list(value, maybeFields)) {
+    const status = text(entry.status);
+    if (status) counts.set(status, (counts.get(status) ?? 0) + count(entry.count));
+  }
+  return [...counts].map(([status, n]) => ({ status, count: n }));
 }

@@ -45,7 +45,7 @@ it.each([
   'draws %s over any answer',
   async (_name, Screen) => {
     // A stored address the form's own rule refuses is said beside its field, as it is typed.
-    await screenHolds({ Screen, me, table, known: ['Enter a valid email'] });
+    await screenHolds({ Screen, me, table });
   },
   600_000,
 );
