@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { HttpError } from '../lib/errors.js';
+import { badRequest, HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
 import { destroyAtOutsideHost } from './outside.js';
 import type { ImageHostSettings } from './settings.js';
@@ -14,6 +14,20 @@ export function shopFolder(businessId: number): string {
 /** Whether a picture lies in the shop's folder, where only the shop's own signatures can have put it. */
 export function inShopFolder(businessId: number, publicId: string): boolean {
   return PUBLIC_ID_RE.test(publicId) && publicId.startsWith(`${shopFolder(businessId)}/`);
+}
+
+const NOT_OURS = 'A photo is not one uploaded for this shop. Take it again.';
+
+/**
+ * Refuses a batch of photos to attach when one lies outside the shop's folder: it is not a picture this
+ * shop uploaded, and removing it later would delete it at the host.
+ */
+export function refuseStrayPhotos(businessId: number, images: readonly { publicId: string }[]) {
+  const stray = images.findIndex((image) => !inShopFolder(businessId, image.publicId));
+  if (stray < 0) return;
+  throw badRequest(NOT_OURS, 'invalid_request', [
+    { path: `images.${stray}.publicId`, message: NOT_OURS },
+  ]);
 }
 
 /** The signature for one batch of uploads: the form's signed fields are the folder and the timestamp. */

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { badRequest, conflict, HttpError, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
+import { refuseStrayPhotos } from '../media/uploads.js';
 import { addPayment, findRepair } from '../repos/repairs.js';
 import {
   claimFailedText,
@@ -324,11 +325,12 @@ export async function transferJob(
 
 export interface UploadedImage {
   imageUrl: string;
-  publicId: string | null;
+  publicId: string;
   imageType: ImageType;
 }
 
 export function addImages(ctx: AppContext, actor: JobActor, id: number, images: UploadedImage[]) {
+  refuseStrayPhotos(actor.businessId, images);
   return thenRecord(
     ctx,
     actor,
