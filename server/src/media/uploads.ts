@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Database } from '../db/database.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
@@ -87,4 +89,30 @@ export async function discardUploads(
     );
   }
   return removed;
+}
+
+/**
+ * Deletes at the host the picture of a photo a job no longer holds, once its removal is kept. The removal
+ * stands whatever the host answers: a picture the host could not delete is logged and stays there.
+ */
+export async function discardRemovedPhoto(
+  db: Database,
+  host: ImageHostSettings,
+  photo: { businessId: number; repairJobId: number; publicId: string | null },
+  nowMs: number,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<void> {
+  if (photo.publicId === null) return;
+  try {
+    await discardUploads(db, host, photo.businessId, [photo.publicId], nowMs);
+  } catch (error) {
+    log.warn(
+      {
+        repairJobId: photo.repairJobId,
+        publicId: photo.publicId,
+        reason: error instanceof HttpError ? error.code : 'error',
+      },
+      'A removed photo could not be deleted at the image host',
+    );
+  }
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { parseAmount } from '../lib/money.js';
 import { bodyId, parseInput, pathId, requiredText } from '../lib/validation.js';
+import { imageHostSettings } from '../media/settings.js';
 import {
   addImages,
   addNote,
@@ -172,6 +173,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const canVoid = { preHandler: requirePermission('payments:void') };
   const actor = (request: FastifyRequest) => jobActor(request.actor);
   const jobId = (request: FastifyRequest) => pathId(request.params);
+  const host = imageHostSettings(ctx.env);
 
   app.get('/api/repairs/technicians', canRead, async (request) =>
     technicians(ctx.db, businessOf(request.actor)),
@@ -220,7 +222,8 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
     const id = jobId(request);
-    return removeImage(ctx, actor(request), id, pathId(request.params, 'image'));
+    const imageId = pathId(request.params, 'image');
+    return removeImage(ctx, actor(request), id, imageId, host, request.log);
   });
 
   app.post('/api/repairs/:id/payments', canPay, async (request) => {
