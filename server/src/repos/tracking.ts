@@ -19,6 +19,7 @@ export function findTracking(db: Database, token: string) {
       'j.updated_at',
       'b.name as shop_name',
       'b.locale',
+      'b.time_zone',
       'b.business_phone',
       'b.business_email',
       'b.gps_address',

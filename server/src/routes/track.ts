@@ -32,6 +32,7 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: AppContext) {
       shopName: found.shop_name,
       hasLogo: LOGO_START.test(found.logo_start ?? ''),
       locale: found.locale,
+      timeZone: found.time_zone,
       ticketNumber: found.ticket_number,
       status: found.status,
       item: itemName(found),
