@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { routeId } from '@/core/routeId';
 import { EditUser } from '@/backoffice/staff/EditUser';
 
 export default function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditUser id={Number(id)} />;
+  return <EditUser id={routeId(id)} />;
 }
