@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { Permission } from '@/core/permissions';
-import { routeId } from '@/core/routeId';
+import { idParam } from '@/core/routeParams';
 import type { Session } from '@/core/session';
 import type { Ref } from '@/core/types';
 import { fakeSession } from '@/repairs/testing';
@@ -31,12 +31,12 @@ export function backOfficeSession({
 
 function EditLocationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditLocation id={routeId(id)} />;
+  return <EditLocation id={idParam(id)} />;
 }
 
 function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditUser id={routeId(id)} />;
+  return <EditUser id={idParam(id)} />;
 }
 
 /**

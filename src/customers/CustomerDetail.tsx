@@ -44,7 +44,7 @@ export function CustomerDetail({ id }: { id: number | null }) {
               icon="call-outline"
               title={customer.phone}
               subtitle="Call"
-              onPress={() => void Linking.openURL(`tel:${customer.phone}`)}
+              onPress={() => void Linking.openURL(`tel:${customer.phone}`).catch(() => undefined)}
             />
             {customer.email ? <ListRow icon="mail-outline" title={customer.email} /> : null}
             <ListRow
@@ -53,7 +53,12 @@ export function CustomerDetail({ id }: { id: number | null }) {
               value={money(amountOwed(customer.repairs))}
             />
             {customer.notes ? (
-              <ListRow icon="document-text-outline" title="Notes" subtitle={customer.notes} />
+              <ListRow
+                icon="document-text-outline"
+                title="Notes"
+                subtitle={customer.notes}
+                subtitleLines={0}
+              />
             ) : null}
             {can('customers:write') ? (
               <ListRow

@@ -84,6 +84,11 @@ export function RepairJob({ id }: { id: number | null }) {
     [setData],
   );
   const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), []);
+  // Kept the same across drawings, so the activity rows are not drawn again with every sheet.
+  const resent = useCallback(
+    (answer: JobRecord) => apply(answer, 'Sending the text again'),
+    [apply],
+  );
   const open = (next: OpenSheet, status: RepairStatus | null = null) => {
     setOpening((count) => count + 1);
     setTarget(status);
@@ -211,7 +216,7 @@ export function RepairJob({ id }: { id: number | null }) {
         entries={entries}
         locale={locale}
         onAddNote={canWrite ? () => open('note') : undefined}
-        onResent={(answer) => apply(answer, 'Sending the text again')}
+        onResent={resent}
         onResendFailed={fail}
       />
       {canWrite && jobIsOpen ? (

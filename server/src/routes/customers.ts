@@ -8,7 +8,7 @@ import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import { editedText, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
 import { repairSummary } from '../repairs/records.js';
 import {
   createCustomer,
@@ -29,25 +29,14 @@ const listQuery = z.object({
   pageSize: queryInt('Page size', 1, 200, 50),
 });
 
-/** An optional text: absent leaves it as it is, and blank or null clears it. */
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((text) => (text === undefined ? undefined : text || null));
-}
-
 const fields = {
   name: requiredText('Name', 120),
   phone: requiredText('Phone', 40).refine((text) => normalisePhone(text) !== null, NOT_A_PHONE),
-  email: optionalText('Email', 200).refine(
+  email: editedText('Email', 200).refine(
     (text) => !text || /^[^\s@]+@[^\s@]+$/.test(text),
     'Enter an email address such as ama@example.com, or leave it empty.',
   ),
-  notes: optionalText('Notes', 2000),
+  notes: editedText('Notes', 2000),
 };
 const createBody = z.object(fields);
 const updateBody = z.object(fields).partial();

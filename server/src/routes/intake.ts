@@ -4,13 +4,13 @@ import { z } from 'zod';
 import { businessOf, requireActingLocation, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
-import { bodyId, parseInput, requiredText } from '../lib/validation.js';
+import { bodyId, optionalText, parseInput, requiredText } from '../lib/validation.js';
 import { publicBase } from '../media/host.js';
 import { PHOTO_LIMIT } from '../repairs/jobActions.js';
 import { takeIn } from '../repairs/intake.js';
 import { findCustomerByPhone } from '../repos/customers.js';
 import { customerRecord } from './customers.js';
-import { amount, day, NOTE_MAX, optionalText, uploadedPhoto } from './repairJob.js';
+import { amount, day, NOTE_MAX, uploadedPhoto } from './repairJob.js';
 
 const intakeBody = z.object({
   customer: z.object(

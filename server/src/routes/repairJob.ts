@@ -5,7 +5,14 @@ import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { parseAmount } from '../lib/money.js';
-import { bodyId, parseInput, pathId, requiredText } from '../lib/validation.js';
+import {
+  bodyId,
+  editedText,
+  optionalText,
+  parseInput,
+  pathId,
+  requiredText,
+} from '../lib/validation.js';
 import { imageHostSettings } from '../media/settings.js';
 import {
   addImages,
@@ -30,28 +37,6 @@ export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED
 export const NOTE_MAX = 1000;
 /** The largest amount one price or payment may hold: 99 999 999.99. */
 const AMOUNT_MAX = 9_999_999_999;
-
-/** An optional text: trimmed, and null when nothing is left of it. */
-export function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => (value ? value : null));
-}
-
-/** Same, but absent stays absent: an edit changes only what it names. */
-function editedText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => (value === undefined ? undefined : value || null));
-}
 
 /** A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. */
 export function amount(label: string) {

@@ -166,6 +166,25 @@ describe('GET /track/{token}', () => {
     });
   }
 
+  it('writes its moments on the shop’s own clock', async () => {
+    const setZone = (time_zone: string) =>
+      t.db
+        .updateTable('businesses')
+        .set({ time_zone })
+        .where('id', '=', shop.business.id)
+        .execute();
+    // 23:30 in Accra is half past midnight of the next day in Lagos.
+    const job = await trackedJob('CANCELLED', { returnedAt: Date.UTC(2026, 4, 20, 23, 30) });
+    await setZone('Africa/Lagos');
+    try {
+      const { body } = await page(`/track/${job.track_token}`);
+      assert.ok(body.includes('went back to you on 21 May 2026'), body);
+      assert.ok(!body.includes('20 May 2026'));
+    } finally {
+      await setZone('Africa/Accra');
+    }
+  });
+
   // 23:30 in Accra is already the next day in Lagos and still the afternoon in Los Angeles.
   const MOMENT = Date.UTC(2026, 4, 20, 23, 30);
   const zones: [string, string, string][] = [

@@ -1,5 +1,4 @@
 import type { RepairStatus } from '../db/schema.js';
-import { usableTimeZone } from '../lib/zone.js';
 import { STATUS_FLOW, STATUS_LABELS } from '../repairs/workflow.js';
 
 /** What the customer's tracking page shows: the job's progress and the shop. Nothing about the customer. */
@@ -8,7 +7,7 @@ export interface TrackingView {
   shopName: string;
   hasLogo: boolean;
   locale: string;
-  /** The shop's time zone as stored; the page's times are told in it. */
+  /** The shop's clock, for the moments shown. */
   timeZone: string;
   ticketNumber: string;
   status: RepairStatus;
@@ -97,7 +96,6 @@ function safeLocale(locale: string): string {
   }
 }
 
-/** A calendar day as the shop set it: the same date wherever the shop is. */
 function formatDay(locale: string, day: string): string {
   const at = new Date(`${day}T00:00:00Z`);
   if (Number.isNaN(at.getTime())) return day;
@@ -109,7 +107,6 @@ function formatDay(locale: string, day: string): string {
   }).format(at);
 }
 
-/** A moment on the shop's clock. */
 function formatMoment(locale: string, timeZone: string, ms: number): string {
   return new Intl.DateTimeFormat(locale, {
     day: 'numeric',
@@ -121,11 +118,7 @@ function formatMoment(locale: string, timeZone: string, ms: number): string {
   }).format(new Date(ms));
 }
 
-function whatNow(
-  view: TrackingView,
-  locale: string,
-  timeZone: string,
-): { text: string; tone: string } | null {
+function whatNow(view: TrackingView, locale: string): { text: string; tone: string } | null {
   const at = escapeHtml(view.locationName);
   switch (view.status) {
     case 'RECEIVED':
@@ -147,7 +140,7 @@ function whatNow(
       return view.returnedAt === null
         ? { text: `The repair was cancelled. Your item is waiting for you at ${at}.`, tone: 'info' }
         : {
-            text: `The repair was cancelled. The item went back to you on ${escapeHtml(formatMoment(locale, timeZone, view.returnedAt))}.`,
+            text: `The repair was cancelled. The item went back to you on ${escapeHtml(formatMoment(locale, view.timeZone, view.returnedAt))}.`,
             tone: 'info',
           };
   }
@@ -167,8 +160,7 @@ function steps(status: RepairStatus): string {
 /** The customer's page for one job. */
 export function trackingPage(view: TrackingView): string {
   const locale = safeLocale(view.locale);
-  const timeZone = usableTimeZone(view.timeZone);
-  const now = whatNow(view, locale, timeZone);
+  const now = whatNow(view, locale);
   const cancelled = view.status === 'CANCELLED';
   const expecting =
     view.expectedDay &&
@@ -197,7 +189,7 @@ export function trackingPage(view: TrackingView): string {
       : '',
     `</section>`,
     `<section class="card"><h3>${escapeHtml(view.shopName)} · ${escapeHtml(view.locationName)}</h3>${contact}</section>`,
-    `<footer class="muted">Last update ${escapeHtml(formatMoment(locale, timeZone, view.updatedAt))}</footer>`,
+    `<footer class="muted">Last update ${escapeHtml(formatMoment(locale, view.timeZone, view.updatedAt))}</footer>`,
   ].join('');
   return shell(locale, `${view.ticketNumber} · ${view.shopName}`, body);
 }

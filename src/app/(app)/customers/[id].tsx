@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { routeId } from '@/core/routeId';
+import { idParam } from '@/core/routeParams';
 import { CustomerDetail } from '@/customers/CustomerDetail';
 
 export default function CustomerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <CustomerDetail id={routeId(id)} />;
+  return <CustomerDetail id={idParam(id)} />;
 }

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { routeId } from '@/core/routeId';
+import { idParam } from '@/core/routeParams';
 import { EditLocation } from '@/backoffice/locations/EditLocation';
 
 export default function EditLocationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditLocation id={routeId(id)} />;
+  return <EditLocation id={idParam(id)} />;
 }

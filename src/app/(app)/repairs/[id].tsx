@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { routeId } from '@/core/routeId';
+import { idParam } from '@/core/routeParams';
 import { RepairJob } from '@/repairs/RepairJob';
 
 export default function RepairJobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RepairJob id={routeId(id)} />;
+  return <RepairJob id={idParam(id)} />;
 }

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { routeId } from '@/core/routeId';
+import { idParam } from '@/core/routeParams';
 import { EditUser } from '@/backoffice/staff/EditUser';
 
 export default function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditUser id={routeId(id)} />;
+  return <EditUser id={idParam(id)} />;
 }
