@@ -129,11 +129,9 @@ test.describe('addresses the app has no screen for', () => {
     await expect(page).toHaveTitle('Repair · Vendrel');
 
     await page.goto(`/customers/${customer.id}e0`);
-    await expect(
-      page.getByText('This address does not name a record: its id must be a whole number.'),
-    ).toBeVisible();
+    await expect(page.getByText('This customer was not found.')).toBeVisible();
     await expect(page).toHaveTitle('Customer · Vendrel');
     expect(asked).not.toContain(`/api/repairs/${job.id}`);
-    expect(asked).not.toContain(`/api/customers/${customer.id}`);
+    expect(asked.filter((path) => path.startsWith('/api/customers/'))).toEqual([]);
   });
 });

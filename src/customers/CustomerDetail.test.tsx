@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { formatMoney } from '@/core/format';
+import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 import { customersApi } from '@/repairs/api';
 import { fakeSession, headerTitle, summary } from '@/repairs/testing';
@@ -36,11 +37,11 @@ function customer(overrides: Partial<Customer> = {}): Customer {
 
 function DetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <CustomerDetail id={Number(id)} />;
+  return <CustomerDetail id={idParam(id)} />;
 }
 function FormRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <CustomerForm id={id ? Number(id) : undefined} />;
+  return <CustomerForm id={id ? idParam(id) : undefined} />;
 }
 function Where({ label }: { label: string }) {
   const params = useLocalSearchParams();
@@ -231,6 +232,33 @@ describe('failures', () => {
     expect(screen.queryByText('Owes')).toBeNull();
     expect(screen.queryByRole('button', { name: 'New repair' })).toBeNull();
   });
+
+  // Each of these would read as a number, naming a customer the address does not.
+  const NOT_IDS = ['0x10', '1e2', '%205', '1.0'];
+
+  it.each(NOT_IDS)(
+    'for the address /customers/%s says it was not found, asking nothing',
+    async (id) => {
+      get.mockResolvedValue(customer({ id: 16 }));
+      await open(`/customers/${id}`);
+      expect(get).not.toHaveBeenCalled();
+      expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();
+      expect(headerTitle()).toBe('Customer');
+      expect(screen.queryByText('Owes')).toBeNull();
+    },
+  );
+
+  it.each(NOT_IDS)(
+    'opened to edit the customer %s, the form adds, saying it was not found',
+    async (id) => {
+      get.mockResolvedValue(customer({ id: 16 }));
+      await open(`/customers/new?id=${id}`);
+      expect(get).not.toHaveBeenCalled();
+      expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();
+      expect(headerTitle()).toBe('Add customer');
+      expect(screen.getByLabelText('Name')).toHaveProp('value', '');
+    },
+  );
 
   it('keeps the customer shown under the error of a later load', async () => {
     get.mockResolvedValue(customer());

@@ -14,6 +14,7 @@ import { ApiError } from '@/core/api';
 import { formatDateTime } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import type { Ref } from '@/core/types';
+import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 
 import { repairsApi } from './api';
@@ -57,7 +58,7 @@ const staff = { id: 4, name: 'Esi Boateng' };
 
 function JobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RepairJob id={Number(id)} />;
+  return <RepairJob id={idParam(id)} />;
 }
 
 /** Opens the job screen on `job` for a user holding `permissions`. */
@@ -136,6 +137,10 @@ describe('before a job is held', () => {
   it.each([
     ['a job the server does not have', '/repairs/99999', true],
     ['a path that is no job id', '/repairs/abc', false],
+    ['a hexadecimal id', '/repairs/0x10', false],
+    ['an id with an exponent', '/repairs/1e2', false],
+    ['an id after a space', '/repairs/%205', false],
+    ['an id with a decimal point', '/repairs/1.0', false],
   ])('for %s says only that it was not found, with a way to the list', async (_, path, asks) => {
     api.get.mockRejectedValue(new ApiError(404, 'This repair job was not found.'));
     jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: WRITER }));

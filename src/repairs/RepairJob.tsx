@@ -48,12 +48,11 @@ const NO_LOCATIONS: Ref[] = [];
 const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/repairs') };
 
 /** One repair job, and every piece of work done on it. */
-export function RepairJob({ id }: { id: number }) {
+export function RepairJob({ id }: { id: number | null }) {
   const { me, can, money, location } = useSession();
-  const known = Number.isInteger(id) && id > 0;
   const loader = useAsync<JobRecord | null>(async () => {
     // An address such as /repairs/abc names no job: nothing to ask for.
-    if (!known) return null;
+    if (id === null) return null;
     try {
       return await repairsApi.get(id);
     } catch (failure) {
@@ -104,9 +103,9 @@ export function RepairJob({ id }: { id: number }) {
   );
 
   const remove = useSubmit(
-    async (photo: ImageEntry) => {
+    async ({ jobId, photo }: { jobId: number; photo: ImageEntry }) => {
       try {
-        return await repairsApi.removeImage(id, photo.id);
+        return await repairsApi.removeImage(jobId, photo.id);
       } catch (failure) {
         fail(errorMessage(failure));
         throw failure;
@@ -120,16 +119,6 @@ export function RepairJob({ id }: { id: number }) {
       keepBusy: false,
     },
   );
-
-  // Pictures already at the image host that the job would not take are not left there.
-  const attach = async (images: UploadedImage[]) => {
-    try {
-      setData(await repairsApi.addImages(id, images));
-    } catch (failure) {
-      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
-      throw failure;
-    }
-  };
 
   if (!job) {
     return (
@@ -145,6 +134,16 @@ export function RepairJob({ id }: { id: number }) {
       </Screen>
     );
   }
+
+  // Pictures already at the image host that the job would not take are not left there.
+  const attach = async (images: UploadedImage[]) => {
+    try {
+      setData(await repairsApi.addImages(job.id, images));
+    } catch (failure) {
+      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
+      throw failure;
+    }
+  };
 
   const jobIsOpen = isOpen(job);
   const cancelled = job.status === 'CANCELLED';
@@ -325,7 +324,7 @@ export function RepairJob({ id }: { id: number }) {
                   'Remove this photo?',
                   'It is deleted for good.',
                   'Remove',
-                  () => void remove.run(photo),
+                  () => void remove.run({ jobId: job.id, photo }),
                   true,
                 )
             : undefined

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { HttpError } from '../lib/errors.js';
-import { inShopFolder } from '../media/uploads.js';
+import { refuseStrayPhotos } from '../media/uploads.js';
 import { writeIntake, type Intake } from '../repos/intake.js';
 import { technicians, textFactsRow } from '../repos/repairActions.js';
 import { findRepair } from '../repos/repairs.js';
@@ -35,16 +35,7 @@ export async function takeIn(
   /** The address the tracking page is reached at, or null when it is not known. */
   publicBase: string | null,
 ) {
-  // A photo outside the shop's own upload folder is not one this shop's signature put at the host.
-  const foreign = intake.images.findIndex(
-    (image) => !inShopFolder(intake.businessId, image.publicId),
-  );
-  if (foreign >= 0) {
-    throw refused(
-      `images.${foreign}.publicId`,
-      'A photo is not one uploaded for this shop. Take it again.',
-    );
-  }
+  refuseStrayPhotos(intake.businessId, intake.images);
 
   let queued: (OutgoingText & { id: number }) | null = null;
   const jobId = await ctx.db.transaction().execute(async (trx) => {

@@ -10,7 +10,7 @@ import { PHOTO_LIMIT } from '../repairs/jobActions.js';
 import { takeIn } from '../repairs/intake.js';
 import { findCustomerByPhone } from '../repos/customers.js';
 import { customerRecord } from './customers.js';
-import { amount, day, NOTE_MAX, photoAddress, photoType } from './repairJob.js';
+import { amount, day, NOTE_MAX, uploadedPhoto } from './repairJob.js';
 
 const intakeBody = z.object({
   customer: z.object(
@@ -43,14 +43,7 @@ const intakeBody = z.object({
   expectedCompletionAt: day.nullable().default(null),
   assignedToId: bodyId('The technician').nullable().default(null),
   images: z
-    .array(
-      z.object({
-        imageUrl: photoAddress,
-        publicId: requiredText('A photo id', 300),
-        imageType: photoType,
-      }),
-      { invalid_type_error: 'The photos must be a list.' },
-    )
+    .array(uploadedPhoto, { invalid_type_error: 'The photos must be a list.' })
     .max(PHOTO_LIMIT, `A job holds at most ${PHOTO_LIMIT} photos.`)
     .default([]),
 });

@@ -13,6 +13,7 @@ import {
   pathId,
   requiredText,
 } from '../lib/validation.js';
+import { imageHostSettings } from '../media/settings.js';
 import {
   addImages,
   addNote,
@@ -99,7 +100,7 @@ const transferBody = z.object({
 });
 
 /** Where a picture is at the image host. */
-export const photoAddress = z
+const photoAddress = z
   .string({
     required_error: 'Each photo needs its address.',
     invalid_type_error: 'Each photo needs its address.',
@@ -109,20 +110,23 @@ export const photoAddress = z
   .url('A photo address must be a web address.')
   .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.');
 
-export const photoType = z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
+const photoType = z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
   errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
+});
+
+/** A picture uploaded to the image host, as the app sends it to be attached to a job. */
+export const uploadedPhoto = z.object({
+  imageUrl: photoAddress,
+  publicId: requiredText('A photo id', 300),
+  imageType: photoType,
 });
 
 const imageBody = z.object({
   images: z
-    .array(
-      z.object({
-        imageUrl: photoAddress,
-        publicId: optionalText('A photo id', 300),
-        imageType: photoType,
-      }),
-      { required_error: 'Send the photos to add.', invalid_type_error: 'Send the photos to add.' },
-    )
+    .array(uploadedPhoto, {
+      required_error: 'Send the photos to add.',
+      invalid_type_error: 'Send the photos to add.',
+    })
     .min(1, 'Send the photos to add.')
     .max(PHOTO_LIMIT, `A job holds at most ${PHOTO_LIMIT} photos.`),
 });
@@ -154,6 +158,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const canVoid = { preHandler: requirePermission('payments:void') };
   const actor = (request: FastifyRequest) => jobActor(request.actor);
   const jobId = (request: FastifyRequest) => pathId(request.params);
+  const host = imageHostSettings(ctx.env);
 
   app.get('/api/repairs/technicians', canRead, async (request) =>
     technicians(ctx.db, businessOf(request.actor)),
@@ -202,7 +207,8 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
     const id = jobId(request);
-    return removeImage(ctx, actor(request), id, pathId(request.params, 'image'));
+    const imageId = pathId(request.params, 'image');
+    return removeImage(ctx, actor(request), id, imageId, host, request.log);
   });
 
   app.post('/api/repairs/:id/payments', canPay, async (request) => {
