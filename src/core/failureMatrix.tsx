@@ -115,7 +115,8 @@ export async function meetFailure(spec: FormSpec, failure: Failure) {
     </SessionProvider>,
   );
   for (let round = 0; round < 4; round++) await act(async () => {});
-  await act(async () => spec.open?.());
+  await spec.open?.();
+  for (let round = 0; round < 3; round++) await act(async () => {});
   for (const [label, text] of Object.entries(spec.typed)) {
     fireEvent.changeText(form().getByLabelText(label), text);
   }

@@ -1,7 +1,7 @@
 import { afterWrite } from '@/core/answers';
 import { api } from '@/core/api';
 
-import { readIntegrations, readLogo, readSettings } from './records';
+import { readIntegrations, readLogo, readSettings, readTestAnswer } from './records';
 
 /** The largest logo uploaded, in characters of the whole data URI, "data:" and the media type included. */
 export const LOGO_MAX_CHARS = 400000;
@@ -54,6 +54,6 @@ export const settingsApi = {
     afterWrite(await api('/settings/integrations', { method: 'PUT', body }), readIntegrations, () =>
       api('/settings/integrations'),
     ),
-  testIntegration: (body: { channel: string; to: string }) =>
-    api<TestAnswer>('/settings/integrations/test', { method: 'POST', body }),
+  testIntegration: async (body: { channel: string; to: string }) =>
+    readTestAnswer(await api('/settings/integrations/test', { method: 'POST', body })),
 };

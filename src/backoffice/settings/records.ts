@@ -1,6 +1,6 @@
 import { fieldsOf, flag, maybeFields, optionalText, text } from '@/core/answers';
 
-import type { Integrations, LogoAnswer, SettingsRecord } from './api';
+import type { Integrations, LogoAnswer, SettingsRecord, TestAnswer } from './api';
 
 export function readSettings(value: unknown): SettingsRecord {
   const fields = fieldsOf(value);
@@ -30,4 +30,10 @@ export function readIntegrations(value: unknown): Integrations {
       ...(hint ? { apiKeyHint: hint } : {}),
     },
   };
+}
+
+/** How a test text went: sent only when the server says so plainly. */
+export function readTestAnswer(value: unknown): TestAnswer {
+  const fields = maybeFields(value);
+  return { ok: flag(fields?.ok), error: optionalText(fields?.error) };
 }
