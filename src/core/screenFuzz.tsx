@@ -1,7 +1,7 @@
 // The robustness harness for screens: each case draws a screen over answers generated from the documented
 // shapes, bent out of shape (fields missing, null, of the wrong type; empty and huge lists; very long texts;
 // odd numbers; unknown keys) or failing outright, and checks what the screen made of them.
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
 
@@ -252,6 +252,9 @@ export function meAnswers(permissions: readonly string[]): fc.Arbitrary<unknown>
   return bent(fc.constant(me), [...permissions, 'GHS', 'XXX', 'en-GH', 'xx-invalid-locale-tag']);
 }
 
+/** What the harness's server answers a call no route of the table names (a save pressed, say). */
+const NOT_FOUND = 'Not found.';
+
 /** Routes as "GET /repairs/:id": the first that matches a request gives its answer. */
 export type AnswerTable = Record<string, fc.Arbitrary<FakeAnswer>>;
 
@@ -329,6 +332,7 @@ export async function screenHolds({
   table,
   known = [],
   runs = RUNS,
+  press = [],
 }: {
   Screen: ComponentType;
   me: fc.Arbitrary<unknown>;
@@ -336,6 +340,8 @@ export async function screenHolds({
   /** Alert texts of the screen's own (a field's rule, not a failure of a call). */
   known?: readonly string[];
   runs?: number;
+  /** Buttons pressed in turn once the screen has loaded (those it shows), each check made after each. */
+  press?: readonly string[];
 }) {
   // A fixed path wins over a parameter: /repairs/locations is no job.
   const routes = Object.entries(table)
@@ -363,7 +369,7 @@ export async function screenHolds({
       fakeFetch((method, path) => {
         if (method === 'GET' && path === '/auth/me') return answersGiven['GET /auth/me'];
         const found = routes.find(({ matches }) => matches(method, path));
-        return found ? answersGiven[found.route] : { status: 404, body: { message: 'Not found.' } };
+        return found ? answersGiven[found.route] : { status: 404, body: { message: NOT_FOUND } };
       });
       render(
         <Catch onError={(error) => failures.push(error)}>
@@ -375,9 +381,27 @@ export async function screenHolds({
         </Catch>,
       );
       for (let round = 0; round < 4; round++) await act(async () => {});
+      check();
+      for (const name of press) {
+        const button = screen.queryAllByRole('button', { name })[0];
+        if (!button) continue;
+        fireEvent.press(button);
+        for (let round = 0; round < 2; round++) await act(async () => {});
+        check();
+      }
+    } finally {
+      cleanup();
+      quiet.mockRestore();
+    }
 
+    function check() {
       if (failures.length) throw failures[0];
-      const allowed = new Set<string>([UNREADABLE_MESSAGE, SAVED_UNREADABLE_MESSAGE, ...known]);
+      const allowed = new Set<string>([
+        UNREADABLE_MESSAGE,
+        SAVED_UNREADABLE_MESSAGE,
+        NOT_FOUND,
+        ...known,
+      ]);
       for (const answer of Object.values(answersGiven)) {
         const text = failureText(answer);
         if (text !== null) allowed.add(text.trim());
@@ -389,9 +413,6 @@ export async function screenHolds({
       const broken = texts.find((text) => BROKEN_TEXT.test(text));
       if (broken !== undefined) throw new Error(`A value shown that was not read: ${broken}`);
       if (logged.length) throw new Error(`Logged: ${logged[0].map(String).join(' ')}`);
-    } finally {
-      cleanup();
-      quiet.mockRestore();
     }
   });
   const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;

@@ -4,7 +4,7 @@ import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
 
 import { RepairJob } from './RepairJob';
 import { jobRecord } from './testing';
-import { REPAIR_STATUSES } from './vocabulary';
+import { ACTION_LABELS, REPAIR_STATUSES } from './vocabulary';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
@@ -90,5 +90,16 @@ it('draws a repair job over any answer', async () => {
       'GET /repairs/locations': answers(bent(places)),
       'GET /repairs/:id': answers(bent(jobs, KEYS)),
     },
+    // Each sheet drawn from the job as it was read.
+    press: [
+      'Record payment',
+      'Edit',
+      'Add note',
+      'Cancel job',
+      'Move to another location',
+      'Mark item returned',
+      ...Object.values(ACTION_LABELS),
+      'Void GH₵150.00 (Cash)',
+    ],
   });
 }, 600_000);

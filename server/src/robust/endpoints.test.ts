@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import * as fc from 'fast-check';
 
+import { shopFolder } from '../media/uploads.js';
 import { startTestServer } from '../testing.js';
 import { tableState } from './dbState.js';
 import { ENDPOINTS, type EndpointInput, type World } from './endpoints.js';
@@ -68,7 +69,15 @@ async function shopServer() {
   );
   const photos = await t.post(
     `/api/repairs/${job.id}/images`,
-    { images: [{ imageUrl: 'https://img.example/a.jpg', publicId: null, imageType: 'INTAKE' }] },
+    {
+      images: [
+        {
+          imageUrl: 'https://img.example/a.jpg',
+          publicId: `${shopFolder(shop.business.id)}/a`,
+          imageType: 'INTAKE',
+        },
+      ],
+    },
     token,
     locationId,
   );

@@ -98,7 +98,7 @@ const staffFields = (w: World, required: boolean): Shape => ({
 
 const photo = fc.record({
   imageUrl: fc.constantFrom('https://img.example/a.jpg', 'http://img.example/b.png'),
-  publicId: fc.constantFrom('shop/a', null),
+  publicId: fc.constant('shop/a'),
   imageType: fc.constantFrom(...IMAGE_TYPES),
 });
 const badPhoto = fc.oneof(
@@ -113,7 +113,7 @@ const badPhoto = fc.oneof(
         )
         .map((imageUrl) => ({ ...good, imageUrl })),
       fc.constantFrom('intake', 'OTHER', '', null).map((imageType) => ({ ...good, imageType })),
-      tooLong(300).map((publicId) => ({ ...good, publicId })),
+      fc.oneof(tooLong(300), fc.constantFrom(null, '')).map((publicId) => ({ ...good, publicId })),
       fc.constant({ publicId: good.publicId, imageType: good.imageType }),
     ),
   ),
