@@ -11,7 +11,9 @@ describe('hashSecret and verifySecret', () => {
     assert.match(stored, /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     assert.equal(await verifySecret('Amá pass-1', stored), true);
     assert.equal(await verifySecret('Ama pass-1', stored), false);
-    assert.equal(await verifySecret('Amá pass-1', stored.replace(/.$/, 'A')), false);
+    // Another last character: a fixed one would match the hash's own one time in 64.
+    const altered = stored.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
+    assert.equal(await verifySecret('Amá pass-1', altered), false);
     assert.equal(await verifySecret('x', 'not-a-hash'), false);
     assert.equal(await verifyAgainstNothing('x'), false);
   });
