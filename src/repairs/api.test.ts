@@ -1,3 +1,4 @@
+import { SAVED_UNREADABLE_MESSAGE } from '@/core/answers';
 import { fakeFetch } from '@/core/testing';
 
 import { customersApi, repairsApi } from './api';
@@ -136,4 +137,27 @@ it.each([
   expect(sent[0].method).toBe(method);
   expect(sent[0].url).toBe(`https://shop.example.com/api${path}`);
   expect(sent[0].body).toEqual(body);
+});
+
+describe('a job action whose answer cannot be read', () => {
+  const job = { id: 3, ticketNumber: 'VR-0003', paid: '150.00', balance: '0.00' };
+
+  it('went through, so the job is read afresh rather than the payment reported as failed', async () => {
+    const { sent } = fakeFetch((method) =>
+      method === 'POST'
+        ? { status: 200, body: '<html>Signed in to the Wi-Fi</html>' }
+        : { status: 200, body: job },
+    );
+    await expect(
+      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }),
+    ).resolves.toMatchObject({ id: 3, paid: '150.00' });
+    expect(sent.map((request) => request.method)).toEqual(['POST', 'GET']);
+  });
+
+  it('says it was saved when the fresh read cannot be read either, so nobody pays twice', async () => {
+    fakeFetch(() => ({ status: 200, body: '<html></html>' }));
+    await expect(
+      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }),
+    ).rejects.toThrow(SAVED_UNREADABLE_MESSAGE);
+  });
 });
