@@ -18,6 +18,7 @@ import {
   querySearch,
   secret,
   text,
+  toJson,
   tooLong,
   type Field,
   type Shape,
@@ -149,6 +150,13 @@ const idParam = (value: number): Field => ({
   invalid: fc.constantFrom('0', '-1', '01', '1.5', '1e2', 'abc', 'null'),
   required: false,
 });
+
+/** Whether a text holds a Ghanaian mobile number in one of its usual forms, as the server reads one. */
+function spellsAPhone(text: string): boolean {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.startsWith('0')) return digits.length === 10;
+  return (digits.startsWith('233') && digits.length === 12) || digits.length === 9;
+}
 
 const intakeCustomer: Shape = { name: text({ max: 120 }), phone: phone() };
 
@@ -310,7 +318,16 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
       ),
     },
   }),
-  'GET /api/customers/lookup': () => ({ query: { phone: { ...phone(), required: true } } }),
+  'GET /api/customers/lookup': () => ({
+    query: {
+      phone: {
+        ...phone(),
+        // In an address every value is a text: a number sent there may well spell a phone.
+        invalid: phone().invalid.filter((value) => !spellsAPhone(toJson(value))),
+        required: true,
+      },
+    },
+  }),
 
   'GET /api/expenses': (w) => ({
     query: {
