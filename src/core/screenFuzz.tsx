@@ -358,6 +358,8 @@ export async function screenHolds({
     ]) as Record<string, fc.Arbitrary<FakeAnswer>>,
   );
   const property = fc.asyncProperty(given, async (answersGiven) => {
+    // The native modules' mocks note every call a drawing makes; thousands of cases would keep them all.
+    jest.clearAllMocks();
     const failures: unknown[] = [];
     const logged: unknown[][] = [];
     const quiet = jest.spyOn(console, 'error').mockImplementation((...args) => {
