@@ -4,12 +4,14 @@ import { describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 
 import { listRepairs } from '../repos/repairs.js';
-import { migrate, openDatabase } from './database.js';
+import { migrate } from './database.js';
 import { migrationProvider } from './migrations/index.js';
+import { freshDatabase } from './testing.js';
 
 describe('migrations', () => {
   it('index and fold the jobs a database already holds when the search indexes arrive', async () => {
-    const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
     try {
       const first = await new Migrator({ db, provider: migrationProvider }).migrateTo(
         '0001_initial',
@@ -43,19 +45,20 @@ describe('migrations', () => {
         ['COLLECTED'],
       );
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 
   it('run again without change', async () => {
-    const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
     try {
       await migrate(db);
       await migrate(db);
       const applied = await new Migrator({ db, provider: migrationProvider }).getMigrations();
       assert.ok(applied.every((migration) => migration.executedAt));
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 
-import type { Database } from '../db/database.js';
+import { dialectOf, type Database } from '../db/database.js';
 import type {
   ImageType,
   NewRepairJob,
@@ -73,7 +73,26 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
   // Folded as the kept texts are; control characters are dropped, so what is left may be nothing.
   const search = foldForSearch(query.search ?? '').trim();
   const indexed = [...search].length >= INDEXED_SEARCH_LENGTH;
-  if (indexed) {
+  if (indexed && dialectOf(db) === 'postgres') {
+    // The same matches from the trigram indexes on each column, gathered by job.
+    const pattern = likePattern(search);
+    const phones = phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits)));
+    base = base.where('j.id', 'in', (eb) =>
+      eb
+        .selectFrom('repair_jobs as s')
+        .select('s.id')
+        .where('s.business_id', '=', query.businessId)
+        .where(like('s.search_text', pattern))
+        .union(
+          eb
+            .selectFrom('customers as c')
+            .innerJoin('repair_jobs as s', 's.customer_id', 'c.id')
+            .select('s.id')
+            .where('c.business_id', '=', query.businessId)
+            .where((inner) => inner.or([like('c.search_name', pattern), ...phones])),
+        ),
+    );
+  } else if (indexed) {
     const match = repairSearchQuery(search);
     base = base.where(
       sql<SqlBool>`j.id in (select rowid from repair_search where repair_search match ${match})`,
