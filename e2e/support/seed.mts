@@ -79,13 +79,20 @@ const jobFlow = await seedJobFlow(db, make, {
   createdBy: owner.id,
 });
 
-await db.destroy();
-
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
   phone: user.phone,
 });
+
+/** A customer only the customers flow opens and renames; no job, so no other flow's counts move. */
+async function seedCustomerFlows() {
+  const renamed = await make.customer(business.id, { name: 'Adwoa Sarpong', phone: '0276789012' });
+  return { renamed: person(renamed) };
+}
+const customerFlows = await seedCustomerFlows();
+
+await db.destroy();
 console.log(
   JSON.stringify({
     password: FIXTURE_PASSWORD,
@@ -100,6 +107,7 @@ console.log(
     changer: person(changer),
     operator: person(operator),
     customers: customers.map(person),
+    customerFlows,
     jobFlow,
   }),
 );

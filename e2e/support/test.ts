@@ -14,6 +14,7 @@ export type Shop = {
   changer: Person;
   operator: Person;
   customers: Person[];
+  customerFlows: { renamed: Person };
   /** The job screen's flow: a received job owing 450.00 whose ticket text failed, and one to cancel. */
   jobFlow: {
     customer: Person;

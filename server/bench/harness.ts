@@ -5,6 +5,11 @@ import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+
+import type { DB } from '../src/db/schema.js';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Seconds per measurement: BENCH_SECONDS, 3 unless set. */
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -142,4 +147,64 @@ export async function signIn(base: string, phone: string, password: string): Pro
   );
   if (login.status !== 200) throw new Error(`Sign-in failed: ${login.status} ${login.text}`);
   return (JSON.parse(login.text) as { token: string }).token;
+}
+
+/** A deterministic stream of numbers, so every run measures the same data. */
+export function random(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+/** The statements a repository call runs, as the server's Kysely compiles them. */
+async function compiled(
+  file: string,
+  run: (db: Kysely<DB>) => Promise<unknown>,
+): Promise<CompiledQuery[]> {
+  const seen: CompiledQuery[] = [];
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: new SQLite(file, { readonly: true }) }),
+    log: (event) => {
+      if (event.level === 'query') seen.push(event.query);
+    },
+  });
+  await run(db);
+  await db.destroy();
+  return seen;
+}
+
+/**
+ * The statements of each repository call straight on better-sqlite3, the calls taken in turn: what the
+ * server cannot beat.
+ */
+export async function floor(file: string, runs: ((db: Kysely<DB>) => Promise<unknown>)[]) {
+  const sqlite = new SQLite(file, { readonly: true });
+  const plans: { statement: SQLite.Statement; parameters: unknown[] }[][] = [];
+  for (const run of runs) {
+    plans.push(
+      (await compiled(file, run)).map((statement) => ({
+        statement: sqlite.prepare(statement.sql),
+        parameters: statement.parameters as unknown[],
+      })),
+    );
+  }
+  const runOne = (turn: number) => {
+    for (const { statement, parameters } of plans[turn % plans.length]) {
+      if (statement.reader) statement.all(...parameters);
+      else statement.run(...parameters);
+    }
+  };
+  for (let turn = 0; turn < 200; turn += 1) runOne(turn);
+  const latencies: number[] = [];
+  const started = performance.now();
+  for (let turn = 0; performance.now() - started < SECONDS * 1000; turn += 1) {
+    const begun = process.hrtime.bigint();
+    runOne(turn);
+    latencies.push(Number(process.hrtime.bigint() - begun) / 1e6);
+  }
+  const result = figures(latencies, performance.now() - started);
+  sqlite.close();
+  return result;
 }

@@ -7,14 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import { migrate, openDatabase } from '../src/db/database.js';
-import type { DB, RepairStatus } from '../src/db/schema.js';
+import type { RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldForSearch } from '../src/lib/search.js';
 import { listRepairs, repairSearchText, type RepairListQuery } from '../src/repos/repairs.js';
-import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';
+import { cells, floor, load, printTable, random, signIn, startServer } from './harness.js';
 
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
@@ -82,15 +81,6 @@ const ITEMS: [string, string, string][] = [
   ['Tablet', 'Samsung', 'Galaxy Tab A8'],
 ];
 const PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];
-
-/** A deterministic stream of numbers, so every run measures the same data. */
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 async function seed(file: string) {
   const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: file });
@@ -194,51 +184,6 @@ async function seed(file: string) {
   sqlite.close();
 }
 
-/** The statements the list runs for a query, as the server's Kysely compiles them. */
-async function compiled(file: string, query: RepairListQuery): Promise<CompiledQuery[]> {
-  const seen: CompiledQuery[] = [];
-  const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: new SQLite(file, { readonly: true }) }),
-    log: (event) => {
-      if (event.level === 'query') seen.push(event.query);
-    },
-  });
-  await listRepairs(db, query);
-  await db.destroy();
-  return seen;
-}
-
-/** The same statements straight on better-sqlite3, one after another: what the server cannot beat. */
-async function floor(file: string, queries: RepairListQuery[]) {
-  const sqlite = new SQLite(file, { readonly: true });
-  const plans: { statement: SQLite.Statement; parameters: unknown[] }[][] = [];
-  for (const query of queries) {
-    plans.push(
-      (await compiled(file, query)).map((statement) => ({
-        statement: sqlite.prepare(statement.sql),
-        parameters: statement.parameters as unknown[],
-      })),
-    );
-  }
-  const runOne = (turn: number) => {
-    for (const { statement, parameters } of plans[turn % plans.length]) {
-      if (statement.reader) statement.all(...parameters);
-      else statement.run(...parameters);
-    }
-  };
-  for (let turn = 0; turn < 200; turn += 1) runOne(turn);
-  const latencies: number[] = [];
-  const started = performance.now();
-  for (let turn = 0; performance.now() - started < SECONDS * 1000; turn += 1) {
-    const begun = process.hrtime.bigint();
-    runOne(turn);
-    latencies.push(Number(process.hrtime.bigint() - begun) / 1e6);
-  }
-  const result = figures(latencies, performance.now() - started);
-  sqlite.close();
-  return result;
-}
-
 const SEARCHES = [
   'Mensah',
   'kwame',
@@ -300,7 +245,16 @@ async function main() {
         const result = await load(base, token, paths, clients);
         rows.push([name, `HTTP, ${clients} client${clients === 1 ? '' : 's'}`, ...cells(result)]);
       }
-      rows.push([name, 'SQL floor, 1 caller', ...cells(await floor(file, queries))]);
+      rows.push([
+        name,
+        'SQL floor, 1 caller',
+        ...cells(
+          await floor(
+            file,
+            queries.map((query) => (db) => listRepairs(db, query)),
+          ),
+        ),
+      ]);
     }
     printTable(['query', 'how', 'p50 ms', 'p99 ms', 'req/s', 'requests'], rows);
     const worst = rows

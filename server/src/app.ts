@@ -12,6 +12,7 @@ import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
 import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCustomerRoutes } from './routes/customers.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

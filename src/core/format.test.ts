@@ -1,4 +1,4 @@
-import { formatDateTime, formatDay, formatMoney, toDay } from './format';
+import { formatDateTime, formatDay, formatMoney, plural, toDay } from './format';
 
 /** What this runtime prints for a calendar day, worked out without the local time zone. */
 function printedDay(year: number, month: number, day: number, locale = 'en-GH') {
@@ -85,5 +85,16 @@ describe('toDay', () => {
   ] as const)('%s', (_name, [y, mo, d, h, mi = 0], back, expected) => {
     jest.useFakeTimers({ now: new Date(y, mo, d, h, mi) });
     expect(toDay(back)).toBe(expected);
+  });
+});
+
+describe('plural', () => {
+  it.each([
+    [1, '1 repair'],
+    [3, '3 repairs'],
+    [0, '0 repairs'],
+    [2.5, '2.5 repairs'],
+  ])('writes %p as %p', (count, text) => {
+    expect(plural(count, 'repair')).toBe(text);
   });
 });

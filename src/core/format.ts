@@ -64,3 +64,8 @@ export function toDay(daysBack = 0): Day {
   const now = new Date();
   return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack));
 }
+
+/** A count and its noun, with the "s" only when the count is not 1: "1 repair", "0 repairs". */
+export function plural(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}

@@ -2,18 +2,16 @@ import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
+import { answering, growingList, usePageSize } from '@/core/growingList';
 import { useDebounced, useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented } from '@/ui';
+import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented, ShowMore } from '@/ui';
 
 import { repairsApi } from './api';
 import { RepairRow } from './RepairRow';
 import {
   emptyListText,
   isShopQuery,
-  MOST_SHOWN,
-  nextPageSize,
-  PAGE_SIZE,
   repairsQuery,
   STATUS_FILTERS,
   type StatusFilter,
@@ -35,41 +33,31 @@ export function Repairs() {
   const { can, location } = useSession();
   const [filter, setFilter] = useState<StatusFilter>('open');
   const [search, setSearch] = useState('');
-  const [pageSize, setPageSize] = useState(PAGE_SIZE);
+  const { pageSize, grow } = usePageSize();
   const searched = useDebounced(search).trim();
   const query = repairsQuery(filter, searched, pageSize);
-  // Each answer keeps the query it answers, so what the screen says about it is about that answer.
-  const list = useLocationAsync(
-    async () => ({ query, page: await repairsApi.list(query) }),
-    [query],
-  );
+  const list = useLocationAsync(answering(query, repairsApi.list), [query]);
+  const shown = growingList(list, pageSize, grow);
   const mayTakeIn = can('repairs:write') && location != null;
 
-  const held = list.data;
-  const jobs = held?.page?.items ?? [];
-  const total = held?.page?.total ?? 0;
-
   let empty = null;
-  if (list.loading || (list.stale && list.pending && jobs.length === 0)) {
-    // An empty answer to an older query says nothing about the one being asked now.
+  if (shown.waiting) {
     empty = <Loading rows={6} />;
-  } else if (held && !list.stale) {
+  } else if (shown.answered) {
     const takeInAction =
-      mayTakeIn && isShopQuery(held.query)
+      mayTakeIn && isShopQuery(shown.answered)
         ? { label: 'Take in a repair', onPress: takeIn }
         : undefined;
     empty = (
       <Empty icon="construct-outline" action={takeInAction}>
-        {emptyListText(held.query)}
+        {emptyListText(shown.answered)}
       </Empty>
     );
   }
-  const olderJobsShown = list.stale && !list.pending && jobs.length > 0;
-  const growing = list.pending && held !== undefined && held.query.pageSize < pageSize;
 
   return (
     <ListScreen
-      data={jobs}
+      data={shown.items}
       renderItem={renderJob}
       keyExtractor={jobKey}
       header={
@@ -81,23 +69,13 @@ export function Repairs() {
           />
           <Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />
           {list.error ? <Notice>{list.error}</Notice> : null}
-          {olderJobsShown ? (
+          {shown.olderShown ? (
             <Notice kind="info">The jobs below are from before your last change.</Notice>
           ) : null}
         </>
       }
       empty={empty}
-      after={
-        total > jobs.length ? (
-          <Button
-            kind="secondary"
-            title={`Show more (${jobs.length} of ${total})`}
-            busy={growing}
-            disabled={pageSize >= MOST_SHOWN}
-            onPress={() => setPageSize(nextPageSize)}
-          />
-        ) : null
-      }
+      after={shown.more ? <ShowMore {...shown.more} /> : null}
       onRefresh={list.refresh}
       refreshing={list.refreshing}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}

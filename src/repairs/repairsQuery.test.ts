@@ -1,7 +1,7 @@
 import { fakeFetch } from '@/core/testing';
 
 import { repairsApi } from './api';
-import { nextPageSize, repairsQuery, type StatusFilter } from './repairsQuery';
+import { repairsQuery, type StatusFilter } from './repairsQuery';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 
@@ -24,14 +24,5 @@ describe('repairsQuery', () => {
     expect(server.sent.map((request) => request.url)).toEqual([
       `https://shop.example.com/api${sent}`,
     ]);
-  });
-
-  it.each([
-    [50, 100],
-    [150, 200],
-    [180, 200],
-    [200, 200],
-  ])('grows a page size of %i to %i', (size, next) => {
-    expect(nextPageSize(size)).toBe(next);
   });
 });

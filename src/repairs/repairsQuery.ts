@@ -14,10 +14,6 @@ export const STATUS_FILTERS: readonly Option<StatusFilter>[] = [
   { value: 'all', label: 'All' },
 ];
 
-export const PAGE_SIZE = 50;
-/** The list grows no further than this; a narrower search finds the rest. */
-export const MOST_SHOWN = 200;
-
 /** What one load of the repairs list asks for: no `status` for "all", no `search` when blank. */
 export function repairsQuery(
   filter: StatusFilter,
@@ -30,10 +26,6 @@ export function repairsQuery(
     ...(filter === 'all' ? null : { status: filter }),
     pageSize,
   };
-}
-
-export function nextPageSize(pageSize: number): number {
-  return Math.min(pageSize + PAGE_SIZE, MOST_SHOWN);
 }
 
 /** What an empty answer to `query` says: the text names the search and filter it answered. */

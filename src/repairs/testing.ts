@@ -1,4 +1,6 @@
 // Shared fixtures for the repairs tests: a signed-in session and job summaries.
+import { screen } from '@testing-library/react-native';
+
 import { formatMoney } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import type { Session } from '@/core/session';
@@ -44,4 +46,12 @@ export function summary(overrides: Partial<RepairSummary> = {}): RepairSummary {
     returnedAt: null,
     ...overrides,
   };
+}
+
+/** The title the stack's header shows for the screen on top (tests that render a route tree). */
+export function headerTitle(): string {
+  const headers = screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+  );
+  return headers[headers.length - 1].props.title;
 }

@@ -3,7 +3,10 @@ import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import { Screen } from '@/ui';
 
-/** The signed-out screens: content centred on the screen, lifted by the on-screen keyboard. */
+/**
+ * The signed-out screens: content centred on the screen, lifted by the on-screen keyboard; a
+ * short form keeps to a narrower column than a screen of lists on a wide window.
+ */
 export function CenteredForm({ children }: { children: ReactNode }) {
   return (
     <KeyboardAvoidingView
@@ -15,7 +18,9 @@ export function CenteredForm({ children }: { children: ReactNode }) {
   );
 }
 
+const FORM_WIDTH = 480;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flexGrow: 1, justifyContent: 'center' },
+  centred: { flexGrow: 1, justifyContent: 'center', maxWidth: FORM_WIDTH },
 });

@@ -8,6 +8,8 @@ import { API_URL, MISSING_API_URL_MESSAGE } from '@/core/api';
 import { SessionProvider, useSession } from '@/core/session';
 import { DialogHost, Notice, Screen, navigationTheme, useTheme } from '@/ui';
 
+import { useDocumentTitle } from './documentTitle';
+
 // Held from the first moment so the sign-in screen never flashes before the session knows who is here.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -37,6 +39,7 @@ export function Root() {
 export function RootNavigator() {
   const { me } = useSession();
   const known = me !== undefined;
+  useDocumentTitle();
   useEffect(() => {
     if (known) hideSplash();
   }, [known, me]);
@@ -48,8 +51,9 @@ export function RootNavigator() {
         <Stack.Screen name="(app)" />
       </Stack.Protected>
       <Stack.Protected guard={me === null}>
-        <Stack.Screen name="sign-in" />
-        <Stack.Screen name="forgot-password" />
+        {/* Without a header: the titles name the browser tab. */}
+        <Stack.Screen name="sign-in" options={{ title: 'Sign in' }} />
+        <Stack.Screen name="forgot-password" options={{ title: 'Forgot password' }} />
       </Stack.Protected>
     </Stack>
   );

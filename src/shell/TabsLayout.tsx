@@ -1,10 +1,20 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { useMemo, useState } from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { StyleSheet, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
-import { Glass, Icon, TabBarContext, useTheme, type BlurSource, type Glyph } from '@/ui';
+import {
+  columnMargin,
+  Glass,
+  Icon,
+  RADIUS,
+  TabBarContext,
+  useHeaderColumn,
+  useTheme,
+  type BlurSource,
+  type Glyph,
+} from '@/ui';
 
 import { tabBarHeights } from './tabBar';
 
@@ -19,6 +29,9 @@ export function TabsLayout() {
   const { can } = useSession();
   const insets = useSafeAreaInsets();
   const { bar, reserve } = tabBarHeights(insets.bottom);
+  const headerColumn = useHeaderColumn();
+  // On a wide window the bar keeps to the content's column.
+  const side = columnMargin(useWindowDimensions().width);
   const [target, setTarget] = useState<BlurSource | null>(null);
   const tabBar = useMemo(() => ({ height: reserve, setTarget }), [reserve]);
 
@@ -26,6 +39,7 @@ export function TabsLayout() {
     <TabBarContext.Provider value={tabBar}>
       <Tabs
         screenOptions={{
+          ...headerColumn,
           headerStyle: { backgroundColor: theme.bg },
           headerTitleStyle: { color: theme.text, fontWeight: '600' },
           headerShadowVisible: false,
@@ -35,6 +49,8 @@ export function TabsLayout() {
           tabBarLabelStyle: { fontSize: 12, fontWeight: '500' },
           tabBarStyle: {
             position: 'absolute',
+            start: side,
+            end: side,
             height: bar,
             paddingTop: 6,
             borderTopWidth: 0,
@@ -74,8 +90,8 @@ export function TabsLayout() {
 const styles = StyleSheet.create({
   bar: {
     ...StyleSheet.absoluteFill,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
+    borderTopLeftRadius: RADIUS.glass,
+    borderTopRightRadius: RADIUS.glass,
     borderBottomLeftRadius: 0,
     borderBottomRightRadius: 0,
     borderBottomWidth: 0,

@@ -8,10 +8,10 @@ import { useTheme } from './theme';
 /** Soft glows behind a screen's content; covers the window and takes no touches. */
 export function Backdrop() {
   const { width, height } = useWindowDimensions();
-  const { dark } = useTheme();
+  const theme = useTheme();
   // Gradient ids must be unique in a web page that holds several screens (and both themes) at once.
   const prefix = `glow${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  const glows = backdropGlows(width, height, dark);
+  const glows = backdropGlows(width, height, theme.glows);
   return (
     <View
       style={[styles.layer, { width, height }]}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { T } from './T';
-import { useTheme, type Tone } from './theme';
+import { RADIUS, SPACE, useTheme, type Tone } from './theme';
 
 export type BadgeProps = { tone?: Tone; children: string };
 
@@ -17,6 +17,11 @@ export function Badge({ tone = 'neutral', children }: BadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: RADIUS.full,
+    paddingHorizontal: SPACE.snug,
+    paddingVertical: 3,
+  },
   text: { lineHeight: 16 },
 });

@@ -10,7 +10,7 @@ import {
   type NumberFormat,
 } from './charts';
 import { T } from './T';
-import { useTheme } from './theme';
+import { RADIUS, SPACE, useTheme } from './theme';
 
 export type BarsProps = {
   data: readonly BarItem[];
@@ -67,10 +67,15 @@ function Label({ text, align }: { text: string; align: 'left' | 'center' | 'righ
 }
 
 const styles = StyleSheet.create({
-  area: { flexDirection: 'row', alignItems: 'flex-end', gap: 4, marginTop: 8 },
+  area: { flexDirection: 'row', alignItems: 'flex-end', gap: SPACE.xs, marginTop: SPACE.sm },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  bar: { width: '100%', maxWidth: 36, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
-  labels: { flexDirection: 'row', gap: 4, marginTop: 6 },
+  bar: {
+    width: '100%',
+    maxWidth: 36,
+    borderTopLeftRadius: RADIUS.bar,
+    borderTopRightRadius: RADIUS.bar,
+  },
+  labels: { flexDirection: 'row', gap: SPACE.xs, marginTop: SPACE.label },
   spread: { flex: 1 },
   label: { fontSize: 12, alignSelf: 'stretch' },
 });

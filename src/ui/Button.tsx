@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'r
 import { Icon, type Glyph } from './Icon';
 import { T } from './T';
 import { Tappable } from './Tappable';
-import { useTheme, type Theme } from './theme';
+import { HEIGHT, RADIUS, SPACE, useTheme, type Theme } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'ghost' | 'danger';
 
@@ -69,14 +69,14 @@ export function Button({
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 48,
-    borderRadius: 14,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
+    minHeight: HEIGHT.control,
+    borderRadius: RADIUS.control,
+    paddingHorizontal: SPACE.lg,
+    paddingVertical: SPACE.snug,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: SPACE.sm,
   },
   title: { flexShrink: 1 },
 });

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Choice } from './Choice';
 import type { Option } from './options';
 import { Segmented } from './Segmented';
-import { glyphColour, styleOf } from './testing';
+import { focusOf, glyphColour, pressKey, styleOf } from './testing';
 import { lightTheme } from './theme';
 
 const OPTIONS: Option<number>[] = [
@@ -54,5 +55,58 @@ describe('Segmented', () => {
     expect(screen.getByText('Mobile money')).toHaveStyle({ color: lightTheme.text });
     fireEvent.press(screen.getByRole('tab', { name: 'Mobile money' }));
     expect(onChange).toHaveBeenCalledWith(2);
+  });
+});
+
+const THREE: Option<string>[] = [
+  { value: 'open', label: 'In the shop' },
+  { value: 'ready', label: 'Ready' },
+  { value: 'all', label: 'All' },
+];
+
+describe.each([
+  ['Segmented', Segmented, 'tab', 'ArrowRight', 'ArrowLeft'],
+  ['Choice', Choice, 'radio', 'ArrowDown', 'ArrowUp'],
+] as const)('%s by keyboard', (_, Control, role, forward, backward) => {
+  const item = (name: string) => screen.getByRole(role, { name });
+
+  it('in a page is one stop of the tab order: the chosen item, or the first while none is', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const { rerender } = render(<Control options={THREE} value="ready" onChange={() => {}} />);
+      expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([-1, 0, -1]);
+      rerender(<Control options={THREE} value="gone" onChange={() => {}} />);
+      expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([0, -1, -1]);
+    } finally {
+      os.restore();
+    }
+  });
+
+  it('on a phone leaves every item reachable by a hardware keyboard', () => {
+    render(<Control options={THREE} value="ready" onChange={() => {}} />);
+    expect(THREE.map((o) => item(o.label).props.tabIndex)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('an arrow moves focus to the neighbour, wrapping at the ends, and chooses it', () => {
+    const onChange = jest.fn();
+    render(<Control options={THREE} value="all" onChange={onChange} />);
+    expect(pressKey(item('All'), forward).prevented).toBe(true);
+    expect(focusOf(item('In the shop'))).toHaveBeenCalled();
+    pressKey(item('All'), backward);
+    expect(focusOf(item('Ready'))).toHaveBeenCalled();
+    expect(onChange.mock.calls).toEqual([['open'], ['ready']]);
+  });
+
+  it('Space chooses the focused item without scrolling the page; other keys are left alone', () => {
+    const onChange = jest.fn();
+    render(<Control options={THREE} value="open" onChange={onChange} />);
+    expect(pressKey(item('Ready'), ' ').prevented).toBe(true);
+    expect(pressKey(item('Ready'), 'Tab').prevented).toBe(false);
+    expect(pressKey(item('Ready'), 'a').prevented).toBe(false);
+    expect(onChange.mock.calls).toEqual([['ready']]);
   });
 });

@@ -2,9 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { Icon } from './Icon';
 import type { Option, OptionValue } from './options';
+import { useRovingKeys } from './roving';
 import { T } from './T';
 import { Tappable } from './Tappable';
-import { useTheme } from './theme';
+import { RADIUS, SPACE, useTheme } from './theme';
 
 export type ChoiceProps<V extends OptionValue> = {
   options: readonly Option<V>[];
@@ -13,16 +14,25 @@ export type ChoiceProps<V extends OptionValue> = {
   onChange: (value: V) => void;
 };
 
+/**
+ * A radio group. By keyboard the group is one stop (the chosen row); the arrow keys move through
+ * it and choose as they go, Space chooses the focused row.
+ */
 export function Choice<V extends OptionValue>({ options, value, onChange }: ChoiceProps<V>) {
   const theme = useTheme();
+  const chosen = options.findIndex((option) => option.value === value);
+  const keyboard = useRovingKeys('radios', options.length, chosen, (i) =>
+    onChange(options[i].value),
+  );
   return (
     <View accessibilityRole="radiogroup" style={styles.column}>
-      {options.map((option) => {
+      {options.map((option, i) => {
         const selected = option.value === value;
         const edge = selected ? 2 : 1;
         return (
           <Tappable
             key={String(option.value) + typeof option.value}
+            {...keyboard.item(i)}
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
@@ -33,8 +43,8 @@ export function Choice<V extends OptionValue>({ options, value, onChange }: Choi
                 backgroundColor: theme.field,
                 borderWidth: edge,
                 borderColor: selected ? theme.primary : theme.border,
-                // Keeps the content still when the edge thickens.
-                padding: 15 - edge,
+                // The edge counts into the inner margin, so the content stays still as it thickens.
+                padding: SPACE.inset + 1 - edge,
               },
             ]}
           >
@@ -60,7 +70,7 @@ export function Choice<V extends OptionValue>({ options, value, onChange }: Choi
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14 },
-  texts: { flex: 1, gap: 2 },
+  column: { gap: SPACE.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md, borderRadius: RADIUS.control },
+  texts: { flex: 1, gap: SPACE.xxs },
 });

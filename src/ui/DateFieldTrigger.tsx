@@ -7,7 +7,7 @@ import { IconButton } from './IconButton';
 import { inputBox } from './inputBox';
 import { T } from './T';
 import { Tappable } from './Tappable';
-import { useTheme } from './theme';
+import { SPACE, useTheme } from './theme';
 
 export type DateFieldProps = {
   label: string;
@@ -54,8 +54,8 @@ export function DateFieldTrigger({ label, value, onChange, allowClear, onOpen, c
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  block: { gap: SPACE.label },
+  line: { flexDirection: 'row', alignItems: 'center', gap: SPACE.xs },
   box: { flex: 1 },
   shown: { flex: 1 },
 });

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { CHART_COLORS } from './charts';
 import { Donut } from './Donut';
 import { findViews, styleOf } from './testing';
+import { CHART_COLORS } from './theme';
 
 describe('Donut', () => {
   it('draws nothing when no item is above 0', () => {

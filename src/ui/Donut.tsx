@@ -12,7 +12,7 @@ import {
   type ShareItem,
 } from './charts';
 import { T } from './T';
-import { useTheme } from './theme';
+import { RADIUS, SPACE, useTheme } from './theme';
 
 export type DonutProps = { data: readonly ShareItem[]; format?: NumberFormat };
 
@@ -75,10 +75,10 @@ export function Donut({ data, format = plainNumber }: DonutProps) {
 }
 
 const styles = StyleSheet.create({
-  chart: { gap: 14 },
+  chart: { gap: SPACE.inset },
   ring: { alignSelf: 'center' },
-  legend: { alignSelf: 'stretch', gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  swatch: { width: 12, height: 12, borderRadius: 3 },
+  legend: { alignSelf: 'stretch', gap: SPACE.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm },
+  swatch: { width: 12, height: 12, borderRadius: RADIUS.swatch },
   label: { flex: 1 },
 });

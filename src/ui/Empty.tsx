@@ -5,7 +5,7 @@ import { Button } from './Button';
 import { Icon, type Glyph } from './Icon';
 import type { LinkAction } from './Section';
 import { T } from './T';
-import { useTheme } from './theme';
+import { SPACE, useTheme } from './theme';
 
 export type EmptyProps = {
   children?: ReactNode;
@@ -27,6 +27,11 @@ export function Empty({ children, icon = 'file-tray-outline', action }: EmptyPro
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', gap: 12, paddingVertical: 32, paddingHorizontal: 16 },
+  column: {
+    alignItems: 'center',
+    gap: SPACE.md,
+    paddingVertical: SPACE.xxxl,
+    paddingHorizontal: SPACE.lg,
+  },
   message: { textAlign: 'center' },
 });

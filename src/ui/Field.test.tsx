@@ -48,6 +48,51 @@ describe('Field', () => {
   });
 });
 
+describe('Field for assistive technology', () => {
+  it.each([
+    ['the hint', { hint: 'In cedis' }, 'In cedis'],
+    [
+      'the error in place of the hint',
+      { hint: 'In cedis', error: 'Enter an amount' },
+      'Enter an amount',
+    ],
+  ])('ties %s to the input, read with it on focus', (_, notes, shown) => {
+    render(<Field label="Amount" {...notes} />);
+    const input = screen.getByLabelText('Amount');
+    const note = screen.getByText(shown);
+    expect(note.props.id).toBeTruthy();
+    expect(input.props['aria-describedby']).toBe(note.props.id);
+    expect(input.props.accessibilityHint).toBe(shown);
+  });
+
+  it('announces an error as an alert and marks the input invalid; a hint is neither', () => {
+    const { rerender } = render(<Field label="Amount" hint="In cedis" />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('Amount').props['aria-invalid']).toBeUndefined();
+    rerender(<Field label="Amount" hint="In cedis" error="Enter an amount" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter an amount');
+    expect(screen.getByLabelText('Amount').props['aria-invalid']).toBe(true);
+  });
+
+  it('describes the input by nothing when it has neither', () => {
+    render(<Field label="Amount" />);
+    expect(screen.getByLabelText('Amount').props['aria-describedby']).toBeUndefined();
+  });
+
+  it('gives every field its own note id', () => {
+    render(
+      <>
+        <Field label="Amount" hint="In cedis" />
+        <Field label="Reference" hint="From the receipt" />
+      </>,
+    );
+    const [first, second] = ['Amount', 'Reference'].map(
+      (label) => screen.getByLabelText(label).props['aria-describedby'],
+    );
+    expect(first).not.toBe(second);
+  });
+});
+
 describe('SearchField', () => {
   it('has no clear button while empty', () => {
     render(<SearchField value="" onChangeText={() => {}} placeholder="Search" />);

@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -9,8 +9,9 @@ import {
 } from 'react-native';
 
 import { noOutline } from './noOutline';
+import { pageId, pageProps } from './pageProps';
 import { T } from './T';
-import { useTheme, type Theme } from './theme';
+import { HEIGHT, RADIUS, SPACE, useTheme, type Theme } from './theme';
 
 type Passed =
   | 'value'
@@ -51,6 +52,9 @@ export function fieldEdge(theme: Theme, focused: boolean, error?: string | null)
 export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...input }: FieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
+  const noteId = pageId(useId(), 'field-note');
+  // The error stands in for the hint; whichever shows is read out with the input.
+  const note = error || hint || undefined;
   return (
     <View style={styles.block}>
       <T role="label">{label}</T>
@@ -58,6 +62,11 @@ export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...inpu
         {...input}
         ref={ref}
         accessibilityLabel={label}
+        accessibilityHint={note}
+        {...pageProps({
+          'aria-describedby': note ? noteId : undefined,
+          'aria-invalid': error ? true : undefined,
+        })}
         placeholderTextColor={theme.muted}
         onFocus={(event) => {
           setFocused(true);
@@ -77,11 +86,11 @@ export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...inpu
         ]}
       />
       {error ? (
-        <T role="caption" color={theme.danger}>
+        <T role="caption" color={theme.danger} id={noteId} alert>
           {error}
         </T>
       ) : hint ? (
-        <T role="caption" muted>
+        <T role="caption" muted id={noteId}>
           {hint}
         </T>
       ) : null}
@@ -90,13 +99,13 @@ export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...inpu
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
+  block: { gap: SPACE.label },
   input: {
-    minHeight: 48,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    minHeight: HEIGHT.control,
+    borderRadius: RADIUS.control,
+    paddingHorizontal: SPACE.inset,
+    paddingVertical: SPACE.md,
     fontSize: 16,
   },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
+  multiline: { minHeight: HEIGHT.multiline, textAlignVertical: 'top' },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { BlurSource } from './TabBarContext';
-import { useTheme } from './theme';
+import { RADIUS, useTheme } from './theme';
 
 /** Only Android 12 (API 31) and later can blur another view's drawing. */
 export function canBlurTarget(os: string = Platform.OS, version: unknown = Platform.Version) {
@@ -23,8 +23,6 @@ export type GlassProps = {
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
 };
-
-export const GLASS_RADIUS = 22;
 
 export function Glass({ children, target, style, onLayout }: GlassProps) {
   const theme = useTheme();
@@ -66,5 +64,5 @@ export function Glass({ children, target, style, onLayout }: GlassProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: GLASS_RADIUS, borderWidth: 1, overflow: 'hidden' },
+  panel: { borderRadius: RADIUS.glass, borderWidth: 1, overflow: 'hidden' },
 });

@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
 import { Tappable } from './Tappable';
-import { useTheme } from './theme';
+import { HEIGHT, SPACE, useTheme } from './theme';
 
 export type IconButtonProps = {
   icon: Glyph;
@@ -11,29 +11,45 @@ export type IconButtonProps = {
   onPress?: () => void;
   color?: string;
   disabled?: boolean;
+  /** A spinner stands for the glyph and presses are ignored, as on a busy `Button`. */
+  busy?: boolean;
 };
 
-export function IconButton({ icon, label, onPress, color, disabled }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color,
+  disabled,
+  busy = false,
+}: IconButtonProps) {
   const theme = useTheme();
+  const ink = color ?? theme.text;
   return (
     <Tappable
       onPress={onPress}
-      disabled={disabled}
+      disabled={disabled || busy}
+      faded={!!disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      aria-busy={busy}
+      hitSlop={SPACE.sm}
       style={styles.target}
     >
-      <Icon name={icon} size={22} color={color ?? theme.text} />
+      {busy ? (
+        <ActivityIndicator size="small" color={ink} />
+      ) : (
+        <Icon name={icon} size={22} color={ink} />
+      )}
     </Tappable>
   );
 }
 
 const styles = StyleSheet.create({
   target: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: HEIGHT.touch,
+    height: HEIGHT.touch,
+    borderRadius: HEIGHT.touch / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

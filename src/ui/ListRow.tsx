@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
+import { pageProps } from './pageProps';
 import { T } from './T';
 import { DISABLED_OPACITY } from './Tappable';
-import { useTheme } from './theme';
+import { HEIGHT, SPACE, useTheme } from './theme';
 
 export type ListRowProps = {
   title: string;
@@ -18,6 +19,8 @@ export type ListRowProps = {
   disabled?: boolean;
   /** The on/off state a toggle row reports to assistive technology. */
   checked?: boolean;
+  /** Marks the chosen row of a set (a picker's current option) for assistive technology. */
+  selected?: boolean;
 };
 
 /** Without an explicit `chevron`, a row shows one when it can be tapped and has nothing at its end. */
@@ -34,8 +37,20 @@ function toggleState(checked: boolean | undefined) {
   return Platform.OS === 'web' ? { 'aria-pressed': checked } : { 'aria-checked': checked };
 }
 
+/**
+ * The chosen row of a set: selected on the phone; in a page the current one of the set, since
+ * browsers ignore aria-selected on buttons.
+ */
+function choiceState(selected: boolean | undefined) {
+  if (selected === undefined) return {};
+  return Platform.OS === 'web'
+    ? pageProps({ 'aria-current': selected })
+    : { accessibilityState: { selected } };
+}
+
 export function ListRow(props: ListRowProps) {
-  const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked } = props;
+  const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked, selected } =
+    props;
   const theme = useTheme();
   const accent = destructive ? theme.danger : undefined;
   const content = (
@@ -72,6 +87,7 @@ export function ListRow(props: ListRowProps) {
       aria-disabled={off || undefined}
       accessibilityRole="button"
       {...toggleState(checked)}
+      {...choiceState(selected)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [
         styles.row,
@@ -86,13 +102,13 @@ export function ListRow(props: ListRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 56,
+    minHeight: HEIGHT.row,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: SPACE.md,
+    paddingHorizontal: SPACE.lg,
+    paddingVertical: SPACE.snug,
   },
-  titles: { flex: 1, gap: 2 },
+  titles: { flex: 1, gap: SPACE.xxs },
   value: { maxWidth: '50%', flexShrink: 0, textAlign: 'right' },
 });

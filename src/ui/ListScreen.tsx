@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
-import { shadowStyle, SURFACE_RADIUS, useTheme } from './theme';
+import { RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 
 type Inherited<Item> = Omit<
   FlatListProps<Item>,
@@ -82,18 +82,13 @@ export function ListScreen<Item>({
 
   return (
     <ScreenFrame footer={footer} onRefresh={onRefresh} refreshing={refreshing}>
-      {({ bottomSpace, sidePadding, refreshControl }) => (
+      {({ bottomSpace, column, scroll, refreshControl }) => (
         <FlatList
           {...list}
           data={data}
           renderItem={drawRow}
-          style={styles.list}
-          contentContainerStyle={[
-            styles.content,
-            sidePadding,
-            { paddingBottom: bottomSpace },
-            style,
-          ]}
+          style={[styles.list, scroll]}
+          contentContainerStyle={[styles.content, column, { paddingBottom: bottomSpace }, style]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
           ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
@@ -108,18 +103,18 @@ export function ListScreen<Item>({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingTop: CONTENT_PADDING },
-  header: { gap: 16, marginBottom: 16 },
-  after: { gap: 16, marginTop: 16 },
+  header: { gap: SPACE.lg, marginBottom: SPACE.lg },
+  after: { gap: SPACE.lg, marginTop: SPACE.lg },
   piece: { borderLeftWidth: 1, borderRightWidth: 1, overflow: 'hidden' },
   first: {
     borderTopWidth: 1,
-    borderTopLeftRadius: SURFACE_RADIUS,
-    borderTopRightRadius: SURFACE_RADIUS,
+    borderTopLeftRadius: RADIUS.surface,
+    borderTopRightRadius: RADIUS.surface,
   },
   divided: { borderTopWidth: StyleSheet.hairlineWidth },
   last: {
     borderBottomWidth: 1,
-    borderBottomLeftRadius: SURFACE_RADIUS,
-    borderBottomRightRadius: SURFACE_RADIUS,
+    borderBottomLeftRadius: RADIUS.surface,
+    borderBottomRightRadius: RADIUS.surface,
   },
 });

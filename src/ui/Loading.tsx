@@ -1,6 +1,6 @@
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { surfaceStyle, useTheme } from './theme';
+import { HEIGHT, RADIUS, SPACE, surfaceStyle, useTheme } from './theme';
 
 /** Widths, in per cent of the row, of row i's two placeholder bars. */
 export function skeletonWidths(i: number): [number, number] {
@@ -44,11 +44,11 @@ const percent = (n: number): DimensionValue => `${n}%`;
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 56,
+    minHeight: HEIGHT.row,
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: SPACE.sm,
+    paddingHorizontal: SPACE.lg,
+    paddingVertical: SPACE.md,
   },
-  bar: { borderRadius: 999 },
+  bar: { borderRadius: RADIUS.full },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
 import { T } from './T';
-import { useTheme, type Tone } from './theme';
+import { RADIUS, SPACE, useTheme, type Tone } from './theme';
 
 type Look = { tone: Tone; glyph: Glyph; alert: boolean };
 
@@ -40,10 +40,10 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: SPACE.snug,
+    borderRadius: RADIUS.control,
+    paddingHorizontal: SPACE.inset,
+    paddingVertical: SPACE.md,
   },
   text: { flex: 1, lineHeight: 20 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { T } from './T';
+import { SPACE } from './theme';
 
 export type RowProps = {
   label: string;
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    gap: 16,
+    gap: SPACE.lg,
   },
   label: { flexShrink: 0 },
   value: { flexShrink: 1, textAlign: 'right' },

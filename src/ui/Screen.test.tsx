@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { Screen } from './Screen';
 import { TabBarContext, type TabBarValue } from './TabBarContext';
-import { styleOf, surfaces } from './testing';
+import { findViews, styleOf, surfaces } from './testing';
 import { lightTheme } from './theme';
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -15,6 +15,11 @@ const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 const footerBar = () => {
   const [bar] = surfaces(lightTheme.glassBarSolid);
   return bar;
+};
+/** Where the footer bar floats: the lane it is centred in. */
+const footerLane = () => {
+  const [lane] = findViews((style) => style.position === 'absolute' && style.bottom !== undefined);
+  return lane;
 };
 const bottomRoom = () =>
   styleOf({ props: { style: screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle } })
@@ -27,7 +32,7 @@ function withInsets(children: React.ReactNode) {
 describe('Screen', () => {
   it('on a pushed screen floats the footer 8 above the bottom inset and keeps room for it', () => {
     render(withInsets(<Screen footer={<Button title="Save" />} />));
-    expect(styleOf(footerBar())).toMatchObject({ bottom: 34 + 8, left: 12, right: 12 });
+    expect(styleOf(footerLane())).toMatchObject({ bottom: 34 + 8, left: 12, right: 12 });
     // Until measured the bar counts as 72 high: 16 + (34 + 8) + 72 + 8.
     expect(bottomRoom()).toBe(138);
     fireEvent(footerBar(), 'layout', { nativeEvent: { layout: { height: 90, width: 366 } } });
@@ -53,7 +58,7 @@ describe('Screen', () => {
       { _layout: () => <Stack />, index: TabScreen, other: () => <View /> },
       { initialUrl: '/' },
     );
-    expect(styleOf(footerBar())).toMatchObject({ bottom: 100 });
+    expect(styleOf(footerLane())).toMatchObject({ bottom: 100 });
     expect(bottomRoom()).toBe(16 + 100 + 72 + 8);
     expect(setTarget).toHaveBeenCalledTimes(1);
     const [source] = setTarget.mock.calls[0];
@@ -63,5 +68,27 @@ describe('Screen', () => {
     act(() => router.back());
     expect(setTarget).toHaveBeenCalledTimes(2);
     expect(setTarget).toHaveBeenLastCalledWith(source);
+  });
+
+  it('in a page scrolls a focused row clear of the floating bars, on a phone leaves it', () => {
+    // A page-only style property, which react-native's types do not list.
+    const scrollPadding = () =>
+      (
+        styleOf({ props: { style: screen.UNSAFE_getByType(ScrollView).props.style } }) as {
+          scrollPaddingBottom?: number;
+        }
+      ).scrollPaddingBottom;
+    render(withInsets(<Screen footer={<Button title="Save" />} />));
+    expect(scrollPadding()).toBeUndefined();
+    screen.unmount();
+
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      render(withInsets(<Screen footer={<Button title="Save" />} />));
+      // The reserve (34 + 8) and the footer bar with its gap (72 + 8).
+      expect(scrollPadding()).toBe(34 + 8 + 72 + 8);
+    } finally {
+      os.restore();
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
+import { SPACE } from './theme';
 
 export type ScreenProps = FrameProps & {
   children?: ReactNode;
@@ -12,15 +13,10 @@ export type ScreenProps = FrameProps & {
 export function Screen({ children, style, ...frame }: ScreenProps) {
   return (
     <ScreenFrame {...frame}>
-      {({ bottomSpace, sidePadding, refreshControl }) => (
+      {({ bottomSpace, column, scroll, refreshControl }) => (
         <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={[
-            styles.content,
-            sidePadding,
-            { paddingBottom: bottomSpace },
-            style,
-          ]}
+          style={[styles.scroll, scroll]}
+          contentContainerStyle={[styles.content, column, { paddingBottom: bottomSpace }, style]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         >
@@ -33,5 +29,5 @@ export function Screen({ children, style, ...frame }: ScreenProps) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingTop: CONTENT_PADDING, gap: 16 },
+  content: { paddingTop: CONTENT_PADDING, gap: SPACE.lg },
 });

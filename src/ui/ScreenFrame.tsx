@@ -1,20 +1,31 @@
 import { BlurTargetView } from 'expo-blur';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { Glass } from './Glass';
+import { HeaderRefresh } from './HeaderRefresh';
 import { useInsets } from './insets';
 import { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContext';
-import { shadowStyle, useTheme } from './theme';
+import { COLUMN_WIDTH, shadowStyle, SPACE, useTheme } from './theme';
 
 /** Footer height assumed until the bar has been measured. */
 export const FOOTER_GUESS = 72;
-export const CONTENT_PADDING = 16;
+export const CONTENT_PADDING = SPACE.lg;
+/** How far the footer bar stands in from the sides of the column. */
+const FOOTER_SIDE = SPACE.md;
 
 export type FrameProps = {
   footer?: ReactNode;
+  /** Pull-to-refresh on a phone; in a browser, which has none, a "Refresh" button in the header. */
   onRefresh?: () => void;
   refreshing?: boolean;
 };
@@ -22,8 +33,13 @@ export type FrameProps = {
 export type Scroller = {
   /** Bottom margin that keeps the last item clear of the footer bar and the tab bar. */
   bottomSpace: number;
-  /** Left and right room: the safe-area insets plus the content padding. */
-  sidePadding: { paddingLeft: number; paddingRight: number };
+  /**
+   * The content's column: the safe-area insets plus the content padding at the sides, never
+   * wider than the desk column and centred in wider windows.
+   */
+  column: ViewStyle;
+  /** The scrolling container's own style: in a page, focus scrolls rows clear of the bars. */
+  scroll: ViewStyle;
   refreshControl?: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
 };
 
@@ -36,19 +52,24 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, children }:
   const tabBar = useContext(TabBarContext);
   const target = useRef<View>(null);
   const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
-  const reserve = tabBar ? tabBar.height : insets.bottom + 8;
+  const reserve = tabBar ? tabBar.height : insets.bottom + SPACE.sm;
   const hasFooter = footer != null && footer !== false;
+  const floating = reserve + (hasFooter ? footerHeight + SPACE.sm : 0);
 
   const onFooterLayout = useCallback((event: LayoutChangeEvent) => {
     setFooterHeight(event.nativeEvent.layout.height);
   }, []);
 
   const scroller: Scroller = {
-    bottomSpace: CONTENT_PADDING + reserve + (hasFooter ? footerHeight + 8 : 0),
-    sidePadding: {
+    bottomSpace: CONTENT_PADDING + floating,
+    column: {
+      width: '100%',
+      maxWidth: COLUMN_WIDTH,
+      alignSelf: 'center',
       paddingLeft: insets.left + CONTENT_PADDING,
       paddingRight: insets.right + CONTENT_PADDING,
     },
+    scroll: scrollPadding(floating),
     refreshControl: onRefresh ? (
       <RefreshControl
         refreshing={refreshing}
@@ -67,21 +88,35 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, children }:
         {children(scroller)}
       </BlurTargetView>
       {hasFooter ? (
-        <Glass
-          target={target}
-          onLayout={onFooterLayout}
+        <View
           style={[
-            styles.footer,
-            shadowStyle(theme),
-            { bottom: reserve, left: insets.left + 12, right: insets.right + 12 },
+            styles.footerLane,
+            {
+              bottom: reserve,
+              left: insets.left + FOOTER_SIDE,
+              right: insets.right + FOOTER_SIDE,
+            },
           ]}
         >
-          <View style={styles.footerInner}>{footer}</View>
-        </Glass>
+          <Glass
+            target={target}
+            onLayout={onFooterLayout}
+            style={[styles.footer, shadowStyle(theme)]}
+          >
+            <View style={styles.footerInner}>{footer}</View>
+          </Glass>
+        </View>
       ) : null}
       {tabBar ? <HandOverBlurSource tabBar={tabBar} target={target} /> : null}
+      {onRefresh ? <HeaderRefresh onRefresh={onRefresh} refreshing={refreshing} /> : null}
     </View>
   );
+}
+
+/** Browsers scroll a focused element into view; this keeps it out from under the floating bars. */
+function scrollPadding(bottom: number): ViewStyle {
+  if (Platform.OS !== 'web') return {};
+  return { scrollPaddingBottom: bottom } as ViewStyle;
 }
 
 /** Lives only on tab screens, which always sit inside a navigator. */
@@ -97,6 +132,8 @@ function HandOverBlurSource({ tabBar, target }: { tabBar: TabBarValue; target: B
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  footer: { position: 'absolute' },
-  footerInner: { padding: 10, gap: 8 },
+  // Spans the column; lets touches through where the bar does not reach.
+  footerLane: { position: 'absolute', alignItems: 'center', pointerEvents: 'box-none' },
+  footer: { width: '100%', maxWidth: COLUMN_WIDTH - 2 * FOOTER_SIDE },
+  footerInner: { padding: SPACE.snug, gap: SPACE.sm },
 });

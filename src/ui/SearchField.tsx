@@ -4,7 +4,7 @@ import { Icon } from './Icon';
 import { inputBox } from './inputBox';
 import { noOutline } from './noOutline';
 import { Tappable } from './Tappable';
-import { useTheme } from './theme';
+import { SPACE, useTheme } from './theme';
 
 export type SearchFieldProps = {
   value: string;
@@ -35,7 +35,7 @@ export function SearchField({ value, onChangeText, placeholder }: SearchFieldPro
           onPress={() => onChangeText('')}
           accessibilityRole="button"
           accessibilityLabel="Clear search"
-          hitSlop={12}
+          hitSlop={SPACE.md}
         >
           <Icon name="close-circle" size={18} color={theme.muted} />
         </Tappable>
@@ -45,5 +45,5 @@ export function SearchField({ value, onChangeText, placeholder }: SearchFieldPro
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
+  input: { flex: 1, fontSize: 16, paddingVertical: SPACE.md },
 });

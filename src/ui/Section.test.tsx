@@ -29,6 +29,7 @@ describe('Section', () => {
       </Section>,
     );
     expect(screen.getByText('Payments')).toHaveStyle({ fontSize: 17, fontWeight: '600' });
+    expect(screen.getByRole('heading', { name: 'Payments' }).props['aria-level']).toBe(2);
     expect(surface().children).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { T } from './T';
 import { Tappable } from './Tappable';
-import { surfaceStyle, useTheme } from './theme';
+import { SPACE, surfaceStyle, useTheme } from './theme';
 
 export type LinkAction = { label: string; onPress: () => void };
 
@@ -27,7 +27,7 @@ export function Section({ title, action, children, footer }: SectionProps) {
       {title || action ? (
         <View style={styles.heading}>
           {title ? (
-            <T role="heading" style={styles.title}>
+            <T role="heading" heading={2} style={styles.title}>
               {title}
             </T>
           ) : null}
@@ -65,7 +65,7 @@ function SectionLink({ action }: { action: LinkAction }) {
       onPress={action.onPress}
       accessibilityRole="button"
       accessibilityLabel={action.label}
-      hitSlop={12}
+      hitSlop={SPACE.md}
     >
       <T role="label" color={theme.primary}>
         {action.label}
@@ -75,14 +75,14 @@ function SectionLink({ action }: { action: LinkAction }) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 8 },
+  block: { gap: SPACE.sm },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 12,
-    paddingHorizontal: 4,
+    gap: SPACE.md,
+    paddingHorizontal: SPACE.xs,
   },
   title: { flex: 1 },
-  footer: { paddingHorizontal: 4 },
+  footer: { paddingHorizontal: SPACE.xs },
 });

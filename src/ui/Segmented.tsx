@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Option, OptionValue } from './options';
+import { useRovingKeys } from './roving';
 import { T } from './T';
 import { Tappable } from './Tappable';
-import { useTheme } from './theme';
+import { HEIGHT, RADIUS, SPACE, useTheme } from './theme';
 
 export type SegmentedProps<V extends OptionValue> = {
   options: readonly Option<V>[];
@@ -11,8 +12,14 @@ export type SegmentedProps<V extends OptionValue> = {
   onChange: (value: V) => void;
 };
 
+/**
+ * Pill tabs. By keyboard the set is one stop (the selected pill); the arrow keys move along it
+ * and select as they go, Space and Enter select the focused pill.
+ */
 export function Segmented<V extends OptionValue>({ options, value, onChange }: SegmentedProps<V>) {
   const theme = useTheme();
+  const chosen = options.findIndex((option) => option.value === value);
+  const keyboard = useRovingKeys('tabs', options.length, chosen, (i) => onChange(options[i].value));
   return (
     <ScrollView
       horizontal
@@ -20,11 +27,12 @@ export function Segmented<V extends OptionValue>({ options, value, onChange }: S
       accessibilityRole="tablist"
       contentContainerStyle={styles.line}
     >
-      {options.map((option) => {
+      {options.map((option, i) => {
         const selected = option.value === value;
         return (
           <Tappable
             key={String(option.value) + typeof option.value}
+            {...keyboard.item(i)}
             onPress={() => onChange(option.value)}
             accessibilityRole="tab"
             accessibilityLabel={option.label}
@@ -47,12 +55,12 @@ export function Segmented<V extends OptionValue>({ options, value, onChange }: S
 }
 
 const styles = StyleSheet.create({
-  line: { gap: 8 },
+  line: { gap: SPACE.sm },
   pill: {
-    minHeight: 38,
+    minHeight: HEIGHT.pill,
     justifyContent: 'center',
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 16,
+    borderRadius: RADIUS.full,
+    paddingHorizontal: SPACE.lg,
   },
 });

@@ -40,6 +40,8 @@ describe('Select', () => {
     expect(screen.getByText('Madina')).toHaveStyle({ color: lightTheme.text });
     fireEvent.press(screen.getByRole('button', { name: 'Location: Madina' }));
     expect(checked()).toEqual(['Madina']);
+    // The checkmark is drawn only; the row itself says it is the chosen one.
+    expect(screen.getAllByRole('button', { selected: true }).map(nameOf)).toEqual(['Madina']);
 
     rerender(
       <Select label="Location" options={OPTIONS} value="9" placeholder="Any" onChange={() => {}} />,
@@ -55,6 +57,7 @@ describe('Select', () => {
       expect.arrayContaining(['None', 'Osu', 'Madina']),
     );
     expect(checked()).toEqual(['None']);
+    expect(screen.getAllByRole('button', { selected: true }).map(nameOf)).toEqual(['None']);
     fireEvent.press(screen.getByRole('button', { name: 'None' }));
     expect(onChange).toHaveBeenCalledWith(undefined);
     expect(onChange).toHaveBeenCalledTimes(1);
@@ -79,5 +82,20 @@ describe('Select', () => {
     close();
     expect(screen.queryByText('Madina')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('ties its hint to the trigger', () => {
+    render(
+      <Select
+        label="Location"
+        options={OPTIONS}
+        hint="Where the item is now"
+        onChange={() => {}}
+      />,
+    );
+    const trigger = screen.getByRole('button', { name: 'Location: Choose' });
+    expect(trigger.props['aria-describedby']).toBe(
+      screen.getByText('Where the item is now').props.id,
+    );
   });
 });

@@ -1,15 +1,16 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { inputBox } from './inputBox';
 import { ListRow } from './ListRow';
 import { optionFor, type Option, type OptionValue } from './options';
+import { pageId, pageProps } from './pageProps';
 import { Section } from './Section';
 import { Sheet } from './Sheet';
 import { T } from './T';
 import { Tappable } from './Tappable';
-import { useTheme } from './theme';
+import { SPACE, useTheme } from './theme';
 
 export type SelectProps<V extends OptionValue> = {
   label: string;
@@ -37,6 +38,7 @@ export function Select<V extends OptionValue>({
   const shown = chosen ? chosen.label : placeholder;
   const noValue = value === null || value === undefined;
   const check = <Icon name="checkmark" color={theme.primary} />;
+  const hintId = pageId(useId(), 'select-hint');
 
   const pick = (next: V | undefined) => {
     onChange(next);
@@ -50,6 +52,8 @@ export function Select<V extends OptionValue>({
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
+        accessibilityHint={hint ?? undefined}
+        {...pageProps({ 'aria-describedby': hint ? hintId : undefined })}
         style={inputBox(theme)}
       >
         <T role="body" muted={!chosen} numberOfLines={1} style={styles.shown}>
@@ -58,7 +62,7 @@ export function Select<V extends OptionValue>({
         <Icon name="chevron-down" size={18} color={theme.muted} />
       </Tappable>
       {hint ? (
-        <T role="caption" muted>
+        <T role="caption" muted id={hintId}>
           {hint}
         </T>
       ) : null}
@@ -69,6 +73,7 @@ export function Select<V extends OptionValue>({
               title="None"
               chevron={false}
               right={noValue ? check : undefined}
+              selected={noValue}
               onPress={() => pick(undefined)}
             />
           ) : null}
@@ -78,6 +83,7 @@ export function Select<V extends OptionValue>({
               title={option.label}
               chevron={false}
               right={option.value === value ? check : undefined}
+              selected={option.value === value}
               onPress={() => pick(option.value)}
             />
           ))}
@@ -88,6 +94,6 @@ export function Select<V extends OptionValue>({
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
+  block: { gap: SPACE.label },
   shown: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { Button } from './Button';
 import { Sheet } from './Sheet';
@@ -29,5 +30,17 @@ describe('Sheet', () => {
     );
     expect(screen.queryByText('Take payment')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Inside' })).toBeNull();
+  });
+
+  it('is a dialog named by its heading', () => {
+    render(
+      <Sheet open onClose={() => {}} title="Take payment">
+        <Button title="Inside" />
+      </Sheet>,
+    );
+    const title = screen.getByRole('heading', { name: 'Take payment' });
+    expect(title.props['aria-level']).toBe(2);
+    expect(title.props.id).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-labelledby']).toBe(title.props.id);
   });
 });

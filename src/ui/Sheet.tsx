@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -12,9 +11,10 @@ import {
 
 import { IconButton } from './IconButton';
 import { useInsets } from './insets';
+import { pageId } from './pageProps';
 import { T } from './T';
-import { useTheme } from './theme';
-import { VEIL } from './veil';
+import { COLUMN_WIDTH, HEIGHT, RADIUS, SPACE, useTheme } from './theme';
+import { Veil } from './Veil';
 
 export type SheetProps = {
   open: boolean;
@@ -27,13 +27,15 @@ export type SheetProps = {
 
 /**
  * A panel sliding up over the screen. The platform's back action (Android's back button,
- * Escape in a browser) arrives as the modal's close request.
+ * Escape in a browser) arrives as the modal's close request. In a page the modal is the dialog,
+ * named by the title; it keeps the keyboard inside and starts on the sheet's first control.
  */
 export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
   const theme = useTheme();
   const insets = useInsets();
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
+  const titleId = pageId(useId(), 'sheet-title');
 
   useEffect(() => {
     if (!open) return;
@@ -55,14 +57,10 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-labelledby={titleId}
     >
       <View style={styles.layer}>
-        {/* Named but not a button: the close button is the one control a reader offers for it. */}
-        <Pressable
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]}
-        />
+        <Veil onClose={onClose} />
         <Animated.View
           style={[
             styles.panel,
@@ -77,7 +75,7 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
           ]}
         >
           <View style={styles.top}>
-            <T role="heading" style={styles.title}>
+            <T role="heading" heading={2} id={titleId} style={styles.title}>
               {title}
             </T>
             <IconButton icon="close" label="Close" onPress={onClose} />
@@ -109,10 +107,10 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   panel: {
     width: '100%',
-    maxWidth: 720,
+    maxWidth: COLUMN_WIDTH,
     alignSelf: 'center',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: RADIUS.sheet,
+    borderTopRightRadius: RADIUS.sheet,
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
@@ -120,14 +118,14 @@ const styles = StyleSheet.create({
   top: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 20,
-    paddingRight: 8,
-    paddingTop: 8,
-    minHeight: 56,
+    gap: SPACE.sm,
+    paddingLeft: SPACE.xl,
+    paddingRight: SPACE.sm,
+    paddingTop: SPACE.sm,
+    minHeight: HEIGHT.row,
   },
   title: { flex: 1 },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { padding: 16, paddingTop: 8, gap: 16 },
-  footer: { padding: 16, gap: 8 },
+  bodyContent: { padding: SPACE.lg, paddingTop: SPACE.sm, gap: SPACE.lg },
+  footer: { padding: SPACE.lg, gap: SPACE.sm },
 });

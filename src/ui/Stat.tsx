@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { T } from './T';
-import { surfaceStyle, useTheme, type Tone } from './theme';
+import { SPACE, surfaceStyle, useTheme, type Tone } from './theme';
 
 export type StatProps = {
   label: string;
@@ -35,6 +35,6 @@ export function Stat({ label, value, hint, tone }: StatProps) {
 }
 
 const styles = StyleSheet.create({
-  tile: { minWidth: 140, flexGrow: 1, flexBasis: 140, padding: 14, gap: 4 },
+  tile: { minWidth: 140, flexGrow: 1, flexBasis: 140, padding: SPACE.inset, gap: SPACE.xs },
   figure: { fontSize: 22, lineHeight: 28 },
 });

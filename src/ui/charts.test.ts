@@ -2,7 +2,6 @@ import {
   barHeights,
   barsDescription,
   barScale,
-  CHART_COLORS,
   DONUT_CIRCUMFERENCE,
   DONUT_RADIUS,
   donutArcs,
@@ -10,6 +9,7 @@ import {
   plainNumber,
   roundHalfUp,
 } from './charts';
+import { CHART_COLORS } from './theme';
 
 describe('bar arithmetic', () => {
   it.each([

@@ -1,14 +1,4 @@
-/** The series palette, the same in both themes. */
-export const CHART_COLORS = [
-  '#2563eb',
-  '#f59e0b',
-  '#10b981',
-  '#ef4444',
-  '#8b5cf6',
-  '#06b6d4',
-  '#84cc16',
-  '#ec4899',
-] as const;
+import { CHART_COLORS } from './theme';
 
 export type BarItem = { label: string; value: number; text?: string };
 export type ShareItem = { label: string; value: number; text?: string; color?: string };

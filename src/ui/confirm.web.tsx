@@ -3,8 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import { T } from './T';
-import { shadowStyle, useTheme } from './theme';
-import { VEIL } from './veil';
+import { RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 
 type Request = {
   title: string;
@@ -81,7 +80,7 @@ function ConfirmDialog({ request }: { request?: Request }) {
       animationType="fade"
       onRequestClose={() => settle(false)}
     >
-      <View style={styles.veil}>
+      <View style={[styles.veil, { backgroundColor: theme.veil }]}>
         {request ? (
           <View
             role="alertdialog"
@@ -121,19 +120,19 @@ function ConfirmDialog({ request }: { request?: Request }) {
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: VEIL,
+
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE.xxl,
   },
   panel: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 20,
+    borderRadius: RADIUS.surface,
     borderWidth: 1,
-    padding: 20,
-    gap: 12,
+    padding: SPACE.xl,
+    gap: SPACE.md,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACE.sm, marginTop: SPACE.sm },
   button: { flexGrow: 1, flexBasis: 0 },
 });

@@ -1,8 +1,13 @@
 // The kit every screen draws with: import from '@/ui' only.
 export {
+  CHART_COLORS,
+  COLUMN_WIDTH,
   darkTheme,
+  HEIGHT,
   lightTheme,
+  RADIUS,
   shadowStyle,
+  SPACE,
   surfaceStyle,
   ThemeOverride,
   TONE_NAMES,
@@ -22,6 +27,7 @@ export { Backdrop } from './Backdrop';
 export { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContext';
 export { pressFeedback, Tappable, type TappableProps } from './Tappable';
 export { useInsets } from './insets';
+export { columnMargin, useHeaderColumn } from './column';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
@@ -36,6 +42,7 @@ export { Badge, type BadgeProps } from './Badge';
 export { Notice, type NoticeProps } from './Notice';
 export { Loading } from './Loading';
 export { Empty, type EmptyProps } from './Empty';
+export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
 export { Sheet, type SheetProps } from './Sheet';
@@ -51,6 +58,4 @@ export type { Day } from './days';
 
 export { Bars, type BarsProps } from './Bars';
 export { Donut, type DonutProps } from './Donut';
-export { CHART_COLORS, type BarItem, type NumberFormat, type ShareItem } from './charts';
-
-export { KitGallery } from './KitGallery';
+export { type BarItem, type NumberFormat, type ShareItem } from './charts';

@@ -1,16 +1,16 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Theme } from './theme';
+import { HEIGHT, RADIUS, SPACE, type Theme } from './theme';
 
 const styles = StyleSheet.create({
   box: {
-    minHeight: 48,
+    minHeight: HEIGHT.control,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: SPACE.sm,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
+    borderRadius: RADIUS.control,
+    paddingHorizontal: SPACE.inset,
   },
 });
 

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Glyph } from './Icon';
 
@@ -39,6 +40,23 @@ export function findViews(test: (style: Look) => boolean) {
 /** The drawn surfaces (Section, Card, Stat, Loading panels), found by their `glass` fill. */
 export function surfaces(fill: string) {
   return findViews((style) => style.backgroundColor === fill);
+}
+
+/** A key press as react-native-web hands it to the kit's key handlers. */
+export function pressKey(element: ReactTestInstance, key: string) {
+  const preventDefault = jest.fn();
+  fireEvent(element, 'keyDown', { key, preventDefault });
+  return { prevented: preventDefault.mock.calls.length > 0 };
+}
+
+/**
+ * The focus() of a drawn pressable: react-native's test setup gives each view a mock one, on the
+ * view component just above the drawn element.
+ */
+export function focusOf(element: ReactTestInstance): jest.Mock {
+  const focus = element.parent?.instance?.focus;
+  if (!jest.isMockFunction(focus)) throw new Error('no mocked focus() above this element');
+  return focus;
 }
 
 /** Every way of closing an open sheet: the veil, the close button and the platform's back action. */

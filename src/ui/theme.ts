@@ -19,13 +19,24 @@ export type ThemeColors = {
   onPrimary: string;
   onDanger: string;
   danger: string;
+  /** The dimming laid over the screen behind a sheet or dialog; the same in both themes. */
+  veil: string;
 };
+
+/** One soft glow of the backdrop: its colour and its opacity at the centre. */
+export type GlowColour = { color: string; opacity: number };
 
 export const TONE_NAMES = ['neutral', 'green', 'red', 'amber', 'blue'] as const;
 export type Tone = (typeof TONE_NAMES)[number];
 export type ToneColors = { bg: string; fg: string };
 
-export type Theme = { dark: boolean } & ThemeColors & { tones: Record<Tone, ToneColors> };
+export type Theme = { dark: boolean } & ThemeColors & {
+    tones: Record<Tone, ToneColors>;
+    /** The backdrop's three glows, in drawing order. */
+    glows: readonly [GlowColour, GlowColour, GlowColour];
+  };
+
+const VEIL = 'rgba(8,14,28,0.5)';
 
 export const lightColors: ThemeColors = {
   bg: '#edf2f6',
@@ -43,6 +54,7 @@ export const lightColors: ThemeColors = {
   onPrimary: '#ffffff',
   onDanger: '#ffffff',
   danger: '#b42318',
+  veil: VEIL,
 };
 
 export const darkColors: ThemeColors = {
@@ -61,6 +73,7 @@ export const darkColors: ThemeColors = {
   onPrimary: '#042f2e',
   onDanger: '#450a0a',
   danger: '#f87171',
+  veil: VEIL,
 };
 
 const lightTones: Record<Tone, ToneColors> = {
@@ -79,8 +92,92 @@ const darkTones: Record<Tone, ToneColors> = {
   blue: { bg: '#16284f', fg: '#9dbdff' },
 };
 
-export const lightTheme: Theme = { dark: false, ...lightColors, tones: lightTones };
-export const darkTheme: Theme = { dark: true, ...darkColors, tones: darkTones };
+const lightGlows: Theme['glows'] = [
+  { color: '#5eead4', opacity: 0.6 },
+  { color: '#93c5fd', opacity: 0.55 },
+  { color: '#99f6e4', opacity: 0.6 },
+];
+
+const darkGlows: Theme['glows'] = [
+  { color: '#0f766e', opacity: 0.6 },
+  { color: '#1e3a8a', opacity: 0.55 },
+  { color: '#115e59', opacity: 0.45 },
+];
+
+export const lightTheme: Theme = {
+  dark: false,
+  ...lightColors,
+  tones: lightTones,
+  glows: lightGlows,
+};
+export const darkTheme: Theme = { dark: true, ...darkColors, tones: darkTones, glows: darkGlows };
+
+/** The chart series palette, the same in both themes. */
+export const CHART_COLORS = [
+  '#2563eb',
+  '#f59e0b',
+  '#10b981',
+  '#ef4444',
+  '#8b5cf6',
+  '#06b6d4',
+  '#84cc16',
+  '#ec4899',
+] as const;
+
+/** Gaps and margins: one ladder for the whole kit and the shell. */
+export const SPACE = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  /** Between a label and the control under it. */
+  label: 6,
+  /** Inside a floating bar; above and below a list row's texts. */
+  snug: 10,
+  /** Along the sides inside a control, a notice or a figure tile. */
+  inset: 14,
+} as const;
+
+/** Corner radii, by what they round. */
+export const RADIUS = {
+  swatch: 3,
+  /** The tops of chart bars. */
+  bar: 6,
+  /** Buttons, inputs, choice rows, notices. */
+  control: 14,
+  /** Sections, cards, tiles, dialogs. */
+  surface: 20,
+  /** Glass bars: the tab bar's top corners, the floating footer. */
+  glass: 22,
+  sheet: 24,
+  /** Pills and fully rounded bars. */
+  full: 999,
+} as const;
+
+/** Heights of the kit's controls and bars. */
+export const HEIGHT = {
+  /** Buttons, text inputs and the input-like triggers. */
+  control: 48,
+  /** A list row, a sheet's top line, a loading row. */
+  row: 56,
+  multiline: 88,
+  /** A segment pill. */
+  pill: 38,
+  /** The round target of an icon button. */
+  touch: 44,
+  /** The tab bar over the bottom safe-area inset. */
+  tabBar: 60,
+} as const;
+
+/**
+ * The widest the content of a screen runs on a desk-size window; narrower windows (phones)
+ * use their whole width. Sheets, the footer bar and the tab bar keep to the same column.
+ */
+export const COLUMN_WIDTH = 720;
 
 export type Scheme = 'light' | 'dark';
 
@@ -103,15 +200,13 @@ export function shadowStyle(theme: Pick<Theme, 'shadow'>): ViewStyle {
   return { boxShadow: `${x}px ${y}px ${blur}px ${colour.join(' ')}` };
 }
 
-export const SURFACE_RADIUS = 20;
-
 /** The shared look of Section, Card, Stat and Loading. */
 export function surfaceStyle(theme: Theme): ViewStyle {
   return {
     backgroundColor: theme.glass,
     borderColor: theme.glassEdge,
     borderWidth: 1,
-    borderRadius: SURFACE_RADIUS,
+    borderRadius: RADIUS.surface,
     overflow: 'hidden',
     ...shadowStyle(theme),
   };

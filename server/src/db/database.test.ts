@@ -3,10 +3,20 @@ import { describe, it } from 'node:test';
 
 import { Migrator, sql } from 'kysely';
 
+import { listCustomers } from '../repos/customers.js';
 import { listRepairs } from '../repos/repairs.js';
-import { migrate } from './database.js';
+import { fixture } from '../seed/fixture.js';
+import { migrate, type Database } from './database.js';
 import { migrationProvider } from './migrations/index.js';
 import { freshDatabase } from './testing.js';
+
+/** A customer as the first schema held them, before the columns later migrations add. */
+async function customerOfOld(db: Database, businessId: number, name: string, phone: string) {
+  const { rows } = await sql<{ id: number }>`insert into customers
+    (business_id, name, phone, created_at, updated_at) values (${businessId}, ${name}, ${phone}, 0, 0)
+    returning id`.execute(db);
+  return rows[0];
+}
 
 describe('migrations', () => {
   it('index and fold the jobs a database already holds when the search indexes arrive', async () => {
@@ -44,6 +54,37 @@ describe('migrations', () => {
         (await list('sn-coll')).items.map((item) => item.status),
         ['COLLECTED'],
       );
+    } finally {
+      await fresh.drop();
+    }
+  });
+
+  it('index the customers a database already holds when the customer search arrives', async () => {
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
+    try {
+      const before = await new Migrator({ db, provider: migrationProvider }).migrateTo(
+        '0002_repair_list',
+      );
+      assert.equal(before.error, undefined);
+      const business = await fixture(db).business();
+      await customerOfOld(db, business.id, 'Émile Ɔpoku', '0244556677');
+      await customerOfOld(db, business.id, 'Ama Mensah', '0201234567');
+
+      await migrate(db);
+      const found = async (search: string) =>
+        (
+          await listCustomers(db, {
+            businessId: business.id,
+            locationIds: [],
+            search,
+            page: 1,
+            pageSize: 50,
+          })
+        ).items.map((item) => item.name);
+      assert.deepEqual(await found('EMILE ɔpoku'), ['Émile Ɔpoku']);
+      assert.deepEqual(await found('ɔp'), ['Émile Ɔpoku']);
+      assert.deepEqual(await found('+233 20 123'), ['Ama Mensah']);
     } finally {
       await fresh.drop();
     }

@@ -85,13 +85,22 @@ export interface CustomersTable {
   id: Generated<number>;
   business_id: number;
   name: string;
+  /** Local ten-digit form: the key a number is known by, unique per shop. */
   phone: string;
+  /** The number as it was written; null for customers recorded before it was kept. */
+  typed_phone: string | null;
   email: string | null;
   notes: string | null;
   /** The name folded for search (lib/search.ts); written with the name. */
   search_name: string;
   created_at: number;
   updated_at: number;
+}
+
+/** Customers per shop, kept by triggers on customers (SQLite); the list's total without a search. */
+export interface CustomerCountsTable {
+  business_id: number;
+  customers: number;
 }
 
 export interface RepairJobsTable {
@@ -186,6 +195,7 @@ export interface DB {
   auth_tokens: AuthTokensTable;
   password_reset_codes: PasswordResetCodesTable;
   customers: CustomersTable;
+  customer_counts: CustomerCountsTable;
   repair_jobs: RepairJobsTable;
   repair_job_counts: RepairJobCountsTable;
   repair_history: RepairHistoryTable;

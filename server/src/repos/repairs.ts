@@ -1,11 +1,15 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { dialectOf, type Database } from '../db/database.js';
 import type {
+  CustomersTable,
+  DB,
   ImageType,
   NewRepairJob,
   PaymentMethod,
   PaymentStatus,
+  PaymentsTable,
+  RepairJobsTable,
   RepairStatus,
 } from '../db/schema.js';
 import { trackToken } from '../lib/crypto.js';
@@ -118,38 +122,15 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
     .orderBy('j.id', 'desc')
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize);
-  const items = await db
-    .selectFrom(page.as('page'))
-    .innerJoin('repair_jobs as j', 'j.id', 'page.id')
-    .innerJoin('customers as c', 'c.id', 'j.customer_id')
-    .select([
-      'j.id',
-      'j.ticket_number',
-      'j.status',
-      'j.item_type',
-      'j.brand',
-      'j.model',
-      'j.estimated_cost',
-      'j.final_cost',
-      'j.returned_at',
-      'j.created_at',
-      'j.location_id',
-      'c.id as customer_id',
-      'c.name as customer_name',
-      'c.phone as customer_phone',
-      'page.matches',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('payments as p')
-        .select((sub) => sub.fn.sum<number>('p.amount').as('sum'))
-        .whereRef('p.repair_job_id', '=', 'j.id')
-        .where('p.status', '=', 'RECORDED')
-        .as('paid'),
-    )
-    .orderBy('page.created_at', 'desc')
-    .orderBy('page.id', 'desc')
-    .execute();
+  const items = await repairSummaryColumns(
+    db
+      .selectFrom(page.as('page'))
+      .innerJoin('repair_jobs as j', 'j.id', 'page.id')
+      .innerJoin('customers as c', 'c.id', 'j.customer_id')
+      .select('page.matches')
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc'),
+  ).execute();
 
   let total: number;
   if (search && items.length > 0) {
@@ -176,7 +157,45 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
   return { items, total };
 }
 
-export type RepairSummaryRow = Awaited<ReturnType<typeof listRepairs>>['items'][number];
+type SummarySource = { j: RepairJobsTable; c: CustomersTable; p: PaymentsTable };
+
+/**
+ * What a job summary shows, added to a query that joins a job as `j` to its customer as `c` (whatever
+ * else it joins), with what is paid on the job.
+ */
+export function repairSummaryColumns<O>(query: SelectQueryBuilder<any, any, O>) {
+  const jobs = query as unknown as SelectQueryBuilder<DB & SummarySource, 'j' | 'c', O>;
+  return jobs
+    .select([
+      'j.id',
+      'j.ticket_number',
+      'j.status',
+      'j.item_type',
+      'j.brand',
+      'j.model',
+      'j.estimated_cost',
+      'j.final_cost',
+      'j.returned_at',
+      'j.created_at',
+      'j.location_id',
+      'c.id as customer_id',
+      'c.name as customer_name',
+      'c.phone as customer_phone',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('payments as p')
+        .select((sub) => sub.fn.sum<number>('p.amount').as('sum'))
+        .whereRef('p.repair_job_id', '=', 'j.id')
+        .where('p.status', '=', 'RECORDED')
+        .as('paid'),
+    );
+}
+
+export type RepairSummaryRow = Omit<
+  Awaited<ReturnType<typeof listRepairs>>['items'][number],
+  'matches'
+>;
 
 /** One job of a shop with everything its record shows; undefined when the shop has no such job. */
 export async function findRepair(db: Database, businessId: number, id: number) {

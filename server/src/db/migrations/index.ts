@@ -4,6 +4,7 @@ import { initial } from './0001_initial.js';
 import { repairList } from './0002_repair_list.js';
 import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
+import { customers } from './0006_customers.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ export const migrations: Record<string, Migration> = {
   '0002_repair_list': repairList,
   '0003_search_folding': searchFolding,
   '0004_uploads': uploads,
+  '0006_customers': customers,
 };
 
 export const migrationProvider: MigrationProvider = {

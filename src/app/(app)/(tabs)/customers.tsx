@@ -1,5 +1,1 @@
-import { Screen } from '@/ui';
-
-export default function CustomersRoute() {
-  return <Screen />;
-}
+export { Customers as default } from '@/customers/Customers';

@@ -1,37 +1,45 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Backdrop } from './Backdrop';
-import { Badge } from './Badge';
-import { Bars } from './Bars';
-import { Button } from './Button';
-import { Card } from './Card';
-import { CHART_COLORS } from './charts';
-import { Choice } from './Choice';
-import { confirm } from './confirm';
-import { DateField } from './DateField';
-import { Donut } from './Donut';
-import { Empty } from './Empty';
-import { Field } from './Field';
-import { Glass } from './Glass';
-import { IconButton } from './IconButton';
-import { ListRow } from './ListRow';
-import { ListScreen } from './ListScreen';
-import { Loading } from './Loading';
-import { Notice } from './Notice';
-import type { Option } from './options';
-import { Row } from './Row';
-import { Screen } from './Screen';
-import { SearchField } from './SearchField';
-import { Section } from './Section';
-import { Segmented } from './Segmented';
-import { Select } from './Select';
-import { Sheet } from './Sheet';
-import { Stat } from './Stat';
-import { T } from './T';
-import { TEXT_ROLES, type TextRole } from './textStyle';
-import { ThemeOverride, TONE_NAMES, useTheme, type Scheme } from './theme';
-import { ToggleRow } from './ToggleRow';
+import {
+  Backdrop,
+  Badge,
+  Bars,
+  Button,
+  Card,
+  CHART_COLORS,
+  Choice,
+  confirm,
+  DateField,
+  Donut,
+  Empty,
+  Field,
+  Glass,
+  IconButton,
+  ListRow,
+  ListScreen,
+  Loading,
+  Notice,
+  RADIUS,
+  Row,
+  Screen,
+  SearchField,
+  Section,
+  Segmented,
+  Select,
+  Sheet,
+  SPACE,
+  Stat,
+  T,
+  TEXT_ROLES,
+  ThemeOverride,
+  ToggleRow,
+  TONE_NAMES,
+  useTheme,
+  type Option,
+  type Scheme,
+  type TextRole,
+} from '@/ui';
 
 const LOCATIONS: Option<number>[] = [
   { value: 1, label: 'Osu' },
@@ -430,19 +438,19 @@ function Surfaces() {
 
 const styles = StyleSheet.create({
   panel: {
-    gap: 24,
-    padding: 16,
-    marginHorizontal: -16,
+    gap: SPACE.xxl,
+    padding: SPACE.lg,
+    marginHorizontal: -SPACE.lg,
     borderTopWidth: 1,
     borderBottomWidth: 1,
     overflow: 'hidden',
   },
   backdrop: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
-  group: { gap: 12 },
+  group: { gap: SPACE.md },
   groupTitle: { letterSpacing: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md },
   grow: { flexGrow: 1, flexBasis: 0 },
-  glass: { padding: 16 },
-  listBox: { height: 360, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  glass: { padding: SPACE.lg },
+  listBox: { height: 360, borderWidth: 1, borderRadius: RADIUS.surface, overflow: 'hidden' },
 });

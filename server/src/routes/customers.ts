@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { businessOf, requirePermission, type Actor } from '../auth/session.js';
+import type { AppContext } from '../context.js';
+import type { Customer } from '../db/schema.js';
+import { conflict, notFound } from '../lib/errors.js';
+import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
+import { isoMoment } from '../lib/time.js';
+import { parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import { repairSummary } from '../repairs/records.js';
+import {
+  createCustomer,
+  customerRepairs,
+  findCustomer,
+  findCustomerByPhone,
+  listCustomers,
+  updateCustomer,
+} from '../repos/customers.js';
+
+const listQuery = z.object({
+  search: z
+    .string({ invalid_type_error: 'Search must be text.' })
+    .trim()
+    .max(100, 'Search is too long.')
+    .optional(),
+  page: queryInt('Page', 1, 100_000, 1),
+  pageSize: queryInt('Page size', 1, 200, 50),
+});
+
+/** An optional text: absent leaves it as it is, and blank or null clears it. */
+function optionalText(label: string, max: number) {
+  return z
+    .string({ invalid_type_error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is too long.`)
+    .nullable()
+    .optional()
+    .transform((text) => (text === undefined ? undefined : text || null));
+}
+
+const fields = {
+  name: requiredText('Name', 120),
+  phone: requiredText('Phone', 40).refine((text) => normalisePhone(text) !== null, NOT_A_PHONE),
+  email: optionalText('Email', 200).refine(
+    (text) => !text || /^[^\s@]+@[^\s@]+$/.test(text),
+    'Enter an email address such as ama@example.com, or leave it empty.',
+  ),
+  notes: optionalText('Notes', 2000),
+};
+const createBody = z.object(fields);
+const updateBody = z.object(fields).partial();
+
+const NO_SUCH_CUSTOMER = 'This customer was not found.';
+
+/** A customer's number is known by its digits: another customer with the same number is refused. */
+function phoneTaken(other: Pick<Customer, 'name'> | undefined) {
+  return conflict(
+    other
+      ? `${other.name} already has this phone number. Open that customer instead, or use another number.`
+      : 'Another customer already has this phone number.',
+    'phone_taken',
+  );
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  /** The customer record, with the jobs at the locations the user works in. */
+  async function record(actor: Actor, customer: Customer) {
+    const places = new Map(actor.locations.map((location) => [location.id, location]));
+    const repairs = await customerRepairs(db, customer.id, [...places.keys()]);
+    return {
+      id: customer.id,
+      name: customer.name,
+      phone: customer.typed_phone ?? customer.phone,
+      email: customer.email,
+      notes: customer.notes,
+      repairs: repairs.map((row) => repairSummary(row, places.get(row.location_id)!)),
+      createdAt: isoMoment(customer.created_at),
+      updatedAt: isoMoment(customer.updated_at),
+    };
+  }
+
+  /** Writes a customer, refusing a number another customer of the shop already has. */
+  async function save(
+    businessId: number,
+    phone: string | undefined,
+    id: number | null,
+    write: () => Promise<Customer | undefined>,
+  ) {
+    if (phone !== undefined) {
+      const holder = await findCustomerByPhone(db, businessId, phone);
+      if (holder && holder.id !== id) throw phoneTaken(holder);
+    }
+    try {
+      return await write();
+    } catch (error) {
+      // Two saves of one number at the same moment: the second finds the key taken.
+      if (isUniqueViolation(error)) {
+        throw phoneTaken(
+          phone === undefined ? undefined : await findCustomerByPhone(db, businessId, phone),
+        );
+      }
+      throw error;
+    }
+  }
+
+  const canRead = requirePermission('customers:read', 'customers:write');
+  const canWrite = requirePermission('customers:write');
+
+  app.get('/api/customers', { preHandler: canRead }, async (request) => {
+    const { actor } = request;
+    const query = parseInput(listQuery, request.query);
+    const { items, total } = await listCustomers(db, {
+      businessId: businessOf(actor),
+      locationIds: actor.locations.map((location) => location.id),
+      search: query.search || undefined,
+      page: query.page,
+      pageSize: query.pageSize,
+    });
+    return {
+      items: items.map((row) => ({
+        id: row.id,
+        name: row.name,
+        phone: row.typed_phone ?? row.phone,
+        repairs: Number(row.repairs),
+      })),
+      total,
+    };
+  });
+
+  app.get('/api/customers/:id', { preHandler: canRead }, async (request) => {
+    const id = pathId(request.params);
+    const { actor } = request;
+    const customer = await findCustomer(db, businessOf(actor), id);
+    if (!customer) throw notFound(NO_SUCH_CUSTOMER);
+    return record(actor, customer);
+  });
+
+  app.post('/api/customers', { preHandler: canWrite }, async (request, reply) => {
+    const { actor } = request;
+    const businessId = businessOf(actor);
+    const body = parseInput(createBody, request.body);
+    const customer = await save(businessId, body.phone, null, () =>
+      createCustomer(db, { businessId, ...body }, ctx.now()),
+    );
+    reply.status(201);
+    return record(actor, customer!);
+  });
+
+  app.patch('/api/customers/:id', { preHandler: canWrite }, async (request) => {
+    const id = pathId(request.params);
+    const { actor } = request;
+    const businessId = businessOf(actor);
+    const body = parseInput(updateBody, request.body);
+    const customer = await save(businessId, body.phone, id, () =>
+      updateCustomer(db, businessId, id, body, ctx.now()),
+    );
+    if (!customer) throw notFound(NO_SUCH_CUSTOMER);
+    return record(actor, customer);
+  });
+}

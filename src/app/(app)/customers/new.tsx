@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CustomerForm } from '@/customers/CustomerForm';
+
+/** Adds a customer; with the parameter `id`, edits that one. */
+export default function CustomerFormRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <CustomerForm id={id ? Number(id) : undefined} />;
+}

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
+
+import { ApiError } from '@/core/api';
+import { formatMoney } from '@/core/format';
+import { useSession } from '@/core/session';
+import { customersApi } from '@/repairs/api';
+import { fakeSession, headerTitle, summary } from '@/repairs/testing';
+import type { Customer } from '@/repairs/types';
+import { T } from '@/ui';
+
+import { CustomerDetail } from './CustomerDetail';
+import { CustomerForm } from './CustomerForm';
+
+jest.mock('@/repairs/api', () => ({
+  customersApi: { get: jest.fn(), update: jest.fn() },
+}));
+jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
+
+const get = jest.mocked(customersApi.get);
+const cedis = (amount: number) => formatMoney(amount, 'GHS', 'en-GH');
+
+function customer(overrides: Partial<Customer> = {}): Customer {
+  return {
+    id: 3,
+    name: 'Ama Mensah',
+    phone: '024 123 4567',
+    email: 'ama@example.com',
+    notes: 'Prefers calls after 5 pm',
+    repairs: [summary({ id: 7, ticketNumber: 'R-1007', balance: '150.00' })],
+    ...overrides,
+  };
+}
+
+function DetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CustomerDetail id={Number(id)} />;
+}
+function FormRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <CustomerForm id={id ? Number(id) : undefined} />;
+}
+function Where({ label }: { label: string }) {
+  const params = useLocalSearchParams();
+  return <T>{`${label} ${JSON.stringify(params)}`}</T>;
+}
+
+async function open(path = '/customers/3') {
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <T>Customers</T>,
+      'customers/[id]': DetailRoute,
+      'customers/new': FormRoute,
+      'repairs/[id]': () => <Where label="Job" />,
+      'repairs/new': () => <Where label="Intake" />,
+    },
+    { initialUrl: path },
+  );
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  get.mockReset();
+  jest.mocked(customersApi.update).mockReset();
+  jest
+    .mocked(useSession)
+    .mockReturnValue(
+      fakeSession({ permissions: ['customers:read', 'customers:write', 'repairs:write'] }),
+    );
+});
+
+it('shows how to reach the customer, what they owe, their notes and their jobs', async () => {
+  get.mockResolvedValue(customer());
+  await open();
+  expect(headerTitle()).toBe('Ama Mensah');
+  for (const text of ['024 123 4567', 'Call', 'ama@example.com', 'Owes', 'Notes']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByText('Prefers calls after 5 pm')).toBeOnTheScreen();
+  expect(screen.getByText(cedis(150))).toBeOnTheScreen();
+  // The customer is known here, so the job is named by its item.
+  expect(screen.getByText('Repairs')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /Samsung A52/ })).toBeOnTheScreen();
+});
+
+it('owes the sum of every job but the cancelled one: 10.10 + 20.20 = 30.30', async () => {
+  get.mockResolvedValue(
+    customer({
+      repairs: [
+        summary({ id: 1, status: 'REPAIRING', balance: '10.10' }),
+        summary({ id: 2, status: 'COLLECTED', balance: '20.20' }),
+        summary({ id: 3, status: 'CANCELLED', balance: '50' }),
+      ],
+    }),
+  );
+  await open();
+  expect(screen.getByText(cedis(30.3))).toBeOnTheScreen();
+});
+
+it('with no repairs at the user’s locations says so and owes zero', async () => {
+  get.mockResolvedValue(customer({ repairs: [] }));
+  await open();
+  expect(
+    screen.getByText('No repairs for this customer at the locations you work in.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByText(cedis(0))).toBeOnTheScreen();
+  expect(screen.queryByText('Repairs')).toBeNull();
+});
+
+it.each([
+  ['null', null],
+  ['empty', ''],
+])('without email and notes (%s) shows only call, owes and edit', async (_name, blank) => {
+  get.mockResolvedValue(customer({ email: blank, notes: blank }));
+  await open();
+  expect(screen.queryByText('ama@example.com')).toBeNull();
+  expect(screen.queryByText('Notes')).toBeNull();
+  for (const text of ['Call', 'Owes', 'Edit customer']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+});
+
+it('dials the phone exactly as stored', async () => {
+  const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  get.mockResolvedValue(customer({ phone: '+233 24-123 4567' }));
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: /Call/ }));
+  expect(dial).toHaveBeenCalledWith('tel:+233 24-123 4567');
+});
+
+it('opens a tapped job, and the intake with nothing handed over', async () => {
+  get.mockResolvedValue(customer());
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: /Samsung A52/ }));
+  await act(async () => {});
+  expect(screen.getByText('Job {"id":"7"}')).toBeOnTheScreen();
+  act(() => jest.requireActual('expo-router').router.back());
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'New repair' }));
+  await act(async () => {});
+  expect(screen.getByText('Intake {}')).toBeOnTheScreen();
+});
+
+describe('what the user may do', () => {
+  it.each([
+    [
+      'one who may do everything',
+      ['customers:write', 'repairs:write'],
+      { id: 1, name: 'Osu' },
+      true,
+      true,
+    ],
+    ['one who only reads customers', ['customers:read'], { id: 1, name: 'Osu' }, false, false],
+    ['one without a current location', ['customers:write', 'repairs:write'], null, true, false],
+  ] as const)('%s', async (_name, permissions, location, edits, takesIn) => {
+    jest
+      .mocked(useSession)
+      .mockReturnValue(fakeSession({ permissions: [...permissions], location }));
+    get.mockResolvedValue(customer());
+    await open();
+    expect(screen.queryByRole('button', { name: 'Edit customer' }) !== null).toBe(edits);
+    expect(screen.queryByRole('button', { name: 'New repair' }) !== null).toBe(takesIn);
+  });
+});
+
+it('loads on every return, and shows the name edited in the form', async () => {
+  get.mockResolvedValue(customer());
+  jest.mocked(customersApi.update).mockResolvedValue({});
+  await open();
+  expect(get).toHaveBeenCalledTimes(2);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Edit customer' }));
+  await act(async () => {});
+  expect(headerTitle()).toBe('Edit customer');
+  get.mockResolvedValue(customer({ name: 'Ama Mensah-Owusu' }));
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Ama Mensah-Owusu ');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+
+  expect(customersApi.update).toHaveBeenCalledWith(3, {
+    name: 'Ama Mensah-Owusu',
+    phone: '024 123 4567',
+    email: 'ama@example.com',
+    notes: 'Prefers calls after 5 pm',
+  });
+  expect(headerTitle()).toBe('Ama Mensah-Owusu');
+});
+
+describe('failures', () => {
+  it('is titled "Customer" and shows only the loading rows while the first load runs', async () => {
+    get.mockReturnValue(new Promise<Customer>(() => {}));
+    await open();
+    expect(headerTitle()).toBe('Customer');
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'New repair' })).toBeNull();
+  });
+
+  it('shows the server’s words for a customer it does not return, and nothing else', async () => {
+    get.mockRejectedValue(new ApiError(404, 'This customer was not found.'));
+    await open('/customers/99');
+    expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();
+    expect(headerTitle()).toBe('Customer');
+    expect(screen.queryByText('Owes')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'New repair' })).toBeNull();
+  });
+
+  it('keeps the customer shown under the error of a later load', async () => {
+    get.mockResolvedValue(customer());
+    await open();
+    get.mockRejectedValue(new ApiError(0, 'Cannot reach the server.'));
+    fireEvent.press(screen.getByRole('button', { name: /Samsung A52/ }));
+    await act(async () => {});
+    act(() => jest.requireActual('expo-router').router.back());
+    await act(async () => {});
+    expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
+    expect(screen.getByText('Owes')).toBeOnTheScreen();
+  });
+});

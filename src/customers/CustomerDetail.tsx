@@ -1,0 +1,87 @@
+import { Stack, router, useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import { Linking } from 'react-native';
+
+import { useAsync } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { customersApi } from '@/repairs/api';
+import { RepairRow } from '@/repairs/RepairRow';
+import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+
+import { amountOwed } from './owed';
+
+const takeIn = () => router.push('/repairs/new');
+
+/** One customer: how to reach them, what they owe, and their jobs at the locations the user works in. */
+export function CustomerDetail({ id }: { id: number }) {
+  const { can, money, location } = useSession();
+  const record = useAsync(() => customersApi.get(id), [id]);
+  const customer = record.data;
+
+  // Coming back from the form or a job shows what changed there; the first showing loads too.
+  const { reload } = record;
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  const mayTakeIn = customer != null && can('repairs:write') && location != null;
+  return (
+    <Screen
+      onRefresh={record.refresh}
+      refreshing={record.refreshing}
+      footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
+    >
+      <Stack.Screen options={{ title: customer?.name ?? 'Customer' }} />
+      {record.error ? <Notice>{record.error}</Notice> : null}
+      {record.loading ? <Loading /> : null}
+      {customer ? (
+        <>
+          <Section>
+            <ListRow
+              icon="call-outline"
+              title={customer.phone}
+              subtitle="Call"
+              onPress={() => void Linking.openURL(`tel:${customer.phone}`)}
+            />
+            {customer.email ? <ListRow icon="mail-outline" title={customer.email} /> : null}
+            <ListRow
+              icon="wallet-outline"
+              title="Owes"
+              value={money(amountOwed(customer.repairs))}
+            />
+            {customer.notes ? (
+              <ListRow icon="document-text-outline" title="Notes" subtitle={customer.notes} />
+            ) : null}
+            {can('customers:write') ? (
+              <ListRow
+                icon="create-outline"
+                title="Edit customer"
+                onPress={() =>
+                  router.push({ pathname: '/customers/new', params: { id: String(customer.id) } })
+                }
+              />
+            ) : null}
+          </Section>
+          {customer.repairs.length === 0 ? (
+            <Empty icon="construct-outline">
+              No repairs for this customer at the locations you work in.
+            </Empty>
+          ) : (
+            <Section title="Repairs">
+              {customer.repairs.map((job) => (
+                <RepairRow
+                  key={job.id}
+                  job={job}
+                  showCustomer={false}
+                  onPress={() => router.push(`/repairs/${job.id}`)}
+                />
+              ))}
+            </Section>
+          )}
+        </>
+      ) : null}
+    </Screen>
+  );
+}

@@ -1,0 +1,113 @@
+import { Stack, router } from 'expo-router';
+import { useState } from 'react';
+
+import { useAsync } from '@/core/loading';
+import { useSubmit } from '@/core/submit';
+import { customersApi } from '@/repairs/api';
+import type { Customer } from '@/repairs/types';
+import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
+
+import { canSave, customerBody, formValues, type CustomerFormValues } from './customerForm';
+
+/**
+ * Adds a customer, or edits the one whose `id` is given. A customer that cannot be loaded leaves the form
+ * adding, with the reason shown.
+ */
+export function CustomerForm({ id }: { id?: number }) {
+  const editing = id !== undefined;
+  const record = useAsync(
+    () => (editing ? customersApi.get(id) : Promise.resolve(null)),
+    [id ?? null],
+  );
+
+  if (editing && record.loading) {
+    return (
+      <Screen>
+        <Stack.Screen options={{ title: 'Edit customer' }} />
+        <Loading />
+      </Screen>
+    );
+  }
+  const customer = record.data ?? null;
+  // A new form for each customer loaded, starting from their values and the load's outcome.
+  return (
+    <FormFor
+      key={customer?.id ?? 'new'}
+      customer={customer}
+      loadError={record.error}
+      focusName={!editing}
+    />
+  );
+}
+
+function FormFor({
+  customer,
+  loadError,
+  focusName,
+}: {
+  customer: Customer | null;
+  loadError: string | null;
+  focusName: boolean;
+}) {
+  const [values, setValues] = useState(() => formValues(customer));
+  const set = (field: keyof CustomerFormValues) => (text: string) =>
+    setValues((held) => ({ ...held, [field]: text }));
+  const save = useSubmit(
+    () => {
+      const body = customerBody(values);
+      return customer ? customersApi.update(customer.id, body) : customersApi.create(body);
+    },
+    { onSuccess: () => router.back() },
+  );
+  // Why the customer could not be loaded, until a save is tried.
+  const [loadNotice, setLoadNotice] = useState(loadError);
+  const ready = canSave(values);
+  function press() {
+    if (!ready) return;
+    setLoadNotice(null);
+    void save.run();
+  }
+  const error = save.error ?? loadNotice;
+
+  return (
+    <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
+      <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
+      {error ? <Notice>{error}</Notice> : null}
+      <Card>
+        <Field
+          label="Name"
+          value={values.name}
+          onChangeText={set('name')}
+          autoCapitalize="words"
+          autoComplete="name"
+          autoFocus={focusName}
+        />
+        <Field
+          label="Phone"
+          value={values.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          placeholder="024 123 4567"
+          hint="Repair updates are texted to this number."
+        />
+        <Field
+          label="Email (optional)"
+          value={values.email}
+          onChangeText={set('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <Field
+          label="Notes (optional)"
+          value={values.notes}
+          onChangeText={set('notes')}
+          multiline
+        />
+      </Card>
+    </Screen>
+  );
+}

@@ -1,0 +1,82 @@
+import { router } from 'expo-router';
+import { memo, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+
+import { plural } from '@/core/format';
+import { answering, growingList, usePageSize } from '@/core/growingList';
+import { useAsync, useDebounced } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { customersApi } from '@/repairs/api';
+import type { CustomerListQuery, CustomerSummary } from '@/repairs/types';
+import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
+
+const addCustomer = () => router.push('/customers/new');
+
+// Rows only redraw when their customer changes, so growing the list to 200 redraws just the new ones.
+const ListedCustomer = memo(function ListedCustomer({ customer }: { customer: CustomerSummary }) {
+  return (
+    <ListRow
+      title={customer.name}
+      subtitle={customer.phone}
+      value={customer.repairs ? plural(customer.repairs, 'repair') : null}
+      onPress={() => router.push(`/customers/${customer.id}`)}
+    />
+  );
+});
+
+const renderCustomer: ListRenderItem<CustomerSummary> = ({ item }) => (
+  <ListedCustomer customer={item} />
+);
+const customerKey = (customer: CustomerSummary) => String(customer.id);
+
+/** What an empty answer to `query` says. */
+function emptyText(query: CustomerListQuery): string {
+  return query.search
+    ? `No customer matches "${query.search}".`
+    : 'No customers yet. They are added when you take in their first repair.';
+}
+
+/** The Customers tab: the shop's customers, found by name or phone. */
+export function Customers() {
+  const { can } = useSession();
+  const [search, setSearch] = useState('');
+  const { pageSize, grow } = usePageSize();
+  const searched = useDebounced(search).trim();
+  const query: CustomerListQuery = { ...(searched ? { search: searched } : null), pageSize };
+  // Customers belong to the shop, not to a location: a location switch keeps the list.
+  const list = useAsync(answering(query, customersApi.list), query);
+  const shown = growingList(list, pageSize, grow);
+
+  let empty = null;
+  if (shown.waiting) {
+    empty = <Loading rows={6} />;
+  } else if (shown.answered) {
+    empty = <Empty icon="people-outline">{emptyText(shown.answered)}</Empty>;
+  }
+
+  return (
+    <ListScreen
+      data={shown.items}
+      renderItem={renderCustomer}
+      keyExtractor={customerKey}
+      header={
+        <>
+          <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
+          {list.error ? <Notice>{list.error}</Notice> : null}
+          {shown.olderShown ? (
+            <Notice kind="info">The customers below are from before your last change.</Notice>
+          ) : null}
+        </>
+      }
+      empty={empty}
+      after={shown.more ? <ShowMore {...shown.more} /> : null}
+      onRefresh={list.refresh}
+      refreshing={list.refreshing}
+      footer={
+        can('customers:write') ? (
+          <Button kind="secondary" title="Add customer" icon="add" onPress={addCustomer} />
+        ) : null
+      }
+    />
+  );
+}

@@ -1,0 +1,24 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { COLUMN_WIDTH } from './theme';
+
+/** How far the desk column stands in from each side of a window `width` wide; 0 on a phone. */
+export function columnMargin(width: number): number {
+  return Math.max(0, (width - COLUMN_WIDTH) / 2);
+}
+
+/**
+ * Navigation header options that keep the back button, the title and the header's buttons over
+ * the content's column on a wide window. Phones are unchanged.
+ */
+export function useHeaderColumn() {
+  const margin = columnMargin(useWindowDimensions().width);
+  return useMemo(
+    () => ({
+      headerLeftContainerStyle: { paddingStart: margin },
+      headerRightContainerStyle: { paddingEnd: margin },
+    }),
+    [margin],
+  );
+}
