@@ -10,7 +10,7 @@ import { API_HEADERS } from './http/headers.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
-import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
+import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerPasswordRoutes } from './routes/password.js';
@@ -122,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     env,
     now,
     deliver: options.deliver ?? createDeliver(env, app.log),
-    rateLimits: memoryRateLimiter({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
+    rateLimits: databaseRateLimiter(db, { ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
   app.decorate('ctx', ctx);
 

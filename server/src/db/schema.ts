@@ -187,6 +187,14 @@ export interface NotificationsTable {
   sent_at: number | null;
 }
 
+/** One rate limit's tries for one key (phone, address, user) in the window that ends at `reset_at`. */
+export interface RateLimitTriesTable {
+  name: string;
+  key: string;
+  tries: number;
+  reset_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -202,6 +210,7 @@ export interface DB {
   payments: PaymentsTable;
   repair_images: RepairImagesTable;
   notifications: NotificationsTable;
+  rate_limit_tries: RateLimitTriesTable;
 }
 
 export type Business = Selectable<BusinessesTable>;
