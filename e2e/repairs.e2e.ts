@@ -27,5 +27,6 @@ test('Repairs: search by a customer phone, narrow to Ready, open the job', async
   await rows.click();
   await expect(page).toHaveURL(/\/repairs\/\d+$/);
   await expect(page.getByText(ticket, { exact: true }).first()).toBeVisible();
-  await expect(page.getByText('This part of Vendrel is not available yet.')).toBeVisible();
+  await expect(page.getByText(`${ticket} · Osu`)).toBeVisible();
+  await expect(page.getByLabel('Step 5 of 6: Ready for collection')).toBeVisible();
 });

@@ -1,7 +1,9 @@
 // Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
+import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -79,6 +81,69 @@ const jobFlow = await seedJobFlow(db, make, {
   createdBy: owner.id,
 });
 
+/**
+ * The job screen's own jobs, at the second location, so that what its flows do (a job collected, one
+ * cancelled) shows in no other flow's lists: one received job owing 450.00 whose ticket text failed,
+ * one to cancel, hand back and photograph.
+ */
+async function jobScreenFlow() {
+  const customer = await make.customer(business.id, { name: 'Efua Ansah', phone: '0245550202' });
+  const job = (fields: {
+    item_type: string;
+    brand: string;
+    model: string;
+    estimated_cost: number;
+  }) =>
+    make.repair({
+      business_id: business.id,
+      location_id: madina.id,
+      customer_id: customer.id,
+      reported_issue: 'No picture, sound only',
+      created_by: owner.id,
+      ...fields,
+    });
+  const main = await job({
+    item_type: 'Phone',
+    brand: 'Tecno',
+    model: 'Camon 20',
+    estimated_cost: 45000,
+  });
+  const cancel = await job({
+    item_type: 'Television',
+    brand: 'Hisense',
+    model: '43A6',
+    estimated_cost: 25000,
+  });
+  const failed = await db
+    .insertInto('notifications')
+    .values({
+      business_id: business.id,
+      repair_job_id: main.id,
+      type: 'RECEIVED',
+      recipient: customer.phone,
+      message: `Kumasi Fix It: we have received your item. Your ticket number is ${main.ticket_number}.`,
+      status: 'FAILED',
+      error: 'Insufficient SMS credit.',
+      created_at: Date.now() - 60_000,
+      sent_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const described = (repair: { id: number; ticket_number: string; track_token: string }) => ({
+    id: repair.id,
+    ticketNumber: repair.ticket_number,
+    trackToken: repair.track_token,
+  });
+  return {
+    customer: { id: customer.id, name: customer.name, phone: customer.phone },
+    main: { ...described(main), failedTextId: failed.id },
+    cancel: described(cancel),
+  };
+}
+const jobScreen = await jobScreenFlow();
+
+const staffFlow = await seedStaffFlow(make);
+
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
@@ -91,6 +156,7 @@ async function seedCustomerFlows() {
   return { renamed: person(renamed) };
 }
 const customerFlows = await seedCustomerFlows();
+const homeFlow = await seedHomeFlow(make);
 
 await db.destroy();
 console.log(
@@ -109,5 +175,8 @@ console.log(
     customers: customers.map(person),
     customerFlows,
     jobFlow,
+    jobScreen,
+    homeFlow,
+    staffFlow,
   }),
 );

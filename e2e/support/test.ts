@@ -27,6 +27,26 @@ export type Shop = {
     };
     cancel: { id: number; ticketNumber: string; trackToken: string; balance: string };
   };
+  /** The job screen's own received jobs at Madina: one owing 450.00 whose ticket text failed, one to cancel. */
+  jobScreen: {
+    customer: Person;
+    main: { id: number; ticketNumber: string; trackToken: string; failedTextId: number };
+    cancel: { id: number; ticketNumber: string; trackToken: string };
+  };
+  /** The Home flow's own shop: an owner of two locations with today's work at each. */
+  homeFlow: {
+    business: { id: number; name: string };
+    locations: Record<'harbour' | 'community', { id: number; name: string }>;
+    owner: Person;
+    readyJobId: number;
+  };
+  /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
+  staffFlow: {
+    owner: Person;
+    location: { id: number; name: string };
+    moving: { id: number; ticketNumber: string };
+    staying: { id: number; ticketNumber: string };
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { seedFixtureShop, startServer } from '../shopServer.mjs';
+import { countJobRequests, measureJobPaint } from './jobScreen.mjs';
 import { ensureWebExport } from '../webExport.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -171,6 +172,70 @@ async function measureTyping(browser, ours, shop) {
   return searches.length;
 }
 
+/**
+ * The page's JS heap after a full collection, in bytes: in all, and split by a heap snapshot into the
+ * script's own objects, compiled code (which grows as the engine optimises hot functions) and what the
+ * browser keeps beside them (network records for the tools, resource timings up to their buffer's size).
+ */
+async function heapAfterCollection(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const kinds = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const parts = { objects: 0, code: 0, browser: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = kinds[nodes[i + type]];
+    const part = kind === 'code' ? 'code' : kind === 'native' ? 'browser' : 'objects';
+    parts[part] += nodes[i + size];
+  }
+  return { used: usedSize, ...parts };
+}
+
+/**
+ * Home left open on the counter: the page's clock moved a minute at a time, each poll awaited until its
+ * answer is drawn; counts the requests and reads the heap after the first 10 polls, after 100 more, and
+ * after a whole day of them (1 440).
+ */
+async function measurePolling(browser, ours, shop) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.clock.install();
+  const requests = { dashboard: 0, other: [] };
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/dashboard') requests.dashboard += 1;
+    else if (path.startsWith('/api/')) requests.other.push(path);
+  });
+  await signInAsOwner(page, ours, shop);
+  await page.getByText('In the shop now', { exact: true }).first().waitFor();
+  requests.other = [];
+  const cdp = await context.newCDPSession(page);
+  const poll = async () => {
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/dashboard'));
+    await page.clock.fastForward(60_000);
+    await (await answered).finished();
+    // Let the answer be drawn before the next minute.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+  const before = requests.dashboard;
+  for (let i = 0; i < 10; i += 1) await poll();
+  const heap10 = await heapAfterCollection(cdp);
+  for (let i = 0; i < 100; i += 1) await poll();
+  const heap110 = await heapAfterCollection(cdp);
+  for (let i = 110; i < 1440; i += 1) await poll();
+  const heapDay = await heapAfterCollection(cdp);
+  const polled = requests.dashboard - before;
+  await context.close();
+  return { polled, other: requests.other, heap10, heap110, heapDay };
+}
+
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-web-'));
   const stops = [];
@@ -191,6 +256,10 @@ async function main() {
       const list50 = await measureList(browser, ours, shop, 50);
       const list200 = await measureList(browser, ours, shop, 200);
       const typed = await measureTyping(browser, ours, shop);
+      const asOwner = (page) => signInAsOwner(page, ours, shop);
+      const jobPaint = await measureJobPaint(browser, asOwner, RUNS, median);
+      const jobRequests = await countJobRequests(browser, asOwner);
+      const polling = await measurePolling(browser, ours, shop);
 
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
       console.log(
@@ -213,8 +282,33 @@ async function main() {
         'list answer → rows, 50 (ms)': { vendrel: list50.toFixed(0) },
         'list answer → rows, 200 (ms)': { vendrel: list200.toFixed(0) },
         'list requests, 10 keys at 80 ms': { vendrel: String(typed), target: '1' },
+        'job answer → screen, 100/20/30 (ms)': { vendrel: jobPaint.toFixed(0) },
       });
+      console.log('Requests per job action (target 1; a move that stays in view reloads: 2):');
+      console.table(jobRequests);
       console.log(`Requests from sign-in to Home: ${start.requests.join(', ')}`);
+      console.log(
+        `\nHome polling, 1 440 minutes on the page's clock: ${polling.polled} dashboard requests` +
+          ` (target 1 440), other API requests meanwhile: ${polling.other.length}.` +
+          '\nJS heap after a full collection (kB), and its growth since the 10th poll:',
+      );
+      const kB = (bytes) => Math.round(bytes / 1024);
+      const grown = (heap, part) =>
+        `${kB(heap[part])} (${heap[part] >= polling.heap10[part] ? '+' : ''}${kB(heap[part] - polling.heap10[part])})`;
+      console.table(
+        Object.fromEntries(
+          [
+            ['after 10 polls', polling.heap10],
+            ['after 110 polls', polling.heap110],
+            ['after 1 440 polls', polling.heapDay],
+          ].map(([when, heap]) => [
+            when,
+            Object.fromEntries(
+              ['used', 'objects', 'code', 'browser'].map((part) => [part, grown(heap, part)]),
+            ),
+          ]),
+        ),
+      );
     } finally {
       await browser.close();
     }

@@ -84,12 +84,21 @@ export function figures(latencies: number[], elapsedMs: number): Figures {
   };
 }
 
-/** `clients` loops, each sending its next request when the last one is answered, for SECONDS. */
-export async function load(base: string, token: string, paths: string[], clients: number) {
+/**
+ * `clients` loops, each sending its next request when the last one is answered, for SECONDS; given several
+ * servers, the clients are shared out among them in turn.
+ */
+export async function load(
+  servers: string | readonly string[],
+  token: string,
+  paths: string[],
+  clients: number,
+) {
+  const bases = typeof servers === 'string' ? [servers] : servers;
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
   let turn = 0;
-  const one = async (record: number[] | null) => {
+  const one = async (base: string, record: number[] | null) => {
     const path = paths[turn++ % paths.length];
     const started = process.hrtime.bigint();
     const { status, text } = await call(agent, base, 'GET', path, headers);
@@ -99,8 +108,9 @@ export async function load(base: string, token: string, paths: string[], clients
   const run = async (ms: number, record: number[] | null) => {
     const until = performance.now() + ms;
     await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (performance.now() < until) await one(record);
+      Array.from({ length: clients }, async (_, client) => {
+        const base = bases[client % bases.length];
+        while (performance.now() < until) await one(base, record);
       }),
     );
   };

@@ -13,9 +13,11 @@ import { setHashThreads } from './lib/hashPool.js';
 import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
+import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerStaffRoutes } from './routes/staff.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { createDeliver, type Deliver } from './sms/outbox.js';
 
@@ -159,6 +161,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerStaffRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

@@ -1,41 +1,331 @@
+import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Linking } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { ApiError, errorMessage } from '@/core/api';
 import { useAsync } from '@/core/loading';
-import { Empty, Notice, Screen } from '@/ui';
+import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
+import type { Ref } from '@/core/types';
+import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
 import { repairsApi } from './api';
-import type { RepairJob as JobRecord } from './types';
+import { EditSheet } from './EditSheet';
+import { JobActivity } from './JobActivity';
+import { JobCustomerSection } from './JobCustomerSection';
+import { JobHeaderCard } from './JobHeaderCard';
+import { JobItemCard } from './JobItemCard';
+import { JobPaymentCard } from './JobPaymentCard';
+import { JobPhotosCard } from './JobPhotosCard';
+import {
+  activityEntries,
+  isOpen,
+  moveChoices,
+  newPhotoType,
+  owes as owesOn,
+  shareMessage,
+  statusMoves,
+  trackingLink,
+} from './jobView';
+import { MoveSheet } from './MoveSheet';
+import { NoteSheet } from './NoteSheet';
+import { PaySheet } from './PaySheet';
+import { PhotoButtons } from './PhotoButtons';
+import { PhotoViewer } from './PhotoViewer';
+import { shareLink } from './shareLink';
+import { StatusSheet } from './StatusSheet';
+import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
+import { ACTION_LABELS, PHOTO_LIMIT, STATUS_LABELS, type RepairStatus } from './vocabulary';
 
-type Found = { job: JobRecord } | { job: null };
+type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
+
+/** What the top of the screen says after an action: how it went, or why it did not. */
+type Flash = { kind: 'success' | 'error'; text: string };
+
+const NO_LOCATIONS: Ref[] = [];
 
 const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/repairs') };
 
-/** A job's own screen; for now it names the job in the header and says the rest is still to come. */
+/** One repair job, and every piece of work done on it. */
 export function RepairJob({ id }: { id: number }) {
+  const { me, can, money, location } = useSession();
   const known = Number.isInteger(id) && id > 0;
-  const found = useAsync<Found>(async () => {
+  const loader = useAsync<JobRecord | null>(async () => {
     // An address such as /repairs/abc names no job: nothing to ask for.
-    if (!known) return { job: null };
+    if (!known) return null;
     try {
-      return { job: await repairsApi.get(id) };
+      return await repairsApi.get(id);
     } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 404) return { job: null };
+      if (failure instanceof ApiError && failure.status === 404) return null;
       throw failure;
     }
   }, [id]);
-  const missing = found.data !== undefined && found.data.job === null;
+  const locations = useAsync(() => repairsApi.locations().catch(() => NO_LOCATIONS), []);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // Only the sheet opened last is drawn (so it can slide away), and every opening draws it afresh:
+  // what was typed in a closed sheet is gone.
+  const [drawn, setDrawn] = useState<OpenSheet | null>(null);
+  const [opening, setOpening] = useState(0);
+  const [target, setTarget] = useState<RepairStatus | null>(null);
+  const [viewed, setViewed] = useState<ImageEntry | null>(null);
+  const [flash, setFlash] = useState<Flash | null>(null);
+
+  const job = loader.data ?? null;
+  const { setData } = loader;
+  const locale = me?.settings?.locale;
+  const canWrite = can('repairs:write');
+
+  const apply = useCallback(
+    (answer: JobRecord, message?: string) => {
+      setData(answer);
+      setSheet(null);
+      setFlash(message ? { kind: 'success', text: message } : null);
+    },
+    [setData],
+  );
+  const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), []);
+  const open = (next: OpenSheet, status: RepairStatus | null = null) => {
+    setOpening((count) => count + 1);
+    setTarget(status);
+    setDrawn(next);
+    setSheet(next);
+  };
+  const close = () => setSheet(null);
+
+  const entries = useMemo(
+    () => (job ? activityEntries(job, money, canWrite) : []),
+    [job, money, canWrite],
+  );
+
+  const remove = useSubmit(
+    async (photo: ImageEntry) => {
+      try {
+        return await repairsApi.removeImage(id, photo.id);
+      } catch (failure) {
+        fail(errorMessage(failure));
+        throw failure;
+      }
+    },
+    {
+      onSuccess: (answer) => {
+        setViewed(null);
+        apply(answer, 'Photo removed');
+      },
+      keepBusy: false,
+    },
+  );
+
+  // Pictures already at the image host that the job would not take are not left there.
+  const attach = async (images: UploadedImage[]) => {
+    try {
+      setData(await repairsApi.addImages(id, images));
+    } catch (failure) {
+      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
+      throw failure;
+    }
+  };
+
+  if (!job) {
+    return (
+      <Screen onRefresh={loader.refresh} refreshing={loader.refreshing}>
+        <Stack.Screen options={{ title: 'Repair' }} />
+        {loader.loading ? <Loading rows={6} /> : null}
+        {loader.error ? <Notice>{loader.error}</Notice> : null}
+        {loader.data === null ? (
+          <Empty icon="search-outline" action={toRepairs}>
+            This repair job was not found. It may be at a location you do not work in.
+          </Empty>
+        ) : null}
+      </Screen>
+    );
+  }
+
+  const jobIsOpen = isOpen(job);
+  const cancelled = job.status === 'CANCELLED';
+  const owes = owesOn(job);
+  const textsOn = me?.settings?.customerSmsEnabled !== false;
+  const { forward, back } = statusMoves(job);
+  const choices = moveChoices(locations.data ?? NO_LOCATIONS, job);
+  const link = trackingLink(job.trackToken);
+
+  let footer = null;
+  if (canWrite && forward.length > 0) {
+    footer = (
+      <Button title={ACTION_LABELS[forward[0]]} onPress={() => open('status', forward[0])} />
+    );
+  } else if (canWrite && cancelled && !job.returnedAt) {
+    footer = <Button title="Mark item returned" onPress={() => open('return')} />;
+  }
+
   return (
-    <Screen>
-      <Stack.Screen options={{ title: found.data?.job?.ticketNumber ?? 'Repair' }} />
-      {found.error ? <Notice>{found.error}</Notice> : null}
-      {missing ? (
-        <Empty icon="search-outline" action={toRepairs}>
-          This repair job was not found. It may be at a location you do not work in.
-        </Empty>
-      ) : (
-        <Empty icon="hammer-outline">This part of Vendrel is not available yet.</Empty>
-      )}
+    <Screen onRefresh={loader.refresh} refreshing={loader.refreshing} footer={footer}>
+      <Stack.Screen options={{ title: job.ticketNumber }} />
+      {flash ? <Notice kind={flash.kind}>{flash.text}</Notice> : null}
+      {loader.error ? <Notice>{loader.error}</Notice> : null}
+      <JobHeaderCard
+        job={job}
+        locale={locale}
+        forward={canWrite ? forward : []}
+        back={canWrite ? back : []}
+        onMove={(status) => open('status', status)}
+      />
+      <JobCustomerSection
+        customer={job.customer}
+        onOpenCustomer={() => router.push(`/customers/${job.customer.id}`)}
+        onCall={() => void Linking.openURL(`tel:${job.customer.phone}`).catch(() => undefined)}
+        onShare={() => {
+          if (shareLink(shareMessage(job), link) === 'copied') {
+            setFlash({ kind: 'success', text: 'Tracking link copied' });
+          }
+        }}
+        onCopy={() => {
+          void Clipboard.setStringAsync(link).catch(() => undefined);
+          setFlash({ kind: 'success', text: 'Tracking link copied' });
+        }}
+      />
+      <JobItemCard
+        job={job}
+        locale={locale}
+        onEdit={canWrite && jobIsOpen ? () => open('edit') : undefined}
+      />
+      <JobPhotosCard
+        photos={job.images}
+        onOpen={setViewed}
+        adding={
+          canWrite && !cancelled ? (
+            <PhotoButtons
+              imageType={newPhotoType(job.status)}
+              remaining={PHOTO_LIMIT - job.images.length}
+              onUploaded={attach}
+            />
+          ) : null
+        }
+      />
+      <JobPaymentCard
+        job={job}
+        onPay={can('payments:write') ? () => open('pay') : undefined}
+        onVoided={can('payments:void') ? (answer) => apply(answer, 'Payment voided') : undefined}
+      />
+      <JobActivity
+        jobId={job.id}
+        entries={entries}
+        locale={locale}
+        onAddNote={canWrite ? () => open('note') : undefined}
+        onResent={(answer) => apply(answer, 'Sending the text again')}
+        onResendFailed={fail}
+      />
+      {canWrite && jobIsOpen ? (
+        <Section>
+          {choices.length > 0 ? (
+            <ListRow
+              icon="swap-horizontal-outline"
+              title="Move to another location"
+              onPress={() => open('move')}
+            />
+          ) : null}
+          {job.nextStatuses.includes('CANCELLED') ? (
+            <ListRow
+              icon="close-circle-outline"
+              title="Cancel job"
+              destructive
+              chevron={false}
+              onPress={() => open('status', 'CANCELLED')}
+            />
+          ) : null}
+        </Section>
+      ) : null}
+
+      {drawn === 'status' && target ? (
+        <StatusSheet
+          key={`${opening}-${target}`}
+          open={sheet === 'status'}
+          onClose={close}
+          job={job}
+          target={target}
+          textsOn={textsOn}
+          owes={owes}
+          onDone={(answer) => apply(answer, `Now: ${STATUS_LABELS[answer.status]}`)}
+        />
+      ) : null}
+      {drawn === 'pay' ? (
+        <PaySheet
+          key={`${opening}-${job.balance}`}
+          open={sheet === 'pay'}
+          onClose={close}
+          job={job}
+          onDone={(answer) => apply(answer, 'Payment recorded')}
+        />
+      ) : null}
+      {drawn === 'edit' ? (
+        <EditSheet
+          key={opening}
+          open={sheet === 'edit'}
+          onClose={close}
+          job={job}
+          onDone={(answer) => apply(answer, 'Job updated')}
+        />
+      ) : null}
+      {drawn === 'note' ? (
+        <NoteSheet
+          key={opening}
+          open={sheet === 'note'}
+          onClose={close}
+          title="Add a note"
+          label="Note for your team"
+          hint="Staff only. Customers never see notes."
+          required
+          action="Add note"
+          submit={(note) => repairsApi.addNote(job.id, note)}
+          onDone={(answer) => apply(answer)}
+        />
+      ) : null}
+      {drawn === 'return' ? (
+        <NoteSheet
+          key={opening}
+          open={sheet === 'return'}
+          onClose={close}
+          title="Mark item returned"
+          label="Note (optional)"
+          hint="For example who collected it. Staff only."
+          required={false}
+          action="Mark item returned"
+          submit={(note) => repairsApi.returnItem(job.id, note || null)}
+          onDone={(answer) => apply(answer, 'Item marked as returned')}
+        />
+      ) : null}
+      {drawn === 'move' && choices.length > 0 ? (
+        <MoveSheet
+          key={opening}
+          open={sheet === 'move'}
+          onClose={close}
+          job={job}
+          choices={choices}
+          onDone={(stillVisible) => {
+            setSheet(null);
+            if (stillVisible && location) void loader.refresh();
+            else router.back();
+          }}
+        />
+      ) : null}
+      <PhotoViewer
+        photos={job.images}
+        photo={viewed}
+        onShow={setViewed}
+        onClose={() => setViewed(null)}
+        onRemove={
+          canWrite
+            ? (photo) =>
+                confirm(
+                  'Remove this photo?',
+                  'It is deleted for good.',
+                  'Remove',
+                  () => void remove.run(photo),
+                  true,
+                )
+            : undefined
+        }
+      />
     </Screen>
   );
 }

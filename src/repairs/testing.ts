@@ -1,4 +1,4 @@
-// Shared fixtures for the repairs tests: a signed-in session and job summaries.
+// Shared fixtures for the repairs tests: a signed-in session, job summaries and whole job records.
 import { screen } from '@testing-library/react-native';
 
 import { formatMoney } from '@/core/format';
@@ -6,17 +6,22 @@ import type { Permission } from '@/core/permissions';
 import type { Session } from '@/core/session';
 import type { Me, Ref } from '@/core/types';
 
-import type { RepairSummary } from './types';
+import type { RepairJob, RepairSummary } from './types';
 
 /** What `useSession` answers for a user holding `permissions`, working in `location`. */
 export function fakeSession({
   permissions = ['repairs:read', 'repairs:write'],
   location = { id: 1, name: 'Osu' },
-}: { permissions?: Permission[]; location?: Ref | null } = {}): Session {
+  customerSmsEnabled,
+}: {
+  permissions?: Permission[];
+  location?: Ref | null;
+  customerSmsEnabled?: boolean;
+} = {}): Session {
   const me: Me = {
     user: { id: 4, name: 'Esi Boateng', role: { name: 'Staff / Technician' } },
     permissions,
-    settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH' },
+    settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH', customerSmsEnabled },
     locations: location ? [location] : [],
     locationId: location?.id ?? null,
   };
@@ -44,6 +49,47 @@ export function summary(overrides: Partial<RepairSummary> = {}): RepairSummary {
     model: 'A52',
     balance: '0.00',
     returnedAt: null,
+    ...overrides,
+  };
+}
+
+/** A whole job record: a phone being diagnosed at Osu, priced, nothing paid, no photos yet. */
+export function jobRecord(overrides: Partial<RepairJob> = {}): RepairJob {
+  return {
+    id: 12,
+    ticketNumber: 'VR-0012',
+    status: 'DIAGNOSING',
+    nextStatuses: ['RECEIVED', 'AWAITING_APPROVAL', 'REPAIRING', 'CANCELLED'],
+    trackToken: 'tok3n',
+    location: { id: 1, name: 'Osu' },
+    customer: { id: 3, name: 'Ama Mensah', phone: '0241234567' },
+    itemType: 'Phone',
+    brand: 'Samsung',
+    model: 'A52',
+    serialNumber: null,
+    reportedIssue: 'Cracked screen',
+    conditionNotes: null,
+    assignedTo: null,
+    expectedCompletionAt: null,
+    estimatedCost: '450.00',
+    finalCost: null,
+    charged: '450.00',
+    paid: '0.00',
+    balance: '450.00',
+    returnedAt: null,
+    images: [],
+    history: [
+      {
+        id: 1,
+        createdAt: '2026-03-02T09:00:00.000Z',
+        fromStatus: null,
+        status: 'RECEIVED',
+        note: 'Item received',
+        createdBy: { id: 4, name: 'Esi Boateng' },
+      },
+    ],
+    payments: [],
+    notifications: [],
     ...overrides,
   };
 }

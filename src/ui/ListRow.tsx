@@ -10,6 +10,8 @@ import { HEIGHT, SPACE, useTheme } from './theme';
 export type ListRowProps = {
   title: string;
   subtitle?: string | null;
+  /** Lines the subtitle may take before it is cut; 0 for no limit. */
+  subtitleLines?: number;
   value?: string | null;
   right?: ReactNode;
   icon?: Glyph;
@@ -51,6 +53,7 @@ function choiceState(selected: boolean | undefined) {
 export function ListRow(props: ListRowProps) {
   const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked, selected } =
     props;
+  const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
   const accent = destructive ? theme.danger : undefined;
   const content = (
@@ -61,7 +64,7 @@ export function ListRow(props: ListRowProps) {
           {title}
         </T>
         {subtitle ? (
-          <T role="caption" muted numberOfLines={2}>
+          <T role="caption" muted numberOfLines={subtitleLines}>
             {subtitle}
           </T>
         ) : null}

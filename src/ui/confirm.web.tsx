@@ -68,7 +68,9 @@ export function DialogHost() {
   }, [id]);
   const snapshot = useSyncExternalStore(subscribe, () => state);
   const current = snapshot.hosts[0] === id ? snapshot.queue[0] : undefined;
-  return <ConfirmDialog request={current} />;
+  // Drawn only while asking: a page layer made later lies above the earlier ones, so the question
+  // must be made after the sheet or photo it is asked from, not once at start.
+  return current ? <ConfirmDialog request={current} /> : null;
 }
 
 function ConfirmDialog({ request }: { request?: Request }) {

@@ -21,6 +21,10 @@ export type ThemeColors = {
   danger: string;
   /** The dimming laid over the screen behind a sheet or dialog; the same in both themes. */
   veil: string;
+  /** Behind a photo shown over the whole screen: nearly black, so its own colours read true. */
+  photoVeil: string;
+  /** Controls drawn over that veil. */
+  onPhoto: string;
 };
 
 /** One soft glow of the backdrop: its colour and its opacity at the centre. */
@@ -37,6 +41,8 @@ export type Theme = { dark: boolean } & ThemeColors & {
   };
 
 const VEIL = 'rgba(8,14,28,0.5)';
+const PHOTO_VEIL = 'rgba(0,0,0,0.92)';
+const ON_PHOTO = '#ffffff';
 
 export const lightColors: ThemeColors = {
   bg: '#edf2f6',
@@ -55,6 +61,8 @@ export const lightColors: ThemeColors = {
   onDanger: '#ffffff',
   danger: '#b42318',
   veil: VEIL,
+  photoVeil: PHOTO_VEIL,
+  onPhoto: ON_PHOTO,
 };
 
 export const darkColors: ThemeColors = {
@@ -74,6 +82,8 @@ export const darkColors: ThemeColors = {
   onDanger: '#450a0a',
   danger: '#f87171',
   veil: VEIL,
+  photoVeil: PHOTO_VEIL,
+  onPhoto: ON_PHOTO,
 };
 
 const lightTones: Record<Tone, ToneColors> = {

@@ -5,6 +5,7 @@ import { Migrator, sql } from 'kysely';
 
 import { listCustomers } from '../repos/customers.js';
 import { listRepairs } from '../repos/repairs.js';
+import { listStaff } from '../repos/staff.js';
 import { fixture } from '../seed/fixture.js';
 import { migrate, type Database } from './database.js';
 import { migrationProvider } from './migrations/index.js';
@@ -85,6 +86,34 @@ describe('migrations', () => {
       assert.deepEqual(await found('EMILE ɔpoku'), ['Émile Ɔpoku']);
       assert.deepEqual(await found('ɔp'), ['Émile Ɔpoku']);
       assert.deepEqual(await found('+233 20 123'), ['Ama Mensah']);
+    } finally {
+      await fresh.drop();
+    }
+  });
+
+  it('fold the names of the accounts a database already holds for the staff search', async () => {
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
+    try {
+      const before = await new Migrator({ db, provider: migrationProvider }).migrateTo(
+        '0004_uploads',
+      );
+      assert.equal(before.error, undefined);
+      await sql`insert into businesses (id, name, created_at) values (1, 'Shop', 0)`.execute(db);
+      await sql`insert into users (business_id, name, phone, password_hash, role, created_at)
+        values (1, 'Émile Ɔpoku', '0244556677', 'x', 'staff', 0)`.execute(db);
+
+      await migrate(db);
+      const found = await listStaff(db, {
+        businessId: 1,
+        search: 'EMILE ɔpo',
+        page: 1,
+        pageSize: 50,
+      });
+      assert.deepEqual(
+        found.items.map((member) => member.user.name),
+        ['Émile Ɔpoku'],
+      );
     } finally {
       await fresh.drop();
     }

@@ -29,6 +29,8 @@ export interface BusinessesTable {
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
   created_at: number;
+  /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
+  time_zone: Generated<string>;
 }
 
 export interface LocationsTable {
@@ -46,6 +48,8 @@ export interface UsersTable {
   /** Null only for the platform operator, who belongs to no shop. */
   business_id: number | null;
   name: string;
+  /** The name folded for the staff list's search (lib/search.ts); written with the name. */
+  search_name: string;
   /** Local ten-digit form; unique, since sign-in knows nothing but the phone. */
   phone: string;
   email: string | null;
@@ -127,6 +131,8 @@ export interface RepairJobsTable {
   search_text: string;
   created_at: number;
   updated_at: number;
+  /** The sum of the job's payments that count, kept by triggers on payments. */
+  paid: Generated<number>;
 }
 
 /** Jobs per location and status, kept by triggers on repair_jobs; the list's total reads it. */
@@ -135,6 +141,14 @@ export interface RepairJobCountsTable {
   status: RepairStatus;
   business_id: number;
   jobs: number;
+}
+
+/** Per location, how many jobs still owe and how much in all, kept by triggers on repair_jobs. */
+export interface RepairOwingTable {
+  location_id: number;
+  business_id: number;
+  jobs: number;
+  total: number;
 }
 
 export interface RepairHistoryTable {
@@ -206,6 +220,7 @@ export interface DB {
   customer_counts: CustomerCountsTable;
   repair_jobs: RepairJobsTable;
   repair_job_counts: RepairJobCountsTable;
+  repair_owing: RepairOwingTable;
   repair_history: RepairHistoryTable;
   payments: PaymentsTable;
   repair_images: RepairImagesTable;

@@ -9,7 +9,7 @@ function ref(id: number | null, name: string | null) {
 }
 
 /** A job as the lists show it. */
-export function repairSummary(row: RepairSummaryRow, location: LocationRef) {
+export function repairSummary(row: Omit<RepairSummaryRow, 'matches'>, location: LocationRef) {
   const money = charges(row.estimated_cost, row.final_cost, Number(row.paid ?? 0));
   return {
     id: row.id,

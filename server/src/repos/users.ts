@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import type { RoleCode } from '../db/schema.js';
 import { hashSecret } from '../lib/crypto.js';
+import { foldForSearch } from '../lib/search.js';
 import { revokeUserTokens } from './tokens.js';
 
 export function findUserByPhone(db: Database, phone: string) {
@@ -31,17 +32,20 @@ export async function changePassword(
 
 /**
  * Switches an account on or off. Switching off also ends every session, so that switching it on again
- * does not bring old sign-ins back.
+ * does not bring old sign-ins back. Inside a transaction it becomes part of it (the staff screens check
+ * their rules in the same one).
  */
 export async function setUserActive(db: Database, userId: number, active: boolean) {
-  await db.transaction().execute(async (trx) => {
+  const apply = async (trx: Database) => {
     await trx
       .updateTable('users')
       .set({ is_active: active ? 1 : 0 })
       .where('id', '=', userId)
       .execute();
     if (!active) await revokeUserTokens(trx, userId);
-  });
+  };
+  if (db.isTransaction) await apply(db);
+  else await db.transaction().execute(apply);
 }
 
 export async function markSignedIn(db: Database, userId: number, now: number) {
@@ -70,6 +74,7 @@ export async function createUser(db: Database, input: NewUser, now: number) {
       .values({
         business_id: input.businessId,
         name: input.name,
+        search_name: foldForSearch(input.name),
         phone: input.phone,
         email: input.email ?? null,
         password_hash: passwordHash,

@@ -9,6 +9,7 @@ import { addHistory, addPayment, createRepair } from '../repos/repairs.js';
 import { createUser, findUserByPhone } from '../repos/users.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
 import { seedDemoJobActivity } from './demoJob.js';
+import { seedDemoToday } from './demoToday.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
 export const DEMO_OWNER_PHONE = '0244000001';
@@ -499,5 +500,6 @@ export async function seedDemo(
   }
 
   await seedDemoJobActivity(db, osu.id);
+  await seedDemoToday(db, [osu.id, madina.id], now);
   return { seeded: true, generatedPassword };
 }

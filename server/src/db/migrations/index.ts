@@ -5,6 +5,8 @@ import { repairList } from './0002_repair_list.js';
 import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
 import { customers } from './0006_customers.js';
+import { dashboard } from './0007_dashboard.js';
+import { staffSearch } from './0010_staff_search.js';
 import { workers } from './0012_workers.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
@@ -14,6 +16,8 @@ export const migrations: Record<string, Migration> = {
   '0003_search_folding': searchFolding,
   '0004_uploads': uploads,
   '0006_customers': customers,
+  '0007_dashboard': dashboard,
+  '0010_staff_search': staffSearch,
   '0012_workers': workers,
 };
 

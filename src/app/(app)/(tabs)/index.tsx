@@ -1,5 +1,1 @@
-import { Screen } from '@/ui';
-
-export default function HomeRoute() {
-  return <Screen />;
-}
+export { Home as default } from '@/home/Home';

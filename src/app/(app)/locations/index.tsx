@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { NotBuiltYet } from '@/shell/NotBuiltYet';
+import { Locations } from '@/backoffice/locations/Locations';
 
 export default function LocationsRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Locations' }} />
-      <NotBuiltYet />
+      <Locations />
     </>
   );
 }

@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { NotBuiltYet } from '@/shell/NotBuiltYet';
+import { Users } from '@/backoffice/staff/Users';
 
 export default function UsersRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Staff' }} />
-      <NotBuiltYet />
+      <Users />
     </>
   );
 }

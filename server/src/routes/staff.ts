@@ -1,0 +1,270 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { businessOf, requirePermission } from '../auth/session.js';
+import type { AppContext } from '../context.js';
+import { badRequest, conflict, notFound } from '../lib/errors.js';
+import { phoneFrom } from '../lib/phone.js';
+import {
+  bodyId,
+  newPassword,
+  parseInput,
+  pathId,
+  queryInt,
+  requiredText,
+} from '../lib/validation.js';
+import {
+  addLocation,
+  changeLocation,
+  locationDetails,
+  type LocationRefusal,
+} from '../repos/locations.js';
+import {
+  addStaff,
+  changeStaff,
+  findStaff,
+  listStaff,
+  resetStaffPassword,
+  shopLocationIds,
+  type StaffRefusal,
+} from '../repos/staff.js';
+import { locationRecord, staffRecord } from '../staff/records.js';
+
+/** An optional text: absent leaves it as it is, and blank or null clears it. */
+function optionalText(label: string, max: number) {
+  return z
+    .string({ invalid_type_error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is too long.`)
+    .nullable()
+    .optional()
+    .transform((text) => (text === undefined ? undefined : text || null));
+}
+
+const isActive = z.boolean({
+  invalid_type_error: 'isActive must be true or false.',
+  required_error: 'isActive must be true or false.',
+});
+
+const locationFields = {
+  name: requiredText('Name', 80),
+  address: optionalText('Address', 191),
+  phone: optionalText('Phone', 32),
+};
+const newLocationBody = z.object(locationFields);
+const locationChangesBody = z
+  .object(locationFields)
+  .partial()
+  .extend({ isActive: isActive.optional() });
+
+const EMAIL = /^\S+@\S+\.\S+$/;
+const ROLE_CODES = ['staff', 'admin'] as const;
+
+const staffFields = {
+  name: requiredText('Name', 120),
+  phone: requiredText('Phone', 40),
+  email: optionalText('Email', 191).refine(
+    (text) => !text || EMAIL.test(text),
+    'Enter a valid email address such as ama@example.com, or leave it empty.',
+  ),
+  role: z.enum(ROLE_CODES, { errorMap: () => ({ message: 'Role must be staff or admin.' }) }),
+  locationIds: z
+    .array(bodyId('Location'), { invalid_type_error: 'Locations must be a list of location ids.' })
+    .max(500, 'Too many locations.'),
+};
+const newStaffBody = z.object({
+  ...staffFields,
+  password: newPassword('Password'),
+  locationIds: staffFields.locationIds.default([]),
+});
+const staffChangesBody = z.object(staffFields).partial().extend({ isActive: isActive.optional() });
+const resetBody = z.object({ password: newPassword('Password') });
+
+const staffListQuery = z.object({
+  search: z
+    .string({ invalid_type_error: 'Search must be text.' })
+    .trim()
+    .max(100, 'Search is too long.')
+    .optional(),
+  page: queryInt('Page', 1, 100_000, 1),
+  pageSize: queryInt('Page size', 1, 1000, 50),
+});
+
+const NO_SUCH_LOCATION = 'This location was not found.';
+const NO_SUCH_MEMBER = 'This staff member was not found.';
+const NOTHING_TO_CHANGE = 'Nothing to change: send the details to change.';
+
+function plural(count: number, word: string) {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+function locationRefused(refusal: LocationRefusal, name: string) {
+  if (refusal.refused === 'name_taken') {
+    return conflict(
+      `There is already a location called ${name}. Give this one another name.`,
+      'name_taken',
+    );
+  }
+  return conflict(
+    `${name} still has ${plural(refusal.openRepairs, 'repair')} in progress. Finish them or move them to another location before deactivating it.`,
+    'repairs_in_progress',
+    { openRepairs: refusal.openRepairs },
+  );
+}
+
+function staffRefused(refusal: StaffRefusal, name: string) {
+  switch (refusal.refused) {
+    case 'phone_taken':
+      return conflict(
+        'Another account already signs in with this phone number. Each person needs a number of their own.',
+        'phone_taken',
+      );
+    case 'own_account':
+      return conflict(
+        'You cannot deactivate your own account. Ask another admin to do it.',
+        'own_account',
+      );
+    case 'last_admin':
+      return conflict(
+        `${name} is the only active admin of this shop. Make someone else an admin first, so that someone can still manage staff, locations and settings.`,
+        'last_admin',
+      );
+  }
+}
+
+export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const managesLocations = requirePermission('locations:manage');
+  const managesStaff = requirePermission('users:manage');
+
+  /** The one location's record, as the list shows it. */
+  async function oneLocation(businessId: number, id: number) {
+    const [details] = await locationDetails(db, businessId, [id]);
+    return locationRecord(details);
+  }
+
+  /** Memberships named in a body must be the shop's own locations (inactive ones may be kept). */
+  async function checkLocations(businessId: number, ids: number[] | undefined) {
+    if (!ids?.length) return;
+    const known = await shopLocationIds(db, businessId, ids);
+    if (ids.some((id) => !known.has(id))) throw notFound(NO_SUCH_LOCATION);
+  }
+
+  // Everyone sees the locations they work in; those who manage locations see every one, inactive ones too.
+  app.get('/api/locations', async (request) => {
+    const { actor } = request;
+    const businessId = businessOf(actor);
+    const mayManage = actor.permissions.includes('locations:manage');
+    const ids = mayManage ? undefined : actor.locations.map((location) => location.id);
+    return (await locationDetails(db, businessId, ids)).map(locationRecord);
+  });
+
+  app.post('/api/locations', { preHandler: managesLocations }, async (request, reply) => {
+    const body = parseInput(newLocationBody, request.body);
+    const businessId = businessOf(request.actor);
+    const added = await addLocation(
+      db,
+      { businessId, name: body.name, address: body.address, phone: body.phone },
+      ctx.now(),
+    );
+    if ('refused' in added) throw locationRefused(added, body.name);
+    reply.status(201);
+    return oneLocation(businessId, added.location.id);
+  });
+
+  app.patch('/api/locations/:id', { preHandler: managesLocations }, async (request) => {
+    const id = pathId(request.params);
+    const changes = parseInput(locationChangesBody, request.body);
+    if (Object.values(changes).every((value) => value === undefined)) {
+      throw badRequest(NOTHING_TO_CHANGE);
+    }
+    const businessId = businessOf(request.actor);
+    const changed = await changeLocation(db, businessId, id, changes);
+    if (!changed) throw notFound(NO_SUCH_LOCATION);
+    if ('refused' in changed) {
+      const [current] = await locationDetails(db, businessId, [id]);
+      const name = changed.refused === 'name_taken' ? changes.name! : current.location.name;
+      throw locationRefused(changed, name);
+    }
+    return oneLocation(businessId, id);
+  });
+
+  app.get('/api/users', { preHandler: managesStaff }, async (request) => {
+    const query = parseInput(staffListQuery, request.query);
+    const { items, total } = await listStaff(db, {
+      businessId: businessOf(request.actor),
+      search: query.search || undefined,
+      page: query.page,
+      pageSize: query.pageSize,
+    });
+    return { items: items.map(staffRecord), total };
+  });
+
+  app.get('/api/users/:id', { preHandler: managesStaff }, async (request) => {
+    const id = pathId(request.params);
+    const member = await findStaff(db, businessOf(request.actor), id);
+    if (!member) throw notFound(NO_SUCH_MEMBER);
+    return staffRecord(member);
+  });
+
+  app.post('/api/users', { preHandler: managesStaff }, async (request, reply) => {
+    const body = parseInput(newStaffBody, request.body);
+    const phone = phoneFrom(body.phone);
+    const businessId = businessOf(request.actor);
+    await checkLocations(businessId, body.locationIds);
+    const added = await addStaff(
+      db,
+      {
+        businessId,
+        name: body.name,
+        phone,
+        email: body.email ?? null,
+        password: body.password,
+        role: body.role,
+        locationIds: body.locationIds,
+      },
+      ctx.now(),
+    );
+    if ('refused' in added) throw staffRefused(added, body.name);
+    reply.status(201);
+    return staffRecord(added.member);
+  });
+
+  app.patch('/api/users/:id', { preHandler: managesStaff }, async (request) => {
+    const id = pathId(request.params);
+    const body = parseInput(staffChangesBody, request.body);
+    if (Object.values(body).every((value) => value === undefined)) {
+      throw badRequest(NOTHING_TO_CHANGE);
+    }
+    const { actor } = request;
+    const businessId = businessOf(actor);
+    await checkLocations(businessId, body.locationIds);
+    const changed = await changeStaff(db, {
+      businessId,
+      id,
+      actingUserId: actor.user.id,
+      changes: { ...body, phone: body.phone === undefined ? undefined : phoneFrom(body.phone) },
+    });
+    if (!changed) throw notFound(NO_SUCH_MEMBER);
+    if ('refused' in changed) {
+      const member = await findStaff(db, businessId, id);
+      throw staffRefused(changed, member?.user.name ?? body.name ?? 'This person');
+    }
+    return staffRecord(changed.member);
+  });
+
+  app.post('/api/users/:id/reset-password', { preHandler: managesStaff }, async (request) => {
+    const id = pathId(request.params);
+    const body = parseInput(resetBody, request.body);
+    const { actor } = request;
+    const done = await resetStaffPassword(db, {
+      businessId: businessOf(actor),
+      id,
+      password: body.password,
+      // Resetting one's own password here ends one's other sessions, not this one.
+      keepTokenId: id === actor.user.id ? actor.tokenId : undefined,
+    });
+    if (!done) throw notFound(NO_SUCH_MEMBER);
+    return { ok: true };
+  });
+}

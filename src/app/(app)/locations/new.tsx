@@ -1,0 +1,5 @@
+import { LocationForm } from '@/backoffice/locations/LocationForm';
+
+export default function NewLocationRoute() {
+  return <LocationForm />;
+}

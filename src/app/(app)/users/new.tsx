@@ -1,0 +1,5 @@
+import { UserForm } from '@/backoffice/staff/UserForm';
+
+export default function NewUserRoute() {
+  return <UserForm />;
+}

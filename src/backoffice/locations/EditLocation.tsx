@@ -1,0 +1,25 @@
+import { Stack } from 'expo-router';
+
+import { useAsync } from '@/core/loading';
+import { Loading, Notice, Screen } from '@/ui';
+
+import { locationsApi } from './api';
+import { LocationForm } from './LocationForm';
+
+/** "/locations/{id}": the location picked out of the shop's list, in its form. */
+export function EditLocation({ id }: { id: number }) {
+  const list = useAsync(() => locationsApi.list(), []);
+  const location = list.data?.find((entry) => entry.id === id);
+  // Made anew only for another location, so a reload keeps what is typed.
+  if (location)
+    return <LocationForm key={location.id} location={location} onChanged={list.reload} />;
+  let shown = <Loading />;
+  if (list.error) shown = <Notice>{list.error}</Notice>;
+  else if (list.data) shown = <Notice>Location not found</Notice>;
+  return (
+    <Screen>
+      <Stack.Screen options={{ title: 'Edit location' }} />
+      {shown}
+    </Screen>
+  );
+}

@@ -1,0 +1,128 @@
+import { router, Stack } from 'expo-router';
+import { useState } from 'react';
+
+import { useSubmit } from '@/core/submit';
+import { Button, Card, confirm, Field, ListRow, Notice, Screen, Section, T } from '@/ui';
+
+import { locationsApi } from './api';
+import { locationBody } from './locationText';
+import type { Location } from './types';
+
+export type LocationFormProps = {
+  /** Absent when adding. */
+  location?: Location;
+  /** Called, and awaited, after the location was deactivated or reactivated. */
+  onChanged?: () => unknown;
+};
+
+/** Adds a location, or edits one: its name, address and phone, and whether it is active. */
+export function LocationForm({ location, onChanged }: LocationFormProps) {
+  // Held from the moment the form opens: a reload of the record does not overwrite what is typed.
+  const [name, setName] = useState(location?.name ?? '');
+  const [address, setAddress] = useState(location?.address ?? '');
+  const [phone, setPhone] = useState(location?.phone ?? '');
+  const [success, setSuccess] = useState<string | null>(null);
+
+  const save = useSubmit(
+    () => {
+      const body = locationBody({ name, address, phone });
+      return location ? locationsApi.update(location.id, body) : locationsApi.create(body);
+    },
+    { onSuccess: () => router.back() },
+  );
+  const toggle = useSubmit(
+    async (record: Location) => {
+      await locationsApi.update(record.id, { isActive: !record.isActive });
+      setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
+      await onChanged?.();
+    },
+    { keepBusy: false },
+  );
+  const busy = save.busy || toggle.busy;
+  const error = save.error ?? toggle.error;
+  const ready = name.trim() !== '';
+
+  function submit() {
+    if (!ready || busy) return;
+    setSuccess(null);
+    toggle.reset();
+    void save.run();
+  }
+
+  function switchActive(record: Location) {
+    if (busy) return;
+    setSuccess(null);
+    save.reset();
+    void toggle.run(record);
+  }
+
+  // The stored name, not the one being typed, names the record in the title and the questions.
+  const stored = location?.name;
+  return (
+    <Screen
+      footer={
+        <Button title="Save" busy={save.busy} disabled={!ready || toggle.busy} onPress={submit} />
+      }
+    >
+      <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
+      {error ? <Notice>{error}</Notice> : null}
+      {success ? <Notice kind="success">{success}</Notice> : null}
+      {location && !location.isActive ? (
+        <Notice kind="info">This location is inactive.</Notice>
+      ) : null}
+      <Card>
+        <Field
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          maxLength={80}
+          placeholder="e.g. Osu branch"
+          autoFocus={!location}
+        />
+        <Field label="Address" value={address} onChangeText={setAddress} maxLength={191} />
+        <Field
+          label="Phone"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          maxLength={32}
+        />
+      </Card>
+      {location ? (
+        <Section>
+          {location.isActive ? (
+            <ListRow
+              title="Deactivate"
+              icon="close-circle-outline"
+              destructive
+              chevron={false}
+              disabled={busy}
+              onPress={() =>
+                confirm(
+                  `Deactivate ${location.name}?`,
+                  'It can be reactivated later. A location with repairs still in progress cannot be deactivated.',
+                  'Deactivate',
+                  () => switchActive(location),
+                  true,
+                )
+              }
+            />
+          ) : (
+            <ListRow
+              title="Reactivate"
+              icon="checkmark-circle-outline"
+              chevron={false}
+              disabled={busy}
+              onPress={() => switchActive(location)}
+            />
+          )}
+        </Section>
+      ) : (
+        <T role="caption" muted>
+          Choose who works here on the Staff page. Its address and phone appear on the tracking page
+          customers open.
+        </T>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,21 @@
+import { Stack } from 'expo-router';
+
+import { useAsync } from '@/core/loading';
+import { Loading, Notice, Screen } from '@/ui';
+
+import { usersApi } from './api';
+import { UserForm } from './UserForm';
+
+/** "/users/{id}": one staff member's form, once their record has arrived. */
+export function EditUser({ id }: { id: number }) {
+  const found = useAsync(() => usersApi.get(id), [id]);
+  const user = found.data;
+  // Made anew only for another person, so a reload keeps what is typed.
+  if (user) return <UserForm key={user.id} user={user} onChanged={found.reload} />;
+  return (
+    <Screen>
+      <Stack.Screen options={{ title: 'Edit user' }} />
+      {found.error ? <Notice>{found.error}</Notice> : <Loading />}
+    </Screen>
+  );
+}

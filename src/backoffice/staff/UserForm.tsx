@@ -1,0 +1,248 @@
+import { router, Stack } from 'expo-router';
+import { useState } from 'react';
+
+import { useStoreSettings } from '@/core/days';
+import { formatDateTime } from '@/core/format';
+import { useAsync } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
+import { locationsApi } from '@/backoffice/locations/api';
+import {
+  Button,
+  Card,
+  Choice,
+  confirm,
+  Field,
+  ListRow,
+  Notice,
+  Row,
+  Screen,
+  Section,
+  T,
+  ToggleRow,
+} from '@/ui';
+
+import { usersApi } from './api';
+import { PasswordSheet } from './PasswordSheet';
+import { ROLE_OPTIONS } from './roles';
+import { emailAcceptable, staffFormValid, toggledMembership } from './staffRules';
+import type { StaffMember } from './types';
+
+export type UserFormProps = {
+  /** Absent when adding. */
+  user?: StaffMember;
+  /** Called, and awaited, after the account was deactivated or reactivated. */
+  onChanged?: () => unknown;
+};
+
+/** Adds a staff member, or edits one: details, role, where they work, password and whether active. */
+export function UserForm({ user, onChanged }: UserFormProps) {
+  const { me, can, location } = useSession();
+  const { locale } = useStoreSettings();
+  // Held from the moment the form opens: a reload of the record does not overwrite what is typed.
+  const [name, setName] = useState(user?.name ?? '');
+  const [phone, setPhone] = useState(user?.phone ?? '');
+  const [email, setEmail] = useState(user?.email ?? '');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState(user?.role.code ?? 'staff');
+  const [locationIds, setLocationIds] = useState<number[]>(() => {
+    if (user) return (user.locations ?? []).map((entry) => entry.location.id);
+    return location ? [location.id] : [];
+  });
+  const [success, setSuccess] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const mayListLocations = can('locations:manage');
+  const places = useAsync(
+    () => (mayListLocations ? locationsApi.list() : Promise.resolve(null)),
+    [mayListLocations],
+  );
+  // Memberships of inactive locations have no row, and are sent back as they are.
+  const offered = places.data?.filter((place) => place.isActive) ?? [];
+  const listAtHand = places.data != null;
+
+  const adding = !user;
+  const save = useSubmit(
+    () => {
+      const details = {
+        name: name.trim(),
+        phone: phone.trim(),
+        email: email.trim() || null,
+      };
+      if (!user) {
+        return usersApi.create({ ...details, password, role, locationIds });
+      }
+      return usersApi.update(user.id, {
+        ...details,
+        role,
+        ...(listAtHand ? { locationIds } : {}),
+      });
+    },
+    { onSuccess: () => router.back() },
+  );
+  const toggle = useSubmit(
+    async (record: StaffMember) => {
+      await usersApi.update(record.id, { isActive: !record.isActive });
+      setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
+      await onChanged?.();
+    },
+    { keepBusy: false },
+  );
+  const busy = save.busy || toggle.busy;
+  const error = save.error ?? toggle.error;
+  const valid = staffFormValid({ name, phone, email, password }, adding);
+  const own = user !== undefined && user.id === me?.user.id;
+
+  function submit() {
+    if (!valid || busy) return;
+    setSuccess(null);
+    toggle.reset();
+    void save.run();
+  }
+
+  function switchActive(record: StaffMember) {
+    if (busy) return;
+    setSuccess(null);
+    save.reset();
+    void toggle.run(record);
+  }
+
+  function passwordReset(record: StaffMember) {
+    setSheetOpen(false);
+    save.reset();
+    toggle.reset();
+    setSuccess(`Password reset for ${record.name}`);
+  }
+
+  return (
+    <Screen
+      footer={
+        <Button title="Save" busy={save.busy} disabled={!valid || toggle.busy} onPress={submit} />
+      }
+    >
+      <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
+      {error ? <Notice>{error}</Notice> : null}
+      {success ? <Notice kind="success">{success}</Notice> : null}
+      {user ? (
+        <Card>
+          <Row label="Status" value={user.isActive ? 'Active' : 'Inactive'} />
+          <Row
+            label="Last sign-in"
+            value={user.lastLoginAt ? formatDateTime(user.lastLoginAt, locale) : 'Never'}
+          />
+        </Card>
+      ) : null}
+      <Card>
+        <Field
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          maxLength={120}
+          autoFocus={adding}
+        />
+        <Field
+          label="Phone"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          placeholder="024 123 4567"
+          hint="They sign in with this number."
+        />
+        <Field
+          label="Email (optional)"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          maxLength={191}
+          error={emailAcceptable(email) ? null : 'Enter a valid email'}
+        />
+        {adding ? (
+          <Field
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            maxLength={200}
+            hint="At least 8 characters."
+          />
+        ) : null}
+      </Card>
+      <Card>
+        <T role="label">Role</T>
+        <Choice options={ROLE_OPTIONS} value={role} onChange={setRole} />
+      </Card>
+      {offered.length > 0 ? (
+        <Section
+          title="Works in"
+          footer={
+            role === 'admin'
+              ? 'Admins can work in every location anyway.'
+              : 'They only see and work on repairs in the locations ticked here.'
+          }
+        >
+          {offered.map((place) => (
+            <ToggleRow
+              key={place.id}
+              title={place.name}
+              value={locationIds.includes(place.id)}
+              onChange={(on) => setLocationIds((ids) => toggledMembership(ids, place.id, on))}
+            />
+          ))}
+        </Section>
+      ) : null}
+      {user ? (
+        <Section>
+          <ListRow
+            title="Reset password"
+            icon="key-outline"
+            chevron={false}
+            disabled={busy}
+            onPress={() => setSheetOpen(true)}
+          />
+          {!own && user.isActive ? (
+            <ListRow
+              title="Deactivate"
+              icon="person-remove-outline"
+              destructive
+              chevron={false}
+              disabled={busy}
+              onPress={() =>
+                confirm(
+                  `Deactivate ${user.name}?`,
+                  'They will not be able to sign in until they are reactivated.',
+                  'Deactivate',
+                  () => switchActive(user),
+                  true,
+                )
+              }
+            />
+          ) : null}
+          {!own && !user.isActive ? (
+            <ListRow
+              title="Reactivate"
+              icon="person-add-outline"
+              chevron={false}
+              disabled={busy}
+              onPress={() => switchActive(user)}
+            />
+          ) : null}
+        </Section>
+      ) : null}
+      {user ? (
+        <PasswordSheet
+          open={sheetOpen}
+          name={user.name}
+          onClose={() => setSheetOpen(false)}
+          onSave={(typed) => usersApi.resetPassword(user.id, typed)}
+          onSaved={() => passwordReset(user)}
+        />
+      ) : null}
+    </Screen>
+  );
+}

@@ -1,0 +1,23 @@
+import type { Amount } from '@/core/types';
+import type { RepairSummary } from '@/repairs/types';
+import type { RepairStatus } from '@/repairs/vocabulary';
+
+/** GET /dashboard: the figures of the location the request acts for. */
+export type DashboardAnswer = {
+  today: { received: number; paymentsTotal: Amount; paymentsCount: number };
+  current: {
+    inProgress: number;
+    awaitingApproval: number;
+    ready: number;
+    outstandingTotal: Amount;
+    outstandingJobs: number;
+  };
+  readyJobs: RepairSummary[];
+  approvalJobs: RepairSummary[];
+  owingJobs: RepairSummary[];
+  /** Cancelled jobs whose item has not gone back to the customer yet. */
+  awaitingReturn: number;
+  byStatus: { status: RepairStatus; count: number }[];
+  /** This month's money; only for users who may read it. */
+  finance?: { revenue: Amount; expenses: Amount; profit: Amount };
+};

@@ -1,0 +1,111 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { errorMessage } from '@/core/api';
+import { formatDateTime } from '@/core/format';
+import { useSubmit } from '@/core/submit';
+import { Button, ListRow, Section, SPACE } from '@/ui';
+
+import { repairsApi } from './api';
+import type { ActivityEntry } from './jobView';
+import type { RepairJob } from './types';
+
+export type JobActivityProps = {
+  jobId: number;
+  entries: ActivityEntry[];
+  locale?: string;
+  /** Absent for a user who may not add notes. */
+  onAddNote?: () => void;
+  onResent: (answer: RepairJob) => void;
+  onResendFailed: (message: string) => void;
+};
+
+export function JobActivity({
+  jobId,
+  entries,
+  locale,
+  onAddNote,
+  onResent,
+  onResendFailed,
+}: JobActivityProps) {
+  return (
+    <Section
+      title="Activity"
+      action={onAddNote ? { label: 'Add note', onPress: onAddNote } : undefined}
+    >
+      {entries.map((entry) => (
+        <ActivityRow
+          key={entry.key}
+          jobId={jobId}
+          entry={entry}
+          locale={locale}
+          onResent={onResent}
+          onResendFailed={onResendFailed}
+        />
+      ))}
+    </Section>
+  );
+}
+
+type RowProps = Omit<JobActivityProps, 'entries' | 'onAddNote'> & { entry: ActivityEntry };
+
+// Opening a sheet or showing a message redraws the screen; a long history is not drawn again for it.
+const ActivityRow = memo(function ActivityRow({
+  jobId,
+  entry,
+  locale,
+  onResent,
+  onResendFailed,
+}: RowProps) {
+  const when = `${formatDateTime(entry.at, locale)} · ${entry.by}`;
+  return (
+    <ListRow
+      title={entry.title}
+      subtitle={entry.detail ? `${entry.detail}\n${when}` : when}
+      subtitleLines={0}
+      chevron={false}
+      right={
+        entry.notificationId !== undefined ? (
+          <SendAgain
+            jobId={jobId}
+            notificationId={entry.notificationId}
+            onResent={onResent}
+            onResendFailed={onResendFailed}
+          />
+        ) : undefined
+      }
+    />
+  );
+});
+
+function SendAgain({
+  jobId,
+  notificationId,
+  onResent,
+  onResendFailed,
+}: Omit<RowProps, 'entry' | 'locale'> & { notificationId: number }) {
+  const send = useSubmit(
+    async () => {
+      try {
+        return await repairsApi.resendNotification(jobId, notificationId);
+      } catch (failure) {
+        onResendFailed(errorMessage(failure));
+        throw failure;
+      }
+    },
+    // The row stays when the text fails again, so its button must take presses again.
+    { onSuccess: onResent, keepBusy: false },
+  );
+  return (
+    <Button
+      kind="ghost"
+      title="Send again"
+      busy={send.busy}
+      onPress={() => void send.run()}
+      style={styles.compact}
+    />
+  );
+}
+
+// A word with no fill needs little room around it; the activity text keeps the width.
+const styles = StyleSheet.create({ compact: { paddingHorizontal: SPACE.sm } });

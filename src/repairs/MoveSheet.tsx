@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useSubmit } from '@/core/submit';
+import type { Ref } from '@/core/types';
+import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
+
+import { repairsApi } from './api';
+import { NOTE_LIMIT, optionalText } from './jobForms';
+import type { RepairJob } from './types';
+
+export type MoveSheetProps = {
+  open: boolean;
+  onClose: () => void;
+  job: RepairJob;
+  /** The other locations of the shop; never empty while the sheet can open. */
+  choices: Ref[];
+  /** Whether the user can still see the job where it went. */
+  onDone: (stillVisible: boolean) => void;
+};
+
+export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProps) {
+  const [locationId, setLocationId] = useState<number | null>(() =>
+    choices.length === 1 ? choices[0].id : null,
+  );
+  const [note, setNote] = useState('');
+  const send = useSubmit(
+    (to: number) => repairsApi.transfer(job.id, { locationId: to, note: optionalText(note) }),
+    { onSuccess: (answer) => onDone(answer.stillVisible) },
+  );
+  const options = choices.map((location) => ({ value: location.id, label: location.name }));
+
+  return (
+    <Sheet
+      open={open}
+      onClose={onClose}
+      title="Move to another location"
+      footer={
+        <Button
+          title="Move job"
+          disabled={locationId === null}
+          busy={send.busy}
+          onPress={() => {
+            if (locationId !== null) void send.run(locationId);
+          }}
+        />
+      }
+    >
+      {send.error ? <Notice>{send.error}</Notice> : null}
+      <T role="caption" muted>
+        {`The job is at ${job.location.name}. After the move it belongs to the new location, and staff there take it from here. Payments already taken stay with the location that received them.`}
+      </T>
+      <View style={styles.group}>
+        <T role="label">Move to</T>
+        <Choice options={options} value={locationId} onChange={setLocationId} />
+      </View>
+      <Field
+        label="Note (optional)"
+        hint="Why it is moving, or what the next person should know. Staff only."
+        value={note}
+        onChangeText={setNote}
+        maxLength={NOTE_LIMIT}
+        multiline
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({ group: { gap: SPACE.label } });

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PAYMENT_LABELS } from '@/core/format';
+import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
+import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
+
+import { repairsApi } from './api';
+import { initialPayForm, payBody, payReady, type PayForm } from './jobForms';
+import type { RepairJob } from './types';
+import { PAYMENT_METHODS } from './vocabulary';
+
+const METHOD_OPTIONS = PAYMENT_METHODS.map((method) => ({
+  value: method,
+  label: PAYMENT_LABELS[method],
+}));
+
+export type PaySheetProps = {
+  open: boolean;
+  onClose: () => void;
+  job: RepairJob;
+  onDone: (answer: RepairJob) => void;
+};
+
+/** Records a payment; it starts at the whole balance, and a part payment is fine. */
+export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
+  const { me, money } = useSession();
+  const currency = me?.settings?.currency ?? 'GHS';
+  const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
+  const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
+  const send = useSubmit(() => repairsApi.pay(job.id, payBody(form)), { onSuccess: onDone });
+
+  return (
+    <Sheet
+      open={open}
+      onClose={onClose}
+      title="Record payment"
+      footer={
+        <Button
+          title="Record payment"
+          disabled={!payReady(form)}
+          busy={send.busy}
+          onPress={() => void send.run()}
+        />
+      }
+    >
+      {send.error ? <Notice>{send.error}</Notice> : null}
+      <Field
+        label={`Amount (${currency})`}
+        hint={`Balance ${money(job.balance)}. A part payment is fine.`}
+        value={form.amount}
+        onChangeText={(amount) => change({ amount })}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+      />
+      <View style={styles.group}>
+        <T role="label">Paid by</T>
+        <Choice
+          options={METHOD_OPTIONS}
+          value={form.method}
+          onChange={(method) => change({ method })}
+        />
+      </View>
+      {form.method !== 'cash' ? (
+        <Field
+          label="Reference (optional)"
+          hint="The mobile money or bank transaction ID."
+          value={form.reference}
+          onChangeText={(reference) => change({ reference })}
+          autoCapitalize="characters"
+        />
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({ group: { gap: SPACE.label } });
