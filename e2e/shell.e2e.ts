@@ -59,7 +59,7 @@ test('the owner switches location in More and the choice follows; sign out retur
 test('a More entry whose screen is still to come says so honestly', async ({ page, shop }) => {
   await signIn(page, shop.owner.phone, shop.password);
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByRole('button', { name: /Reports/ }).click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
   await expect(page.getByText('This part of Vendrel is not available yet.')).toBeVisible();
 });
 

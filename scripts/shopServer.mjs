@@ -17,8 +17,9 @@ export function seedFixtureShop(root, database) {
 /**
  * Starts the server on a free loopback port over `database`, serving the web export in `webDist`; its
  * output is also appended to `logFile` when one is given (the flows read texts' development copies there).
+ * `env` adds settings (the SMS provider's address of a fake, say).
  */
-export function startServer(root, { database, webDist, logFile }) {
+export function startServer(root, { database, webDist, logFile, env = {} }) {
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
@@ -33,6 +34,7 @@ export function startServer(root, { database, webDist, logFile }) {
         SEED: 'none',
         WEB_DIST: webDist,
         LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -3,7 +3,9 @@ import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
+import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -157,6 +159,8 @@ async function seedCustomerFlows() {
 }
 const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
+const settingsFlow = await seedSettingsFlow(make);
+const reports = await seedReportsShop(db, make);
 
 await db.destroy();
 console.log(
@@ -177,6 +181,8 @@ console.log(
     jobFlow,
     jobScreen,
     homeFlow,
+    settingsFlow,
     staffFlow,
+    reports,
   }),
 );

@@ -40,12 +40,26 @@ export type Shop = {
     owner: Person;
     readyJobId: number;
   };
+  /** The settings flow's own shop: an owner and one job with its tracking link. */
+  settingsFlow: {
+    business: { id: number; name: string };
+    owner: Person;
+    trackToken: string;
+  };
   /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
   staffFlow: {
     owner: Person;
     location: { id: number; name: string };
     moving: { id: number; ticketNumber: string };
     staying: { id: number; ticketNumber: string };
+  };
+  /** A shop of its own for the report's flow, with everything it was made of (amounts in pesewas). */
+  reports: {
+    owner: Person;
+    locations: Record<'central' | 'harbour', { id: number; name: string }>;
+    jobs: { location: number; createdAt: string; collectedAt: string | null }[];
+    payments: { location: number; amount: number; at: string; voided: boolean }[];
+    expenses: { location: number; amount: number; day: string; voided: boolean }[];
   };
 };
 

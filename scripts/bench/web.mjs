@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { seedFixtureShop, startServer } from '../shopServer.mjs';
 import { countJobRequests, measureJobPaint } from './jobScreen.mjs';
+import { measureReport } from './reportPaint.mjs';
 import { ensureWebExport } from '../webExport.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -260,6 +261,13 @@ async function main() {
       const jobPaint = await measureJobPaint(browser, asOwner, RUNS, median);
       const jobRequests = await countJobRequests(browser, asOwner);
       const polling = await measurePolling(browser, ours, shop);
+      const reportPaint = await measureReport(browser, {
+        ours,
+        shop,
+        runs: RUNS,
+        signIn: signInAsOwner,
+        median,
+      });
 
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
       console.log(
@@ -283,6 +291,7 @@ async function main() {
         'list answer → rows, 200 (ms)': { vendrel: list200.toFixed(0) },
         'list requests, 10 keys at 80 ms': { vendrel: String(typed), target: '1' },
         'job answer → screen, 100/20/30 (ms)': { vendrel: jobPaint.toFixed(0) },
+        'report answer → whole report (ms)': { vendrel: reportPaint.toFixed(0) },
       });
       console.log('Requests per job action (target 1; a move that stays in view reloads: 2):');
       console.table(jobRequests);

@@ -11,15 +11,20 @@ import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
 import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
+import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
+import { registerSettingsRoutes } from './routes/settings.js';
+import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerUploadRoutes } from './routes/uploads.js';
-import { createDeliver, type Deliver } from './sms/outbox.js';
+import { settingsSecretBox } from './settings/secrets.js';
+import { createOutbox, outboxTiming, type Deliver, type OutboxTiming } from './sms/outbox.js';
+import { createDeliver } from './sms/senders.js';
 
 export interface AppOptions {
   env: Env;
@@ -32,6 +37,10 @@ export interface AppOptions {
   rateLimits?: Partial<RateLimits>;
   /** Replaces the sender the settings choose (tests make delivery fail with it). */
   deliver?: Deliver;
+  /** Replaces the outbox's time limit, tries and waits (tests make them short). */
+  outbox?: Partial<OutboxTiming>;
+  /** Replaces the box the settings key gives (null: a server without one). */
+  secrets?: SecretBox | null;
 }
 
 declare module 'fastify' {
@@ -62,6 +71,9 @@ export const REDACT = [
     `settings.${key}`,
     `settings.sms.${key}`,
   ]),
+  // The shop's SMS key as typed, as sealed, and as handed to the provider.
+  ...['mnotifyApiKey', 'sms_key_sealed', 'sealedKey'].map((key) => `body.${key}`),
+  ...['mnotifyApiKey', 'sms_key_sealed', 'sealedKey', 'account.apiKey', 'business.sms_key_sealed'],
 ];
 
 /** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
@@ -119,11 +131,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const now = options.now ?? Date.now;
+  const secrets = options.secrets === undefined ? settingsSecretBox(env) : options.secrets;
+  const deliver = options.deliver ?? createDeliver({ env, db, box: secrets, logger: app.log });
+  const outbox = createOutbox({
+    db,
+    deliver,
+    now,
+    timing: { ...outboxTiming(env), ...options.outbox },
+    logger: app.log,
+  });
+  // Registered after the database's own hook, so it runs before it: texts under way get recorded.
+  app.addHook('onClose', async () => outbox.close());
   const ctx: AppContext = {
     db,
     env,
     now,
-    deliver: options.deliver ?? createDeliver(env, app.log),
+    deliver,
+    outbox,
+    secrets,
     rateLimits: databaseRateLimiter(db, { ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
   app.decorate('ctx', ctx);
@@ -162,7 +187,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

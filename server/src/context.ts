@@ -1,7 +1,8 @@
 import type { Database } from './db/database.js';
 import type { Env } from './env.js';
 import type { RateLimiter } from './lib/rateLimit.js';
-import type { Deliver } from './sms/outbox.js';
+import type { SecretBox } from './lib/seal.js';
+import type { Deliver, Outbox } from './sms/outbox.js';
 
 /** What every route needs, built once per app. */
 export interface AppContext {
@@ -10,5 +11,9 @@ export interface AppContext {
   /** The clock, in epoch milliseconds; tests move it to expire tokens and codes. */
   now: () => number;
   deliver: Deliver;
+  /** Hands recorded texts to `deliver` in the background, with tries and a time limit. */
+  outbox: Outbox;
+  /** Seals the secrets shops save in Settings; null while the server has no settings key. */
+  secrets: SecretBox | null;
   rateLimits: RateLimiter;
 }

@@ -11,7 +11,9 @@ describe('loadEnv', () => {
     assert.equal(env.HOST, '127.0.0.1');
     assert.equal(env.DATABASE_FILE, 'data/vendrel.sqlite');
     assert.equal(env.TOKEN_TTL_DAYS, 30);
-    assert.equal(env.SMS_SENDER, 'log');
+    assert.equal(env.SMS_SENDER, 'mnotify');
+    assert.equal(env.MNOTIFY_BASE_URL, 'https://api.mnotify.com');
+    assert.equal(env.SETTINGS_ENCRYPTION_KEY, undefined);
     assert.equal(env.SEED, 'none');
     assert.equal(env.DEMO_PASSWORD, undefined);
     assert.ok(env.CORS_ORIGINS.includes('http://localhost:8081'));
@@ -60,6 +62,7 @@ describe('loadEnv', () => {
         RATE_LIMIT_CODE_ENTRY: '60',
         RATE_LIMIT_CODE_ENTRY_PER_PHONE: '30',
         RATE_LIMIT_PASSWORD_CHANGE: '7',
+        RATE_LIMIT_SMS_TEST: '3',
       }),
     );
     assert.deepEqual(
@@ -73,6 +76,7 @@ describe('loadEnv', () => {
         codeEntryPerPhone: 30,
         codeEntryPerAddress: 60,
         passwordChangePerUser: 7,
+        smsTestPerUser: 3,
       },
     );
     assert.ok(Object.values(limits).every((limit) => limit.windowMs === 60_000));
@@ -132,6 +136,20 @@ describe('loadEnv', () => {
     ],
     ['no connections at all', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     ['no hashing thread', { HASH_THREADS: '0' }, /HASH_THREADS/],
+    ...(
+      [
+        ['a settings key that is a password', 'correct horse battery staple'],
+        ['a settings key one byte short', 'ab'.repeat(31)],
+        ['a settings key of 64 characters that are not hex', 'g'.repeat(64)],
+        ['a settings key in base64 of 24 bytes', Buffer.alloc(24, 7).toString('base64')],
+      ] as const
+    ).map(([name, key]): [string, Record<string, string>, RegExp] => [
+      name,
+      { SETTINGS_ENCRYPTION_KEY: key },
+      /SETTINGS_ENCRYPTION_KEY must be 32 random bytes written as 64 hexadecimal digits/,
+    ]),
+    ['a provider address that is none', { MNOTIFY_BASE_URL: 'api.mnotify' }, /MNOTIFY_BASE_URL/],
+    ['no try at sending a text', { SMS_ATTEMPTS: '0' }, /SMS_ATTEMPTS/],
   ];
   for (const [name, source, message] of invalid) {
     it(`refuses ${name}`, () => assert.throws(() => loadEnv(source), message));

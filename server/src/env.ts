@@ -4,6 +4,8 @@ import { dirname, join } from 'node:path';
 
 import { z } from 'zod';
 
+import { parseSettingsKey } from './lib/seal.js';
+
 const optionalText = z
   .string()
   .trim()
@@ -54,7 +56,29 @@ const envSchema = z.object({
     .optional()
     .or(z.literal('').transform(() => undefined)),
   TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
-  SMS_SENDER: z.enum(['log']).default('log'),
+  /**
+   * How texts go out: `mnotify` through each shop's own mNotify account (a shop without one gets the log
+   * sender outside production); `log` never sends anything, whatever the shops have set up.
+   */
+  SMS_SENDER: z.enum(['mnotify', 'log']).default('mnotify'),
+  /** The provider's address; tests point it at a local fake. */
+  MNOTIFY_BASE_URL: z
+    .string()
+    .trim()
+    .url()
+    .transform((url) => url.replace(/\/+$/, ''))
+    .default('https://api.mnotify.com'),
+  /** One try at handing a text to the provider, and how many tries a text gets. */
+  SMS_TIMEOUT_SECONDS: seconds(10),
+  SMS_ATTEMPTS: z.coerce.number().int().min(1).max(10).default(3),
+  /**
+   * The key that seals the secrets shops save in Settings (their SMS API key). No built-in value: without
+   * it (and outside production, without the one made beside the database) those secrets cannot be saved.
+   */
+  SETTINGS_ENCRYPTION_KEY: optionalText.refine(
+    (value) => value === undefined || parseSettingsKey(value) !== null,
+    'SETTINGS_ENCRYPTION_KEY must be 32 random bytes written as 64 hexadecimal digits or in base64 (43 or 44 characters), such as the output of: node -e "console.log(crypto.randomBytes(32).toString(\'base64url\'))".',
+  ),
   DEMO_PASSWORD: optionalText.pipe(
     z.string().min(8, 'DEMO_PASSWORD must have at least 8 characters.').optional(),
   ),
@@ -75,6 +99,7 @@ const envSchema = z.object({
   RATE_LIMIT_CODE_ENTRY: tries(50),
   RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(10),
   RATE_LIMIT_PASSWORD_CHANGE: tries(10),
+  RATE_LIMIT_SMS_TEST: tries(10),
   /** Photos: the upload address of an outside image host; unset, the server is its own image host. */
   IMAGE_HOST_URL: z
     .string()

@@ -3,9 +3,12 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
 import { migrate, openDatabase, type Database } from './db/database.js';
 import { loadEnv, type Env } from './env.js';
+import type { SecretBox } from './lib/seal.js';
 import { sweepTries } from './repos/rateLimits.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
 import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
+import { sealedKeysProblem, settingsSecretBox } from './settings/secrets.js';
+import { failUnsentTexts } from './sms/outbox.js';
 import { startupProblem } from './startup.js';
 
 function formatPhone(phone: string) {
@@ -33,6 +36,7 @@ async function openAndMigrate(env: Env) {
     await migrate(db);
     await purgeExpiredTokens(db, Date.now());
     await sweepTries(db, Date.now());
+    await failUnsentTexts(db, Date.now());
     return db;
   } catch (error) {
     await db.destroy().catch(() => {});
@@ -73,10 +77,23 @@ async function banner(db: Database, env: Env): Promise<(port: number) => string>
   };
 }
 
+/** The box that seals the shops' secrets (the first call, in the primary, may make its key file). */
+function secretsOf(env: Env): SecretBox | null {
+  try {
+    return settingsSecretBox(env);
+  } catch (error) {
+    return fail(error, error instanceof Error ? error.message : undefined);
+  }
+}
+
 /** Answers requests on the database until a signal (or the primary's going) closes it cleanly. */
 async function serve(env: Env, db: Database): Promise<number> {
-  const app = await buildApp({ env, db });
-  app.addHook('onClose', async () => db.destroy());
+  const app = await buildApp({ env, db, secrets: secretsOf(env) });
+  // Texts still under way get their outcome recorded before the database closes.
+  app.addHook('onClose', async () => {
+    await app.ctx.outbox.close();
+    await db.destroy();
+  });
   await app
     .listen({ host: env.HOST, port: env.PORT })
     .catch((error: unknown) => fail(error, startupProblem(error, 'listen', env)));
@@ -129,16 +146,21 @@ function supervise(env: Env, lines: (port: number) => string) {
   cluster.on('message', (_worker, message: { startupFailure?: string }) => {
     if (message?.startupFailure && exitCode === 0) {
       exitCode = 1;
+      process.exitCode = 1;
       console.error(message.startupFailure);
     }
   });
 
   cluster.on('exit', (worker, code, signal) => {
-    const left = Object.keys(cluster.workers ?? {}).length;
+    // The one that exited may still be listed while its 'exit' is told.
+    const left = Object.values(cluster.workers ?? {}).filter(
+      (other) => other && other !== worker && !other.isDead(),
+    ).length;
     if (!stopping && !listened.has(worker)) {
       // A fault of the start-up, which the other workers meet too: the server stops.
       stopping = true;
       exitCode = 1;
+      process.exitCode = 1;
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
     }
     if (stopping) {
@@ -189,6 +211,8 @@ async function main() {
     fail(error, startupProblem(error, 'database', env)),
   );
   const lines = await banner(db, env);
+  const keysProblem = await sealedKeysProblem(db, secretsOf(env));
+  if (keysProblem) return fail(new Error(keysProblem), keysProblem);
   if (env.WORKERS === 1) {
     console.log(lines(await serve(env, db)));
     return;

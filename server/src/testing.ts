@@ -63,7 +63,15 @@ export async function startTestServer(
   const env = options.env ?? testEnv();
   const { db, drop } = await freshDatabase();
   const clock = testClock();
-  const app = await buildApp({ logger: false, ...options, env, db, now: clock.now });
+  const app = await buildApp({
+    logger: false,
+    ...options,
+    // Tries follow one another at once, so a failing sender does not slow the tests.
+    outbox: { retryDelayMs: 1, ...options.outbox },
+    env,
+    db,
+    now: clock.now,
+  });
   await app.ready();
 
   const headers = (token?: string, locationId?: number) => ({
@@ -79,15 +87,18 @@ export async function startTestServer(
     body: response.body ? JSON.parse(response.body) : undefined,
     headers: response.headers,
   });
-  const call: TestServer['call'] = async (method, url, options = {}) =>
-    answer(
-      await app.inject({
-        method,
-        url,
-        headers: headers(options.token, options.locationId),
-        ...(options.payload === undefined ? {} : { payload: options.payload as object }),
-      }),
-    );
+  // Answers once the texts the request handed to the outbox have their outcome, so what a test reads of
+  // the outbox afterwards is settled.
+  const call: TestServer['call'] = async (method, url, options = {}) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: headers(options.token, options.locationId),
+      ...(options.payload === undefined ? {} : { payload: options.payload as object }),
+    });
+    await app.ctx.outbox.settled();
+    return answer(response);
+  };
 
   const server: TestServer = {
     app,

@@ -26,8 +26,15 @@ export interface BusinessesTable {
   gps_address: string | null;
   customer_sms_enabled: number;
   logo: string | null;
+  /** The shop's own SMS account (migration 0011): the sender ID, and the API key sealed, never in clear. */
+  sms_sender_id: string | null;
+  sms_key_sealed: string | null;
+  /** The key's last characters, by which the shop recognises it. */
+  sms_key_hint: string | null;
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
+  /** The last expense number handed out; "EXP-000001" onwards per business. */
+  expense_seq: Generated<number>;
   created_at: number;
   /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
   time_zone: Generated<string>;
@@ -133,6 +140,8 @@ export interface RepairJobsTable {
   updated_at: number;
   /** The sum of the job's payments that count, kept by triggers on payments. */
   paid: Generated<number>;
+  /** When the job moved into COLLECTED, kept by a trigger on its history (migration 0008). */
+  collected_at: Generated<number | null>;
 }
 
 /** Jobs per location and status, kept by triggers on repair_jobs; the list's total reads it. */
@@ -175,6 +184,8 @@ export interface PaymentsTable {
   voided_at: number | null;
   created_by: number | null;
   created_at: number;
+  /** The technician the payment's job is assigned to, kept by triggers (migration 0008). */
+  technician_id: Generated<number | null>;
 }
 
 export interface RepairImagesTable {
@@ -225,6 +236,8 @@ export interface DB {
   payments: PaymentsTable;
   repair_images: RepairImagesTable;
   notifications: NotificationsTable;
+  expense_categories: ExpenseCategoriesTable;
+  expenses: ExpensesTable;
   rate_limit_tries: RateLimitTriesTable;
 }
 
@@ -234,3 +247,46 @@ export type User = Selectable<UsersTable>;
 export type Customer = Selectable<CustomersTable>;
 export type RepairJob = Selectable<RepairJobsTable>;
 export type NewRepairJob = Insertable<RepairJobsTable>;
+
+// Expenses (migration 0009).
+export type ExpenseStatus = 'RECORDED' | 'VOIDED';
+
+export interface ExpenseCategoriesTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  /** The name lower-cased without white space; unique within the shop. */
+  name_key: string;
+  /** `foldForSearch(name)`, matched by the expense search. */
+  search_name: string;
+  is_active: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  business_id: number;
+  location_id: number;
+  category_id: number;
+  /** "EXP-000123", unique within the shop. */
+  code: string;
+  /** The calendar day the money was spent, "YYYY-MM-DD" in the shop's time zone. */
+  expense_date: string;
+  amount: number;
+  payment_method: PaymentMethod;
+  payee: string | null;
+  reference: string | null;
+  note: string | null;
+  status: Generated<ExpenseStatus>;
+  void_reason: string | null;
+  voided_by: number | null;
+  voided_at: number | null;
+  /** `foldedFields(code, payee, reference, note)`. */
+  search_text: Generated<string>;
+  created_by: number | null;
+  created_at: number;
+}
+
+export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
+export type Expense = Selectable<ExpensesTable>;

@@ -19,6 +19,8 @@ export interface RateLimits {
   codeEntryPerPhone: Limit;
   codeEntryPerAddress: Limit;
   passwordChangePerUser: Limit;
+  /** Test texts from Settings, per signed-in user: each one costs the shop credit. */
+  smsTestPerUser: Limit;
 }
 
 export type LimitName = keyof RateLimits;
@@ -96,6 +98,7 @@ type RateLimitSettings = Pick<
   | 'RATE_LIMIT_CODE_ENTRY'
   | 'RATE_LIMIT_CODE_ENTRY_PER_PHONE'
   | 'RATE_LIMIT_PASSWORD_CHANGE'
+  | 'RATE_LIMIT_SMS_TEST'
 >;
 
 /**
@@ -115,5 +118,6 @@ export function rateLimitsFrom(env: RateLimitSettings): RateLimits {
     codeEntryPerPhone: per(env.RATE_LIMIT_CODE_ENTRY_PER_PHONE),
     codeEntryPerAddress: per(env.RATE_LIMIT_CODE_ENTRY),
     passwordChangePerUser: per(env.RATE_LIMIT_PASSWORD_CHANGE),
+    smsTestPerUser: per(env.RATE_LIMIT_SMS_TEST),
   };
 }

@@ -67,8 +67,9 @@ function wallAsUtc(zone: string, ms: number): number {
   return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
 }
 
-/** Whole seconds of the moment, since the formatter reads no milliseconds. */
-const offsetAt = (zone: string, ms: number) => wallAsUtc(zone, ms) - Math.floor(ms / 1000) * 1000;
+/** How far the zone's clock is ahead of UTC at the moment; whole seconds, since the formatter reads no ms. */
+export const offsetAt = (zone: string, ms: number) =>
+  wallAsUtc(zone, ms) - Math.floor(ms / 1000) * 1000;
 
 /**
  * The first moment of a calendar day in a zone. Where clocks jump over midnight the day begins when it

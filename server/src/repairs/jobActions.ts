@@ -21,7 +21,7 @@ import {
   type JobChanges,
   type LockedJob,
 } from '../repos/repairActions.js';
-import { deliverText, queueText, type OutgoingText } from '../sms/outbox.js';
+import { queueText, type OutgoingText } from '../sms/outbox.js';
 import { repairRecord } from './records.js';
 import { itemName, paymentText, statusText, type CustomerText, type TextFacts } from './texts.js';
 import { charges, isOpen, moveRefusal, STATUS_LABELS } from './workflow.js';
@@ -88,7 +88,7 @@ async function perform<T>(
     };
     return work({ job, trx, now, tell });
   });
-  for (const text of queued) await deliverText(ctx.db, ctx.deliver, text, ctx.now);
+  await ctx.outbox.send(queued);
   return result;
 }
 
@@ -443,9 +443,7 @@ export async function resendText(
     }
     return found;
   });
-  await deliverText(
-    ctx.db,
-    ctx.deliver,
+  await ctx.outbox.send([
     {
       id: text.id,
       businessId: text.business_id,
@@ -454,7 +452,6 @@ export async function resendText(
       recipient: text.recipient,
       message: text.message,
     },
-    ctx.now,
-  );
+  ]);
   return jobRecord(ctx, actor, id);
 }

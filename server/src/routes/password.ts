@@ -16,7 +16,7 @@ import {
   spendResetCode,
 } from '../repos/resetCodes.js';
 import { changePassword, findUserByPhone } from '../repos/users.js';
-import { deliverText, type OutgoingText } from '../sms/outbox.js';
+import type { OutgoingText } from '../sms/outbox.js';
 
 export const CODE_TTL_MS = 10 * MINUTE;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -68,8 +68,9 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
         { userId: user.id, codeHash, expiresAt: now + CODE_TTL_MS, text },
         now,
       );
-      // Only now that the code is saved may its text go.
-      await deliverText(db, ctx.deliver, { ...text, id: notificationId }, ctx.now);
+      // Only now that the code is saved may its text go. The answer does not wait for it: it must take as
+      // long for a phone no account has as for one that gets a text.
+      await ctx.outbox.send([{ ...text, id: notificationId }], 0);
     }
     return { message: CODE_SENT };
   });

@@ -20,10 +20,14 @@ export interface OutgoingText {
 export interface Delivery {
   status: Exclude<NotificationStatus, 'PENDING'>;
   error: string | null;
+  /** A failure another try may mend (no answer, a broken connection); a refusal is final. */
+  retry?: boolean;
 }
 
-/** Hands a recorded text to whoever delivers it. */
-export type Deliver = (text: OutgoingText & { id: number }) => Promise<Delivery>;
+export type QueuedText = OutgoingText & { id: number };
+
+/** Hands a recorded text to whoever delivers it; `signal` tells it the outbox has stopped waiting. */
+export type Deliver = (text: QueuedText, options?: { signal?: AbortSignal }) => Promise<Delivery>;
 
 /**
  * The development and demo sender: nothing leaves the machine. Outside production each text is copied to
@@ -41,24 +45,14 @@ export function logSender(logger: FastifyBaseLogger, env: Pick<Env, 'NODE_ENV'>)
     } else {
       // Deliberately not through the logger: log files and collectors must never hold sign-in codes.
       console.log(
-        `[texts] development copy, not sent (SMS_SENDER=log; never printed in production). ${text.type} to ${to}: ${text.message}`,
+        `[texts] development copy, not sent (no SMS account set up, or SMS_SENDER=log; never printed in production). ${text.type} to ${to}: ${text.message}`,
       );
     }
     return { status: 'SENT', error: null };
   };
 }
 
-export function createDeliver(
-  env: Pick<Env, 'SMS_SENDER' | 'NODE_ENV'>,
-  logger: FastifyBaseLogger,
-): Deliver {
-  switch (env.SMS_SENDER) {
-    case 'log':
-      return logSender(logger, env);
-  }
-}
-
-/** Records a text in the outbox as on its way; deliver it with `deliverText` once the record is kept. */
+/** Records a text in the outbox as on its way; hand it to `ctx.outbox.send` once the record is kept. */
 export async function queueText(db: Database, text: OutgoingText, now: number): Promise<number> {
   const { id } = await db
     .insertInto('notifications')
@@ -78,7 +72,22 @@ export async function queueText(db: Database, text: OutgoingText, now: number): 
   return id;
 }
 
-/** Hands a queued text to the sender and records the outcome; a sender that throws counts as failed. */
+async function recordOutcome(db: Database, id: number, outcome: Delivery, now: () => number) {
+  await db
+    .updateTable('notifications')
+    .set({
+      status: outcome.status,
+      error: outcome.status === 'FAILED' ? (outcome.error ?? 'Sending failed.') : null,
+      sent_at: outcome.status === 'SENT' ? now() : null,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Hands a queued text to the sender once, and records the outcome; a sender that throws counts as failed.
+ * Routes hand texts to `ctx.outbox` instead, which tries again and keeps to a time limit.
+ */
 export async function deliverText(
   db: Database,
   deliver: Deliver,
@@ -94,15 +103,7 @@ export async function deliverText(
       error: error instanceof Error && error.message ? error.message : 'Sending failed.',
     };
   }
-  await db
-    .updateTable('notifications')
-    .set({
-      status: outcome.status,
-      error: outcome.status === 'FAILED' ? (outcome.error ?? 'Sending failed.') : null,
-      sent_at: outcome.status === 'SENT' ? now() : null,
-    })
-    .where('id', '=', text.id)
-    .execute();
+  await recordOutcome(db, text.id, outcome, now);
   return outcome;
 }
 
@@ -116,4 +117,162 @@ export async function sendText(
   const id = await queueText(db, text, now());
   await deliverText(db, deliver, { ...text, id }, now);
   return id;
+}
+
+export interface OutboxTiming {
+  /** How long one try may take before the outbox stops waiting for it. */
+  attemptMs: number;
+  /** Tries per text, the first included. */
+  attempts: number;
+  /** The wait before the second try; it doubles before each later one. */
+  retryDelayMs: number;
+  /** How long a request waits for its texts before it answers with them still on their way. */
+  answerWaitMs: number;
+}
+
+export function outboxTiming(env: Pick<Env, 'SMS_TIMEOUT_SECONDS' | 'SMS_ATTEMPTS'>): OutboxTiming {
+  return {
+    attemptMs: env.SMS_TIMEOUT_SECONDS * 1000,
+    attempts: env.SMS_ATTEMPTS,
+    retryDelayMs: 2000,
+    answerWaitMs: 3000,
+  };
+}
+
+export interface Outbox {
+  /**
+   * Delivers recorded texts in the background: each gets a few tries within the time limit, and its
+   * outcome (SENT, or FAILED with the last reason) is recorded. Resolves once every text has an outcome,
+   * or after `waitMs` (the answer wait unless told) with the rest still on their way; never rejects.
+   */
+  send(texts: QueuedText[], waitMs?: number): Promise<void>;
+  /** One try within the time limit, recorded: for a test text whose outcome the caller answers. */
+  sendOnce(text: QueuedText, deliver: Deliver): Promise<Delivery>;
+  /** Resolves when every text under way has its outcome. */
+  settled(): Promise<void>;
+  /** No more tries after the ones under way: a text still waiting for one keeps its last reason. */
+  close(): Promise<void>;
+}
+
+export function createOutbox(options: {
+  db: Database;
+  deliver: Deliver;
+  now: () => number;
+  timing: OutboxTiming;
+  logger?: FastifyBaseLogger;
+}): Outbox {
+  const { db, deliver, now, timing, logger } = options;
+  const running = new Set<Promise<void>>();
+  let closing = false;
+  const wakers = new Set<() => void>();
+
+  /** A pause that ends early when the outbox closes. */
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        wakers.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      wakers.add(done);
+    });
+
+  async function attempt(text: QueuedText, sender: Deliver): Promise<Delivery> {
+    const controller = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    // A sender that ignores the signal is left behind all the same.
+    const late = new Promise<Delivery>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve({
+          status: 'FAILED',
+          error: `No answer from the SMS provider within ${timing.attemptMs / 1000} seconds.`,
+          retry: true,
+        });
+      }, timing.attemptMs);
+    });
+    try {
+      return await Promise.race([sender(text, { signal: controller.signal }), late]);
+    } catch (error) {
+      return {
+        status: 'FAILED',
+        error: error instanceof Error && error.message ? error.message : 'Sending failed.',
+        retry: true,
+      };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function deliverWithTries(text: QueuedText) {
+    let outcome = await attempt(text, deliver);
+    for (let tried = 1; tried < timing.attempts; tried++) {
+      if (outcome.status === 'SENT' || !outcome.retry || closing) break;
+      await pause(timing.retryDelayMs * 2 ** (tried - 1));
+      if (closing) break;
+      outcome = await attempt(text, deliver);
+    }
+    await recordOutcome(db, text.id, outcome, now);
+  }
+
+  function track(work: Promise<void>, text: QueuedText) {
+    const done = work
+      .catch((error: unknown) => {
+        logger?.error({ err: error, notificationId: text.id }, "recording a text's outcome failed");
+      })
+      .finally(() => running.delete(done));
+    running.add(done);
+    return done;
+  }
+
+  return {
+    async send(texts, waitMs = timing.answerWaitMs) {
+      const all = Promise.all(texts.map((text) => track(deliverWithTries(text), text)));
+      if (waitMs <= 0) return;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        all,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+      ]);
+      clearTimeout(timer);
+    },
+    async sendOnce(text, sender) {
+      let outcome: Delivery = { status: 'FAILED', error: 'Sending failed.' };
+      await track(
+        (async () => {
+          outcome = await attempt(text, sender);
+          await recordOutcome(db, text.id, outcome, now);
+        })(),
+        text,
+      );
+      return outcome;
+    },
+    async settled() {
+      while (running.size > 0) await Promise.all([...running]);
+    },
+    async close() {
+      closing = true;
+      for (const wake of [...wakers]) wake();
+      while (running.size > 0) await Promise.all([...running]);
+    },
+  };
+}
+
+/**
+ * Texts still on their way when the server stopped will never go by themselves: at start-up they are
+ * marked failed, so "Send again" can send them. One server process per database (see the README).
+ */
+export async function failUnsentTexts(db: Database, now: number): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({
+      status: 'FAILED',
+      error: 'The server stopped before this text went out.',
+      sent_at: null,
+    })
+    .where('status', '=', 'PENDING')
+    .where('created_at', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -6,7 +6,10 @@ import { searchFolding } from './0003_search_folding.js';
 import { uploads } from './0004_uploads.js';
 import { customers } from './0006_customers.js';
 import { dashboard } from './0007_dashboard.js';
+import { reports } from './0008_reports.js';
+import { expenses } from './0009_expenses.js';
 import { staffSearch } from './0010_staff_search.js';
+import { settings } from './0011_settings.js';
 import { workers } from './0012_workers.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
@@ -17,7 +20,10 @@ export const migrations: Record<string, Migration> = {
   '0004_uploads': uploads,
   '0006_customers': customers,
   '0007_dashboard': dashboard,
+  '0008_reports': reports,
+  '0009_expenses': expenses,
   '0010_staff_search': staffSearch,
+  '0011_settings': settings,
   '0012_workers': workers,
 };
 

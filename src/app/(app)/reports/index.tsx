@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { NotBuiltYet } from '@/shell/NotBuiltYet';
+import { Reports } from '@/reports/Reports';
 
 export default function ReportsRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Reports' }} />
-      <NotBuiltYet />
+      <Reports />
     </>
   );
 }

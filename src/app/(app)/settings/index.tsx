@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { NotBuiltYet } from '@/shell/NotBuiltYet';
+import { Settings } from '@/backoffice/settings/Settings';
 
 export default function SettingsRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Settings' }} />
-      <NotBuiltYet />
+      <Settings />
     </>
   );
 }

@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { SmsIntegration } from '@/backoffice/settings/SmsIntegration';
+
+export default function SmsIntegrationRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: 'SMS (mNotify)' }} />
+      <SmsIntegration />
+    </>
+  );
+}

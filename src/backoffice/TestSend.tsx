@@ -1,0 +1,66 @@
+import { useState } from 'react';
+
+import { errorMessage } from '@/core/api';
+import { useSubmit } from '@/core/submit';
+import { Button, Card, Field, Notice } from '@/ui';
+
+export type TestOutcome = { ok: boolean; error?: string | null };
+
+export type TestSendProps = {
+  channel: string;
+  disabled: boolean;
+  /** Sends a test message on the channel to the trimmed destination. */
+  test: (channel: string, to: string) => Promise<TestOutcome>;
+};
+
+type Result = { ok: boolean; text: string };
+
+/** Sends a test message to a typed number and says how it went. */
+export function TestSend({ channel, disabled, test }: TestSendProps) {
+  const [to, setTo] = useState('');
+  const [result, setResult] = useState<Result | null>(null);
+  const destination = to.trim();
+  const send = useSubmit(
+    async (target: string) => {
+      setResult(null);
+      try {
+        const answer = await test(channel, target);
+        setResult(
+          answer.ok
+            ? { ok: true, text: `Test SMS sent to ${target}.` }
+            : { ok: false, text: answer.error || 'Could not send.' },
+        );
+      } catch (failure) {
+        setResult({ ok: false, text: errorMessage(failure) });
+      }
+    },
+    { keepBusy: false },
+  );
+  const ready = !disabled && destination.length >= 3;
+  return (
+    <Card>
+      <Field
+        label="Send a test SMS"
+        value={to}
+        onChangeText={setTo}
+        editable={!disabled}
+        keyboardType="phone-pad"
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder="024 123 4567"
+        hint={disabled ? 'Save the settings above first.' : null}
+        returnKeyType="send"
+        onSubmitEditing={() => ready && void send.run(destination)}
+      />
+      <Button
+        kind="secondary"
+        icon="send-outline"
+        title="Send"
+        busy={send.busy}
+        disabled={!ready}
+        onPress={() => ready && void send.run(destination)}
+      />
+      {result ? <Notice kind={result.ok ? 'success' : 'error'}>{result.text}</Notice> : null}
+    </Card>
+  );
+}

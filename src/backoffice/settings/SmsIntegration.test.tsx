@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { ApiError } from '@/core/api';
+import type { Permission } from '@/core/permissions';
+import { useSession } from '@/core/session';
+import { fakeSession } from '@/repairs/testing';
+
+import { settingsApi, type Integrations, type IntegrationsBody } from './api';
+import { SmsIntegration } from './SmsIntegration';
+
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
+  settingsApi: {
+    integrations: jest.fn(),
+    updateIntegrations: jest.fn(),
+    testIntegration: jest.fn(),
+  },
+}));
+jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
+
+const api = jest.mocked(settingsApi);
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+afterAll(() => alert.mockRestore());
+
+const view = (sms: Partial<Integrations['sms']> = {}): Integrations => ({
+  sms: { configured: false, senderId: null, apiKeySet: false, ...sms },
+});
+const STORED = view({ configured: true, senderId: 'OsuFix', apiKeySet: true, apiKeyHint: '…4f2a' });
+
+async function show(shown: Integrations, permissions: Permission[] = ['settings:write']) {
+  jest.mocked(useSession).mockReturnValue(fakeSession({ permissions }));
+  api.integrations.mockResolvedValue(shown);
+  render(<SmsIntegration />);
+  await act(async () => {});
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'Save SMS settings' });
+const save = () => act(async () => fireEvent.press(saveButton()));
+const keyField = () => screen.getByLabelText('API key');
+/** The server takes every body and answers the view it leads to. */
+function answersWith(next: (body: IntegrationsBody) => Integrations) {
+  api.updateIntegrations.mockImplementation(async (body) => next(body));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('SmsIntegration', () => {
+  it('with a key stored and the key field empty, sends only the sender ID and still says the key is saved', async () => {
+    await show(STORED);
+    expect(screen.getByText('Connected')).toBeTruthy();
+    answersWith(() => STORED);
+    fireEvent.changeText(screen.getByLabelText('Sender ID'), ' OsuFix ');
+    await save();
+    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: 'OsuFix' });
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Saved (…4f2a). Leave empty to keep it.')).toBeTruthy();
+  });
+
+  it('sends a new key once, exactly as typed, then empties the field', async () => {
+    await show(view());
+    expect(screen.getByText('Not set up')).toBeTruthy();
+    expect(screen.getByText('Not saved yet.')).toBeTruthy();
+    answersWith(() => STORED);
+    fireEvent.changeText(screen.getByLabelText('Sender ID'), 'OsuFix');
+    fireEvent.changeText(keyField(), ' mn-key-4f2a ');
+    await save();
+    expect(api.updateIntegrations.mock.calls).toEqual([
+      [{ mnotifySenderId: 'OsuFix', mnotifyApiKey: ' mn-key-4f2a ' }],
+    ]);
+    expect(keyField().props.value).toBe('');
+    expect(keyField().props.placeholder).toBe('••••••••');
+    expect(screen.getByText('Connected')).toBeTruthy();
+  });
+
+  it('sends a sender ID of spaces only as null', async () => {
+    await show(view({ senderId: 'OsuFix' }));
+    answersWith(() => view());
+    fireEvent.changeText(screen.getByLabelText('Sender ID'), '   ');
+    await save();
+    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: null });
+  });
+
+  it('removes the stored key after asking, alone, keeping what was typed in the key field', async () => {
+    await show(STORED);
+    answersWith(() => view({ senderId: 'OsuFix' }));
+    fireEvent.changeText(keyField(), 'half-typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove api key' }));
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    expect(api.updateIntegrations).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    expect(api.updateIntegrations.mock.calls).toEqual([[{ mnotifyApiKey: null }]]);
+    expect(screen.getByText('Not saved yet.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove api key' })).toBeNull();
+    expect(keyField().props.value).toBe('half-typed');
+  });
+
+  it('shows a failed save above the card and keeps what was typed and the view shown', async () => {
+    await show(STORED);
+    api.updateIntegrations.mockRejectedValue(
+      new ApiError(503, 'SMS keys cannot be saved on this server yet.'),
+    );
+    fireEvent.changeText(keyField(), 'mn-new-key');
+    await save();
+    expect(screen.getByText('SMS keys cannot be saved on this server yet.')).toBeTruthy();
+    expect(keyField().props.value).toBe('mn-new-key');
+    expect(screen.getByText('Connected')).toBeTruthy();
+  });
+
+  it('makes the test usable once a save answers configured', async () => {
+    await show(view());
+    expect(screen.getByText('Save the settings above first.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(screen.getByLabelText('Send a test SMS').props.editable).toBe(false);
+    answersWith(() => STORED);
+    fireEvent.changeText(keyField(), 'mn-key');
+    await save();
+    expect(screen.queryByText('Save the settings above first.')).toBeNull();
+    api.testIntegration.mockResolvedValue({ ok: true });
+    fireEvent.changeText(screen.getByLabelText('Send a test SMS'), '024 123 4567');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(api.testIntegration).toHaveBeenCalledWith({ channel: 'SMS', to: '024 123 4567' });
+    expect(screen.getByText('Test SMS sent to 024 123 4567.')).toBeTruthy();
+  });
+
+  it('shows only the info notice to a user without "settings:write", asking nothing', async () => {
+    await show(STORED, ['repairs:read']);
+    expect(screen.getByText('Only an admin can see and change integrations.')).toBeTruthy();
+    expect(api.integrations).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows a failed load and no form', async () => {
+    jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: ['settings:write'] }));
+    api.integrations.mockRejectedValue(new ApiError(500, 'Server trouble'));
+    render(<SmsIntegration />);
+    await act(async () => {});
+    expect(screen.getByText('Server trouble')).toBeTruthy();
+    expect(screen.queryByLabelText('Sender ID')).toBeNull();
+  });
+});

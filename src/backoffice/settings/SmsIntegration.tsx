@@ -1,0 +1,101 @@
+import { useState } from 'react';
+
+import { SecretField } from '@/backoffice/SecretField';
+import { TestSend } from '@/backoffice/TestSend';
+import { useSaver } from '@/backoffice/useSaver';
+import { useAsync } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
+
+import { settingsApi, type Integrations, type IntegrationsBody } from './api';
+
+/** The shop's own mNotify account: sender ID, API key (never shown again) and a test text. */
+export function SmsIntegration() {
+  const { can } = useSession();
+  const mayChange = can('settings:write');
+  const view = useAsync(
+    () => (mayChange ? settingsApi.integrations() : Promise.resolve(null)),
+    [mayChange],
+  );
+  if (!mayChange) {
+    return (
+      <Screen>
+        <Notice kind="info">Only an admin can see and change integrations.</Notice>
+      </Screen>
+    );
+  }
+  if (!view.data) {
+    return (
+      <Screen>
+        {view.error ? (
+          <Notice>{view.error}</Notice>
+        ) : view.loading ? (
+          <Loading rows={3} />
+        ) : (
+          <Notice>Could not load the SMS settings</Notice>
+        )}
+      </Screen>
+    );
+  }
+  return <SmsForm view={view.data} setView={view.setData} />;
+}
+
+function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integrations) => void }) {
+  const [senderId, setSenderId] = useState(view.sms.senderId ?? '');
+  const [apiKey, setApiKey] = useState('');
+  const saver = useSaver(async (body: IntegrationsBody) =>
+    setView(await settingsApi.updateIntegrations(body)),
+  );
+  const { sms } = view;
+
+  async function save() {
+    // The key goes exactly as typed, and only when one was typed: an empty field keeps the stored key.
+    const body: IntegrationsBody = {
+      mnotifySenderId: senderId.trim() || null,
+      ...(apiKey ? { mnotifyApiKey: apiKey } : {}),
+    };
+    if (await saver.run(body)) setApiKey('');
+  }
+
+  return (
+    <Screen
+      footer={<Button title="Save SMS settings" busy={saver.busy} onPress={() => void save()} />}
+    >
+      {sms.configured ? (
+        <Badge tone="green">Connected</Badge>
+      ) : (
+        <Badge tone="amber">Not set up</Badge>
+      )}
+      <T role="label" muted>
+        Your mNotify API key (mNotify dashboard → API) and an approved sender ID of up to 11
+        characters.
+      </T>
+      {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {saver.saved ? <Notice kind="success">Saved</Notice> : null}
+      <Card>
+        <Field
+          label="Sender ID"
+          value={senderId}
+          onChangeText={setSenderId}
+          maxLength={11}
+          autoCorrect={false}
+          placeholder="MyShop"
+        />
+        <SecretField
+          label="API key"
+          set={sms.apiKeySet}
+          hint={sms.apiKeyHint}
+          value={apiKey}
+          onChangeText={setApiKey}
+          onRemove={() => void saver.run({ mnotifyApiKey: null })}
+          disabled={saver.busy}
+        />
+      </Card>
+      <TestSend
+        channel="SMS"
+        disabled={!sms.configured}
+        test={(channel, to) => settingsApi.testIntegration({ channel, to })}
+      />
+    </Screen>
+  );
+}

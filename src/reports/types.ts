@@ -1,0 +1,46 @@
+import type { PaymentMethod } from '@/core/format';
+import type { Amount, Day } from '@/core/types';
+import type { RepairStatus } from '@/repairs/vocabulary';
+
+export type Bucket = 'day' | 'week' | 'month';
+
+export type ReportTotals = {
+  revenue: Amount;
+  expenses: Amount;
+  profit: Amount;
+  received: number;
+  completed: number;
+  avgTurnaroundDays: number | null;
+};
+
+/** The answer of GET /reports/summary, as far as the screen reads it. */
+export type ReportAnswer = {
+  from: Day;
+  to: Day;
+  previous: { from: Day; to: Day };
+  totals: ReportTotals;
+  previousTotals: Pick<ReportTotals, 'revenue' | 'expenses' | 'profit' | 'received' | 'completed'>;
+  bucket: Bucket;
+  series: { start: Day; revenue: Amount; received: number }[];
+  outstanding: { total: Amount; jobs: number };
+  paymentsByMethod: { method: PaymentMethod; amount: Amount }[];
+  byStatus: { status: RepairStatus; count: number }[];
+  byItemType: { itemType: string; count: number }[];
+  expensesByCategory: { categoryId: number | null; name: string; count: number; amount: Amount }[];
+  technicians: {
+    id: number;
+    name: string;
+    received: number;
+    completed: number;
+    avgTurnaroundDays: number | null;
+    revenue: Amount;
+  }[];
+  byLocation?: {
+    id: number;
+    name: string;
+    received: number;
+    revenue: Amount;
+    expenses: Amount;
+    profit: Amount;
+  }[];
+};
