@@ -74,16 +74,22 @@ interface ListShape {
 
 /** The page of jobs and the query that counts every match, for one list request. */
 function listQueries(db: Database, query: ListShape) {
-  let base = db
-    .selectFrom('repair_jobs as j')
-    .where('j.business_id', '=', query.businessId)
-    .where('j.location_id', '=', query.locationId);
-  if (query.status === 'open') base = base.where('j.status', 'in', OPEN_STATUSES);
-  else if (query.status) base = base.where('j.status', '=', query.status);
-
   const { search } = query;
   const indexed = [...search].length >= INDEXED_SEARCH_LENGTH;
-  if (indexed && dialectOf(db) === 'postgres') {
+  const fullText = indexed && dialectOf(db) === 'sqlite';
+  // A full-text search reads its matches first and sorts them: SQLite would otherwise walk the whole
+  // location's index in order and look each job up among the matches. A "+" before a column keeps SQLite
+  // from using an index for that term.
+  const column = (name: 'business_id' | 'location_id' | 'status') =>
+    fullText ? sql<string>`+${sql.ref(`j.${name}`)}` : sql.ref(`j.${name}`);
+  let base = db
+    .selectFrom('repair_jobs as j')
+    .where(column('business_id'), '=', query.businessId)
+    .where(column('location_id'), '=', query.locationId);
+  if (query.status === 'open') base = base.where(column('status'), 'in', OPEN_STATUSES);
+  else if (query.status) base = base.where(column('status'), '=', query.status);
+
+  if (indexed && !fullText) {
     // The same matches from the trigram indexes on each column, gathered by job.
     const pattern = likePattern(search);
     const phones = phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits)));
@@ -102,7 +108,7 @@ function listQueries(db: Database, query: ListShape) {
             .where((inner) => inner.or([like('c.search_name', pattern), ...phones])),
         ),
     );
-  } else if (indexed) {
+  } else if (fullText) {
     const match = repairSearchQuery(search);
     base = base.where(
       sql<SqlBool>`j.id in (select rowid from repair_search where repair_search match ${match})`,
