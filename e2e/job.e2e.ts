@@ -168,7 +168,7 @@ test.describe('the job screen', () => {
       data: {
         images: ['a', 'b'].map((name) => ({
           imageUrl: `${baseURL}/favicon.ico?${name}`,
-          publicId: null,
+          publicId: `shop-${shop.business.id}/${name}`,
           imageType: 'INTAKE',
         })),
       },

@@ -1,8 +1,10 @@
+import sharp from 'sharp';
+
 import { expect, signIn, test } from './support/test';
 
 // The browser's side of a photo upload against the server's built-in image host: the page signs a batch,
 // draws a picture in a canvas, posts the upload form as Chromium encodes it, and shows the copies the host
-// serves. (Choosing pictures through the job screen's buttons belongs to the job screen's own flow.)
+// serves. The second flow does the same through the job screen's "Choose", under the page's own policy.
 test('Photos: a page signs, uploads two pictures to the built-in host and shows their thumbnails', async ({
   page,
   shop,
@@ -91,4 +93,63 @@ test('Photos: a page signs, uploads two pictures to the built-in host and shows 
     second,
   );
   expect(large).toEqual([900, 1600]);
+});
+
+test('Photos: two pictures chosen on a job are shrunk in the page, uploaded one by one and shown', async ({
+  page,
+  shop,
+}) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  const picture = (width: number, height: number, red: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: red, g: 90, b: 60 } } })
+      .jpeg()
+      .toBuffer();
+  const files = [
+    { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await picture(2400, 1800, 200) },
+    { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await picture(900, 1200, 40) },
+  ];
+  // Each upload waits a moment at the host, long enough to read the progress.
+  await page.route('**/media/upload', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+
+  await signIn(page, shop.owner.phone, shop.password);
+  await page.goto(`/repairs/${shop.jobFlow.main.id}`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose' }).click();
+  await (await chooser).setFiles(files);
+  await expect(page.getByRole('button', { name: 'Uploading 1 of 2' })).toBeVisible();
+
+  const thumbnails = [1, 2].map((n) =>
+    page.getByRole('button', { name: `Open photo ${n}` }).locator('img'),
+  );
+  for (const thumbnail of thumbnails) {
+    await expect(thumbnail).toHaveAttribute(
+      'src',
+      new RegExp(`/media/upload/c_fill,w_240,h_240,q_auto,f_auto/shop-${shop.business.id}/`),
+    );
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(240);
+  }
+  // The 2400 × 1800 picture went up 1600 wide; the smaller one kept its size.
+  const uploaded = await Promise.all(
+    thumbnails.map(async (thumbnail) => {
+      const address = (await thumbnail.getAttribute('src'))!.replace(
+        /\/upload\/[^/]+\//,
+        '/upload/',
+      );
+      return sharp(await (await page.request.get(address)).body()).metadata();
+    }),
+  );
+  expect(uploaded.map(({ width, height, format }) => [width, height, format])).toEqual([
+    [1600, 1200, 'jpeg'],
+    [900, 1200, 'jpeg'],
+  ]);
+  await expect(page.getByRole('button', { name: 'Choose' })).toBeVisible();
+  expect(problems).toEqual([]);
 });

@@ -56,13 +56,6 @@ test('the owner switches location in More and the choice follows; sign out retur
   await expect(page.getByText('Sign in to your business')).toBeVisible();
 });
 
-test('a More entry whose screen is still to come says so honestly', async ({ page, shop }) => {
-  await signIn(page, shop.owner.phone, shop.password);
-  await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByRole('button', { name: /^Settings/ }).click();
-  await expect(page.getByText('This part of Vendrel is not available yet.')).toBeVisible();
-});
-
 test('a location switch the server cannot answer is undone and said so on More', async ({
   page,
   shop,
@@ -117,5 +110,28 @@ test.describe('addresses the app has no screen for', () => {
     await expect(page.getByText('This part of Vendrel is not available yet.')).toHaveCount(0);
     await page.getByRole('button', { name: 'Go to Repairs' }).click();
     await expect(page).toHaveURL(/\/repairs$/);
+  });
+
+  test('an id not written in plain digits opens no record, not the one its number reads as', async ({
+    page,
+    shop,
+  }) => {
+    const job = shop.jobFlow.main;
+    const customer = shop.customers[0];
+    await signIn(page, shop.owner.phone, shop.password);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+
+    await page.goto(`/repairs/0x${job.id.toString(16)}`);
+    await expect(
+      page.getByText('This repair job was not found. It may be at a location you do not work in.'),
+    ).toBeVisible();
+    await expect(page).toHaveTitle('Repair · Vendrel');
+
+    await page.goto(`/customers/${customer.id}e0`);
+    await expect(page.getByText('This customer was not found.')).toBeVisible();
+    await expect(page).toHaveTitle('Customer · Vendrel');
+    expect(asked).not.toContain(`/api/repairs/${job.id}`);
+    expect(asked.filter((path) => path.startsWith('/api/customers/'))).toEqual([]);
   });
 });

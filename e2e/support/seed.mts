@@ -2,10 +2,12 @@
 import { openDatabase, migrate } from '../../server/src/db/database.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
+import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
+import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -146,6 +148,12 @@ const jobScreen = await jobScreenFlow();
 
 const staffFlow = await seedStaffFlow(make);
 
+const expenses = await seedExpensesFlow(make, {
+  businessId: business.id,
+  locationIds: [osu.id, madina.id],
+  createdBy: owner.id,
+});
+
 const person = (user: { id: number; name: string; phone: string }) => ({
   id: user.id,
   name: user.name,
@@ -161,6 +169,7 @@ const customerFlows = await seedCustomerFlows();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
+const intakeFlow = await seedIntakeFlow(make);
 
 await db.destroy();
 console.log(
@@ -184,5 +193,7 @@ console.log(
     settingsFlow,
     staffFlow,
     reports,
+    expenses,
+    intakeFlow,
   }),
 );

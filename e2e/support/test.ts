@@ -61,6 +61,19 @@ export type Shop = {
     payments: { location: number; amount: number; at: string; voided: boolean }[];
     expenses: { location: number; amount: number; day: string; voided: boolean }[];
   };
+  /** The shop's expense categories (one hidden) and five expenses at both locations, one voided. */
+  expenses: {
+    categories: Record<'rent' | 'parts' | 'transport' | 'airtime' | 'fuel', number>;
+    expenses: { id: number; code: string; expenseDate: string }[];
+  };
+  /** The intake flows' own shop: a clerk at Kotokuraba, a technician, a returning customer. */
+  intakeFlow: {
+    business: { id: number; name: string };
+    location: { id: number; name: string };
+    clerk: Person;
+    technician: Person;
+    returning: Person;
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

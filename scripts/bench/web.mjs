@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { seedFixtureShop, startServer } from '../shopServer.mjs';
+import { measureIntake } from './intake.mjs';
 import { countJobRequests, measureJobPaint } from './jobScreen.mjs';
 import { measureReport } from './reportPaint.mjs';
 import { ensureWebExport } from '../webExport.mjs';
@@ -268,6 +269,7 @@ async function main() {
         signIn: signInAsOwner,
         median,
       });
+      const intake = await measureIntake(browser, ours.url, shop, RUNS, median);
 
       const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
       console.log(
@@ -292,7 +294,10 @@ async function main() {
         'list requests, 10 keys at 80 ms': { vendrel: String(typed), target: '1' },
         'job answer → screen, 100/20/30 (ms)': { vendrel: jobPaint.toFixed(0) },
         'report answer → whole report (ms)': { vendrel: reportPaint.toFixed(0) },
+        '"New repair" → job, returning customer (ms)': { vendrel: intake.whole.toFixed(0) },
+        '"Create ticket" → job on screen (ms)': { vendrel: intake.create.toFixed(0) },
       });
+      console.log(`Requests from "New repair" to the job: ${intake.requests.join(', ')}`);
       console.log('Requests per job action (target 1; a move that stays in view reloads: 2):');
       console.table(jobRequests);
       console.log(`Requests from sign-in to Home: ${start.requests.join(', ')}`);

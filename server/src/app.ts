@@ -15,6 +15,8 @@ import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
+import { registerExpenseRoutes } from './routes/expenses.js';
+import { registerIntakeRoutes } from './routes/intake.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -190,6 +192,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSettingsRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  registerExpenseRoutes(app, ctx);
+  registerIntakeRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

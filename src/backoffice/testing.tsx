@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { Permission } from '@/core/permissions';
+import { idParam } from '@/core/routeParams';
 import type { Session } from '@/core/session';
 import type { Ref } from '@/core/types';
 import { fakeSession } from '@/repairs/testing';
@@ -30,12 +31,12 @@ export function backOfficeSession({
 
 function EditLocationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditLocation id={Number(id)} />;
+  return <EditLocation id={idParam(id)} />;
 }
 
 function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditUser id={Number(id)} />;
+  return <EditUser id={idParam(id)} />;
 }
 
 /**

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { formatMoney } from '@/core/format';
+import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 import { customersApi } from '@/repairs/api';
 import { fakeSession, headerTitle, summary } from '@/repairs/testing';
@@ -36,11 +37,11 @@ function customer(overrides: Partial<Customer> = {}): Customer {
 
 function DetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <CustomerDetail id={Number(id)} />;
+  return <CustomerDetail id={idParam(id)} />;
 }
 function FormRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <CustomerForm id={id ? Number(id) : undefined} />;
+  return <CustomerForm id={id ? idParam(id) : undefined} />;
 }
 function Where({ label }: { label: string }) {
   const params = useLocalSearchParams();
@@ -131,6 +132,32 @@ it('dials the phone exactly as stored', async () => {
   expect(dial).toHaveBeenCalledWith('tel:+233 24-123 4567');
 });
 
+it('a phone with no dialler leaves nothing failing behind the tap', async () => {
+  // An unhandled rejection fails the test on its own.
+  const dial = jest
+    .spyOn(Linking, 'openURL')
+    .mockRejectedValue(new Error('No app handles tel: links'));
+  get.mockResolvedValue(customer());
+  await open();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Call/ })));
+  expect(dial).toHaveBeenLastCalledWith('tel:024 123 4567');
+});
+
+it('shows every line of the notes, however long', async () => {
+  const notes = [
+    'Prefers a call after 5 pm, never a text at work.',
+    'Pays by mobile money on his wife’s number.',
+    'Owes 40 from last year’s laptop job: remind him kindly.',
+    'Do not give the item to his brother.',
+  ].join('\n');
+  get.mockResolvedValue(customer({ notes }));
+  await open();
+  const shown = screen.getByText(notes, {
+    normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+  });
+  expect(shown.props.numberOfLines ?? 0).toBe(0);
+});
+
 it('opens a tapped job, and the intake with nothing handed over', async () => {
   get.mockResolvedValue(customer());
   await open();
@@ -205,6 +232,33 @@ describe('failures', () => {
     expect(screen.queryByText('Owes')).toBeNull();
     expect(screen.queryByRole('button', { name: 'New repair' })).toBeNull();
   });
+
+  // Each of these would read as a number, naming a customer the address does not.
+  const NOT_IDS = ['0x10', '1e2', '%205', '1.0'];
+
+  it.each(NOT_IDS)(
+    'for the address /customers/%s says it was not found, asking nothing',
+    async (id) => {
+      get.mockResolvedValue(customer({ id: 16 }));
+      await open(`/customers/${id}`);
+      expect(get).not.toHaveBeenCalled();
+      expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();
+      expect(headerTitle()).toBe('Customer');
+      expect(screen.queryByText('Owes')).toBeNull();
+    },
+  );
+
+  it.each(NOT_IDS)(
+    'opened to edit the customer %s, the form adds, saying it was not found',
+    async (id) => {
+      get.mockResolvedValue(customer({ id: 16 }));
+      await open(`/customers/new?id=${id}`);
+      expect(get).not.toHaveBeenCalled();
+      expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();
+      expect(headerTitle()).toBe('Add customer');
+      expect(screen.getByLabelText('Name')).toHaveProp('value', '');
+    },
+  );
 
   it('keeps the customer shown under the error of a later load', async () => {
     get.mockResolvedValue(customer());

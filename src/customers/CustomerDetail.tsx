@@ -8,14 +8,15 @@ import { customersApi } from '@/repairs/api';
 import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
+import { noSuchCustomer } from './noSuchCustomer';
 import { amountOwed } from './owed';
 
 const takeIn = () => router.push('/repairs/new');
 
 /** One customer: how to reach them, what they owe, and their jobs at the locations the user works in. */
-export function CustomerDetail({ id }: { id: number }) {
+export function CustomerDetail({ id }: { id: number | null }) {
   const { can, money, location } = useSession();
-  const record = useAsync(() => customersApi.get(id), [id]);
+  const record = useAsync(() => (id === null ? noSuchCustomer() : customersApi.get(id)), [id]);
   const customer = record.data;
 
   // Coming back from the form or a job shows what changed there; the first showing loads too.
@@ -43,7 +44,7 @@ export function CustomerDetail({ id }: { id: number }) {
               icon="call-outline"
               title={customer.phone}
               subtitle="Call"
-              onPress={() => void Linking.openURL(`tel:${customer.phone}`)}
+              onPress={() => void Linking.openURL(`tel:${customer.phone}`).catch(() => undefined)}
             />
             {customer.email ? <ListRow icon="mail-outline" title={customer.email} /> : null}
             <ListRow
@@ -52,7 +53,12 @@ export function CustomerDetail({ id }: { id: number }) {
               value={money(amountOwed(customer.repairs))}
             />
             {customer.notes ? (
-              <ListRow icon="document-text-outline" title="Notes" subtitle={customer.notes} />
+              <ListRow
+                icon="document-text-outline"
+                title="Notes"
+                subtitle={customer.notes}
+                subtitleLines={0}
+              />
             ) : null}
             {can('customers:write') ? (
               <ListRow

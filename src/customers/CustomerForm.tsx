@@ -8,17 +8,18 @@ import type { Customer } from '@/repairs/types';
 import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
 
 import { canSave, customerBody, formValues, type CustomerFormValues } from './customerForm';
+import { noSuchCustomer } from './noSuchCustomer';
 
 /**
- * Adds a customer, or edits the one whose `id` is given. A customer that cannot be loaded leaves the form
- * adding, with the reason shown.
+ * Adds a customer, or edits the one whose `id` is given (null: an address naming none). A customer that
+ * cannot be loaded leaves the form adding, with the reason shown.
  */
-export function CustomerForm({ id }: { id?: number }) {
+export function CustomerForm({ id }: { id?: number | null }) {
   const editing = id !== undefined;
-  const record = useAsync(
-    () => (editing ? customersApi.get(id) : Promise.resolve(null)),
-    [id ?? null],
-  );
+  const record = useAsync(() => {
+    if (id === undefined) return Promise.resolve(null);
+    return id === null ? noSuchCustomer() : customersApi.get(id);
+  }, [id]);
 
   if (editing && record.loading) {
     return (

@@ -11,8 +11,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking, Modal, RefreshControl, Share } from 'react-native';
 
 import { ApiError } from '@/core/api';
+import { formatDateTime } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import type { Ref } from '@/core/types';
+import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 
 import { repairsApi } from './api';
@@ -41,6 +43,11 @@ jest.mock('./api', () => ({
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 jest.mock('./photos', () => ({ ...jest.requireActual('./photos'), addPhotos: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// Counted to see which activity rows are drawn: each writes its time once per drawing.
+jest.mock('@/core/format', () => {
+  const actual = jest.requireActual('@/core/format');
+  return { ...actual, formatDateTime: jest.fn(actual.formatDateTime) };
+});
 
 const api = jest.mocked(repairsApi);
 const NOT_FOUND = 'This repair job was not found. It may be at a location you do not work in.';
@@ -51,7 +58,7 @@ const staff = { id: 4, name: 'Esi Boateng' };
 
 function JobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RepairJob id={Number(id)} />;
+  return <RepairJob id={idParam(id)} />;
 }
 
 /** Opens the job screen on `job` for a user holding `permissions`. */
@@ -130,6 +137,10 @@ describe('before a job is held', () => {
   it.each([
     ['a job the server does not have', '/repairs/99999', true],
     ['a path that is no job id', '/repairs/abc', false],
+    ['a hexadecimal id', '/repairs/0x10', false],
+    ['an id with an exponent', '/repairs/1e2', false],
+    ['an id after a space', '/repairs/%205', false],
+    ['an id with a decimal point', '/repairs/1.0', false],
   ])('for %s says only that it was not found, with a way to the list', async (_, path, asks) => {
     api.get.mockRejectedValue(new ApiError(404, 'This repair job was not found.'));
     jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: WRITER }));
@@ -410,6 +421,28 @@ describe('the activity list', () => {
     expect(screen.getByText('Sending the text again')).toBeOnTheScreen();
     expect(screen.getByText('Text: Ticket number · sent')).toBeOnTheScreen();
     expect(shown('Send again')).toBe(false);
+  });
+
+  it('is not drawn again when a sheet opens or a message shows', async () => {
+    await open(
+      jobRecord({
+        payments: [1, 2, 3].map((id) => ({
+          id,
+          createdAt: `2026-03-02T1${id}:00:00.000Z`,
+          amount: '50.00',
+          method: 'cash' as const,
+          status: 'RECORDED' as const,
+          reference: `R-${id}`,
+          createdBy: staff,
+        })),
+      }),
+    );
+    expect(screen.getByText(/^R-3\n/, asWritten)).toBeOnTheScreen();
+    jest.mocked(formatDateTime).mockClear();
+    await press('Add note');
+    await press(/^Copy tracking link/);
+    expect(screen.getByText('Tracking link copied')).toBeOnTheScreen();
+    expect(formatDateTime).not.toHaveBeenCalled();
   });
 
   it('adds a note with one call and clears the message shown', async () => {

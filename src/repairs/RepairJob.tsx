@@ -48,12 +48,11 @@ const NO_LOCATIONS: Ref[] = [];
 const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/repairs') };
 
 /** One repair job, and every piece of work done on it. */
-export function RepairJob({ id }: { id: number }) {
+export function RepairJob({ id }: { id: number | null }) {
   const { me, can, money, location } = useSession();
-  const known = Number.isInteger(id) && id > 0;
   const loader = useAsync<JobRecord | null>(async () => {
     // An address such as /repairs/abc names no job: nothing to ask for.
-    if (!known) return null;
+    if (id === null) return null;
     try {
       return await repairsApi.get(id);
     } catch (failure) {
@@ -85,6 +84,11 @@ export function RepairJob({ id }: { id: number }) {
     [setData],
   );
   const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), []);
+  // Kept the same across drawings, so the activity rows are not drawn again with every sheet.
+  const resent = useCallback(
+    (answer: JobRecord) => apply(answer, 'Sending the text again'),
+    [apply],
+  );
   const open = (next: OpenSheet, status: RepairStatus | null = null) => {
     setOpening((count) => count + 1);
     setTarget(status);
@@ -99,9 +103,9 @@ export function RepairJob({ id }: { id: number }) {
   );
 
   const remove = useSubmit(
-    async (photo: ImageEntry) => {
+    async ({ jobId, photo }: { jobId: number; photo: ImageEntry }) => {
       try {
-        return await repairsApi.removeImage(id, photo.id);
+        return await repairsApi.removeImage(jobId, photo.id);
       } catch (failure) {
         fail(errorMessage(failure));
         throw failure;
@@ -115,16 +119,6 @@ export function RepairJob({ id }: { id: number }) {
       keepBusy: false,
     },
   );
-
-  // Pictures already at the image host that the job would not take are not left there.
-  const attach = async (images: UploadedImage[]) => {
-    try {
-      setData(await repairsApi.addImages(id, images));
-    } catch (failure) {
-      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
-      throw failure;
-    }
-  };
 
   if (!job) {
     return (
@@ -140,6 +134,16 @@ export function RepairJob({ id }: { id: number }) {
       </Screen>
     );
   }
+
+  // Pictures already at the image host that the job would not take are not left there.
+  const attach = async (images: UploadedImage[]) => {
+    try {
+      setData(await repairsApi.addImages(job.id, images));
+    } catch (failure) {
+      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
+      throw failure;
+    }
+  };
 
   const jobIsOpen = isOpen(job);
   const cancelled = job.status === 'CANCELLED';
@@ -212,7 +216,7 @@ export function RepairJob({ id }: { id: number }) {
         entries={entries}
         locale={locale}
         onAddNote={canWrite ? () => open('note') : undefined}
-        onResent={(answer) => apply(answer, 'Sending the text again')}
+        onResent={resent}
         onResendFailed={fail}
       />
       {canWrite && jobIsOpen ? (
@@ -320,7 +324,7 @@ export function RepairJob({ id }: { id: number }) {
                   'Remove this photo?',
                   'It is deleted for good.',
                   'Remove',
-                  () => void remove.run(photo),
+                  () => void remove.run({ jobId: job.id, photo }),
                   true,
                 )
             : undefined

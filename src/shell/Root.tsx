@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL, MISSING_API_URL_MESSAGE } from '@/core/api';
+import { installBrowserBack } from '@/core/browserBack';
 import { SessionProvider, useSession } from '@/core/session';
 import { DialogHost, Notice, Screen, navigationTheme, useTheme } from '@/ui';
 
@@ -12,6 +13,8 @@ import { useDocumentTitle } from './documentTitle';
 
 // Held from the first moment so the sign-in screen never flashes before the session knows who is here.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Before the router is drawn, so a screen that holds the browser's back hears of it first.
+installBrowserBack();
 
 function hideSplash() {
   void SplashScreen.hideAsync().catch(() => undefined);

@@ -46,6 +46,15 @@ describe('Field', () => {
       backgroundColor: lightTheme.field,
     });
   });
+
+  it.each([
+    [undefined, lightTheme.field, lightTheme.text],
+    [false, 'transparent', lightTheme.muted],
+  ])('with editable %p is filled with %p and inked %p', (editable, fill, ink) => {
+    render(<Field label="Amount" value="450" editable={editable} />);
+    const { backgroundColor, color } = styleOf(screen.getByLabelText('Amount'));
+    expect([backgroundColor, color]).toEqual([fill, ink]);
+  });
 });
 
 describe('Field for assistive technology', () => {

@@ -81,6 +81,8 @@ export function Field({ label, hint, error, onFocus, onBlur, style, ref, ...inpu
           noOutline,
           input.multiline && styles.multiline,
           { backgroundColor: theme.field, color: theme.text },
+          // A text that cannot be changed here is shown, not offered: no fill, quieter ink.
+          input.editable === false && { backgroundColor: 'transparent', color: theme.muted },
           fieldEdge(theme, focused, error),
           style,
         ]}

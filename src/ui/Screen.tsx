@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
@@ -7,14 +7,17 @@ import { SPACE } from './theme';
 export type ScreenProps = FrameProps & {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The scrolling container, for a screen that moves it itself (back to the top on a new step). */
+  ref?: Ref<ScrollView>;
 };
 
 /** The frame of every screen: scrolling content over the backdrop, with an optional floating footer. */
-export function Screen({ children, style, ...frame }: ScreenProps) {
+export function Screen({ children, style, ref, ...frame }: ScreenProps) {
   return (
     <ScreenFrame {...frame}>
       {({ bottomSpace, column, scroll, refreshControl }) => (
         <ScrollView
+          ref={ref}
           style={[styles.scroll, scroll]}
           contentContainerStyle={[styles.content, column, { paddingBottom: bottomSpace }, style]}
           keyboardShouldPersistTaps="handled"

@@ -35,19 +35,20 @@ export const EMPTY_FIGURES: Figures = {
 };
 
 /**
- * The dashboard answer. `finance` is there only when `withMoney`; the shop records no expenses yet, so the
- * month's expenses are nothing and its profit is its revenue.
+ * The dashboard answer. `finance` is there only when `withMoney`; `monthExpenses` is what the location
+ * recorded as spent this month, in pesewas.
  */
 export function dashboardAnswer(
   figures: Figures,
   location: LocationRef | null,
   withMoney: boolean,
+  monthExpenses = 0,
 ) {
   const count = (status: RepairStatus) => figures.jobsByStatus.get(status) ?? 0;
   const summaries = (rows: Figures['readyJobs']) =>
     location ? rows.map((row) => repairSummary(row, location)) : [];
   const revenue = figures.paymentsThisMonth ?? 0;
-  const expenses = 0;
+  const expenses = monthExpenses;
   return {
     today: {
       received: figures.receivedToday,

@@ -35,7 +35,11 @@ export { dialectOf, type Dialect } from './dialect.js';
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrate(db: Database): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

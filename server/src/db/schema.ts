@@ -212,6 +212,13 @@ export interface NotificationsTable {
   sent_at: number | null;
 }
 
+/** The prefix of a location's ticket numbers, chosen at its first intake; unique within the shop. */
+export interface TicketPrefixesTable {
+  location_id: number;
+  business_id: number;
+  prefix: string;
+}
+
 /** One rate limit's tries for one key (phone, address, user) in the window that ends at `reset_at`. */
 export interface RateLimitTriesTable {
   name: string;
@@ -238,6 +245,8 @@ export interface DB {
   notifications: NotificationsTable;
   expense_categories: ExpenseCategoriesTable;
   expenses: ExpensesTable;
+  expense_sums: ExpenseSumsTable;
+  ticket_prefixes: TicketPrefixesTable;
   rate_limit_tries: RateLimitTriesTable;
 }
 
@@ -286,6 +295,20 @@ export interface ExpensesTable {
   search_text: Generated<string>;
   created_by: number | null;
   created_at: number;
+}
+
+/** Per location, category and span ("day", "week" or "month" from `start`), kept by triggers on expenses. */
+export interface ExpenseSumsTable {
+  location_id: number;
+  span: 'day' | 'week' | 'month';
+  start: string;
+  category_id: number;
+  business_id: number;
+  /** Every expense, voided ones included. */
+  entries: number;
+  /** The recorded ones, and their sum: what counts. */
+  recorded: number;
+  amount: number;
 }
 
 export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;

@@ -9,7 +9,8 @@ import { errorBody } from '../lib/errors.js';
 /**
  * What the page may load: its own scripts only; styles inline too (react-native-web writes its styles
  * into the page as it draws); pictures from the shop's image host (any https address) and from memory
- * (photos being picked); calls to this server and to the image host that takes uploads.
+ * (photos being picked); calls to this server, to the image host that takes uploads, and to the page's
+ * own memory (a shrunk photo is read back from it to be posted).
  */
 export const PAGE_POLICY = [
   "default-src 'self'",
@@ -17,7 +18,7 @@ export const PAGE_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' https:",
+  "connect-src 'self' https: blob:",
   "media-src 'self' blob:",
   "worker-src 'self' blob:",
   "object-src 'none'",

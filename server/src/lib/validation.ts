@@ -29,6 +29,28 @@ export function requiredText(label: string, max = 500) {
     .max(max, `${label} is too long.`);
 }
 
+/** An optional text, trimmed: absent, null or blank all read as null. */
+export function optionalText(label: string, max: number) {
+  return z
+    .string({ invalid_type_error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is too long.`)
+    .nullable()
+    .optional()
+    .transform((text) => (text ? text : null));
+}
+
+/** An optional text of an edit, trimmed: absent stays absent (left as it is), null or blank clears it. */
+export function editedText(label: string, max: number) {
+  return z
+    .string({ invalid_type_error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} is too long.`)
+    .nullable()
+    .optional()
+    .transform((text) => (text === undefined ? undefined : text || null));
+}
+
 /** A secret (password, code) taken exactly as typed: never trimmed. */
 export function secretText(label: string, max = 200) {
   return z

@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Database } from '../db/database.js';
-import { HttpError } from '../lib/errors.js';
+import { badRequest, HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
 import { destroyAtOutsideHost } from './outside.js';
 import type { ImageHostSettings } from './settings.js';
@@ -14,6 +16,20 @@ export function shopFolder(businessId: number): string {
 /** Whether a picture lies in the shop's folder, where only the shop's own signatures can have put it. */
 export function inShopFolder(businessId: number, publicId: string): boolean {
   return PUBLIC_ID_RE.test(publicId) && publicId.startsWith(`${shopFolder(businessId)}/`);
+}
+
+const NOT_OURS = 'A photo is not one uploaded for this shop. Take it again.';
+
+/**
+ * Refuses a batch of photos to attach when one lies outside the shop's folder: it is not a picture this
+ * shop uploaded, and removing it later would delete it at the host.
+ */
+export function refuseStrayPhotos(businessId: number, images: readonly { publicId: string }[]) {
+  const stray = images.findIndex((image) => !inShopFolder(businessId, image.publicId));
+  if (stray < 0) return;
+  throw badRequest(NOT_OURS, 'invalid_request', [
+    { path: `images.${stray}.publicId`, message: NOT_OURS },
+  ]);
 }
 
 /** The signature for one batch of uploads: the form's signed fields are the folder and the timestamp. */
@@ -73,4 +89,30 @@ export async function discardUploads(
     );
   }
   return removed;
+}
+
+/**
+ * Deletes at the host the picture of a photo a job no longer holds, once its removal is kept. The removal
+ * stands whatever the host answers: a picture the host could not delete is logged and stays there.
+ */
+export async function discardRemovedPhoto(
+  db: Database,
+  host: ImageHostSettings,
+  photo: { businessId: number; repairJobId: number; publicId: string | null },
+  nowMs: number,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<void> {
+  if (photo.publicId === null) return;
+  try {
+    await discardUploads(db, host, photo.businessId, [photo.publicId], nowMs);
+  } catch (error) {
+    log.warn(
+      {
+        repairJobId: photo.repairJobId,
+        publicId: photo.publicId,
+        reason: error instanceof HttpError ? error.code : 'error',
+      },
+      'A removed photo could not be deleted at the image host',
+    );
+  }
 }

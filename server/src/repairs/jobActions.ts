@@ -1,7 +1,11 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { badRequest, conflict, HttpError, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
+import type { ImageHostSettings } from '../media/settings.js';
+import { discardRemovedPhoto, refuseStrayPhotos } from '../media/uploads.js';
 import { addPayment, findRepair } from '../repos/repairs.js';
 import {
   claimFailedText,
@@ -324,11 +328,12 @@ export async function transferJob(
 
 export interface UploadedImage {
   imageUrl: string;
-  publicId: string | null;
+  publicId: string;
   imageType: ImageType;
 }
 
 export function addImages(ctx: AppContext, actor: JobActor, id: number, images: UploadedImage[]) {
+  refuseStrayPhotos(actor.businessId, images);
   return thenRecord(
     ctx,
     actor,
@@ -349,15 +354,28 @@ export function addImages(ctx: AppContext, actor: JobActor, id: number, images: 
   );
 }
 
-export function removeImage(ctx: AppContext, actor: JobActor, id: number, imageId: number) {
-  return thenRecord(
-    ctx,
-    actor,
-    id,
-    perform(ctx, actor, id, async ({ job, trx }) => {
-      if (!(await deleteImage(trx, job.id, imageId))) throw notFound('This photo was not found.');
-    }),
+/** Removes one of the job's photos for good: the record, then its picture at the image host. */
+export async function removeImage(
+  ctx: AppContext,
+  actor: JobActor,
+  id: number,
+  imageId: number,
+  host: ImageHostSettings,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+) {
+  const removed = await perform(ctx, actor, id, async ({ job, trx }) => {
+    const image = await deleteImage(trx, job.id, imageId);
+    if (!image) throw notFound('This photo was not found.');
+    return image;
+  });
+  await discardRemovedPhoto(
+    ctx.db,
+    host,
+    { businessId: actor.businessId, repairJobId: id, publicId: removed.public_id },
+    ctx.now(),
+    log,
   );
+  return jobRecord(ctx, actor, id);
 }
 
 export interface NewPayment {

@@ -196,14 +196,14 @@ export async function insertImages(
     .execute();
 }
 
-/** Removes one of the job's photos; false when the job has no such photo. */
-export async function deleteImage(db: Db, repairJobId: number, imageId: number) {
-  const result = await db
+/** Removes one of the job's photos and answers what it was; undefined when the job has no such photo. */
+export function deleteImage(db: Db, repairJobId: number, imageId: number) {
+  return db
     .deleteFrom('repair_images')
     .where('id', '=', imageId)
     .where('repair_job_id', '=', repairJobId)
+    .returning(['id', 'public_id'])
     .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
 }
 
 export function findPayment(db: Db, repairJobId: number, paymentId: number) {

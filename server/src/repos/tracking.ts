@@ -22,6 +22,7 @@ export function findTracking(db: Database, token: string) {
       'b.business_phone',
       'b.business_email',
       'b.gps_address',
+      'b.time_zone',
       'l.name as location_name',
       'l.address as location_address',
       'l.phone as location_phone',

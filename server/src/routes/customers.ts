@@ -3,11 +3,12 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/database.js';
 import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import { editedText, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
 import { repairSummary } from '../repairs/records.js';
 import {
   createCustomer,
@@ -28,25 +29,14 @@ const listQuery = z.object({
   pageSize: queryInt('Page size', 1, 200, 50),
 });
 
-/** An optional text: absent leaves it as it is, and blank or null clears it. */
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((text) => (text === undefined ? undefined : text || null));
-}
-
 const fields = {
   name: requiredText('Name', 120),
   phone: requiredText('Phone', 40).refine((text) => normalisePhone(text) !== null, NOT_A_PHONE),
-  email: optionalText('Email', 200).refine(
+  email: editedText('Email', 200).refine(
     (text) => !text || /^[^\s@]+@[^\s@]+$/.test(text),
     'Enter an email address such as ama@example.com, or leave it empty.',
   ),
-  notes: optionalText('Notes', 2000),
+  notes: editedText('Notes', 2000),
 };
 const createBody = z.object(fields);
 const updateBody = z.object(fields).partial();
@@ -68,24 +58,26 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/** The customer record, with the jobs at the locations the user works in. */
+export async function customerRecord(db: Database, actor: Actor, customer: Customer) {
+  const places = new Map(actor.locations.map((location) => [location.id, location]));
+  const repairs = await customerRepairs(db, customer.id, [...places.keys()]);
+  return {
+    id: customer.id,
+    name: customer.name,
+    phone: customer.typed_phone ?? customer.phone,
+    email: customer.email,
+    notes: customer.notes,
+    repairs: repairs.map((row) => repairSummary(row, places.get(row.location_id)!)),
+    createdAt: isoMoment(customer.created_at),
+    updatedAt: isoMoment(customer.updated_at),
+  };
+}
+
 export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  /** The customer record, with the jobs at the locations the user works in. */
-  async function record(actor: Actor, customer: Customer) {
-    const places = new Map(actor.locations.map((location) => [location.id, location]));
-    const repairs = await customerRepairs(db, customer.id, [...places.keys()]);
-    return {
-      id: customer.id,
-      name: customer.name,
-      phone: customer.typed_phone ?? customer.phone,
-      email: customer.email,
-      notes: customer.notes,
-      repairs: repairs.map((row) => repairSummary(row, places.get(row.location_id)!)),
-      createdAt: isoMoment(customer.created_at),
-      updatedAt: isoMoment(customer.updated_at),
-    };
-  }
+  const record = (actor: Actor, customer: Customer) => customerRecord(db, actor, customer);
 
   /** Writes a customer, refusing a number another customer of the shop already has. */
   async function save(

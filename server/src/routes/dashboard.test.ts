@@ -230,6 +230,39 @@ describe('GET /api/dashboard: where the day and the month begin', () => {
   });
 });
 
+describe("GET /api/dashboard: the month's expenses", () => {
+  it('takes what the location recorded this month, leaving out voided ones, other months and places', async () => {
+    const place = await t.make.shop('Spending Shop');
+    const [here, there] = place.locations;
+    const rent = await t.make.expenseCategory(place.business.id, 'Rent');
+    const spend = (locationId: number, expenseDate: string, amount: number, voided = false) =>
+      t.make.expense({
+        businessId: place.business.id,
+        locationId,
+        createdBy: place.admin.id,
+        categoryId: rent.id,
+        expenseDate,
+        amount,
+        ...(voided ? { status: 'VOIDED' as const, voidReason: 'Entered twice' } : {}),
+      });
+    await spend(here.id, '2026-06-01', 12050);
+    await spend(here.id, '2026-06-15', 1000);
+    await spend(here.id, '2026-06-10', 99900, true);
+    await spend(here.id, '2026-05-31', 5000);
+    await spend(there.id, '2026-06-02', 7000);
+    const job = await t.make.repair({
+      business_id: place.business.id,
+      location_id: here.id,
+      customer_id: place.customer.id,
+      estimated_cost: 50000,
+      createdAt: ms('2026-06-03T10:00:00.000Z'),
+    });
+    await payAt(job, 20000, '2026-06-03T10:05:00.000Z');
+    const body = await dashboard(await t.signIn(place.admin.phone), here.id);
+    assert.deepEqual(body.finance, { revenue: '200.00', expenses: '130.50', profit: '69.50' });
+  });
+});
+
 describe('GET /api/dashboard: who sees what', () => {
   it('gives staff their own location, without the month’s money', async () => {
     const own = await dashboard(tokens.admin, shop.locations[0].id);

@@ -136,7 +136,7 @@ describe('one job, many hands at once', () => {
       post(`/api/repairs/${job.id}/images`, {
         images: Array.from({ length: n }, (_, i) => ({
           imageUrl: `https://img.example/upload/${n}-${i}.jpg`,
-          publicId: `${n}-${i}`,
+          publicId: `shop-${shop.business.id}/${n}-${i}`,
           imageType: 'INTAKE',
         })),
       });

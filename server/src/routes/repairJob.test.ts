@@ -635,8 +635,8 @@ describe('POST /api/repairs/{id}/payments and …/void', () => {
 
 describe('POST /api/repairs/{id}/images and DELETE …/images/{image}', () => {
   const photo = (n: number, imageType = 'REPAIR') => ({
-    imageUrl: `https://img.example/upload/v1/job/${n}.jpg`,
-    publicId: `job/${n}`,
+    imageUrl: `https://img.example/upload/v1/shop-${shop.business.id}/job-${n}.jpg`,
+    publicId: `shop-${shop.business.id}/job-${n}`,
     imageType,
   });
 
@@ -649,10 +649,11 @@ describe('POST /api/repairs/{id}/images and DELETE …/images/{image}', () => {
     );
     assert.deepEqual(
       first.images.map((image: any) => [image.imageUrl, image.publicId, image.imageType]),
-      [
-        ['https://img.example/upload/v1/job/1.jpg', 'job/1', 'INTAKE'],
-        ['https://img.example/upload/v1/job/2.jpg', 'job/2', 'INTAKE'],
-      ],
+      [1, 2].map((n) => [
+        `https://img.example/upload/v1/shop-${shop.business.id}/job-${n}.jpg`,
+        `shop-${shop.business.id}/job-${n}`,
+        'INTAKE',
+      ]),
     );
     refused(
       await post(`/api/repairs/${job.id}/images`, {
@@ -697,18 +698,42 @@ describe('POST /api/repairs/{id}/images and DELETE …/images/{image}', () => {
     assert.equal(body.images.length, 1);
   });
 
-  const bad: [string, unknown][] = [
-    ['no photos', { images: [] }],
-    ['no list', {}],
-    ['13 at once', { images: Array.from({ length: 13 }, (_, i) => photo(i)) }],
-    ['a script address', { images: [{ ...photo(1), imageUrl: 'javascript:alert(1)' }] }],
-    ['a file address', { images: [{ ...photo(1), imageUrl: 'file:///etc/passwd' }] }],
-    ['an unknown type', { images: [{ ...photo(1), imageType: 'SELFIE' }] }],
+  // Bodies made when the test runs: the photos name the shop made before the tests.
+  const bad: [string, () => unknown][] = [
+    ['no photos', () => ({ images: [] })],
+    ['no list', () => ({})],
+    ['13 at once', () => ({ images: Array.from({ length: 13 }, (_, i) => photo(i)) })],
+    ['a script address', () => ({ images: [{ ...photo(1), imageUrl: 'javascript:alert(1)' }] })],
+    ['a file address', () => ({ images: [{ ...photo(1), imageUrl: 'file:///etc/passwd' }] })],
+    ['an unknown type', () => ({ images: [{ ...photo(1), imageType: 'SELFIE' }] })],
   ];
   for (const [name, body] of bad) {
     it(`answers 400 for ${name}`, async () => {
       const job = await newJob();
-      refused(await post(`/api/repairs/${job.id}/images`, body), 400, 'invalid_request');
+      refused(await post(`/api/repairs/${job.id}/images`, body()), 400, 'invalid_request');
+    });
+  }
+
+  // Only the shop's own signatures put pictures in its folder; anything else is not its upload.
+  const NOT_OURS = 'A photo is not one uploaded for this shop. Take it again.';
+  const strays: [string, () => unknown, string][] = [
+    ['another shop’s folder', () => 'shop-999999/job-1', NOT_OURS],
+    ['a path climbing out of the folder', () => `shop-${shop.business.id}/../shop-1/x`, NOT_OURS],
+    ['the folder itself', () => `shop-${shop.business.id}`, NOT_OURS],
+    ['a folder that only starts alike', () => `shop-${shop.business.id}0/job-1`, NOT_OURS],
+    ['no photo id', () => null, 'A photo id must be text.'],
+    ['an empty photo id', () => ' ', 'A photo id is required.'],
+  ];
+  for (const [name, publicId, message] of strays) {
+    it(`refuses a photo with ${name}, keeping none of the batch`, async () => {
+      const job = await newJob();
+      const answer = await post(`/api/repairs/${job.id}/images`, {
+        images: [photo(1), { ...photo(2), publicId: publicId() }],
+      });
+      refused(answer, 400, 'invalid_request');
+      assert.deepEqual(answer.body.details, [{ path: 'images.1.publicId', message }]);
+      const { body } = await t.get(`/api/repairs/${job.id}`, admin);
+      assert.deepEqual(body.images, []);
     });
   }
 });
@@ -977,7 +1002,15 @@ describe('who may act on a job', () => {
         'photos',
         'POST',
         '/images',
-        { images: [{ imageUrl: 'https://a.example/x.jpg', imageType: 'REPAIR' }] },
+        {
+          images: [
+            {
+              imageUrl: 'https://a.example/x.jpg',
+              publicId: `shop-${shop.business.id}/x`,
+              imageType: 'REPAIR',
+            },
+          ],
+        },
       ],
     ];
     for (const [name, method, path, body] of actions) {

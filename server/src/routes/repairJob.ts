@@ -5,7 +5,15 @@ import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { parseAmount } from '../lib/money.js';
-import { bodyId, parseInput, pathId, requiredText } from '../lib/validation.js';
+import {
+  bodyId,
+  editedText,
+  optionalText,
+  parseInput,
+  pathId,
+  requiredText,
+} from '../lib/validation.js';
+import { imageHostSettings } from '../media/settings.js';
 import {
   addImages,
   addNote,
@@ -25,35 +33,13 @@ import { activeLocations, technicians } from '../repos/repairActions.js';
 import { registerTrackingRoutes } from './track.js';
 
 const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
-const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
-const NOTE_MAX = 1000;
+export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
+export const NOTE_MAX = 1000;
 /** The largest amount one price or payment may hold: 99 999 999.99. */
 const AMOUNT_MAX = 9_999_999_999;
 
-/** An optional text: trimmed, and null when nothing is left of it. */
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => (value ? value : null));
-}
-
-/** Same, but absent stays absent: an edit changes only what it names. */
-function editedText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => (value === undefined ? undefined : value || null));
-}
-
 /** A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. */
-function amount(label: string) {
+export function amount(label: string) {
   const message = `${label} must be an amount such as 1200 or 1200.50.`;
   return z
     .union([z.string(), z.number()], { errorMap: () => ({ message }) })
@@ -71,7 +57,7 @@ function amount(label: string) {
     });
 }
 
-const day = z
+export const day = z
   .string({ invalid_type_error: 'The expected day must be a date such as 2026-06-05.' })
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'The expected day must be a date such as 2026-06-05.')
   .refine((text) => {
@@ -113,26 +99,34 @@ const transferBody = z.object({
   note: optionalText('The note', NOTE_MAX),
 });
 
+/** Where a picture is at the image host. */
+const photoAddress = z
+  .string({
+    required_error: 'Each photo needs its address.',
+    invalid_type_error: 'Each photo needs its address.',
+  })
+  .trim()
+  .max(2048, 'A photo address is too long.')
+  .url('A photo address must be a web address.')
+  .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.');
+
+const photoType = z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
+  errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
+});
+
+/** A picture uploaded to the image host, as the app sends it to be attached to a job. */
+export const uploadedPhoto = z.object({
+  imageUrl: photoAddress,
+  publicId: requiredText('A photo id', 300),
+  imageType: photoType,
+});
+
 const imageBody = z.object({
   images: z
-    .array(
-      z.object({
-        imageUrl: z
-          .string({
-            required_error: 'Each photo needs its address.',
-            invalid_type_error: 'Each photo needs its address.',
-          })
-          .trim()
-          .max(2048, 'A photo address is too long.')
-          .url('A photo address must be a web address.')
-          .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.'),
-        publicId: optionalText('A photo id', 300),
-        imageType: z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
-          errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
-        }),
-      }),
-      { required_error: 'Send the photos to add.', invalid_type_error: 'Send the photos to add.' },
-    )
+    .array(uploadedPhoto, {
+      required_error: 'Send the photos to add.',
+      invalid_type_error: 'Send the photos to add.',
+    })
     .min(1, 'Send the photos to add.')
     .max(PHOTO_LIMIT, `A job holds at most ${PHOTO_LIMIT} photos.`),
 });
@@ -164,6 +158,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const canVoid = { preHandler: requirePermission('payments:void') };
   const actor = (request: FastifyRequest) => jobActor(request.actor);
   const jobId = (request: FastifyRequest) => pathId(request.params);
+  const host = imageHostSettings(ctx.env);
 
   app.get('/api/repairs/technicians', canRead, async (request) =>
     technicians(ctx.db, businessOf(request.actor)),
@@ -212,7 +207,8 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
     const id = jobId(request);
-    return removeImage(ctx, actor(request), id, pathId(request.params, 'image'));
+    const imageId = pathId(request.params, 'image');
+    return removeImage(ctx, actor(request), id, imageId, host, request.log);
   });
 
   app.post('/api/repairs/:id/payments', canPay, async (request) => {

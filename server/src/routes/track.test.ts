@@ -166,6 +166,61 @@ describe('GET /track/{token}', () => {
     });
   }
 
+  it('writes its moments on the shop’s own clock', async () => {
+    const setZone = (time_zone: string) =>
+      t.db
+        .updateTable('businesses')
+        .set({ time_zone })
+        .where('id', '=', shop.business.id)
+        .execute();
+    // 23:30 in Accra is half past midnight of the next day in Lagos.
+    const job = await trackedJob('CANCELLED', { returnedAt: Date.UTC(2026, 4, 20, 23, 30) });
+    await setZone('Africa/Lagos');
+    try {
+      const { body } = await page(`/track/${job.track_token}`);
+      assert.ok(body.includes('went back to you on 21 May 2026'), body);
+      assert.ok(!body.includes('20 May 2026'));
+    } finally {
+      await setZone('Africa/Accra');
+    }
+  });
+
+  // 23:30 in Accra is already the next day in Lagos and still the afternoon in Los Angeles.
+  const MOMENT = Date.UTC(2026, 4, 20, 23, 30);
+  const zones: [string, string, string][] = [
+    ['east of Greenwich', 'Africa/Lagos', '21 May 2026 at 12:30 am'],
+    ['west of Greenwich', 'America/Los_Angeles', '20 May 2026 at 4:30 pm'],
+    ['no longer known, as Ghana keeps it', 'Mars/Olympus', '20 May 2026 at 11:30 pm'],
+  ];
+  for (const [name, zone, shown] of zones) {
+    it(`tells the times in the shop’s zone ${name}, and the expected day as set`, async () => {
+      const setZone = (time_zone: string) =>
+        t.db
+          .updateTable('businesses')
+          .set({ time_zone })
+          .where('id', '=', shop.business.id)
+          .execute();
+      await setZone(zone);
+      try {
+        const returned = await trackedJob('CANCELLED', { returnedAt: MOMENT });
+        const repairing = await trackedJob('REPAIRING');
+        await t.db
+          .updateTable('repair_jobs')
+          .set({ updated_at: MOMENT })
+          .where('id', 'in', [returned.id, repairing.id])
+          .execute();
+        const back = (await page(`/track/${returned.track_token}`)).body;
+        assert.ok(back.includes(`went back to you on ${shown}.`), back);
+        assert.ok(back.includes(`Last update ${shown}`), back);
+        const expecting = (await page(`/track/${repairing.track_token}`)).body;
+        assert.ok(expecting.includes('Expected to be ready: 5 June 2026'), expecting);
+        assert.ok(expecting.includes(`Last update ${shown}`), expecting);
+      } finally {
+        await setZone('Africa/Accra');
+      }
+    });
+  }
+
   it('shows the shop logo from its own address, never an SVG', async () => {
     const job = await trackedJob('REPAIRING');
     const setLogo = (logo: string | null) =>

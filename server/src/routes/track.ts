@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context.js';
+import { usableTimeZone } from '../lib/zone.js';
 import { itemName } from '../repairs/texts.js';
 import { findTracking, findTrackingLogo } from '../repos/tracking.js';
 import { PAGE_HEADERS, trackingNotFoundPage, trackingPage } from '../track/page.js';
@@ -32,6 +33,7 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: AppContext) {
       shopName: found.shop_name,
       hasLogo: LOGO_START.test(found.logo_start ?? ''),
       locale: found.locale,
+      timeZone: usableTimeZone(found.time_zone),
       ticketNumber: found.ticket_number,
       status: found.status,
       item: itemName(found),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -188,6 +189,60 @@ describe('photo uploads on the built-in host', () => {
       });
     }
 
+    it('deletes a job photo’s picture once the photo is removed, unless another job holds it', async () => {
+      const file = await picture(160, 120);
+      const [first, second] = await Promise.all([
+        uploadTo(t.app, await sign(tokens.staff), file),
+        uploadTo(t.app, await sign(tokens.staff), file),
+      ]);
+      const newJob = () =>
+        t.make.repair({
+          business_id: shop.business.id,
+          location_id: shop.locations[0].id,
+          customer_id: shop.customer.id,
+        });
+      const [job, twin] = [await newJob(), await newJob()];
+      const attach = async (id: number, uploads: (typeof first)[]) =>
+        (
+          await t.post(
+            `/api/repairs/${id}/images`,
+            {
+              images: uploads.map((upload) => ({
+                imageUrl: upload.secure_url,
+                publicId: upload.public_id,
+                imageType: 'REPAIR',
+              })),
+            },
+            tokens.staff,
+          )
+        ).body.images as { id: number; publicId: string }[];
+      const held = await attach(job.id, [first, second]);
+      await attach(twin.id, [second]);
+      // A photo kept before the folder was checked, holding another shop's picture.
+      const theirs = await uploadTo(t.app, await sign(tokens.stranger), file);
+      const stray = await t.db
+        .insertInto('repair_images')
+        .values({
+          repair_job_id: job.id,
+          image_url: theirs.secure_url,
+          public_id: theirs.public_id,
+          image_type: 'REPAIR',
+          created_by: null,
+          created_at: t.clock.ms,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const remove = (photo: { id: number }) =>
+        t.call('DELETE', `/api/repairs/${job.id}/images/${photo.id}`, { token: tokens.staff });
+
+      assert.equal((await remove(held[0])).status, 200);
+      assert.equal(await served(first.secure_url), 404);
+      assert.equal((await remove(held[1])).status, 200);
+      assert.equal(await served(second.secure_url), 200, 'the other job still shows it');
+      assert.equal((await remove(stray)).status, 200);
+      assert.equal(await served(theirs.secure_url), 200, 'the other shop keeps its picture');
+    });
+
     it('is refused without a sign-in and to the operator', async () => {
       assert.equal((await t.post('/api/uploads/discard', { publicIds: [] })).status, 401);
       assert.equal(
@@ -288,6 +343,78 @@ describe('photo uploads at an outside host', () => {
     );
     assert.deepEqual(discarded.body, { discarded: 1 });
     assert.equal((await fetch(uploaded.secure_url)).status, 404);
+  });
+
+  it('removes a job photo when the outside host cannot be reached, and logs that its picture stayed', async () => {
+    const log: string[] = [];
+    const unreachable = await startTestServer({
+      env: testEnv({
+        IMAGE_HOST_URL: 'http://127.0.0.1:9/media/upload',
+        IMAGE_HOST_API_KEY: 'shop-key',
+        IMAGE_HOST_SECRET: SECRET,
+      }),
+      logger: {
+        stream: new Writable({
+          write(chunk, _encoding, done) {
+            log.push(String(chunk));
+            done();
+          },
+        }),
+      },
+    });
+    try {
+      const shop = await unreachable.make.shop();
+      const staff = await unreachable.signIn(shop.staff.phone);
+      const job = await unreachable.make.repair({
+        business_id: shop.business.id,
+        location_id: shop.locations[0].id,
+        customer_id: shop.customer.id,
+      });
+      const publicId = `shop-${shop.business.id}/AAAAAAAAAAAAAAAAAAAAAA`;
+      const held = await unreachable.post(
+        `/api/repairs/${job.id}/images`,
+        {
+          images: [
+            {
+              imageUrl: `http://127.0.0.1:9/media/upload/${publicId}.jpg`,
+              publicId,
+              imageType: 'INTAKE',
+            },
+          ],
+        },
+        staff,
+      );
+      const removed = await unreachable.call(
+        'DELETE',
+        `/api/repairs/${job.id}/images/${held.body.images[0].id}`,
+        { token: staff },
+      );
+      assert.equal(removed.status, 200);
+      assert.deepEqual(removed.body.images, []);
+      const stayed = log.map((line) => JSON.parse(line)).filter((line) => line.publicId);
+      assert.deepEqual(
+        stayed.map(({ level, msg, publicId: id, repairJobId }) => ({
+          level,
+          msg,
+          id,
+          repairJobId,
+        })),
+        [
+          {
+            level: 40,
+            msg: 'A removed photo could not be deleted at the image host',
+            id: publicId,
+            repairJobId: job.id,
+          },
+        ],
+      );
+      const written = log.join('\n');
+      for (const personal of [shop.customer.name, shop.customer.phone, shop.staff.phone]) {
+        assert.ok(!written.includes(personal), 'no personal data in the log');
+      }
+    } finally {
+      await unreachable.close();
+    }
   });
 
   it('says so when the outside host cannot be reached', async () => {

@@ -10,6 +10,7 @@ import { createUser, findUserByPhone } from '../repos/users.js';
 import { STATUS_FLOW } from '../repairs/workflow.js';
 import { seedDemoJobActivity } from './demoJob.js';
 import { seedDemoToday } from './demoToday.js';
+import { seedDemoExpenses } from './demoExpenses.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
 export const DEMO_OWNER_PHONE = '0244000001';
@@ -501,5 +502,14 @@ export async function seedDemo(
 
   await seedDemoJobActivity(db, osu.id);
   await seedDemoToday(db, [osu.id, madina.id], now);
+  await seedDemoExpenses(
+    db,
+    {
+      businessId: business.id,
+      locationIds: [osu.id, madina.id],
+      userIds: [owner.id, osuTech.id, madinaTech.id],
+    },
+    now,
+  );
   return { seeded: true, generatedPassword };
 }

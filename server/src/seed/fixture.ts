@@ -2,6 +2,7 @@ import type { Database } from '../db/database.js';
 import type { RepairStatus, RoleCode } from '../db/schema.js';
 import { createBusiness, type NewBusiness } from '../repos/businesses.js';
 import { createCustomer } from '../repos/customers.js';
+import { createCategory, createExpense, type NewExpense } from '../repos/expenses.js';
 import { createLocation } from '../repos/locations.js';
 import { addPayment, createRepair, type NewRepair } from '../repos/repairs.js';
 import { createUser } from '../repos/users.js';
@@ -103,6 +104,39 @@ export function fixture(db: Database, now: () => number = Date.now) {
           status: fields.status,
           voidReason: fields.status === 'VOIDED' ? 'Entered twice' : null,
           createdBy: null,
+        },
+        now(),
+      ),
+
+    // Expenses: a category by name, and an expense on a day (voided with a reason when asked).
+    expenseCategory: async (
+      businessId: number,
+      name: string,
+      fields: { isActive?: boolean } = {},
+    ) => {
+      const category = await createCategory(db, { businessId, name }, now());
+      if (fields.isActive === false) {
+        await db
+          .updateTable('expense_categories')
+          .set({ is_active: 0 })
+          .where('id', '=', category.id)
+          .execute();
+      }
+      return category;
+    },
+    expense: (
+      fields: Pick<NewExpense, 'businessId' | 'locationId' | 'categoryId' | 'expenseDate'> &
+        Partial<NewExpense>,
+    ) =>
+      createExpense(
+        db,
+        {
+          amount: 1000,
+          paymentMethod: 'cash',
+          createdBy: null,
+          ...fields,
+          voidReason:
+            fields.status === 'VOIDED' ? (fields.voidReason ?? 'Entered twice') : undefined,
         },
         now(),
       ),

@@ -7,6 +7,8 @@ export interface TrackingView {
   shopName: string;
   hasLogo: boolean;
   locale: string;
+  /** The shop's clock, for the moments shown. */
+  timeZone: string;
   ticketNumber: string;
   status: RepairStatus;
   item: string;
@@ -105,15 +107,14 @@ function formatDay(locale: string, day: string): string {
   }).format(at);
 }
 
-// The shop's time zone is not kept; Ghana keeps UTC all year.
-function formatMoment(locale: string, ms: number): string {
+function formatMoment(locale: string, timeZone: string, ms: number): string {
   return new Intl.DateTimeFormat(locale, {
     day: 'numeric',
     month: 'long',
     year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
-    timeZone: 'UTC',
+    timeZone,
   }).format(new Date(ms));
 }
 
@@ -139,7 +140,7 @@ function whatNow(view: TrackingView, locale: string): { text: string; tone: stri
       return view.returnedAt === null
         ? { text: `The repair was cancelled. Your item is waiting for you at ${at}.`, tone: 'info' }
         : {
-            text: `The repair was cancelled. The item went back to you on ${escapeHtml(formatMoment(locale, view.returnedAt))}.`,
+            text: `The repair was cancelled. The item went back to you on ${escapeHtml(formatMoment(locale, view.timeZone, view.returnedAt))}.`,
             tone: 'info',
           };
   }
@@ -188,7 +189,7 @@ export function trackingPage(view: TrackingView): string {
       : '',
     `</section>`,
     `<section class="card"><h3>${escapeHtml(view.shopName)} · ${escapeHtml(view.locationName)}</h3>${contact}</section>`,
-    `<footer class="muted">Last update ${escapeHtml(formatMoment(locale, view.updatedAt))}</footer>`,
+    `<footer class="muted">Last update ${escapeHtml(formatMoment(locale, view.timeZone, view.updatedAt))}</footer>`,
   ].join('');
   return shell(locale, `${view.ticketNumber} · ${view.shopName}`, body);
 }

@@ -7,7 +7,7 @@ import { locationsApi } from './api';
 import { LocationForm } from './LocationForm';
 
 /** "/locations/{id}": the location picked out of the shop's list, in its form. */
-export function EditLocation({ id }: { id: number }) {
+export function EditLocation({ id }: { id: number | null }) {
   const list = useAsync(() => locationsApi.list(), []);
   const location = list.data?.find((entry) => entry.id === id);
   // Made anew only for another location, so a reload keeps what is typed.

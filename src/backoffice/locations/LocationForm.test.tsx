@@ -152,6 +152,10 @@ describe('/locations/{id} before the form', () => {
   it.each([
     ['a number not in the list', '/locations/9'],
     ['not a number', '/locations/abc'],
+    ['a hexadecimal id of a listed location', '/locations/0x1'],
+    ['an id with an exponent', '/locations/1e0'],
+    ['an id after a space', '/locations/%201'],
+    ['an id with a decimal point', '/locations/1.0'],
   ])('%s says "Location not found" once the list has arrived', async (_, path) => {
     await openBackOffice(path);
     expect(headerTitle()).toBe('Edit location');

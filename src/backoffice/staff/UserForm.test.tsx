@@ -242,6 +242,17 @@ describe('editing', () => {
     expect(screen.getByText('This staff member was not found.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Name')).toBeNull();
   });
+
+  it.each(['0xa', '1e1', '%2010', '10.0'])(
+    'for the address /users/%s says the staff member was not found, asking nothing',
+    async (id) => {
+      await openBackOffice(`/users/${id}`);
+      expect(users.get).not.toHaveBeenCalled();
+      expect(headerTitle()).toBe('Edit user');
+      expect(screen.getByText('This staff member was not found.')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Name')).toBeNull();
+    },
+  );
 });
 
 describe('the password sheet', () => {

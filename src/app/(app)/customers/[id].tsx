@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { idParam } from '@/core/routeParams';
 import { CustomerDetail } from '@/customers/CustomerDetail';
 
 export default function CustomerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <CustomerDetail id={Number(id)} />;
+  return <CustomerDetail id={idParam(id)} />;
 }

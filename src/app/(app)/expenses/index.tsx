@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
-import { NotBuiltYet } from '@/shell/NotBuiltYet';
+import { Expenses } from '@/backoffice/expenses/Expenses';
 
 export default function ExpensesRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Expenses' }} />
-      <NotBuiltYet />
+      <Expenses />
     </>
   );
 }

@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { idParam } from '@/core/routeParams';
 import { RepairJob } from '@/repairs/RepairJob';
 
 export default function RepairJobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RepairJob id={Number(id)} />;
+  return <RepairJob id={idParam(id)} />;
 }

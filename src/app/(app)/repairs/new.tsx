@@ -1,12 +1,5 @@
-import { Stack } from 'expo-router';
-
-import { NotBuiltYet } from '@/shell/NotBuiltYet';
+import { NewRepair } from '@/repairs/NewRepair';
 
 export default function NewRepairRoute() {
-  return (
-    <>
-      <Stack.Screen options={{ title: 'New repair' }} />
-      <NotBuiltYet />
-    </>
-  );
+  return <NewRepair />;
 }

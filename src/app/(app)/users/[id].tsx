@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { idParam } from '@/core/routeParams';
 import { EditUser } from '@/backoffice/staff/EditUser';
 
 export default function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditUser id={Number(id)} />;
+  return <EditUser id={idParam(id)} />;
 }

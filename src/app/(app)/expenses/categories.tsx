@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { ExpenseCategories } from '@/backoffice/expenses/ExpenseCategories';
+
+export default function ExpenseCategoriesRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Expense categories' }} />
+      <ExpenseCategories />
+    </>
+  );
+}

@@ -1,0 +1,120 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import { toDay } from '@/core/days';
+import { PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
+import { useAsync } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
+import { Button, Card, Choice, DateField, Field, Loading, Notice, Screen, Select, T } from '@/ui';
+
+import { expensesApi, type NewExpenseBody } from './api';
+import { AMOUNT_ERROR, EXPENSE_METHODS, isAcceptableAmount, keepAmount } from './rules';
+
+const METHOD_OPTIONS = EXPENSE_METHODS.map((method) => ({
+  value: method,
+  label: PAYMENT_LABELS[method],
+}));
+
+function back() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/expenses');
+}
+
+/** Records one expense at the current location. */
+export function NewExpense() {
+  const { location } = useSession();
+  const [expenseDate, setExpenseDate] = useState(() => toDay());
+  const [amount, setAmount] = useState('');
+  const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
+  const [payee, setPayee] = useState('');
+  const [reference, setReference] = useState('');
+  const [note, setNote] = useState('');
+
+  const categories = useAsync(() => expensesApi.categories(), 'active');
+  const active = (categories.data ?? []).filter((category) => category.isActive);
+  const categoryChoices = active.map((category) => ({ value: category.id, label: category.name }));
+
+  const save = useSubmit((body: NewExpenseBody) => expensesApi.create(body), { onSuccess: back });
+  const amountOk = isAcceptableAmount(amount);
+  const chosen = active.some((category) => category.id === categoryId);
+  const valid = amountOk && chosen && !!expenseDate;
+
+  function record() {
+    if (!valid || categoryId === undefined) return;
+    void save.run({
+      expenseDate,
+      categoryId,
+      amount: amount.trim(),
+      paymentMethod,
+      payee: payee.trim() || null,
+      reference: reference.trim() || null,
+      note: note.trim() || null,
+    });
+  }
+
+  return (
+    <Screen footer={<Button title="Record" busy={save.busy} disabled={!valid} onPress={record} />}>
+      <T role="caption" muted>
+        {`Recorded at ${location?.name ?? 'your location'}.`}
+      </T>
+      {save.error ? <Notice>{save.error}</Notice> : null}
+      {categories.error ? <Notice>{categories.error}</Notice> : null}
+      {categories.loading ? (
+        <Loading rows={3} />
+      ) : (
+        <>
+          <Card>
+            <DateField
+              label="Date"
+              value={expenseDate}
+              onChange={(day) => day && setExpenseDate(day)}
+            />
+            <Field
+              label="Amount"
+              value={amount}
+              onChangeText={(typed) => setAmount(keepAmount(typed))}
+              keyboardType="decimal-pad"
+              placeholder="0.00"
+              error={amount.trim() !== '' && !amountOk ? AMOUNT_ERROR : null}
+            />
+            <Select
+              label="Category"
+              options={categoryChoices}
+              value={categoryId}
+              onChange={setCategoryId}
+              placeholder="Choose…"
+              hint={
+                categoryChoices.length === 0
+                  ? 'There are no categories yet. Add one under Categories on the Expenses page.'
+                  : null
+              }
+            />
+          </Card>
+          <Card>
+            <T role="label">Paid by</T>
+            <Choice options={METHOD_OPTIONS} value={paymentMethod} onChange={setPaymentMethod} />
+          </Card>
+          <Card>
+            <Field
+              label="Paid to"
+              value={payee}
+              onChangeText={setPayee}
+              maxLength={120}
+              hint="Optional: who received the money."
+            />
+            <Field
+              label="Reference"
+              value={reference}
+              onChangeText={setReference}
+              maxLength={80}
+              hint="Optional: invoice or receipt number."
+            />
+            <Field label="Note" value={note} onChangeText={setNote} multiline maxLength={255} />
+          </Card>
+        </>
+      )}
+    </Screen>
+  );
+}

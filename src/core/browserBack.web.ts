@@ -1,0 +1,34 @@
+type Hold = { onBack: () => void; state: unknown; url: string };
+
+let hold: Hold | null = null;
+let installed = false;
+
+/**
+ * Watches the browser's history for a screen that holds its back button (a wizard going one step back).
+ * The router answers the browser's back before a screen can stop it from leaving, so this listener must
+ * be the first the page has: install it as the app starts, before the router is drawn.
+ */
+export function installBrowserBack(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('popstate', (event) => {
+    const held = hold;
+    if (!held) return;
+    // The browser has already moved; put the held screen's entry back and keep the router out of it.
+    event.stopImmediatePropagation();
+    window.history.pushState(held.state, '', held.url);
+    held.onBack();
+  });
+}
+
+/**
+ * Hands the browser's back button to `onBack` until the returned release is called. Take it while the
+ * screen that holds it is the page's current entry.
+ */
+export function holdBrowserBack(onBack: () => void): () => void {
+  const mine: Hold = { onBack, state: window.history.state, url: window.location.href };
+  hold = mine;
+  return () => {
+    if (hold === mine) hold = null;
+  };
+}

@@ -1,0 +1,349 @@
+import { router, Stack } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
+
+import { useBackGuard } from '@/core/backGuard';
+import { useAsync } from '@/core/loading';
+import { useSession } from '@/core/session';
+import { useSubmit } from '@/core/submit';
+import type { Ref } from '@/core/types';
+import {
+  Button,
+  Card,
+  DateField,
+  Field,
+  type FieldProps,
+  ListRow,
+  Notice,
+  Screen,
+  Section,
+  Select,
+  SPACE,
+  T,
+} from '@/ui';
+
+import { repairsApi } from './api';
+import {
+  allValid,
+  customerValid,
+  EMPTY_INTAKE,
+  estimateValid,
+  INTAKE_STEPS,
+  intakeBody,
+  itemValid,
+  reviewFooter,
+  reviewIssue,
+  reviewItem,
+  type IntakeForm,
+  type IntakeStep,
+} from './intakeForm';
+import { IntakePhotos } from './IntakePhotos';
+import { StepBar } from './StepBar';
+import type { Customer, UploadedImage } from './types';
+import { useReturningCustomer } from './useReturningCustomer';
+
+const NO_TECHNICIANS: Ref[] = [];
+
+/** Asks the image host to forget pictures no job will hold; nothing waits for it, nothing reports. */
+function discard(photos: UploadedImage[]) {
+  if (photos.length === 0) return;
+  repairsApi.discardUploads(photos.map((photo) => photo.publicId)).catch(() => undefined);
+}
+
+/** Taking an item in: the customer by phone, the item and its photos, then the estimate and a check. */
+export function NewRepair() {
+  const { location } = useSession();
+  if (!location) {
+    return (
+      <Screen>
+        <Stack.Screen options={{ title: 'New repair' }} />
+        <Notice kind="info">
+          You are not assigned to a location yet, so you cannot take in a repair. Ask an admin to
+          add you to one on the Staff page.
+        </Notice>
+      </Screen>
+    );
+  }
+  return <Intake location={location} />;
+}
+
+function Intake({ location }: { location: Ref }) {
+  const { me } = useSession();
+  const currency = me?.settings?.currency ?? 'GHS';
+  const textsOn = me?.settings?.customerSmsEnabled !== false;
+
+  const [step, setStep] = useState<IntakeStep>(1);
+  const [form, setForm] = useState<IntakeForm>(EMPTY_INTAKE);
+  const [photos, setPhotos] = useState<UploadedImage[]>([]);
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const technicians = useAsync(() => repairsApi.technicians().catch(() => NO_TECHNICIANS), []);
+
+  const set = useCallback(
+    <K extends keyof IntakeForm>(key: K) =>
+      (value: IntakeForm[K]) =>
+        setForm((current) => ({ ...current, [key]: value })),
+    [],
+  );
+  const returning = useReturningCustomer(
+    form.phone,
+    useCallback((customer: Customer) => setForm((f) => ({ ...f, name: customer.name })), []),
+  );
+
+  // What the screen holds when it goes away: the photos no job took are not left at the image host.
+  const held = useRef({ photos, saved: false, gone: false });
+  const create = useSubmit(() => repairsApi.create(intakeBody(form, photos)), {
+    onSuccess: (job) => {
+      // The photos are the job's now, whatever happens to the wizard next.
+      held.current.saved = true;
+      setCreatedId(job.id);
+    },
+  });
+  const saved = createdId !== null;
+  useLayoutEffect(() => {
+    held.current.photos = photos;
+  });
+  useEffect(() => {
+    const state = held.current;
+    state.gone = false;
+    return () => {
+      state.gone = true;
+      if (!state.saved) discard(state.photos);
+    };
+  }, []);
+
+  // The guard is off by the time the wizard gives way to the job, so going there is not held back.
+  useEffect(() => {
+    if (createdId !== null) router.replace(`/repairs/${createdId}`);
+  }, [createdId]);
+
+  // While the ticket is being created the wizard stays where it is, whichever back is pressed.
+  const busy = useRef(false);
+  useLayoutEffect(() => {
+    busy.current = create.busy;
+  });
+  const back = useCallback(() => {
+    if (!busy.current) setStep((current) => (current > 1 ? current - 1 : current) as IntakeStep);
+  }, []);
+  useBackGuard(!saved && step > 1, back);
+
+  const scroller = useRef<ScrollView>(null);
+  const phoneInput: FieldProps['ref'] = useRef(null);
+  const shown = useRef(false);
+  const phoneEmpty = form.phone === '';
+  useEffect(() => {
+    if (shown.current) scroller.current?.scrollTo({ y: 0, animated: false });
+    shown.current = true;
+    // A field that appears with a new step is not focused by autoFocus in a browser.
+    if (step === 1 && phoneEmpty) phoneInput.current?.focus();
+    // A new step moves the page and the focus; typing on it does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [step]);
+
+  const addPhotos = (images: UploadedImage[]) => {
+    // Photos that finish uploading after the wizard has gone belong to nothing.
+    if (held.current.gone) return discard(images);
+    setPhotos((current) => [...current, ...images]);
+  };
+  const removePhoto = (photo: UploadedImage) => {
+    setPhotos((current) => current.filter((entry) => entry.publicId !== photo.publicId));
+    discard([photo]);
+  };
+
+  const ready = allValid(form);
+  const submit = () => {
+    if (ready) void create.run();
+  };
+
+  let content;
+  let forward;
+  if (step === 1) {
+    content = (
+      <Card>
+        <Field
+          ref={phoneInput}
+          label="Phone"
+          value={form.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          autoComplete="off"
+          placeholder="024 123 4567"
+          hint={
+            returning ? 'Returning customer.' : 'Their ticket number and updates are texted here.'
+          }
+        />
+        <Field
+          label="Name"
+          value={form.name}
+          onChangeText={set('name')}
+          autoCapitalize="words"
+          autoComplete="off"
+          editable={!returning}
+        />
+      </Card>
+    );
+    forward = (
+      <Button
+        title={INTAKE_STEPS[0].next}
+        disabled={!customerValid(form)}
+        onPress={() => customerValid(form) && setStep(2)}
+      />
+    );
+  } else if (step === 2) {
+    content = (
+      <>
+        <Card>
+          <Field
+            label="What is it?"
+            value={form.itemType}
+            onChangeText={set('itemType')}
+            placeholder="Phone, laptop, television"
+            autoCapitalize="sentences"
+          />
+          <Field
+            label="Brand"
+            value={form.brand}
+            onChangeText={set('brand')}
+            placeholder="Samsung"
+            autoCapitalize="words"
+          />
+          <Field
+            label="Model"
+            value={form.model}
+            onChangeText={set('model')}
+            placeholder="Galaxy S23"
+          />
+          <Field
+            label="Serial number or IMEI"
+            value={form.serialNumber}
+            onChangeText={set('serialNumber')}
+            hint="Dial *#06# on a phone to see its IMEI."
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          <Field
+            label="Problem the customer reported"
+            value={form.reportedIssue}
+            onChangeText={set('reportedIssue')}
+            placeholder="Powers on but the screen shows nothing"
+            multiline
+          />
+          <Field
+            label="Condition when received"
+            value={form.conditionNotes}
+            onChangeText={set('conditionNotes')}
+            placeholder="Cracked back glass, no SIM tray, charger not left"
+            hint="Scratches, cracks, missing parts. This protects you if there is a dispute later."
+            multiline
+          />
+        </Card>
+        <IntakePhotos photos={photos} onUploaded={addPhotos} onRemove={removePhoto} />
+      </>
+    );
+    forward = (
+      <Button
+        title={INTAKE_STEPS[1].next}
+        disabled={!itemValid(form)}
+        onPress={() => itemValid(form) && setStep(3)}
+        style={styles.wide}
+      />
+    );
+  } else {
+    content = (
+      <>
+        <Card>
+          <T role="caption" muted>
+            All optional now. You can set them after diagnosing the item.
+          </T>
+          <Field
+            label={`Estimated cost (${currency})`}
+            value={form.estimate}
+            onChangeText={set('estimate')}
+            keyboardType="decimal-pad"
+            placeholder="0.00"
+            error={estimateValid(form) ? null : 'Enter an amount such as 1200 or 1200.50'}
+          />
+          <DateField
+            label="Expected to be ready"
+            value={form.expectedDay}
+            onChange={(day) => set('expectedDay')(day ?? null)}
+            allowClear
+          />
+          <Select
+            label="Technician"
+            options={(technicians.data ?? NO_TECHNICIANS).map((tech) => ({
+              value: tech.id,
+              label: tech.name,
+            }))}
+            value={form.technicianId}
+            onChange={(id) => set('technicianId')(id ?? null)}
+            placeholder="Not assigned"
+            allowClear
+          />
+        </Card>
+        <Section title="Check before you create" footer={reviewFooter(location.name, textsOn)}>
+          <ListRow
+            icon="person-outline"
+            title={form.name.trim()}
+            subtitle={form.phone.trim()}
+            onPress={() => setStep(1)}
+            disabled={create.busy}
+          />
+          <ListRow
+            icon="construct-outline"
+            title={reviewItem(form)}
+            subtitle={reviewIssue(form, photos.length)}
+            onPress={() => setStep(2)}
+            disabled={create.busy}
+          />
+        </Section>
+      </>
+    );
+    forward = (
+      <Button
+        title={INTAKE_STEPS[2].next}
+        busy={create.busy}
+        disabled={!ready}
+        onPress={submit}
+        style={styles.wide}
+      />
+    );
+  }
+
+  return (
+    <Screen
+      ref={scroller}
+      footer={
+        step === 1 ? (
+          forward
+        ) : (
+          <View style={styles.pair}>
+            <Button
+              kind="secondary"
+              title="Back"
+              disabled={create.busy}
+              onPress={back}
+              style={styles.narrow}
+            />
+            {forward}
+          </View>
+        )
+      }
+    >
+      <Stack.Screen options={{ title: 'New repair', gestureEnabled: step === 1 }} />
+      <StepBar
+        count={INTAKE_STEPS.length}
+        at={step - 1}
+        label={INTAKE_STEPS[step - 1].name}
+        segmentTestID="intake-step"
+      />
+      {create.error ? <Notice>{create.error}</Notice> : null}
+      {content}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: SPACE.md },
+  narrow: { flex: 1 },
+  wide: { flex: 2 },
+});
