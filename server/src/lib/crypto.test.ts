@@ -11,7 +11,11 @@ describe('hashSecret and verifySecret', () => {
     assert.match(stored, /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     assert.equal(await verifySecret('Amá pass-1', stored), true);
     assert.equal(await verifySecret('Ama pass-1', stored), false);
-    assert.equal(await verifySecret('Amá pass-1', stored.replace(/.$/, 'A')), false);
+    // The next-to-last character: every bit of it counts (the last one's low bits are padding), and it
+    // is swapped for another, so the hash really changes.
+    const changed = stored.at(-2) === 'A' ? 'B' : 'A';
+    const tampered = `${stored.slice(0, -2)}${changed}${stored.slice(-1)}`;
+    assert.equal(await verifySecret('Amá pass-1', tampered), false);
     assert.equal(await verifySecret('x', 'not-a-hash'), false);
     assert.equal(await verifyAgainstNothing('x'), false);
   });
