@@ -11,11 +11,9 @@ describe('hashSecret and verifySecret', () => {
     assert.match(stored, /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     assert.equal(await verifySecret('Amá pass-1', stored), true);
     assert.equal(await verifySecret('Ama pass-1', stored), false);
-    // The next-to-last character: every bit of it counts (the last one's low bits are padding), and it
-    // is swapped for another, so the hash really changes.
-    const changed = stored.at(-2) === 'A' ? 'B' : 'A';
-    const tampered = `${stored.slice(0, -2)}${changed}${stored.slice(-1)}`;
-    assert.equal(await verifySecret('Amá pass-1', tampered), false);
+    // Another last character: a fixed one would match the hash's own one time in 64.
+    const altered = stored.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
+    assert.equal(await verifySecret('Amá pass-1', altered), false);
     assert.equal(await verifySecret('x', 'not-a-hash'), false);
     assert.equal(await verifyAgainstNothing('x'), false);
   });
