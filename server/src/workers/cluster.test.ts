@@ -205,8 +205,15 @@ describe(`a worker killed mid-write (${TEST_DIALECT})`, { timeout: 120_000 }, ()
           amount: '1.00',
           method: 'cash',
         }).catch(() => ({ status: 0 }));
-      const paying = Array.from({ length: 150 }, pay);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      let through = 0;
+      const paying = Array.from({ length: 150 }, () =>
+        pay().then((answer) => {
+          if (answer.status === 200) through += 1;
+          return answer;
+        }),
+      );
+      // Kill once writes are landing, however slowly a loaded machine starts them.
+      await until('a first payment', async () => (through > 0 ? true : undefined));
       process.kill(victim, 'SIGKILL');
       const answers = await Promise.all(paying);
       const paid = answers.filter((answer) => answer.status === 200).length;
