@@ -1,5 +1,9 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import type { AppContext } from './context.js';
 import { openDatabase, type Database } from './db/database.js';
@@ -43,6 +47,8 @@ export interface AppOptions {
   outbox?: Partial<OutboxTiming>;
   /** Replaces the box the settings key gives (null: a server without one). */
   secrets?: SecretBox | null;
+  /** Told of every route as it is added (the robustness runs build their list of endpoints with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -115,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 5000) },
   });
   app.server.maxConnections = env.MAX_CONNECTIONS;
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Idle connections close at once on stop; requests under way get the grace period, then theirs close.
   let graceTimer: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {

@@ -1,1 +1,2 @@
 export { Root as default } from '@/shell/Root';
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -23,3 +23,5 @@ function Away() {
   const { me } = useSession();
   return <Redirect href={me ? '/' : '/sign-in'} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -10,6 +10,9 @@ export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
   bank_transfer: 'Bank transfer',
 };
 
+/** What an amount that is no number ("NaN", "1e309", "12,50") prints as: never "NaN" or "∞". */
+export const NO_AMOUNT = '—';
+
 function toNumber(amount: Amount | null | undefined): number {
   if (amount === undefined || amount === null) return 0;
   return typeof amount === 'number' ? amount : Number(amount);
@@ -21,6 +24,7 @@ export function formatMoney(
   locale?: string,
 ): string {
   const value = toNumber(amount);
+  if (!Number.isFinite(value)) return NO_AMOUNT;
   try {
     return new Intl.NumberFormat(locale, { style: 'currency', currency }).format(value);
   } catch {

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { ApiError, api, setApiLocation, setSignedOutHandler } from './api';
 import { getStoredLocation, getToken, setStoredLocation, setToken } from './credentials';
 import { formatMoney } from './format';
+import { readMe } from './meRecord';
 import type { Permission } from './permissions';
 import { DEFAULT_SETTINGS, type Amount, type Me, type Ref } from './types';
 
@@ -66,9 +67,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const stored = await getStoredLocation();
       if (dropped()) return 'dropped';
       setApiLocation(stored);
-      const answer = await api<Me>('/auth/me');
+      const answer = readMe(await api('/auth/me'));
       if (dropped()) return 'dropped';
-      setApiLocation(answer?.locationId ?? null);
+      setApiLocation(answer.locationId ?? null);
       update(answer);
       return 'loaded';
     } catch (failure) {

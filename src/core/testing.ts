@@ -61,3 +61,25 @@ export function fakeFetch(
   global.fetch = fetchMock as unknown as typeof fetch;
   return { sent, fetchMock };
 }
+
+/**
+ * expo-router for a screen drawn on its own, without a navigator: headers draw nothing, moves are mocks,
+ * and a focus effect runs as the screen appears.
+ */
+export function routerStub() {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const Stack = Object.assign(() => null, { Screen: () => null });
+  return {
+    Stack,
+    router: {
+      push: jest.fn(),
+      back: jest.fn(),
+      replace: jest.fn(),
+      navigate: jest.fn(),
+      canGoBack: () => true,
+    },
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+    useLocalSearchParams: () => ({}),
+    useNavigation: () => ({ dispatch: jest.fn(), setOptions: jest.fn() }),
+  };
+}

@@ -6,7 +6,7 @@ import { useSession, type Session } from '@/core/session';
 import { repairsApi } from '@/repairs/api';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
-import { itemName, STATUS_LABELS } from '@/repairs/vocabulary';
+import { itemName, statusLabel } from '@/repairs/vocabulary';
 import { Button, Card, ListRow, Loading, Notice, Row, Screen, Section, SPACE, Stat, T } from '@/ui';
 
 import {
@@ -18,6 +18,7 @@ import {
   PLATFORM_NOTICE,
   toneWhenAny,
 } from './homeText';
+import { readDashboard } from './records';
 import type { DashboardAnswer } from './types';
 
 /** Home stays open on the counter all day: its figures come again every minute. */
@@ -30,7 +31,7 @@ export function Home() {
   const { me, can, money, location } = useSession();
   const mayRead = can('repairs:read', 'repairs:write');
   const board = useLocationAsync(
-    () => (mayRead ? repairsApi.dashboard<DashboardAnswer>() : Promise.resolve(null)),
+    async () => (mayRead ? readDashboard(await repairsApi.dashboard()) : null),
     [mayRead],
     mayRead ? POLL_MS : undefined,
   );
@@ -125,7 +126,7 @@ function Figures({
         {inTheShop(figures.byStatus).map((entry) => (
           <ListRow
             key={entry.status}
-            title={STATUS_LABELS[entry.status]}
+            title={statusLabel(entry.status)}
             value={String(entry.count)}
           />
         ))}

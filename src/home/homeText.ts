@@ -1,6 +1,6 @@
 import { plural } from '@/core/format';
 import type { Tone } from '@/ui';
-import type { RepairStatus } from '@/repairs/vocabulary';
+import type { StatusKey } from '@/repairs/vocabulary';
 
 export const paymentsHint = (count: number) => plural(count, 'payment');
 
@@ -14,10 +14,10 @@ export const awaitingReturnNotice = (items: number) =>
 export const toneWhenAny = (count: number, tone: Tone): Tone | undefined =>
   count === 0 ? undefined : tone;
 
-const GONE: readonly RepairStatus[] = ['COLLECTED', 'CANCELLED'];
+const GONE: readonly StatusKey[] = ['COLLECTED', 'CANCELLED'];
 
 /** "In the shop now": the server's entries in its order, without the jobs that have left. */
-export const inTheShop = <E extends { status: RepairStatus }>(entries: E[]) =>
+export const inTheShop = <E extends { status: StatusKey }>(entries: E[]) =>
   entries.filter((entry) => !GONE.includes(entry.status));
 
 export const PLATFORM_NOTICE =

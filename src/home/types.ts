@@ -1,15 +1,15 @@
 import type { Amount } from '@/core/types';
 import type { RepairSummary } from '@/repairs/types';
-import type { RepairStatus } from '@/repairs/vocabulary';
+import type { StatusKey } from '@/repairs/vocabulary';
 
 /** GET /dashboard: the figures of the location the request acts for. */
 export type DashboardAnswer = {
-  today: { received: number; paymentsTotal: Amount; paymentsCount: number };
+  today: { received: number; paymentsTotal: Amount | null; paymentsCount: number };
   current: {
     inProgress: number;
     awaitingApproval: number;
     ready: number;
-    outstandingTotal: Amount;
+    outstandingTotal: Amount | null;
     outstandingJobs: number;
   };
   readyJobs: RepairSummary[];
@@ -17,7 +17,7 @@ export type DashboardAnswer = {
   owingJobs: RepairSummary[];
   /** Cancelled jobs whose item has not gone back to the customer yet. */
   awaitingReturn: number;
-  byStatus: { status: RepairStatus; count: number }[];
+  byStatus: { status: StatusKey; count: number }[];
   /** This month's money; only for users who may read it. */
-  finance?: { revenue: Amount; expenses: Amount; profit: Amount };
+  finance?: { revenue: Amount | null; expenses: Amount | null; profit: Amount | null };
 };

@@ -8,6 +8,7 @@ import { StatusSteps } from './StatusSteps';
 import type { RepairJob } from './types';
 import {
   ACTION_LABELS,
+  flowPosition,
   itemName,
   STATUS_LABELS,
   type RepairStatus,
@@ -26,6 +27,8 @@ export type JobHeaderCardProps = {
 /** What the item is, where it is, and how far along. */
 export function JobHeaderCard({ job, locale, forward, back, onMove }: JobHeaderCardProps) {
   const finished = job.status === 'CANCELLED' || job.status === 'COLLECTED';
+  // A status a newer server added has no place among the steps: its badge says where the job is.
+  const step = flowPosition(job.status) >= 0 ? (job.status as WorkflowStatus) : null;
   return (
     <Card>
       <View style={styles.top}>
@@ -33,7 +36,7 @@ export function JobHeaderCard({ job, locale, forward, back, onMove }: JobHeaderC
           <T role="title">{itemName(job)}</T>
           <T role="label" muted>{`${job.ticketNumber} · ${job.location.name}`}</T>
         </View>
-        {finished ? <StatusBadge status={job.status} /> : null}
+        {finished || step === null ? <StatusBadge status={job.status} /> : null}
       </View>
       {job.status === 'CANCELLED' ? (
         job.returnedAt ? (
@@ -45,9 +48,9 @@ export function JobHeaderCard({ job, locale, forward, back, onMove }: JobHeaderC
             Cancelled. The item is still in the shop: record it when the customer takes it back.
           </Notice>
         )
-      ) : (
-        <StatusSteps status={job.status} />
-      )}
+      ) : step ? (
+        <StatusSteps status={step} />
+      ) : null}
       {forward.slice(1).map((target) => (
         <Button
           key={target}

@@ -36,7 +36,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { shareLink } from './shareLink';
 import { StatusSheet } from './StatusSheet';
 import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
-import { ACTION_LABELS, PHOTO_LIMIT, STATUS_LABELS, type RepairStatus } from './vocabulary';
+import { ACTION_LABELS, PHOTO_LIMIT, statusLabel, type RepairStatus } from './vocabulary';
 
 type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
 
@@ -249,7 +249,7 @@ export function RepairJob({ id }: { id: number | null }) {
           target={target}
           textsOn={textsOn}
           owes={owes}
-          onDone={(answer) => apply(answer, `Now: ${STATUS_LABELS[answer.status]}`)}
+          onDone={(answer) => apply(answer, `Now: ${statusLabel(answer.status)}`)}
         />
       ) : null}
       {drawn === 'pay' ? (

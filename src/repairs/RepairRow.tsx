@@ -1,3 +1,4 @@
+import { amountValue } from '@/core/answers';
 import type { Amount } from '@/core/types';
 import { useSession } from '@/core/session';
 import { ListRow } from '@/ui';
@@ -17,10 +18,11 @@ export type RepairRowProps = {
 export function repairSubtitle(
   job: RepairSummary,
   showCustomer: boolean,
-  money: (amount: Amount) => string,
+  money: (amount: Amount | null) => string,
 ): string {
   let text = `${job.ticketNumber} · ${showCustomer ? itemName(job) : job.itemType}`;
-  if (job.status !== 'CANCELLED' && Number(job.balance) > 0)
+  const owed = amountValue(job.balance);
+  if (job.status !== 'CANCELLED' && owed !== null && owed > 0)
     text += ` · owes ${money(job.balance)}`;
   if (job.status === 'CANCELLED' && !job.returnedAt) text += ' · item still here';
   return text;

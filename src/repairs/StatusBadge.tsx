@@ -1,7 +1,7 @@
 import { Badge } from '@/ui';
 
-import { STATUS_LABELS, STATUS_TONES, type RepairStatus } from './vocabulary';
+import { statusLabel, statusTone, type StatusKey } from './vocabulary';
 
-export function StatusBadge({ status }: { status: RepairStatus }) {
-  return <Badge tone={STATUS_TONES[status]}>{STATUS_LABELS[status]}</Badge>;
+export function StatusBadge({ status }: { status: StatusKey }) {
+  return <Badge tone={statusTone(status)}>{statusLabel(status)}</Badge>;
 }

@@ -1,3 +1,4 @@
+import { SAVED_UNREADABLE_MESSAGE } from '@/core/answers';
 import { fakeFetch } from '@/core/testing';
 
 import { customersApi, repairsApi } from './api';
@@ -9,6 +10,8 @@ const image = {
   publicId: 'a',
   imageType: 'INTAKE' as const,
 };
+
+const READABLE = { id: 3, items: [], total: 0 };
 
 it.each([
   [
@@ -124,10 +127,37 @@ it.each([
     { name: 'Kofi', phone: '0241234567', email: null, notes: null },
   ],
 ])('%s', async (_name, call, method, path, body) => {
-  const { sent } = fakeFetch(() => ({ status: 200, body: {} }));
+  // An answer every table reads: a list of references, or a record that is also an empty list.
+  const { sent } = fakeFetch((_method, answered) => ({
+    status: 200,
+    body: answered.endsWith('/technicians') || answered.endsWith('/locations') ? [] : READABLE,
+  }));
   await call();
   expect(sent).toHaveLength(1);
   expect(sent[0].method).toBe(method);
   expect(sent[0].url).toBe(`https://shop.example.com/api${path}`);
   expect(sent[0].body).toEqual(body);
+});
+
+describe('a job action whose answer cannot be read', () => {
+  const job = { id: 3, ticketNumber: 'VR-0003', paid: '150.00', balance: '0.00' };
+
+  it('went through, so the job is read afresh rather than the payment reported as failed', async () => {
+    const { sent } = fakeFetch((method) =>
+      method === 'POST'
+        ? { status: 200, body: '<html>Signed in to the Wi-Fi</html>' }
+        : { status: 200, body: job },
+    );
+    await expect(
+      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }),
+    ).resolves.toMatchObject({ id: 3, paid: '150.00' });
+    expect(sent.map((request) => request.method)).toEqual(['POST', 'GET']);
+  });
+
+  it('says it was saved when the fresh read cannot be read either, so nobody pays twice', async () => {
+    fakeFetch(() => ({ status: 200, body: '<html></html>' }));
+    await expect(
+      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }),
+    ).rejects.toThrow(SAVED_UNREADABLE_MESSAGE);
+  });
 });

@@ -1,15 +1,13 @@
-import { api } from '@/core/api';
-import type { Ref } from '@/core/types';
+import { afterWrite, fieldsOf, flag } from '@/core/answers';
+import { api, type RequestOptions } from '@/core/api';
 
+import { readCustomer, readCustomerList, readJob, readRefs, readRepairList } from './records';
 import type {
   CreateRepairBody,
-  Customer,
   CustomerBody,
-  CustomerList,
   CustomerListQuery,
   PaymentBody,
   RepairJob,
-  RepairList,
   RepairListQuery,
   ReportQuery,
   StatusBody,
@@ -21,32 +19,50 @@ import type {
 
 const post = { method: 'POST' } as const;
 
+const getJob = async (id: number) => readJob(await api(`/repairs/${id}`));
+
+/** An action on job `id`: the job as it answered, or as a fresh read shows it. */
+async function jobAction(id: number, path: string, options: RequestOptions): Promise<RepairJob> {
+  return afterWrite(await api(path, options), readJob, () => api(`/repairs/${id}`));
+}
+
 export const repairsApi = {
-  list: (query: RepairListQuery) => api<RepairList>('/repairs', { query }),
-  get: (id: number) => api<RepairJob>(`/repairs/${id}`),
-  technicians: () => api<Ref[]>('/repairs/technicians'),
-  locations: () => api<Ref[]>('/repairs/locations'),
-  create: (body: CreateRepairBody) => api<RepairJob>('/repairs', { ...post, body }),
+  list: async (query: RepairListQuery) => readRepairList(await api('/repairs', { query })),
+  get: getJob,
+  technicians: async () => readRefs(await api('/repairs/technicians')),
+  locations: async () => readRefs(await api('/repairs/locations')),
+  // A new job's answer that cannot be read cannot be read again either: the failure says it was saved.
+  create: async (body: CreateRepairBody) =>
+    afterWrite(await api('/repairs', { ...post, body }), readJob, () => Promise.reject()),
   update: (id: number, body: UpdateRepairBody) =>
-    api<RepairJob>(`/repairs/${id}`, { method: 'PATCH', body }),
+    jobAction(id, `/repairs/${id}`, { method: 'PATCH', body }),
   setStatus: (id: number, body: StatusBody) =>
-    api<RepairJob>(`/repairs/${id}/status`, { ...post, body }),
+    jobAction(id, `/repairs/${id}/status`, { ...post, body }),
   addNote: (id: number, note: string) =>
-    api<RepairJob>(`/repairs/${id}/notes`, { ...post, body: { note } }),
+    jobAction(id, `/repairs/${id}/notes`, { ...post, body: { note } }),
   returnItem: (id: number, note?: string | null) =>
-    api<RepairJob>(`/repairs/${id}/return`, { ...post, body: { note: note ?? null } }),
-  transfer: (id: number, body: TransferBody) =>
-    api<{ stillVisible: boolean }>(`/repairs/${id}/transfer`, { ...post, body }),
+    jobAction(id, `/repairs/${id}/return`, { ...post, body: { note: note ?? null } }),
+  // The move went through whatever the answer holds; only a plain "still visible" keeps the job open.
+  transfer: async (id: number, body: TransferBody) => {
+    const answer = await api(`/repairs/${id}/transfer`, { ...post, body });
+    let stillVisible = false;
+    try {
+      stillVisible = flag(fieldsOf(answer).stillVisible);
+    } catch {
+      // an unreadable answer: the job is left as if it moved away
+    }
+    return { stillVisible };
+  },
   addImages: (id: number, images: UploadedImage[]) =>
-    api<RepairJob>(`/repairs/${id}/images`, { ...post, body: { images } }),
+    jobAction(id, `/repairs/${id}/images`, { ...post, body: { images } }),
   removeImage: (id: number, imageId: number) =>
-    api<RepairJob>(`/repairs/${id}/images/${imageId}`, { method: 'DELETE' }),
+    jobAction(id, `/repairs/${id}/images/${imageId}`, { method: 'DELETE' }),
   pay: (id: number, body: PaymentBody) =>
-    api<RepairJob>(`/repairs/${id}/payments`, { ...post, body }),
+    jobAction(id, `/repairs/${id}/payments`, { ...post, body }),
   voidPayment: (id: number, paymentId: number, reason: string) =>
-    api<RepairJob>(`/repairs/${id}/payments/${paymentId}/void`, { ...post, body: { reason } }),
+    jobAction(id, `/repairs/${id}/payments/${paymentId}/void`, { ...post, body: { reason } }),
   resendNotification: (id: number, notificationId: number) =>
-    api<RepairJob>(`/repairs/${id}/notifications/${notificationId}/resend`, { ...post, body: {} }),
+    jobAction(id, `/repairs/${id}/notifications/${notificationId}/resend`, { ...post, body: {} }),
   signUpload: () => api<UploadSignature>('/uploads/sign', { ...post, body: {} }),
   discardUploads: (publicIds: string[]) =>
     api<unknown>('/uploads/discard', { ...post, body: { publicIds } }),
@@ -57,10 +73,12 @@ export const repairsApi = {
 };
 
 export const customersApi = {
-  list: (query: CustomerListQuery) => api<CustomerList>('/customers', { query }),
-  get: (id: number) => api<Customer>(`/customers/${id}`),
-  lookup: (phone: string) =>
-    api<{ customer: Customer | null }>('/customers/lookup', { query: { phone } }),
+  list: async (query: CustomerListQuery) => readCustomerList(await api('/customers', { query })),
+  get: async (id: number) => readCustomer(await api(`/customers/${id}`)),
+  lookup: async (phone: string) => {
+    const found = fieldsOf(await api('/customers/lookup', { query: { phone } })).customer;
+    return { customer: found ? readCustomer(found) : null };
+  },
   create: (body: CustomerBody) => api<unknown>('/customers', { ...post, body }),
   update: (id: number, body: CustomerBody) =>
     api<unknown>(`/customers/${id}`, { method: 'PATCH', body }),

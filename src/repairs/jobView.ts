@@ -6,8 +6,8 @@ import type { ImageType, RepairJob } from './types';
 import {
   flowPosition,
   NOTIFICATION_LABELS,
-  STATUS_LABELS,
-  type RepairStatus,
+  statusLabel,
+  type StatusKey,
   type WorkflowStatus,
 } from './vocabulary';
 
@@ -42,7 +42,7 @@ export function statusMoves(job: Pick<RepairJob, 'status' | 'nextStatuses'>): {
 }
 
 /** Photos taken now are filed by where the job stands. */
-export function newPhotoType(status: RepairStatus): ImageType {
+export function newPhotoType(status: StatusKey): ImageType {
   if (status === 'READY_FOR_COLLECTION' || status === 'COLLECTED') return 'COMPLETED';
   return status === 'RECEIVED' ? 'INTAKE' : 'REPAIR';
 }
@@ -92,7 +92,7 @@ export function activityEntries(
           ? 'Note'
           : received
             ? 'Item received'
-            : STATUS_LABELS[entry.status],
+            : statusLabel(entry.status),
       detail: (received && entry.note === 'Item received' ? null : entry.note) ?? undefined,
       by: entry.createdBy?.name ?? '',
     });

@@ -1,7 +1,7 @@
 import type { PaymentMethod } from '@/core/format';
 import type { Amount, Day, ListAnswer, Moment, Ref } from '@/core/types';
 
-import type { RepairStatus } from './vocabulary';
+import type { RepairStatus, StatusKey } from './vocabulary';
 
 export type ImageType = 'INTAKE' | 'REPAIR' | 'COMPLETED';
 
@@ -21,8 +21,8 @@ export type ImageEntry = { id: number; imageUrl: string };
 export type HistoryEntry = {
   id: number;
   createdAt: Moment;
-  fromStatus: RepairStatus | null;
-  status: RepairStatus;
+  fromStatus: StatusKey | null;
+  status: StatusKey;
   note: string | null;
   createdBy: Ref;
 };
@@ -51,7 +51,8 @@ export type NotificationEntry = {
 export type RepairJob = {
   id: number;
   ticketNumber: string;
-  status: RepairStatus;
+  status: StatusKey;
+  /** Only the moves this app knows how to offer. */
   nextStatuses: RepairStatus[];
   trackToken: string;
   location: Ref;
@@ -79,12 +80,13 @@ export type RepairJob = {
 export type RepairSummary = {
   id: number;
   ticketNumber: string;
-  status: RepairStatus;
+  status: StatusKey;
   customer: { id?: number; name: string; phone?: string };
   itemType: string;
   brand: string | null;
   model: string | null;
-  balance: Amount;
+  /** Null when the answer held none that could be read. */
+  balance: Amount | null;
   returnedAt: Moment | null;
 };
 

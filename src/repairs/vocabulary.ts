@@ -11,6 +11,8 @@ export const STATUS_FLOW = [
 
 export type WorkflowStatus = (typeof STATUS_FLOW)[number];
 export type RepairStatus = WorkflowStatus | 'CANCELLED';
+/** A job's status as the server names it: one of ours, or one a newer server added. */
+export type StatusKey = RepairStatus | (string & {});
 
 /** Tone names of the kit's badges and notices. */
 type ToneName = 'neutral' | 'green' | 'red' | 'amber' | 'blue';
@@ -45,6 +47,26 @@ export const ACTION_LABELS: Record<RepairStatus, string> = {
   CANCELLED: 'Cancel job',
 };
 
+export const REPAIR_STATUSES = Object.keys(STATUS_LABELS) as RepairStatus[];
+
+export function isRepairStatus(key: string): key is RepairStatus {
+  return (REPAIR_STATUSES as string[]).includes(key);
+}
+
+/** The label of a status; one this app does not know is written from its key ("ON_HOLD" → "On hold"). */
+export function statusLabel(status: StatusKey): string {
+  if (isRepairStatus(status)) return STATUS_LABELS[status];
+  const words = status
+    .replace(/[_\s]+/g, ' ')
+    .trim()
+    .toLowerCase();
+  return words ? words[0].toUpperCase() + words.slice(1) : 'Unknown status';
+}
+
+export function statusTone(status: StatusKey): ToneName {
+  return isRepairStatus(status) ? STATUS_TONES[status] : 'neutral';
+}
+
 /** Moves to these statuses text the customer unless the user turns it off. */
 export const TEXTS_BY_DEFAULT: readonly RepairStatus[] = [
   'AWAITING_APPROVAL',
@@ -52,8 +74,8 @@ export const TEXTS_BY_DEFAULT: readonly RepairStatus[] = [
   'COLLECTED',
 ];
 
-/** Place of a status in the workflow counted from 0; -1 for a cancelled job. */
-export function flowPosition(status: RepairStatus): number {
+/** Place of a status in the workflow counted from 0; -1 for a cancelled job or a status not in it. */
+export function flowPosition(status: StatusKey): number {
   return (STATUS_FLOW as readonly string[]).indexOf(status);
 }
 

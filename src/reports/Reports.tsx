@@ -5,7 +5,7 @@ import { formatDay, PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { repairsApi } from '@/repairs/api';
-import { STATUS_LABELS } from '@/repairs/vocabulary';
+import { statusLabel } from '@/repairs/vocabulary';
 import {
   Bars,
   Card,
@@ -41,6 +41,7 @@ import {
   type LocationFilter,
   type Period,
 } from './reportRules';
+import { readReport } from './records';
 import type { ReportAnswer } from './types';
 import { useToday } from './useToday';
 
@@ -62,7 +63,7 @@ export function Reports() {
   const { today, learn } = useToday();
   const days = periodDays(period, today);
   const query = reportQuery(days, filter);
-  const report = useLocationAsync(() => repairsApi.report<ReportAnswer>(query), [query]);
+  const report = useLocationAsync(async () => readReport(await repairsApi.report(query)), [query]);
 
   if (!me) return null;
   const choosePeriod = (next: Period) => {
@@ -189,7 +190,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
           .map((entry) => (
             <ListRow
               key={entry.status}
-              title={STATUS_LABELS[entry.status] ?? entry.status}
+              title={statusLabel(entry.status)}
               value={String(entry.count)}
             />
           ))}

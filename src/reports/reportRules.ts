@@ -45,6 +45,8 @@ export function minor(amount: Amount): number {
  * when the previous figure was a loss. Nothing to say (undefined) when there was nothing before but is now.
  */
 export function comparison(current: number, previous: number): string | undefined {
+  // A figure the server sent that is no number compares with nothing.
+  if (!Number.isFinite(current) || !Number.isFinite(previous)) return undefined;
   if (previous === 0) return current === 0 ? 'No change' : undefined;
   const percent = roundHalfUp(((current - previous) * 100) / Math.abs(previous));
   if (percent === 0) return 'No change';

@@ -1,6 +1,6 @@
 import type { PaymentMethod } from '@/core/format';
 import type { Amount, Day } from '@/core/types';
-import type { RepairStatus } from '@/repairs/vocabulary';
+import type { StatusKey } from '@/repairs/vocabulary';
 
 export type Bucket = 'day' | 'week' | 'month';
 
@@ -24,7 +24,7 @@ export type ReportAnswer = {
   series: { start: Day; revenue: Amount; received: number }[];
   outstanding: { total: Amount; jobs: number };
   paymentsByMethod: { method: PaymentMethod; amount: Amount }[];
-  byStatus: { status: RepairStatus; count: number }[];
+  byStatus: { status: StatusKey; count: number }[];
   byItemType: { itemType: string; count: number }[];
   expensesByCategory: { categoryId: number | null; name: string; count: number; amount: Amount }[];
   technicians: {

@@ -59,6 +59,7 @@ describe('share arithmetic', () => {
   it.each([
     ['no items', []],
     ['only zero and negative items', [0, -5]],
+    ['shares adding up past what a number holds', [Number.MAX_VALUE, Number.MAX_VALUE]],
   ])('%s: nothing to draw', (_, values) => {
     expect(donutArcs(values.map((value, i) => ({ label: `#${i}`, value })))).toEqual([]);
   });
@@ -85,6 +86,14 @@ describe('share arithmetic', () => {
       ['Parts', '#123456', 75],
       ['Fuel', CHART_COLORS[1], 25],
     ]);
+  });
+
+  it('a share too large to multiply by 100 still gets a whole percentage', () => {
+    const arcs = donutArcs([
+      { label: 'Parts', value: Number.MAX_VALUE / 2 },
+      { label: 'Fuel', value: Number.MAX_VALUE / 2 },
+    ]);
+    expect(arcs.map((arc) => arc.percent)).toEqual([50, 50]);
   });
 
   it('the palette starts again after eight shares', () => {

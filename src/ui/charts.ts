@@ -52,7 +52,8 @@ export type Arc = {
 export function donutArcs(data: readonly ShareItem[]): Arc[] {
   const shares = data.filter((item) => item.value > 0);
   const total = shares.reduce((sum, item) => sum + item.value, 0);
-  if (!(total > 0)) return [];
+  // Shares past what a number holds add up to no ring at all.
+  if (!(total > 0) || !Number.isFinite(total)) return [];
   let start = 0;
   return shares.map((item, i) => {
     const length = (item.value / total) * DONUT_CIRCUMFERENCE;
@@ -61,8 +62,11 @@ export function donutArcs(data: readonly ShareItem[]): Arc[] {
       color: item.color ?? CHART_COLORS[i % CHART_COLORS.length],
       length,
       start,
-      // Multiplying first keeps exact halves exact (29 of 200 is 14.5, not 14.4999…).
-      percent: roundHalfUp((item.value * 100) / total),
+      // Multiplying first keeps exact halves exact (29 of 200 is 14.5, not 14.4999…), unless the
+      // product is past what a number holds.
+      percent: roundHalfUp(
+        Number.isFinite(item.value * 100) ? (item.value * 100) / total : (item.value / total) * 100,
+      ),
     };
     start += length;
     return arc;

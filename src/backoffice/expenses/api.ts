@@ -2,6 +2,8 @@ import { api } from '@/core/api';
 import type { PaymentMethod } from '@/core/format';
 import type { Amount, Day, ListAnswer, Ref } from '@/core/types';
 
+import { readCategories, readExpenseList, readTrend } from './records';
+
 export type ExpenseStatus = 'RECORDED' | 'VOIDED';
 export type TrendBy = 'week' | 'month';
 
@@ -65,13 +67,13 @@ export type CategoryChange = { name: string } | { isActive: boolean };
 const post = { method: 'POST' } as const;
 
 export const expensesApi = {
-  list: (query: ExpenseListQuery) => api<ExpenseList>('/expenses', { query }),
+  list: async (query: ExpenseListQuery) => readExpenseList(await api('/expenses', { query })),
   create: (body: NewExpenseBody) => api<unknown>('/expenses', { ...post, body }),
   void: (id: number, reason: string) =>
     api<unknown>(`/expenses/${id}/void`, { ...post, body: { reason } }),
-  trend: (query: ExpenseTrendQuery) => api<ExpenseTrend>('/expenses/trend', { query }),
-  categories: (all = false) =>
-    api<ExpenseCategory[]>('/expenses/categories', { query: all ? { all: 'true' } : undefined }),
+  trend: async (query: ExpenseTrendQuery) => readTrend(await api('/expenses/trend', { query })),
+  categories: async (all = false) =>
+    readCategories(await api('/expenses/categories', { query: all ? { all: 'true' } : undefined })),
   createCategory: (name: string) =>
     api<unknown>('/expenses/categories', { ...post, body: { name } }),
   updateCategory: (id: number, body: CategoryChange) =>

@@ -1,4 +1,7 @@
+import { afterWrite } from '@/core/answers';
 import { api } from '@/core/api';
+
+import { readIntegrations, readLogo, readSettings, readTestAnswer } from './records';
 
 /** The largest logo uploaded, in characters of the whole data URI, "data:" and the media type included. */
 export const LOGO_MAX_CHARS = 400000;
@@ -40,14 +43,17 @@ export type IntegrationsBody = { mnotifySenderId?: string | null; mnotifyApiKey?
 export type TestAnswer = { ok: boolean; error?: string | null };
 
 export const settingsApi = {
-  get: () => api<SettingsRecord>('/settings'),
+  get: async () => readSettings(await api('/settings')),
   update: (body: SettingsBody) => api<unknown>('/settings', { method: 'PATCH', body }),
-  logo: () => api<LogoAnswer>('/settings/logo'),
+  logo: async () => readLogo(await api('/settings/logo')),
   setLogo: (logo: string | null) =>
     api<unknown>('/settings/logo', { method: 'PUT', body: { logo } }),
-  integrations: () => api<Integrations>('/settings/integrations'),
-  updateIntegrations: (body: IntegrationsBody) =>
-    api<Integrations>('/settings/integrations', { method: 'PUT', body }),
-  testIntegration: (body: { channel: string; to: string }) =>
-    api<TestAnswer>('/settings/integrations/test', { method: 'POST', body }),
+  integrations: async () => readIntegrations(await api('/settings/integrations')),
+  // The saved settings are read afresh when the answer to saving them cannot be read.
+  updateIntegrations: async (body: IntegrationsBody) =>
+    afterWrite(await api('/settings/integrations', { method: 'PUT', body }), readIntegrations, () =>
+      api('/settings/integrations'),
+    ),
+  testIntegration: async (body: { channel: string; to: string }) =>
+    readTestAnswer(await api('/settings/integrations/test', { method: 'POST', body })),
 };

@@ -1,10 +1,11 @@
 import { api } from '@/core/api';
 
-import type { NewStaffBody, StaffBody, StaffList, StaffListQuery, StaffMember } from './types';
+import { readStaffList, readStaffMember } from './records';
+import type { NewStaffBody, StaffBody, StaffListQuery } from './types';
 
 export const usersApi = {
-  list: (query: StaffListQuery) => api<StaffList>('/users', { query }),
-  get: (id: number) => api<StaffMember>(`/users/${id}`),
+  list: async (query: StaffListQuery) => readStaffList(await api('/users', { query })),
+  get: async (id: number) => readStaffMember(await api(`/users/${id}`)),
   create: (body: NewStaffBody) => api<unknown>('/users', { method: 'POST', body }),
   update: (id: number, body: StaffBody | { isActive: boolean }) =>
     api<unknown>(`/users/${id}`, { method: 'PATCH', body }),

@@ -1,1 +1,2 @@
 export { TabsLayout as default } from '@/shell/TabsLayout';
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

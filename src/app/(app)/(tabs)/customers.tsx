@@ -1,1 +1,2 @@
 export { Customers as default } from '@/customers/Customers';
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

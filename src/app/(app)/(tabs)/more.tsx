@@ -1,1 +1,2 @@
 export { More as default } from '@/shell/More';
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

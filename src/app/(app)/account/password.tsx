@@ -10,3 +10,5 @@ export default function ChangePasswordRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

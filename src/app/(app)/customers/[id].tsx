@@ -7,3 +7,5 @@ export default function CustomerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <CustomerDetail id={idParam(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

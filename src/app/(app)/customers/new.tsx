@@ -8,3 +8,5 @@ export default function CustomerFormRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   return <CustomerForm id={id ? idParam(id) : undefined} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -10,3 +10,5 @@ export default function ExpenseCategoriesRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -10,3 +10,5 @@ export default function ExpensesRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -10,3 +10,5 @@ export default function NewExpenseRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -7,3 +7,5 @@ export default function EditLocationRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <EditLocation id={idParam(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

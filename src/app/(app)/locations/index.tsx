@@ -10,3 +10,5 @@ export default function LocationsRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

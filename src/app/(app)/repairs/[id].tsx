@@ -7,3 +7,5 @@ export default function RepairJobRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <RepairJob id={idParam(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -10,3 +10,5 @@ export default function ReportsRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

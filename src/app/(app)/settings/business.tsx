@@ -10,3 +10,5 @@ export default function BusinessDetailsRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

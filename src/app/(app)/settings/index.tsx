@@ -10,3 +10,5 @@ export default function SettingsRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -10,3 +10,5 @@ export default function SmsIntegrationRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -7,3 +7,5 @@ export default function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <EditUser id={idParam(id)} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

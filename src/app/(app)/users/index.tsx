@@ -10,3 +10,5 @@ export default function UsersRoute() {
     </>
   );
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

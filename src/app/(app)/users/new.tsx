@@ -3,3 +3,5 @@ import { UserForm } from '@/backoffice/staff/UserForm';
 export default function NewUserRoute() {
   return <UserForm />;
 }
+
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -1,0 +1,317 @@
+// Every endpoint, sent what a client may wrongly send: a 400 in the one error shape, never a 500, and the
+// database as it was. The endpoints come from the app's own route table, so a new one is run too.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { HTTPMethods, RouteOptions } from 'fastify';
+import * as fc from 'fast-check';
+
+import { shopFolder } from '../media/uploads.js';
+import { startTestServer } from '../testing.js';
+import { tableState } from './dbState.js';
+import { ENDPOINTS, type EndpointInput, type World } from './endpoints.js';
+import {
+  anyJson,
+  brokenObject,
+  encodePart,
+  notAnId,
+  notAnObject,
+  oddText,
+  queryString,
+  toJson,
+  validObject,
+} from './inputs.js';
+import { holds } from './runs.js';
+
+type Route = { method: string; url: string };
+
+const SAFE_LIMITS = { max: 1_000_000, windowMs: 60_000 };
+const rateLimits = Object.fromEntries(
+  [
+    'loginPerPhoneAndAddress',
+    'loginPerPhone',
+    'loginPerAddress',
+    'codeRequestPerPhone',
+    'codeRequestPerAddress',
+    'codeEntryPerPhone',
+    'codeEntryPerAddress',
+    'passwordChangePerUser',
+  ].map((name) => [name, SAFE_LIMITS]),
+);
+
+/** A server, its route table, and the shop every request acts in. */
+async function shopServer() {
+  const routes: Route[] = [];
+  const t = await startTestServer({
+    rateLimits,
+    deliver: async () => ({ status: 'FAILED', error: 'No network in tests' }),
+    onRoute: (route: RouteOptions) => {
+      const methods = ([] as HTTPMethods[]).concat(route.method);
+      for (const method of methods) {
+        if (method !== 'HEAD') routes.push({ method, url: route.url });
+      }
+    },
+  });
+  const shop = await t.make.shop();
+  const token = await t.signIn(shop.admin.phone);
+  const locationId = shop.locations[0].id;
+  const job = await t.make.repair({
+    business_id: shop.business.id,
+    location_id: locationId,
+    customer_id: shop.customer.id,
+    estimated_cost: 500_00,
+  });
+  const paid = await t.post(
+    `/api/repairs/${job.id}/payments`,
+    { amount: '100', method: 'cash' },
+    token,
+    locationId,
+  );
+  const photos = await t.post(
+    `/api/repairs/${job.id}/images`,
+    {
+      images: [
+        {
+          imageUrl: 'https://img.example/a.jpg',
+          publicId: `${shopFolder(shop.business.id)}/a`,
+          imageType: 'INTAKE',
+        },
+      ],
+    },
+    token,
+    locationId,
+  );
+  const category = await t.post('/api/expenses/categories', { name: 'Parts' }, token, locationId);
+  const expense = await t.post(
+    '/api/expenses',
+    {
+      expenseDate: '2026-05-30',
+      categoryId: category.body.id,
+      amount: '35.00',
+      paymentMethod: 'cash',
+    },
+    token,
+    locationId,
+  );
+  assert.equal(paid.status, 200);
+  assert.equal(photos.status, 200);
+  assert.equal(expense.status, 200, JSON.stringify(expense.body));
+  const world: World = {
+    job: job.id,
+    payment: paid.body.payments[0].id,
+    image: photos.body.images[0].id,
+    notification: paid.body.notifications[0].id,
+    customer: shop.customer.id,
+    technician: shop.staff.id,
+    location: locationId,
+    otherLocation: shop.locations[1].id,
+    expense: expense.body.id,
+    category: category.body.id,
+  };
+
+  async function send(method: string, url: string, payload?: string, bearer = token) {
+    const response = await t.app.inject({
+      method: method as HTTPMethods,
+      url,
+      headers: {
+        authorization: `Bearer ${bearer}`,
+        'x-location-id': String(locationId),
+        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    let body: unknown;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      body = response.body;
+    }
+    return { status: response.statusCode, body, type: String(response.headers['content-type']) };
+  }
+
+  return { t, routes, world, send, signIn: () => t.signIn(shop.admin.phone) };
+}
+
+type Answer = Awaited<ReturnType<Awaited<ReturnType<typeof shopServer>>['send']>>;
+
+function pathOf(url: string, params: Record<string, string>, rest = 'anything'): string {
+  return url
+    .replace(/:([A-Za-z]+)/g, (_all, name: string) => encodePart(params[name] ?? '1'))
+    .replace(/\*$/, rest);
+}
+
+const hasBody = (method: string) => method !== 'GET' && method !== 'DELETE';
+
+function describeCase(route: Route, url: string, payload: string | undefined, answer: Answer) {
+  return `${route.method} ${url} ${payload ?? ''} → ${answer.status} ${JSON.stringify(answer.body)}`;
+}
+
+/** The contract's error answer: JSON `{ message, error, details? }`, the message fit to show. */
+function assertErrorShape(answer: Answer, what: string) {
+  assert.match(answer.type, /^application\/json/, what);
+  const body = answer.body as Record<string, unknown>;
+  assert.ok(body && typeof body === 'object' && !Array.isArray(body), what);
+  assert.deepEqual(
+    Object.keys(body).filter((key) => !['message', 'error', 'details'].includes(key)),
+    [],
+    what,
+  );
+  assert.equal(typeof body.message, 'string', what);
+  assert.ok((body.message as string).trim().length > 0, what);
+  assert.match(String(body.error), /^[a-z][a-z_]*$/, what);
+  if (body.error === 'invalid_request' && body.details !== undefined) {
+    assert.ok(Array.isArray(body.details) && body.details.length > 0, what);
+    for (const detail of body.details as Record<string, unknown>[]) {
+      assert.equal(typeof detail.path, 'string', what);
+      assert.equal(typeof detail.message, 'string', what);
+    }
+  }
+}
+
+const key = (route: Route) => `${route.method} ${route.url}`;
+
+let strict: Awaited<ReturnType<typeof shopServer>>;
+before(async () => {
+  strict = await shopServer();
+});
+after(() => strict.t.close());
+
+describe('every endpoint refuses what it cannot take, and nothing changes', () => {
+  it('names the endpoints it knows no fields of (they get the general run only)', (test) => {
+    const unknown = strict.routes.map(key).filter((name) => !(name in ENDPOINTS));
+    test.diagnostic(
+      unknown.length ? `general run only: ${unknown.join(', ')}` : 'every endpoint is described',
+    );
+    assert.ok(strict.routes.length > 0);
+  });
+
+  it('answers a body with a wrong, missing or unknown field with 400', async () => {
+    for (const route of strict.routes) {
+      const input: EndpointInput | undefined = ENDPOINTS[key(route)]?.(strict.world);
+      if (!input?.body) continue;
+      const url = pathOf(route.url, input.params ?? {});
+      const state = await tableState(strict.t.db);
+      const payloads = fc.oneof(
+        { weight: 5, arbitrary: brokenObject(input.body).map(toJson) },
+        { weight: 1, arbitrary: notAnObject },
+      );
+      await holds(
+        key(route),
+        fc.asyncProperty(payloads, async (payload) => {
+          const answer = await strict.send(route.method, url, payload);
+          const what = describeCase(route, url, payload, answer);
+          assert.equal(answer.status, 400, what);
+          assertErrorShape(answer, what);
+          assert.deepEqual(await tableState(strict.t.db), state, what);
+        }),
+      );
+    }
+  });
+
+  it('answers a query with a wrong value with 400, and an odd but valid one with its list', async () => {
+    for (const route of strict.routes) {
+      const input = ENDPOINTS[key(route)]?.(strict.world);
+      if (!input?.query) continue;
+      const base = pathOf(route.url, input.params ?? {});
+      const state = await tableState(strict.t.db);
+      const queries = fc.oneof(
+        brokenObject(input.query).map((query) => ({ query, valid: false })),
+        validObject(input.query).map((query) => ({ query, valid: true })),
+      );
+      await holds(
+        key(route),
+        fc.asyncProperty(queries, async ({ query, valid }) => {
+          const url = `${base}${queryString(query)}`;
+          const answer = await strict.send(route.method, url);
+          const what = describeCase(route, url, undefined, answer);
+          if (valid) {
+            assert.ok((input.validAnswers ?? [200]).includes(answer.status), what);
+            const list = answer.body as { items?: unknown; total?: unknown };
+            if (answer.status === 200 && 'items' in list) {
+              assert.ok(Array.isArray(list.items), what);
+              assert.ok(Number.isInteger(list.total) && (list.total as number) >= 0, what);
+            }
+            if (answer.status !== 200) assertErrorShape(answer, what);
+          } else {
+            assert.equal(answer.status, 400, what);
+            assertErrorShape(answer, what);
+          }
+          assert.deepEqual(await tableState(strict.t.db), state, what);
+        }),
+      );
+    }
+  });
+
+  it('answers a path whose id is not a plain whole number with 400', async () => {
+    for (const route of strict.routes) {
+      const input = ENDPOINTS[key(route)]?.(strict.world);
+      const names = Object.keys(input?.params ?? {});
+      if (!input || input.page || names.length === 0) continue;
+      const state = await tableState(strict.t.db);
+      await holds(
+        key(route),
+        fc.asyncProperty(fc.constantFrom(...names), notAnId, async (name, wrong) => {
+          const url = pathOf(route.url, { ...input.params, [name]: wrong });
+          const payload = hasBody(route.method) ? '{}' : undefined;
+          const answer = await strict.send(route.method, url, payload);
+          const what = describeCase(route, url, payload, answer);
+          assert.equal(answer.status, 400, what);
+          assertErrorShape(answer, what);
+          assert.deepEqual(await tableState(strict.t.db), state, what);
+        }),
+      );
+    }
+  });
+});
+
+describe('whatever any endpoint is sent', () => {
+  // A server of its own: these requests may be valid and change things (sign out, record a note).
+  let loose: Awaited<ReturnType<typeof shopServer>>;
+  before(async () => {
+    loose = await shopServer();
+  });
+  after(() => loose.t.close());
+
+  const junk = fc.record({
+    params: fc.dictionary(
+      fc.constantFrom('id', 'payment', 'image', 'notification', 'token'),
+      fc.oneof(notAnId, fc.nat().map(String), oddText.filter(Boolean)),
+    ),
+    query: fc.dictionary(
+      fc.string({ maxLength: 10 }),
+      fc.oneof(
+        oddText,
+        anyJson.map((value) => toJson(value)),
+      ),
+      {
+        maxKeys: 4,
+      },
+    ),
+    payload: fc.oneof(
+      anyJson.map((value) => toJson(value)),
+      fc.dictionary(fc.string({ maxLength: 12 }), anyJson, { maxKeys: 5 }).map(toJson),
+      notAnObject,
+    ),
+    rest: oddText.filter(Boolean).map(encodePart),
+  });
+
+  it('never fails with a 500, and every refusal has the one error shape', async () => {
+    for (const route of loose.routes) {
+      const input = ENDPOINTS[key(route)]?.(loose.world);
+      // Each endpoint starts signed in: a sign-out among the cases before must not hide it.
+      const token = await loose.signIn();
+      await holds(
+        key(route),
+        fc.asyncProperty(junk, async ({ params, query, payload, rest }) => {
+          const url = `${pathOf(route.url, { ...input?.params, ...params }, rest)}${queryString(query)}`;
+          const sent = hasBody(route.method) ? payload : undefined;
+          const answer = await loose.send(route.method, url, sent, token);
+          const what = describeCase(route, url, sent, answer);
+          assert.notEqual(answer.status, 500, what);
+          if (answer.status >= 400 && !input?.page) assertErrorShape(answer, what);
+          if (input?.page) assert.ok(answer.status < 500, what);
+        }),
+      );
+    }
+  });
+});

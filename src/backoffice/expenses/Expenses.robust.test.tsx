@@ -1,0 +1,40 @@
+import * as fc from 'fast-check';
+
+import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+
+import { ExpenseCategories } from './ExpenseCategories';
+import { Expenses } from './Expenses';
+import { NewExpense } from './NewExpense';
+import { CATEGORIES, expense, listAnswer, TREND } from './testing';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+
+const lists = fc
+  .nat({ max: 3 })
+  .map((n) =>
+    listAnswer(
+      Array.from({ length: n }, (_, i) =>
+        expense(i + 1, i === 1 ? { status: 'VOIDED', voidReason: 'Typed twice' } : {}),
+      ),
+    ),
+  );
+
+const me = meAnswers(['expenses:read', 'expenses:write', 'locations:all']);
+const table = {
+  'GET /expenses': answers(bent(lists, ['RECORDED', 'VOIDED', 'cash', 'card'])),
+  'GET /expenses/trend': answers(bent(fc.constant(TREND), ['week', 'month'])),
+  'GET /expenses/categories': answers(bent(fc.constant(CATEGORIES))),
+};
+
+it.each([
+  ['the expenses list', Expenses],
+  ['recording an expense', NewExpense],
+  ['the expense categories', ExpenseCategories],
+])(
+  'draws %s over any answer',
+  async (_name, Screen) => {
+    await screenHolds({ Screen, me, table });
+  },
+  600_000,
+);

@@ -1,0 +1,38 @@
+import * as fc from 'fast-check';
+
+import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+
+import { EditLocation } from './EditLocation';
+import { LocationForm } from './LocationForm';
+import { Locations } from './Locations';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+
+const places = fc.nat({ max: 3 }).map((n) =>
+  Array.from({ length: n + 1 }, (_, i) => ({
+    id: i + 1,
+    name: ['Osu', 'Madina', 'Kumasi', 'Tema'][i],
+    address: i % 2 ? null : 'Oxford Street',
+    phone: i % 2 ? null : '030 222 1111',
+    isActive: i !== 2,
+    users: [{ name: 'Yaw Darko' }],
+    openRepairs: i * 3,
+  })),
+);
+
+const me = meAnswers(['locations:manage', 'users:manage', 'repairs:write']);
+const table = { 'GET /locations': answers(bent(places)) };
+
+it.each([
+  ['the locations list', Locations],
+  ['a location to edit', () => <EditLocation id={1} />],
+  ['a new location', () => <LocationForm />],
+])(
+  'draws %s over any answer',
+  async (_name, Screen) => {
+    // A location the list does not hold is the screen's own news, not a failure of the call.
+    await screenHolds({ Screen, me, table, known: ['Location not found'] });
+  },
+  600_000,
+);

@@ -1,0 +1,48 @@
+import * as fc from 'fast-check';
+
+import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+
+import { BusinessDetails } from './BusinessDetails';
+import { Settings } from './Settings';
+import { SmsIntegration } from './SmsIntegration';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+
+const business = fc.boolean().map((texts) => ({
+  storeName: 'Osu Fix',
+  businessPhone: '+233 30 222 1111',
+  businessEmail: 'shop@example.com',
+  gpsAddress: 'GA-123-4567',
+  customerSmsEnabled: texts,
+}));
+const integrations = fc.boolean().map((configured) => ({
+  sms: {
+    configured,
+    senderId: configured ? 'OsuFix' : null,
+    apiKeySet: configured,
+    ...(configured ? { apiKeyHint: '…1234' } : {}),
+  },
+}));
+
+const me = meAnswers(['settings:write']);
+const table = {
+  'GET /settings': answers(bent(business)),
+  'GET /settings/logo': answers(
+    bent(fc.constantFrom({ logo: null }, { logo: 'data:image/png;base64,iVBORw0KGgo=' })),
+  ),
+  'GET /settings/integrations': answers(bent(integrations)),
+};
+
+it.each([
+  ['the settings index', Settings],
+  ['the business details', BusinessDetails],
+  ['the SMS settings', SmsIntegration],
+])(
+  'draws %s over any answer',
+  async (_name, Screen) => {
+    // A stored address the form's own rule refuses is said beside its field.
+    await screenHolds({ Screen, me, table });
+  },
+  600_000,
+);

@@ -1,0 +1,186 @@
+// The failure matrix of a form or sheet: its save meets each way a call goes wrong, and the person who
+// typed it keeps what they typed, sees the one message that failure gives, and can press again.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { ComponentType, ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { NETWORK_MESSAGE, setApiLocation } from './api';
+import { setToken } from './credentials';
+import { SessionProvider, useSession } from './session';
+import { fakeFetch, heldAnswer, type FakeAnswer, type FakeStore } from './testing';
+
+export type Failure = 'network down' | '400 with a message' | '500 with HTML' | '401' | 'slow';
+
+export const FAILURES: Failure[] = [
+  'network down',
+  '400 with a message',
+  '500 with HTML',
+  '401',
+  'slow',
+];
+
+const REFUSAL = 'The server refused this: check what you typed.';
+
+const ANSWERS: Record<Exclude<Failure, 'slow'>, FakeAnswer> = {
+  'network down': 'unreachable',
+  '400 with a message': { status: 400, body: { message: REFUSAL, error: 'invalid_request' } },
+  '500 with HTML': {
+    status: 500,
+    body: '<html><body><h1>Internal Server Error</h1></body></html>',
+  },
+  '401': { status: 401, body: { message: 'Your session has ended. Please sign in again.' } },
+};
+
+/** The text a failure shows, as `errorMessage` gives it. */
+export const FAILURE_TEXT: Record<Exclude<Failure, '401' | 'slow'>, string> = {
+  'network down': NETWORK_MESSAGE,
+  '400 with a message': REFUSAL,
+  '500 with HTML': 'Request failed (500)',
+};
+
+export type FormSpec = {
+  Screen: ComponentType;
+  /** GET /auth/me's answer: the user who fills the form in. */
+  me: unknown;
+  /** Answers of the loads the screen makes before it is filled in, by "METHOD /path" (":id" matches a segment). */
+  loads?: Record<string, FakeAnswer>;
+  /** The call the save makes, as "METHOD /path". */
+  write: string;
+  /** What opens the form, a sheet say, once the screen has loaded. */
+  open?: () => void | Promise<void>;
+  /** Each field's label and what is typed into it. */
+  typed: Record<string, string>;
+  /** The button that saves. */
+  submit: string;
+  /** Signed out, the form is drawn anyway (sign-in, password recovery): a 401 is then the form's answer. */
+  signedOut?: boolean;
+  /** The text a 401 shows when the form is drawn signed out. */
+  refusedText?: string;
+};
+
+function matcher(route: string) {
+  const [method, path] = route.split(' ');
+  const pattern = new RegExp(`^${path.replace(/:[a-zA-Z]+/g, '[^/]+')}$`);
+  return (m: string, p: string) => m === method && pattern.test(p);
+}
+
+function SignedIn({ children }: { children: ReactNode }) {
+  const { me } = useSession();
+  return me ? children : null;
+}
+
+/** Where the form is: the sheet open on top, or the screen. */
+function form() {
+  const open = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
+  return open.length ? within(open[open.length - 1]) : screen;
+}
+
+/** The save button, in the sheet when one is open (the button that opened it may share its name). */
+export function submitButton(name: string) {
+  return form().getByRole('button', { name });
+}
+
+export function typedValue(label: string): unknown {
+  return form().getByLabelText(label).props.value;
+}
+
+/**
+ * Draws the form, types into it and presses its button once (twice for "slow") while its call meets
+ * `failure`. Answers the requests the call made and the answer holder for a slow one.
+ */
+export async function meetFailure(spec: FormSpec, failure: Failure) {
+  const store = SecureStore as unknown as FakeStore;
+  store.entries.clear();
+  await setToken(spec.signedOut ? null : 'good');
+  if (!spec.signedOut) store.entries.set('vendrel.token', 'good');
+  setApiLocation(null);
+  const isWrite = matcher(spec.write);
+  const held = heldAnswer();
+  // A fixed path wins over a parameter: /repairs/locations is no job.
+  const loads = Object.entries(spec.loads ?? {})
+    .sort(([a], [b]) => a.split(':').length - b.split(':').length)
+    .map(([route, answer]) => ({ matches: matcher(route), answer }));
+  const server = fakeFetch((method, path) => {
+    if (method === 'GET' && path === '/auth/me') {
+      return spec.signedOut ? { status: 401 } : { status: 200, body: spec.me };
+    }
+    if (isWrite(method, path)) return failure === 'slow' ? held.promise : ANSWERS[failure];
+    const load = loads.find(({ matches }) => matches(method, path));
+    return load?.answer ?? { status: 404, body: { message: 'Not found.' } };
+  });
+  render(
+    <SessionProvider>
+      {spec.signedOut ? <spec.Screen /> : <SignedIn>{<spec.Screen />}</SignedIn>}
+    </SessionProvider>,
+  );
+  for (let round = 0; round < 4; round++) await act(async () => {});
+  await spec.open?.();
+  for (let round = 0; round < 3; round++) await act(async () => {});
+  for (const [label, text] of Object.entries(spec.typed)) {
+    fireEvent.changeText(form().getByLabelText(label), text);
+  }
+  await act(async () => {});
+  const writes = () =>
+    server.sent.filter((request) =>
+      isWrite(request.method, new URL(request.url).pathname.replace(/^\/api/, '')),
+    );
+  fireEvent.press(submitButton(spec.submit));
+  if (failure === 'slow') {
+    await act(async () => {});
+    // A second press while the first is on its way.
+    fireEvent.press(submitButton(spec.submit));
+  }
+  await act(async () => {});
+  return { writes, held, store };
+}
+
+/** Checks that the form is as it was typed, its button ready again, and `text` shown. */
+export function expectKept(spec: FormSpec, text: string) {
+  expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  for (const [label, value] of Object.entries(spec.typed)) {
+    expect(typedValue(label)).toBe(value);
+  }
+  const button = submitButton(spec.submit);
+  expect(button).toBeEnabled();
+  expect(button).not.toBeBusy();
+}
+
+/**
+ * The whole matrix for one form: every failure leaves it as typed with the right message and its button
+ * ready; a 401 of a signed-in form signs out; a press while a save is on its way sends nothing.
+ */
+export function describeFailures(name: string, spec: () => FormSpec) {
+  describe(`${name} when its save fails`, () => {
+    it.each(['network down', '400 with a message', '500 with HTML'] as const)(
+      '%s: what was typed stays, the message says so, the button takes a press again',
+      async (failure) => {
+        const form = spec();
+        const { writes } = await meetFailure(form, failure);
+        expect(writes()).toHaveLength(1);
+        expectKept(form, FAILURE_TEXT[failure]);
+      },
+    );
+
+    it('401: signs out, or says why when signed out already', async () => {
+      const form = spec();
+      const { store } = await meetFailure(form, '401');
+      if (form.signedOut) {
+        expectKept(form, form.refusedText ?? 'Your session has ended. Please sign in again.');
+      } else {
+        expect(store.entries.has('vendrel.token')).toBe(false);
+        expect(screen.queryAllByRole('button', { name: form.submit })).toHaveLength(0);
+      }
+    });
+
+    it('slow: a second press while busy sends nothing; a late refusal leaves it as typed', async () => {
+      const form = spec();
+      const { writes, held } = await meetFailure(form, 'slow');
+      expect(writes()).toHaveLength(1);
+      expect(submitButton(form.submit)).toBeBusy();
+      await act(async () => held.answer(ANSWERS['400 with a message']));
+      expect(writes()).toHaveLength(1);
+      expectKept(form, REFUSAL);
+    });
+  });
+}

@@ -1,0 +1,33 @@
+import * as fc from 'fast-check';
+
+import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { summary } from '@/repairs/testing';
+import { REPAIR_STATUSES } from '@/repairs/vocabulary';
+
+import { CustomerDetail } from './CustomerDetail';
+import { CustomerForm } from './CustomerForm';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+
+const customers = fc.subarray([...REPAIR_STATUSES]).map((statuses) => ({
+  id: 3,
+  name: 'Ama Mensah',
+  phone: '0241234567',
+  email: 'ama@example.com',
+  notes: 'Prefers a call after 5pm',
+  repairs: statuses.map((status, i) =>
+    summary({ id: 20 + i, status, balance: i % 2 ? '120.50' : '0.00' }),
+  ),
+}));
+
+const me = meAnswers(['customers:read', 'customers:write', 'repairs:write']);
+const table = { 'GET /customers/:id': answers(bent(customers, REPAIR_STATUSES)) };
+
+it('draws a customer over any answer', async () => {
+  await screenHolds({ Screen: () => <CustomerDetail id={3} />, me, table });
+}, 600_000);
+
+it('draws the customer form to edit over any answer', async () => {
+  await screenHolds({ Screen: () => <CustomerForm id={3} />, me, table });
+}, 600_000);

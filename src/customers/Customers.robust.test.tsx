@@ -1,0 +1,26 @@
+import * as fc from 'fast-check';
+
+import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+
+import { Customers } from './Customers';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+
+const people = fc.nat({ max: 4 }).map((n) => {
+  const items = Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    name: `Customer ${i + 1}`,
+    phone: `024123456${i}`,
+    repairs: i,
+  }));
+  return { items, total: n };
+});
+
+it('draws the customers list over any answer', async () => {
+  await screenHolds({
+    Screen: Customers,
+    me: meAnswers(['customers:read', 'customers:write']),
+    table: { 'GET /customers': answers(bent(people)) },
+  });
+}, 600_000);

@@ -1,0 +1,23 @@
+import * as fc from 'fast-check';
+
+import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+
+import { NewRepair } from './NewRepair';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+// The intake holds the back gesture through the navigator, which this harness draws without.
+jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+
+const technicians = fc.constant([
+  { id: 6, name: 'Kofi Mensah' },
+  { id: 7, name: 'Yaw Darko' },
+]);
+
+it('draws the intake over any answer', async () => {
+  await screenHolds({
+    Screen: NewRepair,
+    me: meAnswers(['repairs:read', 'repairs:write', 'customers:read']),
+    table: { 'GET /repairs/technicians': answers(bent(technicians)) },
+  });
+}, 600_000);
