@@ -14,7 +14,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Seconds per measurement: BENCH_SECONDS, 3 unless set. */
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 
-export function startServer(file: string): Promise<{ server: ChildProcess; base: string }> {
+/**
+ * The server over the file in one process, unless `settings` say otherwise (WORKERS, a DATABASE_URL).
+ */
+export function startServer(
+  file: string,
+  settings: Record<string, string> = {},
+): Promise<{ server: ChildProcess; base: string }> {
   const server = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
@@ -29,6 +35,8 @@ export function startServer(file: string): Promise<{ server: ChildProcess; base:
         SEED: 'none',
         LOG_LEVEL: 'silent',
         WEB_DIST: join(file, '..', 'no-web'),
+        WORKERS: '1',
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,25 +1,39 @@
-// Repairs list benchmark: 20 000 jobs and 5 000 customers in a temporary SQLite file, the real server in its
-// own process, clients over loopback HTTP; and the same SQL straight on better-sqlite3 as the floor.
-// Run with `npm run bench:server`. BENCH_SECONDS sets the time per measurement (default 3).
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Repairs list benchmark: 20 000 jobs and 5 000 customers, the real server over loopback HTTP, measured by
+// wrk for SQLite with one process and with WORKERS workers, and for PostgreSQL (BENCH_DATABASE_URL, or a
+// throw-away cluster when PostgreSQL is installed); an open-loop run at a fixed rate; and the SQL floor:
+// the same statements a request runs (session, locations, page, count) straight on the database, in as
+// many processes as the server has. Run with `npm run bench:server` (BENCH_SECONDS per round, default 3;
+// BENCH_RATE for the open loop, default 2000 a second).
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import SQLite from 'better-sqlite3';
+import { Kysely, type CompiledQuery } from 'kysely';
+import pg from 'pg';
 
-import { migrate, openDatabase } from '../src/db/database.js';
-import type { RepairStatus } from '../src/db/schema.js';
+import { migrate, openDatabase, type Database } from '../src/db/database.js';
+import { postgresDialect } from '../src/db/postgres.js';
+import type { DB, RepairStatus } from '../src/db/schema.js';
+import { SqliteFileDialect } from '../src/db/sqlite.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldForSearch } from '../src/lib/search.js';
+import { workableLocations } from '../src/repos/locations.js';
 import { listRepairs, repairSearchText, type RepairListQuery } from '../src/repos/repairs.js';
-import { cells, floor, load, printTable, random, signIn, startServer } from './harness.js';
+import { findSession } from '../src/repos/tokens.js';
+import { findUserByPhone } from '../src/repos/users.js';
+import { figures, printTable, random, SECONDS, signIn, startServer } from './harness.js';
 
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
 const PASSWORD = 'bench-password-1';
 const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
+const WORKERS = Math.min(8, availableParallelism());
+const RATE = Number(process.env.BENCH_RATE ?? 2000);
+const ROUNDS = 3;
+const CLIENTS = [1, 8, 32];
 
 const FIRST = [
   'Kwame',
@@ -82,106 +96,156 @@ const ITEMS: [string, string, string][] = [
 ];
 const PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];
 
-async function seed(file: string) {
-  const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: file });
-  await migrate(db);
-  await db.destroy();
+const STATUS_WEIGHTS: [RepairStatus, number][] = [
+  ['RECEIVED', 0.04],
+  ['DIAGNOSING', 0.04],
+  ['AWAITING_APPROVAL', 0.03],
+  ['REPAIRING', 0.05],
+  ['READY_FOR_COLLECTION', 0.04],
+  ['COLLECTED', 0.72],
+  ['CANCELLED', 0.08],
+];
 
-  const sqlite = new SQLite(file);
+/** The same shop in any database: two locations, an owner, customers and two years of jobs. */
+async function seed(db: Database) {
+  await migrate(db);
   const next = random(42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const now = Date.now();
   const hash = await hashSecret(PASSWORD);
-  sqlite.transaction(() => {
-    const business = sqlite
-      .prepare(
-        `insert into businesses (name, currency, locale, customer_sms_enabled, created_at, ticket_seq)
-         values ('Bench Repairs', 'GHS', 'en-GH', 1, ?, ?)`,
+  const inBatches = async <T>(rows: T[], write: (batch: T[]) => Promise<unknown>) => {
+    for (let at = 0; at < rows.length; at += 400) await write(rows.slice(at, at + 400));
+  };
+  await db.transaction().execute(async (trx) => {
+    const business = await trx
+      .insertInto('businesses')
+      .values({
+        name: 'Bench Repairs',
+        currency: 'GHS',
+        locale: 'en-GH',
+        customer_sms_enabled: 1,
+        business_phone: null,
+        business_email: null,
+        gps_address: null,
+        logo: null,
+        ticket_seq: JOBS,
+        created_at: now - 800 * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const places = await trx
+      .insertInto('locations')
+      .values(
+        ['Osu', 'Madina'].map((name) => ({
+          business_id: business.id,
+          name,
+          address: null,
+          phone: null,
+          created_at: now - 800 * DAY,
+        })),
       )
-      .run(now - 800 * DAY, JOBS).lastInsertRowid;
-    const location = sqlite.prepare(
-      'insert into locations (business_id, name, is_active, created_at) values (?, ?, 1, ?)',
-    );
-    const places = ['Osu', 'Madina'].map(
-      (name) => location.run(business, name, now - 800 * DAY).lastInsertRowid,
-    );
-    sqlite
-      .prepare(
-        `insert into users (business_id, name, phone, password_hash, role, is_platform_admin, is_active, created_at)
-         values (?, 'Owner', ?, ?, 'admin', 0, 1, ?)`,
-      )
-      .run(business, OWNER_PHONE, hash, now - 800 * DAY);
+      .returning('id')
+      .execute();
+    await trx
+      .insertInto('users')
+      .values({
+        business_id: business.id,
+        name: 'Owner',
+        search_name: 'owner',
+        phone: OWNER_PHONE,
+        email: null,
+        password_hash: hash,
+        role: 'admin',
+        last_login_at: null,
+        created_at: now - 800 * DAY,
+      })
+      .execute();
 
-    const customer = sqlite.prepare(
-      `insert into customers (business_id, name, search_name, phone, created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?)`,
-    );
-    const customers: number[] = [];
-    for (let i = 0; i < CUSTOMERS; i += 1) {
-      const phone = `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`;
-      const at = now - 700 * DAY + i * 10_000;
+    const customers = Array.from({ length: CUSTOMERS }, (_, i) => {
       const name = `${pick(FIRST)} ${pick(LAST)}`;
-      customers.push(
-        Number(customer.run(business, name, foldForSearch(name), phone, at, at).lastInsertRowid),
-      );
-    }
+      const at = now - 700 * DAY + i * 10_000;
+      return {
+        business_id: business.id,
+        name,
+        search_name: foldForSearch(name),
+        phone: `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`,
+        email: null,
+        notes: null,
+        created_at: at,
+        updated_at: at,
+      };
+    });
+    const customerIds: number[] = [];
+    await inBatches(customers, async (batch) => {
+      const ids = await trx.insertInto('customers').values(batch).returning('id').execute();
+      customerIds.push(...ids.map((row) => row.id));
+    });
 
-    const job = sqlite.prepare(
-      `insert into repair_jobs (business_id, location_id, customer_id, ticket_number, status, track_token,
-         item_type, brand, model, serial_number, search_text, reported_issue, estimated_cost, final_cost,
-         created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Does not work', ?, ?, ?, ?)`,
-    );
-    const payment = sqlite.prepare(
-      `insert into payments (business_id, repair_job_id, location_id, amount, method, status, created_at)
-       values (?, ?, ?, ?, 'cash', 'RECORDED', ?)`,
-    );
-    const history = sqlite.prepare(
-      `insert into repair_history (repair_job_id, from_status, status, created_at) values (?, null, 'RECEIVED', ?)`,
-    );
-    // Most jobs are finished; the shop still holds about one in five.
-    const weights: [RepairStatus, number][] = [
-      ['RECEIVED', 0.04],
-      ['DIAGNOSING', 0.04],
-      ['AWAITING_APPROVAL', 0.03],
-      ['REPAIRING', 0.05],
-      ['READY_FOR_COLLECTION', 0.04],
-      ['COLLECTED', 0.72],
-      ['CANCELLED', 0.08],
-    ];
-    for (let i = 0; i < JOBS; i += 1) {
+    const jobs = Array.from({ length: JOBS }, (_, i) => {
       let roll = next();
-      const status = weights.find(([, weight]) => (roll -= weight) < 0)?.[0] ?? 'COLLECTED';
+      const status = STATUS_WEIGHTS.find(([, weight]) => (roll -= weight) < 0)?.[0] ?? 'COLLECTED';
       const [type, brand, model] = pick(ITEMS);
       const createdAt = now - 730 * DAY + Math.floor((i / JOBS) * 730 * DAY);
       const estimate = 5_000 + Math.floor(next() * 200) * 500;
-      const place = next() < 0.6 ? places[0] : places[1];
       const ticket = `VR-${String(i + 1).padStart(4, '0')}`;
       const serial = next() < 0.8 ? `SN${Math.floor(next() * 1e10)}` : null;
-      const id = job.run(
-        business,
-        place,
-        pick(customers),
-        ticket,
-        status,
-        `bench-${i}`,
-        type,
-        brand,
-        model,
-        serial,
-        repairSearchText(ticket, serial),
-        estimate,
-        status === 'COLLECTED' ? estimate : null,
-        createdAt,
-        createdAt,
-      ).lastInsertRowid;
-      history.run(id, createdAt);
-      if (status === 'COLLECTED' || next() < 0.3)
-        payment.run(business, id, place, estimate, createdAt);
-    }
-  })();
-  sqlite.pragma('optimize');
-  sqlite.close();
+      return {
+        job: {
+          business_id: business.id,
+          location_id: next() < 0.6 ? places[0].id : places[1].id,
+          customer_id: pick(customerIds),
+          ticket_number: ticket,
+          status,
+          track_token: `bench-${i}`,
+          item_type: type,
+          brand,
+          model,
+          serial_number: serial,
+          search_text: repairSearchText(ticket, serial),
+          reported_issue: 'Does not work',
+          estimated_cost: estimate,
+          final_cost: status === 'COLLECTED' ? estimate : null,
+          created_at: createdAt,
+          updated_at: createdAt,
+        },
+        paid: status === 'COLLECTED' || next() < 0.3,
+      };
+    });
+    await inBatches(jobs, async (batch) => {
+      const ids = await trx
+        .insertInto('repair_jobs')
+        .values(batch.map((entry) => entry.job))
+        .returning('id')
+        .execute();
+      await trx
+        .insertInto('repair_history')
+        .values(
+          batch.map((entry, i) => ({
+            repair_job_id: ids[i].id,
+            from_status: null,
+            status: 'RECEIVED' as const,
+            created_at: entry.job.created_at,
+          })),
+        )
+        .execute();
+      const payments = batch.flatMap((entry, i) =>
+        entry.paid
+          ? [
+              {
+                business_id: business.id,
+                repair_job_id: ids[i].id,
+                location_id: entry.job.location_id,
+                amount: entry.job.estimated_cost,
+                method: 'cash' as const,
+                status: 'RECORDED' as const,
+                created_at: entry.job.created_at,
+              },
+            ]
+          : [],
+      );
+      if (payments.length > 0) await trx.insertInto('payments').values(payments).execute();
+    });
+  });
 }
 
 const SEARCHES = [
@@ -199,84 +263,369 @@ const SEARCHES = [
   'Fatima Issah',
 ];
 
+interface Scenario {
+  name: string;
+  paths: string[];
+  queries: Omit<RepairListQuery, 'businessId' | 'locationId'>[];
+}
+const page = { page: 1, pageSize: 50 };
+const SCENARIOS: Scenario[] = [
+  { name: 'list', paths: ['/api/repairs?pageSize=50'], queries: [page] },
+  {
+    name: 'status=open',
+    paths: ['/api/repairs?status=open&pageSize=50'],
+    queries: [{ ...page, status: 'open' }],
+  },
+  {
+    name: 'search',
+    paths: SEARCHES.map((text) => `/api/repairs?pageSize=50&search=${encodeURIComponent(text)}`),
+    queries: SEARCHES.map((search) => ({ ...page, search })),
+  },
+];
+
+interface Result {
+  p50: number;
+  p99: number;
+  perSecond: number;
+}
+
+/** Milliseconds from wrk's "520.00us", "1.20ms", "1.02s". */
+function wrkTime(text: string): number {
+  const found = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
+  if (!found) throw new Error(`wrk printed ${text}`);
+  return Number(found[1]) * { us: 0.001, ms: 1, s: 1000 }[found[2] as 'us' | 'ms' | 's'];
+}
+
+/** One wrk run: `clients` connections, each sending its next request when answered. */
+function wrk(
+  base: string,
+  token: string,
+  paths: string[],
+  clients: number,
+  seconds: number,
+  folder: string,
+): Result {
+  const script = join(folder, 'paths.lua');
+  writeFileSync(
+    script,
+    `local paths = { ${paths.map((path) => JSON.stringify(path)).join(', ')} }
+local turn = 0
+wrk.headers["Authorization"] = "Bearer ${token}"
+wrk.headers["Accept"] = "application/json"
+request = function()
+  turn = turn + 1
+  return wrk.format("GET", paths[(turn % #paths) + 1])
+end
+`,
+  );
+  const output = execFileSync(
+    'wrk',
+    [
+      '-t',
+      String(Math.min(clients, 4)),
+      '-c',
+      String(clients),
+      '-d',
+      `${seconds}s`,
+      '--latency',
+      '-s',
+      script,
+      base,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (/Non-2xx/.test(output)) throw new Error(`Some answers were not 200:\n${output}`);
+  const at = (quantile: string) =>
+    wrkTime(new RegExp(`^\\s+${quantile}%\\s+(\\S+)`, 'm').exec(output)![1]);
+  return {
+    p50: at('50'),
+    p99: at('99'),
+    perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)![1]),
+  };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Three rounds after a warm-up; each figure the median of the rounds. */
+function measured(run: (seconds: number) => Result): Result {
+  run(2);
+  const rounds = Array.from({ length: ROUNDS }, () => run(SECONDS));
+  return {
+    p50: median(rounds.map((round) => round.p50)),
+    p99: median(rounds.map((round) => round.p99)),
+    perSecond: median(rounds.map((round) => round.perSecond)),
+  };
+}
+
+/**
+ * Requests sent at a fixed rate whatever the answers do, each timed from when it was due to be sent, so
+ * a server that falls behind shows it (a closed loop would only send less).
+ */
+async function openLoop(
+  base: string,
+  token: string,
+  paths: string[],
+  rate: number,
+  seconds: number,
+) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const latencies: number[] = [];
+  const total = rate * seconds;
+  const started = performance.now();
+  const pending: Promise<void>[] = [];
+  for (let n = 0; n < total; n += 1) {
+    const due = started + (n * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(
+      new Promise<void>((resolve, reject) => {
+        const req = request(`${base}${paths[n % paths.length]}`, { agent, headers }, (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
+            latencies.push(performance.now() - due);
+            resolve();
+          });
+        });
+        req.on('error', reject);
+        req.end();
+      }),
+    );
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  const result = figures(latencies, performance.now() - started);
+  return { p50: result.p50, p99: result.p99, perSecond: result.perSecond };
+}
+
+interface Target {
+  name: string;
+  workers: number;
+  settings: Record<string, string>;
+  /** Opens a Kysely that logs, for the floor's statements. */
+  logging: (log: (query: CompiledQuery) => void) => Kysely<DB>;
+  floorTarget: { file?: string; url?: string };
+}
+
+/** The statements one request of the scenario runs, in turn for each of its paths. */
+async function statements(target: Target, token: string, scenario: Scenario) {
+  const requests: { sql: string; parameters: unknown[] }[][] = [];
+  let seen: CompiledQuery[] = [];
+  const db = target.logging((query) => seen.push(query));
+  const owner = (await findUserByPhone(db, OWNER_PHONE))!;
+  const locations = await workableLocations(db, owner);
+  for (const query of scenario.queries) {
+    seen = [];
+    await findSession(db, token, Date.now());
+    await workableLocations(db, owner);
+    await listRepairs(db, {
+      ...query,
+      businessId: owner.business_id!,
+      locationId: locations[0].id,
+    });
+    requests.push(seen.map((one) => ({ sql: one.sql, parameters: [...one.parameters] })));
+  }
+  await db.destroy();
+  return requests;
+}
+
+/** The floor in `processes` processes at once, each sending one request's statements after another. */
+async function floorIn(target: Target, requests: unknown, processes: number): Promise<Result> {
+  const script = join(import.meta.dirname, 'floorProcess.ts');
+  const job = JSON.stringify({ ...target.floorTarget, requests, warmMs: 1000, seconds: SECONDS });
+  const outputs = await Promise.all(
+    Array.from(
+      { length: processes },
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', script, job], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let text = '';
+          child.stdout.on('data', (chunk) => (text += chunk));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(text) : reject(new Error(`floor ${code}`)),
+          );
+        }),
+    ),
+  );
+  const parsed = outputs.map(
+    (text) => JSON.parse(text) as { latencies: number[]; elapsed: number },
+  );
+  const all = figures(
+    parsed.flatMap((one) => one.latencies),
+    Math.max(...parsed.map((one) => one.elapsed)),
+  );
+  return { p50: all.p50, p99: all.p99, perSecond: all.perSecond };
+}
+
+const ms = (value: number) => value.toFixed(2);
+const load1 = () => loadavg()[0].toFixed(1);
+
+async function benchTarget(target: Target, folder: string) {
+  const started = await startServer(join(folder, 'none.sqlite'), target.settings);
+  const server: ChildProcess = started.server;
+  const rows: string[][] = [];
+  const floors: string[][] = [];
+  try {
+    const token = await signIn(started.base, OWNER_PHONE, PASSWORD);
+    for (const scenario of SCENARIOS) {
+      for (const clients of CLIENTS) {
+        const load = load1();
+        const result = measured((seconds) =>
+          wrk(started.base, token, scenario.paths, clients, seconds, folder),
+        );
+        rows.push([
+          target.name,
+          scenario.name,
+          String(clients),
+          ms(result.p50),
+          ms(result.p99),
+          Math.round(result.perSecond).toString(),
+          load,
+        ]);
+        console.error(
+          `  ${target.name} ${scenario.name} ${clients}: ${rows.at(-1)!.slice(3).join(' ')}`,
+        );
+      }
+    }
+    const load = load1();
+    const open = await openLoop(started.base, token, SCENARIOS[0].paths, RATE, SECONDS * 2);
+    rows.push([
+      target.name,
+      `list, open loop at ${RATE}/s`,
+      '-',
+      ms(open.p50),
+      ms(open.p99),
+      Math.round(open.perSecond).toString(),
+      load,
+    ]);
+
+    for (const scenario of SCENARIOS) {
+      const requests = await statements(target, token, scenario);
+      for (const processes of [...new Set([1, target.workers])]) {
+        const load = load1();
+        const result = await floorIn(target, requests, processes);
+        floors.push([
+          target.name,
+          scenario.name,
+          String(processes),
+          ms(result.p50),
+          ms(result.p99),
+          Math.round(result.perSecond).toString(),
+          load,
+        ]);
+      }
+    }
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+  return { rows, floors };
+}
+
+/** A PostgreSQL server to measure: BENCH_DATABASE_URL, or a throw-away cluster of our own. */
+function postgresServer(): { url: string; stop: () => void } | { skipped: string } {
+  if (process.env.BENCH_DATABASE_URL)
+    return { url: process.env.BENCH_DATABASE_URL, stop: () => {} };
+  // A folder of its own: the cluster's user must reach it.
+  const dir = mkdtempSync(join(tmpdir(), 'vendrel-bench-pg-'));
+  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', dir, 'durable'], {
+    encoding: 'utf8',
+  });
+  if (started.status !== 0)
+    return { skipped: `PostgreSQL skipped: ${started.stderr.trim().split('\n').at(-1)}` };
+  return {
+    url: started.stdout.trim(),
+    stop: () => spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', dir]),
+  };
+}
+
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-'));
   const file = join(folder, 'bench.sqlite');
-  let server: ChildProcess | undefined;
+  let postgres: ReturnType<typeof postgresServer> | undefined;
   try {
-    const seeding = performance.now();
-    await seed(file);
     console.log(
-      `Seeded ${JOBS} jobs and ${CUSTOMERS} customers in ${Math.round(performance.now() - seeding)} ms (${file}).`,
+      `${cpus()[0].model}, ${availableParallelism()} cores; load average at start ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
     );
-    const started = await startServer(file);
-    server = started.server;
-    const { base } = started;
-    const token = await signIn(base, OWNER_PHONE, PASSWORD);
+    const sqlite = openDatabase({ DATABASE_FILE: file });
+    await seed(sqlite);
+    await sqlite.destroy();
+    const targets: Target[] = [1, WORKERS].map((workers) => ({
+      name: `SQLite, ${workers === 1 ? '1 process' : `${workers} workers`}`,
+      workers,
+      settings: { DATABASE_FILE: file, WORKERS: String(workers) },
+      logging: (log) =>
+        new Kysely<DB>({
+          dialect: new SqliteFileDialect(file),
+          log: (event) => {
+            if (event.level === 'query') log(event.query);
+          },
+        }),
+      floorTarget: { file },
+    }));
 
-    const checker = new SQLite(file, { readonly: true });
-    const { id: locationId, business_id: businessId } = checker
-      .prepare('select id, business_id from locations order by id limit 1')
-      .get() as { id: number; business_id: number };
-    const { n: atFirst } = checker
-      .prepare('select count(*) as n from repair_jobs where location_id = ?')
-      .get(locationId) as { n: number };
-    checker.close();
-    console.log(`The owner's first location holds ${atFirst} jobs; every request lists it.\n`);
-
-    const base50 = { businessId, locationId, page: 1, pageSize: 50 };
-    const scenarios: [string, string[], RepairListQuery[]][] = [
-      ['pageSize=50', ['/api/repairs?pageSize=50'], [base50]],
-      [
-        'status=open&pageSize=50',
-        ['/api/repairs?status=open&pageSize=50'],
-        [{ ...base50, status: 'open' }],
-      ],
-      [
-        `search (${SEARCHES.length} texts in turn)`,
-        SEARCHES.map((text) => `/api/repairs?pageSize=50&search=${encodeURIComponent(text)}`),
-        SEARCHES.map((search) => ({ ...base50, search })),
-      ],
-    ];
+    postgres = postgresServer();
+    if ('url' in postgres) {
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      await admin.query('drop database if exists vendrel_bench');
+      await admin.query('create database vendrel_bench');
+      await admin.end();
+      const url = new URL(postgres.url);
+      url.pathname = '/vendrel_bench';
+      const pgUrl = url.toString();
+      const db = openDatabase({ DATABASE_FILE: '', DATABASE_URL: pgUrl });
+      await seed(db);
+      await db.destroy();
+      const analyse = new pg.Client({ connectionString: pgUrl });
+      await analyse.connect();
+      await analyse.query('vacuum analyze');
+      await analyse.end();
+      targets.push({
+        name: `PostgreSQL, ${WORKERS} workers`,
+        workers: WORKERS,
+        settings: { DATABASE_URL: pgUrl, WORKERS: String(WORKERS) },
+        logging: (log) =>
+          new Kysely<DB>({
+            dialect: postgresDialect({ url: pgUrl, poolSize: 1 }),
+            log: (event) => {
+              if (event.level === 'query') log(event.query);
+            },
+          }),
+        floorTarget: { url: pgUrl },
+      });
+    } else {
+      console.log(postgres.skipped);
+    }
+    console.log(
+      `Seeded ${JOBS} jobs and ${CUSTOMERS} customers; every request lists the owner's first location.\n`,
+    );
 
     const rows: string[][] = [];
-    for (const [name, paths, queries] of scenarios) {
-      for (const clients of [1, 32]) {
-        const result = await load(base, token, paths, clients);
-        rows.push([name, `HTTP, ${clients} client${clients === 1 ? '' : 's'}`, ...cells(result)]);
-      }
-      rows.push([
-        name,
-        'SQL floor, 1 caller',
-        ...cells(
-          await floor(
-            file,
-            queries.map((query) => (db) => listRepairs(db, query)),
-          ),
-        ),
-      ]);
+    const floors: string[][] = [];
+    for (const target of targets) {
+      const result = await benchTarget(target, folder);
+      rows.push(...result.rows);
+      floors.push(...result.floors);
     }
-    printTable(['query', 'how', 'p50 ms', 'p99 ms', 'req/s', 'requests'], rows);
-    const worst = rows
-      .filter((row) => row[1] === 'HTTP, 32 clients')
-      .reduce((max, row) => Math.max(max, Number(row[3])), 0);
     console.log(
-      `\nTarget p99 ≤ 10 ms at 32 clients: ${worst <= 10 ? 'met' : 'not met'} (worst p99 ${worst.toFixed(2)} ms).`,
+      `\nHTTP through wrk: each figure the median of ${ROUNDS} rounds of ${SECONDS} s after a 2 s warm-up; load = 1-minute load average when the row began.\n`,
     );
-    if (worst > 10) {
-      console.log(
-        'One server process answers one request at a time, so each of 32 clients waits for the others:\n' +
-          'p50 at 32 clients ≈ 32 × the time one request takes (see req/s). Below 10 ms that would need\n' +
-          'under 0.31 ms per request, less than the SQL floor of some queries alone.',
-      );
-    }
+    printTable(['server', 'query', 'clients', 'p50 ms', 'p99 ms', 'req/s', 'load'], rows);
+    console.log(
+      '\nSQL floor: session, locations, page and count statements of each request straight on the database.\n',
+    );
+    printTable(['database', 'query', 'processes', 'p50 ms', 'p99 ms', 'req/s', 'load'], floors);
   } finally {
-    server?.kill();
+    if (postgres && 'stop' in postgres) postgres.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+await main();

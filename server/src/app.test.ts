@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { buildApp } from './app.js';
-import { migrate, openDatabase } from './db/database.js';
+import { freshDatabase } from './db/testing.js';
 import { fixture, FIXTURE_PASSWORD } from './seed/fixture.js';
 import { startTestServer, testEnv, type TestServer } from './testing.js';
 
@@ -421,8 +421,7 @@ async function loggedApp() {
     },
   });
   const env = testEnv({ LOG_LEVEL: 'info' });
-  const db = openDatabase(env);
-  await migrate(db);
+  const { db, drop } = await freshDatabase();
   const make = fixture(db);
   const business = await make.business();
   const { phone } = await make.user({ businessId: business.id });
@@ -433,7 +432,7 @@ async function loggedApp() {
     lines: () => kept,
     close: async () => {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

@@ -14,7 +14,7 @@ import { API_HEADERS } from './http/headers.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
-import { memoryRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
+import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
@@ -158,7 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     deliver,
     outbox,
     secrets,
-    rateLimits: memoryRateLimiter({ ...rateLimitsFrom(env), ...options.rateLimits }, now),
+    rateLimits: databaseRateLimiter(db, { ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
   app.decorate('ctx', ctx);
 

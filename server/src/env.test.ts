@@ -17,6 +17,16 @@ describe('loadEnv', () => {
     assert.equal(env.SEED, 'none');
     assert.equal(env.DEMO_PASSWORD, undefined);
     assert.ok(env.CORS_ORIGINS.includes('http://localhost:8081'));
+    assert.equal(env.DATABASE_DIALECT, 'sqlite');
+  });
+
+  it('chooses PostgreSQL by its address alone, and workers by the cores unless told', () => {
+    const env = loadEnv({ DATABASE_URL: 'postgres://vendrel@db.internal:5432/vendrel' });
+    assert.equal(env.DATABASE_DIALECT, 'postgres');
+    assert.equal(env.DATABASE_POOL_SIZE, 5);
+    assert.ok(env.WORKERS >= 1 && env.WORKERS <= 8);
+    assert.equal(loadEnv({ WORKERS: '3' }).WORKERS, 3);
+    assert.equal(loadEnv({ DATABASE_FILE: ':memory:' }).WORKERS, 1);
   });
 
   it('allows no browser origin in production unless told', () => {
@@ -108,7 +118,13 @@ describe('loadEnv', () => {
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['an unknown text sender', { SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
     ['a short demo password', { DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
-    ['an unknown database dialect', { DATABASE_DIALECT: 'oracle' }, /DATABASE_DIALECT/],
+    ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://db/x' }, /DATABASE_URL/],
+    ['no worker', { WORKERS: '0' }, /WORKERS/],
+    [
+      'several workers on a database in memory',
+      { DATABASE_FILE: ':memory:', WORKERS: '4' },
+      /WORKERS must be 1 with DATABASE_FILE=:memory:/,
+    ],
     ['trusting any proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY must be false, the number/],
     ['a proxy address that is none', { TRUST_PROXY: '10.0.0.5, proxy.local' }, /TRUST_PROXY/],
     ['a proxy range too wide to be one', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

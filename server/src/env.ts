@@ -33,8 +33,21 @@ const envSchema = z.object({
   NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
   HOST: z.string().trim().min(1).default('127.0.0.1'),
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  DATABASE_DIALECT: z.enum(['sqlite']).default('sqlite'),
   DATABASE_FILE: z.string().trim().min(1).default('data/vendrel.sqlite'),
+  /** A PostgreSQL server's address (postgres://user:password@host:port/database); unset, SQLite. */
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(
+        /^postgres(ql)?:\/\/\S+$/,
+        'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:5432/database.',
+      )
+      .optional(),
+  ),
+  /** PostgreSQL connections each worker keeps at most. */
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(5),
+  /** Worker processes that answer requests; unset, one per core up to 8. */
+  WORKERS: z.coerce.number().int().min(1).max(64).optional(),
   PUBLIC_URL: z
     .string()
     .trim()
@@ -133,15 +146,31 @@ const envSchema = z.object({
   /** How long a stop waits for requests under way before it closes their connections. */
   SHUTDOWN_GRACE_SECONDS: z.coerce.number().min(0).max(600).default(10),
   /** Threads that hash passwords and codes, apart from the ones that read files. */
-  HASH_THREADS: z.coerce
-    .number()
-    .int()
-    .min(1)
-    .max(64)
-    .default(Math.min(4, Math.max(1, availableParallelism() - 1))),
+  HASH_THREADS: z.coerce.number().int().min(1).max(64).optional(),
 });
 
-export type Env = Omit<z.infer<typeof envSchema>, 'CORS_ORIGINS'> & { CORS_ORIGINS: string[] };
+export type Env = Omit<z.infer<typeof envSchema>, 'CORS_ORIGINS' | 'WORKERS' | 'HASH_THREADS'> & {
+  CORS_ORIGINS: string[];
+  DATABASE_DIALECT: 'sqlite' | 'postgres';
+  WORKERS: number;
+  HASH_THREADS: number;
+};
+
+/**
+ * One worker per core, at most 8 (beyond that one SQLite file's writes, not the cores, set the pace); one
+ * for a database in memory, which no other process can open.
+ */
+function workerCount(setting: number | undefined, inMemory: boolean): number {
+  if (inMemory) {
+    if (setting !== undefined && setting > 1) {
+      throw new Error(
+        'Invalid server settings:\n  WORKERS must be 1 with DATABASE_FILE=:memory: (no other process can open it).',
+      );
+    }
+    return 1;
+  }
+  return setting ?? Math.min(8, availableParallelism());
+}
 
 /** The folder the built-in image host keeps pictures in: beside the database, none for one in memory. */
 function mediaDir(setting: string | undefined, databaseFile: string): string | undefined {
@@ -176,6 +205,12 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
       'Invalid server settings:\n  IMAGE_HOST_URL must be the host’s upload address, ending in /upload.',
     );
   }
+  const inMemory = !rest.DATABASE_URL && rest.DATABASE_FILE === ':memory:';
+  const workers = workerCount(rest.WORKERS, inMemory);
+  // The cores left beside the workers, shared among them; at most 4 hashing threads in one process.
+  const hashThreads =
+    rest.HASH_THREADS ??
+    Math.min(4, Math.max(1, Math.floor((availableParallelism() - 1) / workers)));
   const origins = CORS_ORIGINS
     ? CORS_ORIGINS.split(',')
         .map((origin) => origin.trim())
@@ -185,6 +220,9 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
       : [];
   return {
     ...rest,
+    DATABASE_DIALECT: rest.DATABASE_URL ? 'postgres' : 'sqlite',
+    WORKERS: workers,
+    HASH_THREADS: hashThreads,
     MEDIA_DIR: mediaDir(rest.MEDIA_DIR, rest.DATABASE_FILE),
     CORS_ORIGINS: origins,
   };

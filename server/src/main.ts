@@ -1,7 +1,10 @@
+import cluster, { type Worker } from 'node:cluster';
+
 import { buildApp } from './app.js';
-import { migrate, openDatabase } from './db/database.js';
+import { migrate, openDatabase, type Database } from './db/database.js';
 import { loadEnv, type Env } from './env.js';
 import type { SecretBox } from './lib/seal.js';
+import { sweepTries } from './repos/rateLimits.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
 import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
 import { sealedKeysProblem, settingsSecretBox } from './settings/secrets.js';
@@ -14,15 +17,25 @@ function formatPhone(phone: string) {
 
 /** Stops the server with one line saying what to do, or the whole fault when it is not one of those. */
 function fail(error: unknown, problem?: string): never {
-  console.error(problem ?? (error instanceof Error ? (error.stack ?? error.message) : error));
+  const text = problem ?? (error instanceof Error ? (error.stack ?? error.message) : String(error));
+  if (cluster.isWorker) {
+    // Every worker meets the same fault: the primary prints the first one's line only.
+    process.send!({ startupFailure: text }, () => process.exit(1));
+    return undefined as never;
+  }
+  console.error(text);
   process.exit(1);
 }
 
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** Opens the database and brings it up to date; the one process that does this runs before any worker. */
 async function openAndMigrate(env: Env) {
   const db = openDatabase(env);
   try {
     await migrate(db);
     await purgeExpiredTokens(db, Date.now());
+    await sweepTries(db, Date.now());
     await failUnsentTexts(db, Date.now());
     return db;
   } catch (error) {
@@ -31,32 +44,51 @@ async function openAndMigrate(env: Env) {
   }
 }
 
-async function main() {
-  let env: Env;
-  try {
-    env = loadEnv();
-  } catch (error) {
-    return fail(error, error instanceof Error ? error.message : undefined);
-  }
-  const db = await openAndMigrate(env).catch((error: unknown) =>
-    fail(error, startupProblem(error, 'database', env)),
-  );
-
+/** The lines that tell where the server answers and, with the demo shop, how to sign in to it. */
+async function banner(db: Database, env: Env): Promise<(port: number) => string> {
   const seeded =
     env.SEED === 'demo'
       ? await seedDemo(db, { password: env.DEMO_PASSWORD, databaseFile: env.DATABASE_FILE })
       : undefined;
+  const password = seeded
+    ? await demoPasswordHint(db, {
+        seeded,
+        password: env.DEMO_PASSWORD,
+        databaseFile: env.DATABASE_FILE,
+      })
+    : '';
+  const host = env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
+  return (port) => {
+    const lines = [`Vendrel server listening on http://${host}:${port}`];
+    if (seeded) {
+      const local = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+      const open = env.PUBLIC_URL ?? `http://${local}:${port}`;
+      lines.push(
+        '',
+        `Open ${open} and sign in to the demo shop "${DEMO_BUSINESS}"${seeded.seeded ? ' (just made)' : ''}:`,
+        ...DEMO_ACCOUNTS.map(
+          (account) => `  ${formatPhone(account.phone)}   ${account.name} (${account.what})`,
+        ),
+        `  password       ${password}`,
+        '',
+      );
+    }
+    return lines.join('\n');
+  };
+}
 
-  let secrets: SecretBox | null;
+/** The box that seals the shops' secrets (the first call, in the primary, may make its key file). */
+function secretsOf(env: Env): SecretBox | null {
   try {
-    secrets = settingsSecretBox(env);
+    return settingsSecretBox(env);
   } catch (error) {
     return fail(error, error instanceof Error ? error.message : undefined);
   }
-  const keysProblem = await sealedKeysProblem(db, secrets);
-  if (keysProblem) return fail(new Error(keysProblem), keysProblem);
+}
 
-  const app = await buildApp({ env, db, secrets });
+/** Answers requests on the database until a signal (or the primary's going) closes it cleanly. */
+async function serve(env: Env, db: Database): Promise<number> {
+  const app = await buildApp({ env, db, secrets: secretsOf(env) });
   // Texts still under way get their outcome recorded before the database closes.
   app.addHook('onClose', async () => {
     await app.ctx.outbox.close();
@@ -65,32 +97,6 @@ async function main() {
   await app
     .listen({ host: env.HOST, port: env.PORT })
     .catch((error: unknown) => fail(error, startupProblem(error, 'listen', env)));
-
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : env.PORT;
-  const host = env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
-  console.log(`Vendrel server listening on http://${host}:${port}`);
-
-  if (seeded) {
-    const local = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
-    const open = env.PUBLIC_URL ?? `http://${local}:${port}`;
-    const password = await demoPasswordHint(db, {
-      seeded,
-      password: env.DEMO_PASSWORD,
-      databaseFile: env.DATABASE_FILE,
-    });
-    console.log(
-      [
-        '',
-        `Open ${open} and sign in to the demo shop "${DEMO_BUSINESS}"${seeded.seeded ? ' (just made)' : ''}:`,
-        ...DEMO_ACCOUNTS.map(
-          (account) => `  ${formatPhone(account.phone)}   ${account.name} (${account.what})`,
-        ),
-        `  password       ${password}`,
-        '',
-      ].join('\n'),
-    );
-  }
 
   // The first signal closes the server cleanly; repeats (a terminal and npm start both pass one on) wait.
   let stopping = false;
@@ -101,9 +107,119 @@ async function main() {
     await app.close();
     process.exit(0);
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => void stop(signal));
+  for (const signal of SIGNALS) process.on(signal, () => void stop(signal));
+  // A worker whose primary is gone (killed) has no one to replace it or pass a signal on: it stops too.
+  if (cluster.isWorker) process.on('disconnect', () => void stop('disconnect'));
+
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : env.PORT;
+}
+
+/** A worker restarted within this long of the last start waits a moment, so a fault cannot spin. */
+const RESTART_PAUSE_MS = 1000;
+
+/**
+ * The primary of several workers: forks them once the database is ready, passes every signal on to each
+ * and waits for all to close, and replaces a worker that dies (killed, out of memory). A worker that dies
+ * before it ever listened met a fault of the start-up (the port taken), and the server stops.
+ */
+function supervise(env: Env, lines: (port: number) => string) {
+  const listened = new WeakSet<Worker>();
+  let printed = false;
+  let stopping = false;
+  let exitCode = 0;
+  let lastStart = 0;
+
+  const start = () => {
+    lastStart = Date.now();
+    cluster.fork();
+  };
+
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker);
+    if (!printed) {
+      printed = true;
+      console.log(lines(address.port));
+    }
+  });
+
+  cluster.on('message', (_worker, message: { startupFailure?: string }) => {
+    if (message?.startupFailure && exitCode === 0) {
+      exitCode = 1;
+      process.exitCode = 1;
+      console.error(message.startupFailure);
+    }
+  });
+
+  cluster.on('exit', (worker, code, signal) => {
+    // The one that exited may still be listed while its 'exit' is told.
+    const left = Object.values(cluster.workers ?? {}).filter(
+      (other) => other && other !== worker && !other.isDead(),
+    ).length;
+    if (!stopping && !listened.has(worker)) {
+      // A fault of the start-up, which the other workers meet too: the server stops.
+      stopping = true;
+      exitCode = 1;
+      process.exitCode = 1;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+    }
+    if (stopping) {
+      if (left === 0) process.exit(exitCode);
+      return;
+    }
+    console.error(
+      `Worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another.`,
+    );
+    const wait = Math.max(0, lastStart + RESTART_PAUSE_MS - Date.now());
+    setTimeout(() => !stopping && start(), wait);
+  });
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+    // Workers close within their grace period; one that hangs beyond it is ended.
+    setTimeout(
+      () => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+        process.exit(1);
+      },
+      (env.SHUTDOWN_GRACE_SECONDS + 10) * 1000,
+    ).unref();
+  };
+  for (const signal of SIGNALS)
+    process.on(signal, () => stop(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+
+  for (let n = 0; n < env.WORKERS; n += 1) start();
+}
+
+async function main() {
+  let env: Env;
+  try {
+    env = loadEnv();
+  } catch (error) {
+    return fail(error, error instanceof Error ? error.message : undefined);
   }
+
+  if (cluster.isWorker) {
+    await serve(env, openDatabase(env, { onIdleError: (error) => console.error(error.message) }));
+    return;
+  }
+
+  const db = await openAndMigrate(env).catch((error: unknown) =>
+    fail(error, startupProblem(error, 'database', env)),
+  );
+  const lines = await banner(db, env);
+  const keysProblem = await sealedKeysProblem(db, secretsOf(env));
+  if (keysProblem) return fail(new Error(keysProblem), keysProblem);
+  if (env.WORKERS === 1) {
+    console.log(lines(await serve(env, db)));
+    return;
+  }
+  // Each worker opens the database itself; the primary only watches them.
+  await db.destroy();
+  supervise(env, lines);
 }
 
 main().catch((error: unknown) => fail(error));

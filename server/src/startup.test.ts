@@ -67,6 +67,28 @@ describe('startupProblem', () => {
       else assert.match(problem ?? '', message);
     });
   }
+
+  const postgres = { ...env, DATABASE_URL: 'postgres://vendrel:s3cret@db.internal:5432/vendrel' };
+  const onPostgres: [string, unknown, RegExp][] = [
+    [
+      'no PostgreSQL server',
+      new Error('Database migration  failed', { cause: fault('ECONNREFUSED') }),
+      /^DATABASE_URL: no PostgreSQL server answers at db\.internal:5432\/vendrel \(ECONNREFUSED\)/,
+    ],
+    [
+      'a wrong PostgreSQL password',
+      fault('28P01'),
+      /^DATABASE_URL: PostgreSQL at db\.internal:5432\/vendrel refused the user or password/,
+    ],
+    ['a PostgreSQL database not made', fault('3D000'), /the database .* does not exist/],
+  ];
+  for (const [name, error, message] of onPostgres) {
+    it(`names what to do for ${name}, without its password`, () => {
+      const problem = startupProblem(error, 'database', postgres) ?? '';
+      assert.match(problem, message);
+      assert.ok(!problem.includes('s3cret'));
+    });
+  }
 });
 
 describe('the server stops with one line', { timeout: 60_000 }, () => {

@@ -36,6 +36,39 @@ function databaseProblem(cause: Cause, file: string): string | undefined {
   }
 }
 
+/** The server's address without the user and password, fit to print. */
+function serverOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the server';
+  }
+}
+
+function postgresProblem(cause: Cause, url: string): string | undefined {
+  const where = serverOf(url);
+  switch (cause.code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'EHOSTUNREACH':
+    case 'ETIMEDOUT':
+      return `DATABASE_URL: no PostgreSQL server answers at ${where} (${cause.code}). Start it, or correct the host and port in DATABASE_URL.`;
+    case '28P01':
+    case '28000':
+      return `DATABASE_URL: PostgreSQL at ${where} refused the user or password. Correct them in DATABASE_URL.`;
+    case '3D000':
+      return `DATABASE_URL: the database ${where} does not exist. Create it (createdb), or name another in DATABASE_URL.`;
+    case '42501':
+      return `DATABASE_URL: the user may not change the database ${where} (${cause.message}). Let it own the database, or run the first start as its owner.`;
+    case '0A000':
+    case '58P01':
+      return `DATABASE_URL: PostgreSQL at ${where} lacks the pg_trgm extension. Install the server's contrib package (postgresql-contrib).`;
+    default:
+      return undefined;
+  }
+}
+
 function listenProblem(cause: Cause, env: Pick<Env, 'HOST' | 'PORT'>): string | undefined {
   switch (cause.code) {
     case 'EADDRINUSE':
@@ -57,11 +90,15 @@ function listenProblem(cause: Cause, env: Pick<Env, 'HOST' | 'PORT'>): string | 
 export function startupProblem(
   error: unknown,
   step: 'database' | 'listen',
-  env: Pick<Env, 'HOST' | 'PORT' | 'DATABASE_FILE'>,
+  env: Pick<Env, 'HOST' | 'PORT' | 'DATABASE_FILE'> & { DATABASE_URL?: string },
 ): string | undefined {
   for (const cause of chain(error)) {
     const problem =
-      step === 'database' ? databaseProblem(cause, env.DATABASE_FILE) : listenProblem(cause, env);
+      step === 'listen'
+        ? listenProblem(cause, env)
+        : env.DATABASE_URL
+          ? postgresProblem(cause, env.DATABASE_URL)
+          : databaseProblem(cause, env.DATABASE_FILE);
     if (problem) return problem;
   }
   return undefined;

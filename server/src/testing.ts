@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from './app.js';
-import { migrate, openDatabase, type Database } from './db/database.js';
+import type { Database } from './db/database.js';
+import { freshDatabase } from './db/testing.js';
 import { loadEnv, type Env } from './env.js';
 import { fixture, FIXTURE_PASSWORD } from './seed/fixture.js';
 
@@ -52,13 +53,15 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A fresh in-memory database and app; close it after the file's tests. */
+/**
+ * A fresh database (in memory, or one of its own on the PostgreSQL test server) and app; close it after
+ * the file's tests.
+ */
 export async function startTestServer(
   options: Partial<Omit<AppOptions, 'db' | 'now'>> = {},
 ): Promise<TestServer> {
   const env = options.env ?? testEnv();
-  const db = openDatabase(env);
-  await migrate(db);
+  const { db, drop } = await freshDatabase();
   const clock = testClock();
   const app = await buildApp({
     logger: false,
@@ -115,7 +118,7 @@ export async function startTestServer(
     },
     close: async () => {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
   return server;

@@ -89,21 +89,21 @@ export function typedValue(label: string): unknown {
  * Draws the form, types into it and presses its button once (twice for "slow") while its call meets
  * `failure`. Answers the requests the call made and the answer holder for a slow one.
  */
-export async function meetFailure(spec: FormSpec, failure: Failure) {
+export async function meetFailure(subject: FormSpec, failure: Failure) {
   const store = SecureStore as unknown as FakeStore;
   store.entries.clear();
-  await setToken(spec.signedOut ? null : 'good');
-  if (!spec.signedOut) store.entries.set('vendrel.token', 'good');
+  await setToken(subject.signedOut ? null : 'good');
+  if (!subject.signedOut) store.entries.set('vendrel.token', 'good');
   setApiLocation(null);
-  const isWrite = matcher(spec.write);
+  const isWrite = matcher(subject.write);
   const held = heldAnswer();
   // A fixed path wins over a parameter: /repairs/locations is no job.
-  const loads = Object.entries(spec.loads ?? {})
+  const loads = Object.entries(subject.loads ?? {})
     .sort(([a], [b]) => a.split(':').length - b.split(':').length)
     .map(([route, answer]) => ({ matches: matcher(route), answer }));
   const server = fakeFetch((method, path) => {
     if (method === 'GET' && path === '/auth/me') {
-      return spec.signedOut ? { status: 401 } : { status: 200, body: spec.me };
+      return subject.signedOut ? { status: 401 } : { status: 200, body: subject.me };
     }
     if (isWrite(method, path)) return failure === 'slow' ? held.promise : ANSWERS[failure];
     const load = loads.find(({ matches }) => matches(method, path));
@@ -111,13 +111,13 @@ export async function meetFailure(spec: FormSpec, failure: Failure) {
   });
   render(
     <SessionProvider>
-      {spec.signedOut ? <spec.Screen /> : <SignedIn>{<spec.Screen />}</SignedIn>}
+      {subject.signedOut ? <subject.Screen /> : <SignedIn>{<subject.Screen />}</SignedIn>}
     </SessionProvider>,
   );
   for (let round = 0; round < 4; round++) await act(async () => {});
-  await spec.open?.();
+  await subject.open?.();
   for (let round = 0; round < 3; round++) await act(async () => {});
-  for (const [label, text] of Object.entries(spec.typed)) {
+  for (const [label, text] of Object.entries(subject.typed)) {
     fireEvent.changeText(form().getByLabelText(label), text);
   }
   await act(async () => {});
@@ -125,23 +125,23 @@ export async function meetFailure(spec: FormSpec, failure: Failure) {
     server.sent.filter((request) =>
       isWrite(request.method, new URL(request.url).pathname.replace(/^\/api/, '')),
     );
-  fireEvent.press(submitButton(spec.submit));
+  fireEvent.press(submitButton(subject.submit));
   if (failure === 'slow') {
     await act(async () => {});
     // A second press while the first is on its way.
-    fireEvent.press(submitButton(spec.submit));
+    fireEvent.press(submitButton(subject.submit));
   }
   await act(async () => {});
   return { writes, held, store };
 }
 
 /** Checks that the form is as it was typed, its button ready again, and `text` shown. */
-export function expectKept(spec: FormSpec, text: string) {
+export function expectKept(subject: FormSpec, text: string) {
   expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-  for (const [label, value] of Object.entries(spec.typed)) {
+  for (const [label, value] of Object.entries(subject.typed)) {
     expect(typedValue(label)).toBe(value);
   }
-  const button = submitButton(spec.submit);
+  const button = submitButton(subject.submit);
   expect(button).toBeEnabled();
   expect(button).not.toBeBusy();
 }
@@ -150,12 +150,12 @@ export function expectKept(spec: FormSpec, text: string) {
  * The whole matrix for one form: every failure leaves it as typed with the right message and its button
  * ready; a 401 of a signed-in form signs out; a press while a save is on its way sends nothing.
  */
-export function describeFailures(name: string, spec: () => FormSpec) {
+export function describeFailures(name: string, makeForm: () => FormSpec) {
   describe(`${name} when its save fails`, () => {
     it.each(['network down', '400 with a message', '500 with HTML'] as const)(
       '%s: what was typed stays, the message says so, the button takes a press again',
       async (failure) => {
-        const form = spec();
+        const form = makeForm();
         const { writes } = await meetFailure(form, failure);
         expect(writes()).toHaveLength(1);
         expectKept(form, FAILURE_TEXT[failure]);
@@ -163,7 +163,7 @@ export function describeFailures(name: string, spec: () => FormSpec) {
     );
 
     it('401: signs out, or says why when signed out already', async () => {
-      const form = spec();
+      const form = makeForm();
       const { store } = await meetFailure(form, '401');
       if (form.signedOut) {
         expectKept(form, form.refusedText ?? 'Your session has ended. Please sign in again.');
@@ -174,7 +174,7 @@ export function describeFailures(name: string, spec: () => FormSpec) {
     });
 
     it('slow: a second press while busy sends nothing; a late refusal leaves it as typed', async () => {
-      const form = spec();
+      const form = makeForm();
       const { writes, held } = await meetFailure(form, 'slow');
       expect(writes()).toHaveLength(1);
       expect(submitButton(form.submit)).toBeBusy();

@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.js';
-import { migrate, openDatabase, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
+import { freshDatabase, type TestDatabase } from '../db/testing.js';
 import { fixture, FIXTURE_PASSWORD } from '../seed/fixture.js';
 import { testEnv } from '../testing.js';
 import {
@@ -18,14 +19,15 @@ import {
 
 // Routes added here the way every endpoint is written, to show what the hook and helpers promise.
 let app: FastifyInstance;
+let fresh: TestDatabase;
 let db: Database;
 const tokens: Record<'admin' | 'staff' | 'idle', string> = { admin: '', staff: '', idle: '' };
 let places: { first: number; second: number };
 
 before(async () => {
   const env = testEnv();
-  db = openDatabase(env);
-  await migrate(db);
+  fresh = await freshDatabase();
+  db = fresh.db;
   const make = fixture(db);
   const shop = await make.shop();
   const idle = await make.user({ businessId: shop.business.id, role: 'staff' });
@@ -64,7 +66,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  await db.destroy();
+  await fresh.drop();
 });
 
 const ask = async (

@@ -7,8 +7,9 @@ import { listCustomers } from '../repos/customers.js';
 import { listRepairs } from '../repos/repairs.js';
 import { listStaff } from '../repos/staff.js';
 import { fixture } from '../seed/fixture.js';
-import { migrate, openDatabase, type Database } from './database.js';
+import { migrate, type Database } from './database.js';
 import { migrationProvider } from './migrations/index.js';
+import { freshDatabase } from './testing.js';
 
 /** A customer as the first schema held them, before the columns later migrations add. */
 async function customerOfOld(db: Database, businessId: number, name: string, phone: string) {
@@ -20,7 +21,8 @@ async function customerOfOld(db: Database, businessId: number, name: string, pho
 
 describe('migrations', () => {
   it('index and fold the jobs a database already holds when the search indexes arrive', async () => {
-    const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
     try {
       const first = await new Migrator({ db, provider: migrationProvider }).migrateTo(
         '0001_initial',
@@ -54,12 +56,13 @@ describe('migrations', () => {
         ['COLLECTED'],
       );
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 
   it('index the customers a database already holds when the customer search arrives', async () => {
-    const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
     try {
       const before = await new Migrator({ db, provider: migrationProvider }).migrateTo(
         '0002_repair_list',
@@ -84,12 +87,13 @@ describe('migrations', () => {
       assert.deepEqual(await found('ɔp'), ['Émile Ɔpoku']);
       assert.deepEqual(await found('+233 20 123'), ['Ama Mensah']);
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 
   it('fold the names of the accounts a database already holds for the staff search', async () => {
-    const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
     try {
       const before = await new Migrator({ db, provider: migrationProvider }).migrateTo(
         '0004_uploads',
@@ -111,19 +115,20 @@ describe('migrations', () => {
         ['Émile Ɔpoku'],
       );
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 
   it('run again without change', async () => {
-    const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: ':memory:' });
+    const fresh = await freshDatabase({ migrated: false });
+    const { db } = fresh;
     try {
       await migrate(db);
       await migrate(db);
       const applied = await new Migrator({ db, provider: migrationProvider }).getMigrations();
       assert.ok(applied.every((migration) => migration.executedAt));
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 });

@@ -219,6 +219,14 @@ export interface TicketPrefixesTable {
   prefix: string;
 }
 
+/** One rate limit's tries for one key (phone, address, user) in the window that ends at `reset_at`. */
+export interface RateLimitTriesTable {
+  name: string;
+  key: string;
+  tries: number;
+  reset_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -239,6 +247,7 @@ export interface DB {
   expenses: ExpensesTable;
   expense_sums: ExpenseSumsTable;
   ticket_prefixes: TicketPrefixesTable;
+  rate_limit_tries: RateLimitTriesTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

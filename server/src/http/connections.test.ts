@@ -3,15 +3,14 @@ import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { buildApp } from '../app.js';
-import { migrate, openDatabase } from '../db/database.js';
+import { freshDatabase } from '../db/testing.js';
 import { testEnv } from '../testing.js';
 
 // Real sockets against a listening server: slow clients are what the time limits are for.
 
 async function listening(settings: Record<string, string>) {
   const env = testEnv(settings);
-  const db = openDatabase(env);
-  await migrate(db);
+  const { db, drop } = await freshDatabase();
   const app = await buildApp({ env, db, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
@@ -24,7 +23,7 @@ async function listening(settings: Record<string, string>) {
       }),
     close: async () => {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

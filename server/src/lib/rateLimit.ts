@@ -1,4 +1,6 @@
+import type { Database } from '../db/database.js';
 import type { Env } from '../env.js';
+import { countTries, forgetTries, sweepTries, uncountTry } from '../repos/rateLimits.js';
 import { HttpError } from './errors.js';
 
 export interface Limit {
@@ -23,10 +25,7 @@ export interface RateLimits {
 
 export type LimitName = keyof RateLimits;
 
-/**
- * Every rate limit goes through this. The counting is asynchronous so that the counters can live somewhere
- * several server processes share.
- */
+/** Every rate limit goes through this; the counters live in the database every process shares. */
 export interface RateLimiter {
   /**
    * Counts one try against each limit and key, or, when any of them is already at its limit, counts
@@ -51,53 +50,40 @@ export function tooManyAttempts(waitMs: number): HttpError {
   );
 }
 
-interface Window {
-  count: number;
-  resetAt: number;
-}
+/** Ended windows are swept after this many takes in one process. */
+const SWEEP_EVERY = 500;
 
-/** Fixed-window counters in this process's memory: right for one server process. */
-export function memoryRateLimiter(limits: RateLimits, now: () => number): RateLimiter {
-  const windows = new Map<string, Window>();
-  const id = (name: LimitName, key: string) => `${name}\u0000${key}`;
-
-  const live = (name: LimitName, key: string, at: number) => {
-    const window = windows.get(id(name, key));
-    if (window && window.resetAt <= at) {
-      windows.delete(id(name, key));
-      return undefined;
-    }
-    return window;
-  };
-  const sweep = (at: number) => {
-    for (const [key, window] of windows) if (window.resetAt <= at) windows.delete(key);
-  };
-
+/**
+ * Fixed-window counters in the database, which every worker process and machine shares: a try is counted
+ * by one atomic upsert per limit and key, so parallel tries let exactly the limit through.
+ */
+export function databaseRateLimiter(
+  db: Database,
+  limits: RateLimits,
+  now: () => number,
+): RateLimiter {
+  let takes = 0;
   return {
     async take(...checks) {
       const at = now();
-      let wait = 0;
-      for (const [name, key] of checks) {
-        const window = live(name, key, at);
-        if (window && window.count >= limits[name].max) {
-          wait = Math.max(wait, window.resetAt - at);
-        }
-      }
-      if (wait > 0) throw tooManyAttempts(wait);
-      if (windows.size > 100_000) sweep(at);
-      for (const [name, key] of checks) {
-        const window = live(name, key, at);
-        if (window) window.count += 1;
-        else windows.set(id(name, key), { count: 1, resetAt: at + limits[name].windowMs });
-      }
+      await countTries(
+        db,
+        checks.map(([name, key]) => ({ name, key, windowMs: limits[name].windowMs })),
+        at,
+        (counted) => {
+          let wait = 0;
+          counted.forEach(({ tries, resetAt }, i) => {
+            if (tries > limits[checks[i][0]].max) wait = Math.max(wait, resetAt - at);
+          });
+          // Thrown inside the transaction, so none of this call's tries stays counted.
+          if (wait > 0) throw tooManyAttempts(wait);
+        },
+      );
+      takes += 1;
+      if (takes % SWEEP_EVERY === 0) await sweepTries(db, at);
     },
-    async giveBack(name, key) {
-      const window = live(name, key, now());
-      if (window && window.count > 0) window.count -= 1;
-    },
-    async clear(name, key) {
-      windows.delete(id(name, key));
-    },
+    giveBack: (name, key) => uncountTry(db, name, key, now()),
+    clear: (name, key) => forgetTries(db, name, key),
   };
 }
 

@@ -26,6 +26,63 @@ export function repairSummary(row: Omit<RepairSummaryRow, 'matches'>, location: 
   };
 }
 
+const text = { type: 'string' } as const;
+const maybeText = { type: ['string', 'null'] } as const;
+const id = { type: 'integer' } as const;
+const named = {
+  type: 'object',
+  required: ['id', 'name'],
+  properties: { id, name: text },
+} as const;
+
+/**
+ * The answer of a list of job summaries, as a response schema: Fastify writes the answer from it, much
+ * faster than JSON.stringify of the whole list. It must name every field of `repairSummary`.
+ */
+export const REPAIR_LIST_SCHEMA = {
+  type: 'object',
+  required: ['items', 'total'],
+  properties: {
+    total: id,
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: [
+          'id',
+          'ticketNumber',
+          'status',
+          'customer',
+          'itemType',
+          'brand',
+          'model',
+          'balance',
+          'returnedAt',
+          'createdAt',
+          'location',
+        ],
+        properties: {
+          id,
+          ticketNumber: text,
+          status: text,
+          customer: {
+            type: 'object',
+            required: ['id', 'name', 'phone'],
+            properties: { id, name: text, phone: text },
+          },
+          itemType: text,
+          brand: maybeText,
+          model: maybeText,
+          balance: text,
+          returnedAt: maybeText,
+          createdAt: text,
+          location: named,
+        },
+      },
+    },
+  },
+} as const;
+
 /** The whole repair job record. */
 export function repairRecord({ job, images, history, payments, notifications }: RepairDetail) {
   const paid = payments

@@ -153,13 +153,12 @@ async function customerPage(db: Database, query: CustomerListQuery, folded: stri
       ]),
     );
   }
-  const counting =
-    !folded && isSqlite(db)
-      ? db
-          .selectFrom('customer_counts')
-          .select('customers as total')
-          .where('business_id', '=', businessId)
-      : matching.select((eb) => eb.fn.countAll<number>().as('total'));
+  const counting = !folded
+    ? db
+        .selectFrom('customer_counts')
+        .select('customers as total')
+        .where('business_id', '=', businessId)
+    : matching.select((eb) => eb.fn.countAll<number>().as('total'));
   const [page, count] = await Promise.all([
     matching.select('c.id').orderBy('c.id', 'desc').limit(pageSize).offset(offset).execute(),
     counting.executeTakeFirst(),

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
-import type { Database } from '../db/database.js';
+import { compileOnce } from '../db/compileOnce.js';
+import { dialectOf, type Database } from '../db/database.js';
 import type {
   CustomersTable,
   DB,
@@ -61,23 +62,53 @@ export function repairSearchQuery(folded: string): string {
 /** The trigram index finds nothing shorter than three characters; such searches scan instead. */
 const INDEXED_SEARCH_LENGTH = 3;
 
-/**
- * One page of a location's jobs, newest first, and the count of all matches. The search matches, without
- * regard to case, the ticket number, the customer's name, the serial number, and the customer's phone by
- * its digits in any of the usual forms.
- */
-export async function listRepairs(db: Database, query: RepairListQuery) {
+interface ListShape {
+  businessId: number;
+  locationId: number;
+  status?: RepairStatus | 'open';
+  /** Folded; empty for none. */
+  search: string;
+  limit: number;
+  offset: number;
+}
+
+/** The page of jobs and the query that counts every match, for one list request. */
+function listQueries(db: Database, query: ListShape) {
+  const { search } = query;
+  const indexed = [...search].length >= INDEXED_SEARCH_LENGTH;
+  const fullText = indexed && dialectOf(db) === 'sqlite';
+  // A full-text search reads its matches first and sorts them: SQLite would otherwise walk the whole
+  // location's index in order and look each job up among the matches. A "+" before a column keeps SQLite
+  // from using an index for that term.
+  const column = (name: 'business_id' | 'location_id' | 'status') =>
+    fullText ? sql<string>`+${sql.ref(`j.${name}`)}` : sql.ref(`j.${name}`);
   let base = db
     .selectFrom('repair_jobs as j')
-    .where('j.business_id', '=', query.businessId)
-    .where('j.location_id', '=', query.locationId);
-  if (query.status === 'open') base = base.where('j.status', 'in', OPEN_STATUSES);
-  else if (query.status) base = base.where('j.status', '=', query.status);
+    .where(column('business_id'), '=', query.businessId)
+    .where(column('location_id'), '=', query.locationId);
+  if (query.status === 'open') base = base.where(column('status'), 'in', OPEN_STATUSES);
+  else if (query.status) base = base.where(column('status'), '=', query.status);
 
-  // Folded as the kept texts are; control characters are dropped, so what is left may be nothing.
-  const search = foldForSearch(query.search ?? '').trim();
-  const indexed = [...search].length >= INDEXED_SEARCH_LENGTH;
-  if (indexed) {
+  if (indexed && !fullText) {
+    // The same matches from the trigram indexes on each column, gathered by job.
+    const pattern = likePattern(search);
+    const phones = phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits)));
+    base = base.where('j.id', 'in', (eb) =>
+      eb
+        .selectFrom('repair_jobs as s')
+        .select('s.id')
+        .where('s.business_id', '=', query.businessId)
+        .where(like('s.search_text', pattern))
+        .union(
+          eb
+            .selectFrom('customers as c')
+            .innerJoin('repair_jobs as s', 's.customer_id', 'c.id')
+            .select('s.id')
+            .where('c.business_id', '=', query.businessId)
+            .where((inner) => inner.or([like('c.search_name', pattern), ...phones])),
+        ),
+    );
+  } else if (fullText) {
     const match = repairSearchQuery(search);
     base = base.where(
       sql<SqlBool>`j.id in (select rowid from repair_search where repair_search match ${match})`,
@@ -101,9 +132,9 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
     )
     .orderBy('j.created_at', 'desc')
     .orderBy('j.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize);
-  const items = await repairSummaryColumns(
+    .limit(query.limit)
+    .offset(query.offset);
+  const items = repairSummaryColumns(
     db
       .selectFrom(page.as('page'))
       .innerJoin('repair_jobs as j', 'j.id', 'page.id')
@@ -111,30 +142,71 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
       .select('page.matches')
       .orderBy('page.created_at', 'desc')
       .orderBy('page.id', 'desc'),
-  ).execute();
+  );
 
-  let total: number;
-  if (search && items.length > 0) {
-    total = Number(items[0].matches);
-  } else if (search) {
-    // A page past the last match: count them on their own.
-    const row = await (indexed ? base : matching)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    total = Number(row.total);
-  } else {
-    // Every job of the location (of the status asked for): from the kept counts, not the whole history.
-    let counts = db
-      .selectFrom('repair_job_counts')
-      .where('business_id', '=', query.businessId)
-      .where('location_id', '=', query.locationId);
-    if (query.status === 'open') counts = counts.where('status', 'in', OPEN_STATUSES);
-    else if (query.status) counts = counts.where('status', '=', query.status);
-    const row = await counts
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('total'))
-      .executeTakeFirstOrThrow();
-    total = Number(row.total);
+  if (search) {
+    const count = (indexed ? base : matching).select((eb) => eb.fn.countAll<number>().as('total'));
+    return { items, count };
   }
+  // Every job of the location (of the status asked for): from the kept counts, not the whole history.
+  let counts = db
+    .selectFrom('repair_job_counts')
+    .where('business_id', '=', query.businessId)
+    .where('location_id', '=', query.locationId);
+  if (query.status === 'open') counts = counts.where('status', 'in', OPEN_STATUSES);
+  else if (query.status) counts = counts.where('status', '=', query.status);
+  const count = counts.select((eb) =>
+    eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('total'),
+  );
+  return { items, count };
+}
+
+type Values = Omit<ListShape, 'search' | 'status'> & { status: RepairStatus };
+
+/** The list without a search, the one every phone reloads, comes in three shapes, each compiled once. */
+function unsearched(status: 'all' | 'open' | 'one') {
+  const shape = (values: Values): ListShape => ({
+    ...values,
+    search: '',
+    status: status === 'all' ? undefined : status === 'open' ? 'open' : values.status,
+  });
+  return {
+    items: compileOnce((db, values: Values) => listQueries(db, shape(values)).items),
+    count: compileOnce((db, values: Values) => listQueries(db, shape(values)).count),
+  };
+}
+const UNSEARCHED = { all: unsearched('all'), open: unsearched('open'), one: unsearched('one') };
+
+/**
+ * One page of a location's jobs, newest first, and the count of all matches. The search matches, without
+ * regard to case, the ticket number, the customer's name, the serial number, and the customer's phone by
+ * its digits in any of the usual forms.
+ */
+export async function listRepairs(db: Database, query: RepairListQuery) {
+  // Folded as the kept texts are; control characters are dropped, so what is left may be nothing.
+  const search = foldForSearch(query.search ?? '').trim();
+  const place = {
+    businessId: query.businessId,
+    locationId: query.locationId,
+    limit: query.pageSize,
+    offset: (query.page - 1) * query.pageSize,
+  };
+  if (!search) {
+    const { status } = query;
+    const compiled = UNSEARCHED[!status ? 'all' : status === 'open' ? 'open' : 'one'];
+    const values = { ...place, status: status === 'open' || !status ? 'RECEIVED' : status };
+    const items = await compiled.items(db, values);
+    const [row] = await compiled.count(db, values);
+    return { items, total: Number(row.total) };
+  }
+
+  const queries = listQueries(db, { ...place, search, status: query.status });
+  const items = await queries.items.execute();
+  // The page carries the number of matches; a page past the last match counts them on their own.
+  const total =
+    items.length > 0
+      ? Number(items[0].matches)
+      : Number((await queries.count.executeTakeFirstOrThrow()).total);
   return { items, total };
 }
 

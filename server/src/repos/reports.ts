@@ -34,13 +34,15 @@ export interface ReportSpan {
 function localDay(db: Database, column: string, span: ReportSpan): RawBuilder<number> {
   const moment = sql.ref(column);
   const [first, ...changes] = span.segments;
-  let offset: RawBuilder<unknown> = sql`${first.offset}`;
+  // Written into the statement: offsets are the server's own whole numbers, and a bound value as a CASE
+  // result would be typed text in PostgreSQL.
+  let offset: RawBuilder<unknown> = sql`${sql.lit(first.offset)}`;
   if (changes.length > 0) {
     const offsets = [first, ...changes];
     const whens = changes.map(
-      (change, i) => sql`when ${moment} < ${change.from} then ${offsets[i].offset}`,
+      (change, i) => sql`when ${moment} < ${change.from} then ${sql.lit(offsets[i].offset)}`,
     );
-    offset = sql`case ${sql.join(whens, sql` `)} else ${changes[changes.length - 1].offset} end`;
+    offset = sql`case ${sql.join(whens, sql` `)} else ${sql.lit(changes[changes.length - 1].offset)} end`;
   }
   const days = sql`(${moment} + ${offset} - ${span.firstDay * DAY}) / ${DAY}`;
   // Every moment read lies after the period's start, so truncating is flooring; SQLite binds numbers as

@@ -1,3 +1,4 @@
+import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/database.js';
 import { newToken, tokenHash } from '../lib/crypto.js';
 
@@ -16,17 +17,25 @@ export async function issueToken(db: Database, userId: number, now: number, ttlM
   return token;
 }
 
-/** The live token's row with its user, or undefined when the token is unknown, expired or its user is off. */
-export function findSession(db: Database, token: string, now: number) {
-  return db
+const session = compileOnce((db, values: { hash: string; now: number }) =>
+  db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
     .select('t.id as token_id')
-    .where('t.token_hash', '=', tokenHash(token))
-    .where('t.expires_at', '>', now)
-    .where('u.is_active', '=', 1)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', values.hash)
+    .where('t.expires_at', '>', values.now)
+    .where('u.is_active', '=', 1),
+);
+
+/**
+ * The live token's row with its user, or undefined when the token is unknown, expired or its user is off.
+ * Read afresh on every request (nothing is kept between requests), so a token ended in any process is
+ * refused by every process at once.
+ */
+export async function findSession(db: Database, token: string, now: number) {
+  const [row] = await session(db, { hash: tokenHash(token), now });
+  return row;
 }
 
 export async function revokeToken(db: Database, tokenId: number) {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
-
+import { failInserts } from '../db/testing.js';
 import { MINUTE } from '../lib/time.js';
 import type { OutgoingText } from '../sms/outbox.js';
 import { startTestServer, type TestServer } from '../testing.js';
@@ -121,8 +120,7 @@ describe('forgot and reset', () => {
 
   it('sends no code that could not be saved', async () => {
     // As on a full disk: the code's row cannot be written.
-    await sql`create trigger full_disk before insert on password_reset_codes
-      begin select raise(abort, 'database or disk is full'); end`.execute(t.db);
+    const undo = await failInserts(t.db, 'password_reset_codes');
     try {
       const before = sent.length;
       const answer = await t.post('/api/auth/password/forgot', { phone });
@@ -135,7 +133,7 @@ describe('forgot and reset', () => {
         .execute();
       assert.deepEqual(texts, []);
     } finally {
-      await sql`drop trigger full_disk`.execute(t.db);
+      await undo();
     }
   });
 

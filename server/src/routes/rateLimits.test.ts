@@ -130,6 +130,30 @@ describe('rate limits', () => {
     });
   }
 
+  it('let exactly the limit through when 200 wrong sign-ins arrive at once', async () => {
+    const t = await startTestServer();
+    try {
+      const business = await t.make.business();
+      const { phone } = await t.make.user({ businessId: business.id });
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () =>
+          post(t, '/api/auth/mobile/login', { identifier: phone, password: 'guess' }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      assert.equal(statuses.filter((status) => status === 401).length, 10);
+      assert.equal(statuses.filter((status) => status === 429).length, 190);
+      const [row] = await t.db
+        .selectFrom('rate_limit_tries')
+        .select('tries')
+        .where('name', '=', 'loginPerPhoneAndAddress')
+        .execute();
+      assert.equal(row.tries, 10, 'a refused try was counted');
+    } finally {
+      await t.close();
+    }
+  });
+
   it('do not count successful sign-ins from one address', async () => {
     const t = await startTestServer({
       rateLimits: { loginPerAddress: { max: 2, windowMs: 5 * MINUTE } },

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 
 import { buildApp } from '../app.js';
-import { migrate, openDatabase, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
+import { freshDatabase, type TestDatabase } from '../db/testing.js';
 import { fixture, FIXTURE_PASSWORD } from '../seed/fixture.js';
 import { testClock, testEnv } from '../testing.js';
 
@@ -24,6 +25,7 @@ const yieldAfterEachQuery: KyselyPlugin = {
 };
 
 let app: FastifyInstance;
+let fresh: TestDatabase;
 let base: Database;
 let make: ReturnType<typeof fixture>;
 let shop: Awaited<ReturnType<ReturnType<typeof fixture>['shop']>>;
@@ -31,8 +33,8 @@ let admin: string;
 
 before(async () => {
   const env = testEnv();
-  base = openDatabase(env);
-  await migrate(base);
+  fresh = await freshDatabase();
+  base = fresh.db;
   const db = base.withPlugin(yieldAfterEachQuery);
   const clock = testClock();
   app = await buildApp({
@@ -57,7 +59,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  await base.destroy();
+  await fresh.drop();
 });
 
 async function post(url: string, payload: unknown) {

@@ -5,7 +5,7 @@ import { actingLocation, businessOf, mayActFor, requirePermission } from '../aut
 import type { AppContext } from '../context.js';
 import { notFound } from '../lib/errors.js';
 import { parseInput, pathId, queryInt } from '../lib/validation.js';
-import { repairRecord, repairSummary } from '../repairs/records.js';
+import { REPAIR_LIST_SCHEMA, repairRecord, repairSummary } from '../repairs/records.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { findRepair, listRepairs } from '../repos/repairs.js';
 
@@ -33,7 +33,8 @@ export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const canRead = requirePermission('repairs:read', 'repairs:write');
 
-  app.get('/api/repairs', { preHandler: canRead }, async (request) => {
+  const list = { preHandler: canRead, schema: { response: { 200: REPAIR_LIST_SCHEMA } } };
+  app.get('/api/repairs', list, async (request) => {
     const query = parseInput(listQuery, request.query);
     const location = actingLocation(request.actor);
     // A user who may work nowhere sees no jobs.

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.js';
-import { migrate, openDatabase } from '../db/database.js';
+import { freshDatabase } from '../db/testing.js';
 import { signFields } from '../media/signature.js';
 import { multipart, picture, uploadFields } from '../media/testing.js';
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
@@ -295,11 +295,11 @@ describe('photo uploads at an outside host', () => {
       IMAGE_HOST_SECRET: SECRET,
       IMAGE_HOST_API_KEY: 'shop-key',
     });
-    const hostDb = openDatabase(hostEnv);
-    await migrate(hostDb);
+    const host = await freshDatabase();
+    const hostDb = host.db;
     // Both read one clock, as two well-kept machines would.
     outside = await buildApp({ env: hostEnv, db: hostDb, logger: false, now: () => t.clock.ms });
-    outside.addHook('onClose', () => hostDb.destroy());
+    outside.addHook('onClose', () => host.drop());
     address = await outside.listen({ host: '127.0.0.1', port: 0 });
 
     t = await startTestServer({

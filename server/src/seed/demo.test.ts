@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { migrate, openDatabase, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
+import { freshDatabase, TEST_DIALECT } from '../db/testing.js';
 import type { RepairStatus } from '../db/schema.js';
 import { OPEN_STATUSES, REPAIR_STATUSES } from '../repairs/workflow.js';
 import { startTestServer, type TestServer } from '../testing.js';
@@ -12,12 +12,6 @@ import { DEMO_ACCOUNTS, DEMO_JOBS, demoPasswordHint, seedDemo } from './demo.js'
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const PASSWORD = 'demo-password-1';
-
-async function freshDb(file = ':memory:'): Promise<Database> {
-  const db = openDatabase({ DATABASE_DIALECT: 'sqlite', DATABASE_FILE: file });
-  await migrate(db);
-  return db;
-}
 
 /** What the demo holds, without the parts that are random by design (tokens, hashes). */
 async function contents(db: Database) {
@@ -165,31 +159,28 @@ describe('the demo shop', () => {
 });
 
 describe('the demo seed', () => {
-  let folder: string;
-  before(() => {
-    folder = mkdtempSync(join(tmpdir(), 'vendrel-demo-'));
-  });
-  after(() => rmSync(folder, { recursive: true, force: true }));
-
   it('makes the same shop every time', async () => {
-    const [a, b] = [await freshDb(), await freshDb()];
-    await seedDemo(a, { password: PASSWORD, databaseFile: ':memory:', now: NOW });
-    await seedDemo(b, { password: PASSWORD, databaseFile: ':memory:', now: NOW });
-    assert.deepEqual(await contents(a), await contents(b));
-    await Promise.all([a.destroy(), b.destroy()]);
+    const [a, b] = [await freshDatabase(), await freshDatabase()];
+    await seedDemo(a.db, { password: PASSWORD, databaseFile: ':memory:', now: NOW });
+    await seedDemo(b.db, { password: PASSWORD, databaseFile: ':memory:', now: NOW });
+    assert.deepEqual(await contents(a.db), await contents(b.db));
+    await Promise.all([a.drop(), b.drop()]);
   });
 
   it('generates a password when none is set, shows it on that run only and stores it nowhere', async () => {
-    const file = join(folder, 'demo.sqlite');
-    const db = await freshDb(file);
+    const fresh = await freshDatabase({ file: true });
+    const { db } = fresh;
+    const file = fresh.settings.DATABASE_FILE;
     try {
       const result = await seedDemo(db, { databaseFile: file, now: NOW });
       const generated = result.generatedPassword!;
       assert.match(generated, /^[A-Za-z0-9]{14}$/);
-      assert.deepEqual(
-        readdirSync(folder).filter((name) => !name.startsWith('demo.sqlite')),
-        [],
-      );
+      if (TEST_DIALECT === 'sqlite') {
+        assert.deepEqual(
+          readdirSync(dirname(file)).filter((name) => !name.startsWith(basename(file))),
+          [],
+        );
+      }
 
       const first = await demoPasswordHint(db, { seeded: result, databaseFile: file });
       assert.ok(first.startsWith(generated));
@@ -199,12 +190,13 @@ describe('the demo seed', () => {
       const owner = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
       assert.ok(!owner.password_hash.includes(generated));
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 
   it('never prints a password given by the setting, and says when the setting changed since', async () => {
-    const db = await freshDb();
+    const fresh = await freshDatabase();
+    const { db } = fresh;
     try {
       const seeded = await seedDemo(db, { password: PASSWORD, databaseFile: ':memory:', now: NOW });
       const hint = (password: string) =>
@@ -214,7 +206,7 @@ describe('the demo seed', () => {
       assert.match(changed, /DEMO_PASSWORD has changed/);
       assert.ok(!changed.includes('another-password'));
     } finally {
-      await db.destroy();
+      await fresh.drop();
     }
   });
 });

@@ -1,13 +1,15 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
-// Written with the portable schema builder so another dialect can run the same migration.
+import { idColumn } from '../dialect.js';
+
+// Written with the portable schema builder so every database runs the same migration.
 export const initial: Migration = {
   async up(db: Kysely<unknown>) {
-    const id = (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+    const [idType, id] = idColumn(db);
 
     await db.schema
       .createTable('businesses')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('currency', 'text', (c) => c.notNull().defaultTo('GHS'))
       .addColumn('locale', 'text', (c) => c.notNull().defaultTo('en-GH'))
@@ -22,7 +24,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('locations')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('address', 'text')
@@ -38,7 +40,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.references('businesses.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull().unique())
@@ -70,7 +72,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('auth_tokens')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
@@ -82,7 +84,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('notifications')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.references('businesses.id'))
       .addColumn('repair_job_id', 'integer')
       .addColumn('type', 'text', (c) => c.notNull())
@@ -113,7 +115,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('customers')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull())
@@ -126,7 +128,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('repair_jobs')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
       .addColumn('location_id', 'integer', (c) => c.notNull().references('locations.id'))
       .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
@@ -157,7 +159,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('repair_history')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('repair_job_id', 'integer', (c) => c.notNull().references('repair_jobs.id'))
       .addColumn('from_status', 'text')
       .addColumn('status', 'text', (c) => c.notNull())
@@ -173,7 +175,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('payments')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
       .addColumn('repair_job_id', 'integer', (c) => c.notNull().references('repair_jobs.id'))
       .addColumn('location_id', 'integer', (c) => c.notNull().references('locations.id'))
@@ -200,7 +202,7 @@ export const initial: Migration = {
 
     await db.schema
       .createTable('repair_images')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('repair_job_id', 'integer', (c) => c.notNull().references('repair_jobs.id'))
       .addColumn('image_url', 'text', (c) => c.notNull())
       .addColumn('public_id', 'text')

@@ -1,13 +1,14 @@
-import { sql, SqliteAdapter, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 import { foldedFields, foldForSearch } from '../../lib/search.js';
+import { dialectOf } from '../dialect.js';
 
 /**
  * Searches fold case and accents the same way for every length and every alphabet. The folded texts are
  * computed by the server (lib/search.ts) and kept beside what they fold: `repair_jobs.search_text` (ticket
  * and serial number) and `customers.search_name`. Whoever writes those fields writes the folded text with
  * them. On SQLite a trigram full-text index over the folded texts and the phone serves searches of three
- * characters or more; on PostgreSQL trigram indexes over the same columns will.
+ * characters or more; on PostgreSQL, pg_trgm indexes over the same columns and the phone do.
  */
 export const searchFolding: Migration = {
   async up(db: Kysely<any>) {
@@ -40,9 +41,23 @@ export const searchFolding: Migration = {
         .execute();
     }
 
-    if (db.getExecutor().adapter instanceof SqliteAdapter) await sqliteSearchIndex(db);
+    if (dialectOf(db) === 'postgres') await postgresSearchIndexes(db);
+    else await sqliteSearchIndex(db);
   },
 };
+
+/** Trigram indexes serve LIKE '%text%' on the folded texts and the phone, as the SQLite index does. */
+async function postgresSearchIndexes(db: Kysely<any>) {
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  for (const [index, table, column] of [
+    ['repair_jobs_search_text', 'repair_jobs', 'search_text'],
+    ['customers_search_name', 'customers', 'search_name'],
+    ['customers_phone_trigrams', 'customers', 'phone'],
+  ]) {
+    await sql`create index ${sql.id(index)} on ${sql.id(table)}
+      using gin (${sql.id(column)} gin_trgm_ops)`.execute(db);
+  }
+}
 
 async function sqliteSearchIndex(db: Kysely<any>) {
   for (const trigger of [

@@ -25,7 +25,12 @@ export const customers: Migration = {
       .columns(['business_id', 'id', 'search_name'])
       .execute();
 
-    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+      // PostgreSQL searches with the pg_trgm indexes of 0003_search_folding; the count per shop it keeps too.
+      await customerCounts(db);
+      await postgresCountTrigger(db);
+      return;
+    }
     const place = (row: 'new' | 'old') => sql.raw(`${row}.business_id * ${SHOP_RANGE} + ${row}.id`);
     await sql`create virtual table customer_search using fts5(
       name, phone, tokenize = 'trigram'
@@ -47,13 +52,7 @@ export const customers: Migration = {
       delete from customer_search where rowid = ${place('old')};
     end`.execute(db);
 
-    await db.schema
-      .createTable('customer_counts')
-      .addColumn('business_id', 'integer', (c) => c.primaryKey())
-      .addColumn('customers', 'integer', (c) => c.notNull())
-      .execute();
-    await sql`insert into customer_counts (business_id, customers)
-      select business_id, count(*) from customers group by business_id`.execute(db);
+    await customerCounts(db);
     const countIn = sql.raw(`insert into customer_counts (business_id, customers)
         values (new.business_id, 1)
         on conflict (business_id) do update set customers = customers + 1;`);
@@ -72,3 +71,33 @@ export const customers: Migration = {
     end`.execute(db);
   },
 };
+
+async function customerCounts(db: Kysely<any>) {
+  await db.schema
+    .createTable('customer_counts')
+    .addColumn('business_id', 'integer', (c) => c.primaryKey())
+    .addColumn('customers', 'integer', (c) => c.notNull())
+    .execute();
+  await sql`insert into customer_counts (business_id, customers)
+      select business_id, count(*) from customers group by business_id`.execute(db);
+}
+
+async function postgresCountTrigger(db: Kysely<any>) {
+  await sql`create function customer_counts_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') then
+        update customer_counts set customers = customers - 1 where business_id = old.business_id;
+      end if;
+      if tg_op in ('UPDATE', 'INSERT') then
+        insert into customer_counts (business_id, customers) values (new.business_id, 1)
+          on conflict (business_id) do update set customers = customer_counts.customers + 1;
+      end if;
+      return null;
+    end
+  $$`.execute(db);
+  await sql`create trigger customer_counts_insert after insert or delete on customers
+    for each row execute function customer_counts_change()`.execute(db);
+  await sql`create trigger customer_counts_update after update of business_id on customers
+    for each row when (old.business_id <> new.business_id)
+    execute function customer_counts_change()`.execute(db);
+}

@@ -3,15 +3,17 @@ import { after, before, it } from 'node:test';
 
 import { Migrator, type Kysely } from 'kysely';
 
-import { testEnv } from '../../testing.js';
-import { openDatabase, type Database } from '../database.js';
+import type { Database } from '../database.js';
+import { freshDatabase, type TestDatabase } from '../testing.js';
 import { migrationProvider } from './index.js';
 
 let db: Database;
-before(() => {
-  db = openDatabase(testEnv());
+let fresh: TestDatabase;
+before(async () => {
+  fresh = await freshDatabase({ migrated: false });
+  db = fresh.db;
 });
-after(() => db.destroy());
+after(() => fresh.drop());
 
 it('works out what jobs already in the database owe when it runs', async () => {
   const migrator = new Migrator({ db, provider: migrationProvider });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
-
 import { startTestServer, type TestServer } from '../../testing.js';
 
 // The kept sums must always equal what the expenses themselves add up to, whatever happens to them.
@@ -21,18 +19,53 @@ before(async () => {
 });
 after(() => t.close());
 
-/** The sums worked out afresh from the expenses, in the kept table's shape. */
+/** The Monday on or before a day ("YYYY-MM-DD"). */
+function mondayOf(day: string): string {
+  const at = new Date(`${day}T00:00:00Z`);
+  at.setUTCDate(at.getUTCDate() - ((at.getUTCDay() + 6) % 7));
+  return at.toISOString().slice(0, 10);
+}
+
+/** The sums worked out afresh from the expenses, in the kept table's shape and order. */
 async function recomputed() {
-  const { rows } = await sql<Record<string, unknown>>`
-    select location_id, span, start, category_id, business_id, count(*) as entries,
-      sum(status = 'RECORDED') as recorded, sum((status = 'RECORDED') * amount) as amount
-    from (
-      select *, 'day' as span, expense_date as start from expenses
-      union all select *, 'week', date(expense_date, '-6 days', 'weekday 1') from expenses
-      union all select *, 'month', date(expense_date, 'start of month') from expenses
-    ) group by location_id, span, start, category_id, business_id
-    order by location_id, span, start, category_id`.execute(t.db);
-  return rows;
+  const expenses = await t.db
+    .selectFrom('expenses')
+    .select(['location_id', 'category_id', 'business_id', 'expense_date', 'status', 'amount'])
+    .execute();
+  const sums = new Map<string, Record<string, number | string>>();
+  for (const e of expenses) {
+    const starts: [string, string][] = [
+      ['day', e.expense_date],
+      ['week', mondayOf(e.expense_date)],
+      ['month', `${e.expense_date.slice(0, 8)}01`],
+    ];
+    for (const [span, start] of starts) {
+      const key = [e.location_id, span, start, e.category_id].join(' ');
+      const sum = sums.get(key) ?? {
+        location_id: e.location_id,
+        span,
+        start,
+        category_id: e.category_id,
+        business_id: e.business_id,
+        entries: 0,
+        recorded: 0,
+        amount: 0,
+      };
+      const counted = e.status === 'RECORDED' ? 1 : 0;
+      sum.entries = Number(sum.entries) + 1;
+      sum.recorded = Number(sum.recorded) + counted;
+      sum.amount = Number(sum.amount) + counted * e.amount;
+      sums.set(key, sum);
+    }
+  }
+  const order = (row: Record<string, number | string>) =>
+    [
+      String(row.location_id).padStart(12),
+      row.span,
+      row.start,
+      String(row.category_id).padStart(12),
+    ].join(' ');
+  return [...sums.values()].sort((x, y) => (order(x) < order(y) ? -1 : 1));
 }
 
 async function kept() {

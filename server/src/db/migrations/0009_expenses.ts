@@ -1,10 +1,6 @@
-import {
-  sql,
-  SqliteAdapter,
-  type ColumnDefinitionBuilder,
-  type Kysely,
-  type Migration,
-} from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
+
+import { dialectOf, idColumn } from '../dialect.js';
 
 /**
  * What the shop spends, by location and category.
@@ -23,14 +19,12 @@ import {
  * - `expense_sums` keeps, per location, category and day (and week, and month), how many expenses there
  *   are, how many of them count (recorded) and their sum, up to date by triggers on `expenses`: the totals
  *   of a period and the trend read a few hundred of those rows instead of every expense of the period.
- *   SQLite keeps them by triggers so far; PostgreSQL will need its own.
+ *   Triggers keep them: SQLite's below, and PostgreSQL's plpgsql ones of the same rule.
  */
 export const expenses: Migration = {
   async up(db: Kysely<unknown>) {
-    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
-      throw new Error('The expense sums are kept by SQLite triggers only so far.');
-    }
-    const id = (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+    const postgres = dialectOf(db) === 'postgres';
+    const [idType, id] = idColumn(db);
 
     await db.schema
       .alterTable('businesses')
@@ -39,7 +33,7 @@ export const expenses: Migration = {
 
     await db.schema
       .createTable('expense_categories')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('name_key', 'text', (c) => c.notNull())
@@ -52,7 +46,7 @@ export const expenses: Migration = {
 
     await db.schema
       .createTable('expenses')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', idType, id)
       .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
       .addColumn('location_id', 'integer', (c) => c.notNull().references('locations.id'))
       .addColumn('category_id', 'integer', (c) => c.notNull().references('expense_categories.id'))
@@ -113,7 +107,7 @@ export const expenses: Migration = {
       .addColumn('amount', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('expense_sums_pk', ['location_id', 'span', 'start', 'category_id'])
       // The rows live in their key's order, so a location's days are read without a second lookup.
-      .modifyEnd(sql`without rowid`)
+      .modifyEnd(postgres ? sql`` : sql`without rowid`)
       .execute();
     await db.schema
       .createIndex('expense_sums_business')
@@ -121,47 +115,8 @@ export const expenses: Migration = {
       .columns(['business_id', 'span', 'start', 'category_id', 'entries', 'recorded', 'amount'])
       .execute();
 
-    // The first day of each span holding the expense's day: itself, its Monday, its month's 1st.
-    const starts = (row: 'new' | 'old') => [
-      ['day', `${row}.expense_date`],
-      ['week', `date(${row}.expense_date, '-6 days', 'weekday 1')`],
-      ['month', `date(${row}.expense_date, 'start of month')`],
-    ];
-    const countIn = sql.raw(
-      starts('new')
-        .map(
-          ([span, start]) => `insert into expense_sums
-            (location_id, span, start, category_id, business_id, entries, recorded, amount)
-            values (new.location_id, '${span}', ${start}, new.category_id, new.business_id, 1,
-              new.status = 'RECORDED', (new.status = 'RECORDED') * new.amount)
-            on conflict (location_id, span, start, category_id) do update set
-              entries = entries + 1, recorded = recorded + excluded.recorded,
-              amount = amount + excluded.amount;`,
-        )
-        .join('\n'),
-    );
-    const countOut = sql.raw(
-      starts('old')
-        .map(
-          ([span, start]) => `update expense_sums set entries = entries - 1,
-              recorded = recorded - (old.status = 'RECORDED'),
-              amount = amount - (old.status = 'RECORDED') * old.amount
-            where location_id = old.location_id and span = '${span}' and start = ${start}
-              and category_id = old.category_id;`,
-        )
-        .join('\n'),
-    );
-    await sql`create trigger expense_sums_insert after insert on expenses begin
-      ${countIn}
-    end`.execute(db);
-    await sql`create trigger expense_sums_update
-      after update of status, amount, category_id, location_id, expense_date on expenses begin
-      ${countOut}
-      ${countIn}
-    end`.execute(db);
-    await sql`create trigger expense_sums_delete after delete on expenses begin
-      ${countOut}
-    end`.execute(db);
+    if (postgres) await postgresSumTriggers(db);
+    else await sqliteSumTriggers(db);
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('expense_sums').execute();
@@ -170,3 +125,98 @@ export const expenses: Migration = {
     await db.schema.alterTable('businesses').dropColumn('expense_seq').execute();
   },
 };
+
+async function sqliteSumTriggers(db: Kysely<unknown>) {
+  // The first day of each span holding the expense's day: itself, its Monday, its month's 1st.
+  const starts = (row: 'new' | 'old') => [
+    ['day', `${row}.expense_date`],
+    ['week', `date(${row}.expense_date, '-6 days', 'weekday 1')`],
+    ['month', `date(${row}.expense_date, 'start of month')`],
+  ];
+  const countIn = sql.raw(
+    starts('new')
+      .map(
+        ([span, start]) => `insert into expense_sums
+            (location_id, span, start, category_id, business_id, entries, recorded, amount)
+            values (new.location_id, '${span}', ${start}, new.category_id, new.business_id, 1,
+              new.status = 'RECORDED', (new.status = 'RECORDED') * new.amount)
+            on conflict (location_id, span, start, category_id) do update set
+              entries = entries + 1, recorded = recorded + excluded.recorded,
+              amount = amount + excluded.amount;`,
+      )
+      .join('\n'),
+  );
+  const countOut = sql.raw(
+    starts('old')
+      .map(
+        ([span, start]) => `update expense_sums set entries = entries - 1,
+              recorded = recorded - (old.status = 'RECORDED'),
+              amount = amount - (old.status = 'RECORDED') * old.amount
+            where location_id = old.location_id and span = '${span}' and start = ${start}
+              and category_id = old.category_id;`,
+      )
+      .join('\n'),
+  );
+  await sql`create trigger expense_sums_insert after insert on expenses begin
+      ${countIn}
+    end`.execute(db);
+  await sql`create trigger expense_sums_update
+      after update of status, amount, category_id, location_id, expense_date on expenses begin
+      ${countOut}
+      ${countIn}
+    end`.execute(db);
+  await sql`create trigger expense_sums_delete after delete on expenses begin
+      ${countOut}
+    end`.execute(db);
+}
+
+/**
+ * The same sums in PostgreSQL. An expense moved to another location, category or day changes two sets of
+ * rows; they are changed in the order of their keys, so two moves the other way round never deadlock.
+ */
+async function postgresSumTriggers(db: Kysely<unknown>) {
+  await sql`create function expense_span_start(span text, day text) returns text
+    language sql immutable as $$
+      select case span
+        when 'day' then day
+        when 'week' then to_char(date_trunc('week', day::date), 'YYYY-MM-DD')
+        else to_char(date_trunc('month', day::date), 'YYYY-MM-DD')
+      end
+    $$`.execute(db);
+  await sql`create function expense_sums_add(e expenses, sign integer) returns void
+    language plpgsql as $$
+      declare
+        kind text;
+        counted integer := case when e.status = 'RECORDED' then 1 else 0 end;
+      begin
+        foreach kind in array array['day', 'week', 'month'] loop
+          insert into expense_sums
+            (location_id, span, start, category_id, business_id, entries, recorded, amount)
+            values (e.location_id, kind, expense_span_start(kind, e.expense_date), e.category_id,
+              e.business_id, sign, sign * counted, sign * counted * e.amount)
+            on conflict (location_id, span, start, category_id) do update set
+              entries = expense_sums.entries + excluded.entries,
+              recorded = expense_sums.recorded + excluded.recorded,
+              amount = expense_sums.amount + excluded.amount;
+        end loop;
+      end
+    $$`.execute(db);
+  await sql`create function expense_sums_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'UPDATE' and (old.location_id, old.category_id, old.expense_date)
+          > (new.location_id, new.category_id, new.expense_date) then
+        perform expense_sums_add(new, 1);
+        perform expense_sums_add(old, -1);
+        return null;
+      end if;
+      if tg_op in ('UPDATE', 'DELETE') then perform expense_sums_add(old, -1); end if;
+      if tg_op in ('UPDATE', 'INSERT') then perform expense_sums_add(new, 1); end if;
+      return null;
+    end
+  $$`.execute(db);
+  await sql`create trigger expense_sums_insert after insert or delete on expenses
+    for each row execute function expense_sums_change()`.execute(db);
+  await sql`create trigger expense_sums_update
+    after update of status, amount, category_id, location_id, expense_date on expenses
+    for each row execute function expense_sums_change()`.execute(db);
+}

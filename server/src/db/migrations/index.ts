@@ -10,6 +10,7 @@ import { reports } from './0008_reports.js';
 import { expenses } from './0009_expenses.js';
 import { staffSearch } from './0010_staff_search.js';
 import { settings } from './0011_settings.js';
+import { workers } from './0012_workers.js';
 import { intake } from './0013_intake.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0009_expenses': expenses,
   '0010_staff_search': staffSearch,
   '0011_settings': settings,
+  '0012_workers': workers,
   '0013_intake': intake,
 };
 

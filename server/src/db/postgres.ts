@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto';
+
+import pg from 'pg';
+import { PostgresDialect } from 'kysely';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Money (pesewas) and moments (epoch milliseconds) are bigint columns, and sums of them are numeric; pg
+ * answers both as text. They are whole numbers well inside what a JavaScript number holds exactly, so
+ * they are read as numbers, as SQLite answers them; one that would lose digits is an error, not a guess.
+ */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    throw new RangeError(`The database answered ${text}, too large for a number here.`);
+  }
+  return value;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return wholeNumber;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** Statements one connection keeps prepared; the SQL the server writes comes in far fewer shapes. */
+const PREPARED_PER_CONNECTION = 300;
+
+type Query = (text: unknown, values?: unknown) => unknown;
+
+/**
+ * Every statement runs as a named prepared statement on its connection: PostgreSQL parses and plans it
+ * the first time only, which is most of the work of the small queries every request makes.
+ */
+function prepareOnce(client: pg.PoolClient) {
+  const names = new Set<string>();
+  const query = client.query.bind(client) as Query;
+  (client as unknown as { query: Query }).query = (text, values) => {
+    // Without parameters pg sends the text as it is, which lets a migration send several statements at once.
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) {
+      return query(text, values);
+    }
+    const name = `v${createHash('sha1').update(text).digest('base64url')}`;
+    if (!names.has(name)) {
+      if (names.size >= PREPARED_PER_CONNECTION) return query(text, values);
+      names.add(name);
+    }
+    return query({ name, text, values });
+  };
+}
+
+export interface PostgresSettings {
+  url: string;
+  poolSize: number;
+  /** Told of a connection lost while idle (the pool makes a new one when next asked). */
+  onIdleError?: (error: Error) => void;
+}
+
+/** PostgreSQL through a pool of this process's own connections. */
+export function postgresDialect(settings: PostgresSettings): PostgresDialect {
+  return new PostgresDialect({
+    pool: async () => {
+      const pool = new pg.Pool({
+        connectionString: settings.url,
+        max: settings.poolSize,
+        types,
+        idleTimeoutMillis: 30_000,
+      });
+      pool.on('connect', prepareOnce);
+      pool.on('error', (error) => settings.onIdleError?.(error));
+      return pool;
+    },
+  });
+}
