@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures, type FormSpec } from '@/core/failureMatrix';
+import { describeFailures, type FormUnderTest } from '@/core/failureMatrix';
 import { ownerRecord } from '@/core/matrixUsers';
 
 import { ExpenseCategories } from './expenses/ExpenseCategories';
@@ -43,7 +43,7 @@ const YAW = {
   lastLoginAt: null,
 };
 
-const form = (spec: Omit<FormSpec, 'me'>) => () => ({ me, ...spec });
+const form = (subject: Omit<FormUnderTest, 'me'>) => () => ({ me, ...subject });
 
 describeFailures(
   'adding a location',
@@ -104,6 +104,30 @@ describeFailures(
     write: 'POST /users/:id/reset-password',
     typed: { 'New password': 'brand new secret 3' },
     submit: 'Reset password',
+  }),
+);
+
+describeFailures(
+  'deactivating a location while its details are being edited',
+  form({
+    Screen: () => <EditLocation id={2} />,
+    loads: { 'GET /locations': ok(PLACES) },
+    write: 'PATCH /locations/:id',
+    typed: { Name: 'Madina Market', Phone: '030 250 0000' },
+    submit: 'Deactivate',
+    confirms: true,
+  }),
+);
+
+describeFailures(
+  'deactivating a staff member while their details are being edited',
+  form({
+    Screen: () => <EditUser id={10} />,
+    loads: { 'GET /users/:id': ok(YAW), 'GET /locations': ok(PLACES) },
+    write: 'PATCH /users/:id',
+    typed: { Name: 'Yaw Darko Jnr' },
+    submit: 'Deactivate',
+    confirms: true,
   }),
 );
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType, ReactNode } from 'react';
-import { Modal } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { NETWORK_MESSAGE, setApiLocation } from './api';
 import { setToken } from './credentials';
@@ -39,7 +39,7 @@ export const FAILURE_TEXT: Record<Exclude<Failure, '401' | 'slow'>, string> = {
   '500 with HTML': 'Request failed (500)',
 };
 
-export type FormSpec = {
+export type FormUnderTest = {
   Screen: ComponentType;
   /** GET /auth/me's answer: the user who fills the form in. */
   me: unknown;
@@ -53,6 +53,8 @@ export type FormSpec = {
   typed: Record<string, string>;
   /** The button that saves. */
   submit: string;
+  /** The button asks before it saves (a deactivation, say); the person answers with its confirming choice. */
+  confirms?: boolean;
   /** Signed out, the form is drawn anyway (sign-in, password recovery): a 401 is then the form's answer. */
   signedOut?: boolean;
   /** The text a 401 shows when the form is drawn signed out. */
@@ -89,12 +91,15 @@ export function typedValue(label: string): unknown {
  * Draws the form, types into it and presses its button once (twice for "slow") while its call meets
  * `failure`. Answers the requests the call made and the answer holder for a slow one.
  */
-export async function meetFailure(subject: FormSpec, failure: Failure) {
+export async function meetFailure(subject: FormUnderTest, failure: Failure) {
   const store = SecureStore as unknown as FakeStore;
   store.entries.clear();
   await setToken(subject.signedOut ? null : 'good');
   if (!subject.signedOut) store.entries.set('vendrel.token', 'good');
   setApiLocation(null);
+  const asked = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, choices) => {
+    if (subject.confirms) choices?.[choices.length - 1]?.onPress?.();
+  });
   const isWrite = matcher(subject.write);
   const held = heldAnswer();
   // A fixed path wins over a parameter: /repairs/locations is no job.
@@ -132,11 +137,12 @@ export async function meetFailure(subject: FormSpec, failure: Failure) {
     fireEvent.press(submitButton(subject.submit));
   }
   await act(async () => {});
+  asked.mockRestore();
   return { writes, held, store };
 }
 
 /** Checks that the form is as it was typed, its button ready again, and `text` shown. */
-export function expectKept(subject: FormSpec, text: string) {
+export function expectKept(subject: FormUnderTest, text: string) {
   expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   for (const [label, value] of Object.entries(subject.typed)) {
     expect(typedValue(label)).toBe(value);
@@ -150,7 +156,7 @@ export function expectKept(subject: FormSpec, text: string) {
  * The whole matrix for one form: every failure leaves it as typed with the right message and its button
  * ready; a 401 of a signed-in form signs out; a press while a save is on its way sends nothing.
  */
-export function describeFailures(name: string, makeForm: () => FormSpec) {
+export function describeFailures(name: string, makeForm: () => FormUnderTest) {
   describe(`${name} when its save fails`, () => {
     it.each(['network down', '400 with a message', '500 with HTML'] as const)(
       '%s: what was typed stays, the message says so, the button takes a press again',

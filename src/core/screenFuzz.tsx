@@ -3,7 +3,7 @@
 // odd numbers; unknown keys) or failing outright, and checks what the screen made of them.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Component, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { NETWORK_MESSAGE, setApiLocation } from './api';
 import { setToken } from './credentials';
@@ -270,6 +270,15 @@ function SignedIn({ children }: { children: ReactNode }) {
   return me ? children : null;
 }
 
+/** Hands the session's user record to the case, to tell a sign-in from silence. */
+function Probe({ onMe }: { onMe: (me: unknown) => void }) {
+  const { me } = useSession();
+  useEffect(() => {
+    onMe(me);
+  }, [me, onMe]);
+  return null;
+}
+
 class Catch extends Component<{ onError: (error: unknown) => void; children: ReactNode }> {
   state = { failed: false };
   static getDerivedStateFromError() {
@@ -333,6 +342,8 @@ export async function screenHolds({
   known = [],
   runs = RUNS,
   press = [],
+  typed = {},
+  signedOut = false,
 }: {
   Screen: ComponentType;
   me: fc.Arbitrary<unknown>;
@@ -342,6 +353,13 @@ export async function screenHolds({
   runs?: number;
   /** Buttons pressed in turn once the screen has loaded (those it shows), each check made after each. */
   press?: readonly string[];
+  /** What is typed into the fields, by label, before the first press. */
+  typed?: Record<string, string>;
+  /**
+   * The screen is drawn signed out (sign-in): `me` answers once a token is held, and the last press must
+   * sign in or say why it did not.
+   */
+  signedOut?: boolean;
 }) {
   // A fixed path wins over a parameter: /repairs/locations is no job.
   const routes = Object.entries(table)
@@ -365,8 +383,9 @@ export async function screenHolds({
     const quiet = jest.spyOn(console, 'error').mockImplementation((...args) => {
       logged.push(args);
     });
+    const session: { me: unknown } = { me: undefined };
     try {
-      await setToken('good');
+      await setToken(signedOut ? null : 'good');
       setApiLocation(null);
       fakeFetch((method, path) => {
         if (method === 'GET' && path === '/auth/me') return answersGiven['GET /auth/me'];
@@ -376,20 +395,35 @@ export async function screenHolds({
       render(
         <Catch onError={(error) => failures.push(error)}>
           <SessionProvider>
-            <SignedIn>
+            <Probe
+              onMe={(me) => {
+                session.me = me;
+              }}
+            />
+            {signedOut ? (
               <Screen />
-            </SignedIn>
+            ) : (
+              <SignedIn>
+                <Screen />
+              </SignedIn>
+            )}
           </SessionProvider>
         </Catch>,
       );
       for (let round = 0; round < 4; round++) await act(async () => {});
       check();
+      for (const [label, value] of Object.entries(typed)) {
+        fireEvent.changeText(screen.getByLabelText(label), value);
+      }
       for (const name of press) {
         const button = screen.queryAllByRole('button', { name })[0];
         if (!button) continue;
         fireEvent.press(button);
         for (let round = 0; round < 2; round++) await act(async () => {});
         check();
+      }
+      if (signedOut && press.length && !session.me && !shownTexts().alerts.length) {
+        throw new Error('The press neither signed in nor said why');
       }
     } finally {
       cleanup();

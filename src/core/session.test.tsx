@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { UNREADABLE_MESSAGE } from './answers';
 import * as api from './api';
 import * as credentials from './credentials';
 import * as session from './session';
@@ -127,19 +128,46 @@ describe('signing in and out', () => {
     expect(mockStore.entries.has('vendrel.token')).toBe(false);
   });
 
-  it('a login whose user load then fails stays signed out, silently, with the token kept', async () => {
-    const { result, settled } = await start(
-      {},
-      {
-        'POST /auth/mobile/login': { status: 200, body: { token: 'fresh' } },
-        'GET /auth/me': { status: 503 },
-      },
-    );
-    await settled();
-    await act(() => result.current.signIn('0241234567', 'pw'));
-    expect(result.current.me).toBeNull();
-    expect(mockStore.entries.get('vendrel.token')).toBe('fresh');
-  });
+  it.each([
+    ['the server fails', { status: 503 } as FakeAnswer, 'Request failed (503)'],
+    [
+      'the record cannot be read',
+      { status: 200, body: { user: null } } as FakeAnswer,
+      UNREADABLE_MESSAGE,
+    ],
+  ])(
+    'a login whose user load then fails when %s says why, stays signed out and keeps the token',
+    async (_name, meAnswer, message) => {
+      const { result, settled } = await start(
+        {},
+        {
+          'POST /auth/mobile/login': { status: 200, body: { token: 'fresh' } },
+          'GET /auth/me': meAnswer,
+        },
+      );
+      await settled();
+      await act(() => expect(result.current.signIn('0241234567', 'pw')).rejects.toThrow(message));
+      expect(result.current.me).toBeNull();
+      expect(mockStore.entries.get('vendrel.token')).toBe('fresh');
+    },
+  );
+
+  it.each([{}, { token: '' }, { token: 42 }, { token: null }, 'fresh', null])(
+    'a login answer with no token in it (%j) is said to be unreadable and stores nothing',
+    async (body) => {
+      const { result, settled, server } = await start(
+        {},
+        { 'POST /auth/mobile/login': { status: 200, body }, 'GET /auth/me': meOk },
+      );
+      await settled();
+      await act(() =>
+        expect(result.current.signIn('0241234567', 'pw')).rejects.toThrow(UNREADABLE_MESSAGE),
+      );
+      expect(result.current.me).toBeNull();
+      expect(mockStore.entries.has('vendrel.token')).toBe(false);
+      expect(server.sent.filter((request) => request.url.endsWith('/auth/me'))).toHaveLength(0);
+    },
+  );
 
   it('signs out locally even when the server cannot be told', async () => {
     const { result, settled, server } = await start(

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { maybeFields, unreadable } from './answers';
 import { ApiError, api, setApiLocation, setSignedOutHandler } from './api';
 import { getStoredLocation, getToken, setStoredLocation, setToken } from './credentials';
 import { formatMoney } from './format';
@@ -54,6 +55,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     update(null);
   }, [update]);
 
+  // Why the last load did not load; a sign-in hands it to the person who pressed.
+  const loadFailure = useRef<unknown>(null);
+
   const load = useCallback(async (): Promise<LoadOutcome> => {
     const epoch = signOuts.current;
     const dropped = () => epoch !== signOuts.current;
@@ -74,6 +78,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       return 'loaded';
     } catch (failure) {
       if (dropped()) return 'dropped';
+      loadFailure.current = failure;
       if (failure instanceof ApiError && failure.status === 401) {
         update(null);
         return 'signed out';
@@ -100,13 +105,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (identifier: string, password: string) => {
-      const answer = await api<{ token: string }>('/auth/mobile/login', {
+      const answer = await api<unknown>('/auth/mobile/login', {
         method: 'POST',
         body: { identifier, password },
         token: null,
       });
-      await setToken(answer.token);
-      await load();
+      const token = maybeFields(answer)?.token;
+      if (typeof token !== 'string' || !token.trim()) throw unreadable();
+      await setToken(token);
+      const outcome = await load();
+      // Signed in on the server but not here: the form says why instead of coming back without a word.
+      if (outcome === 'failed' || outcome === 'signed out') throw loadFailure.current;
     },
     [load],
   );

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures, type FormSpec } from '@/core/failureMatrix';
+import { describeFailures, type FormUnderTest } from '@/core/failureMatrix';
 
 import { RepairJob } from './RepairJob';
 import { jobRecord } from './testing';
@@ -35,8 +35,8 @@ const PAID = {
 function onJob(
   job: JobRecord,
   opener: string,
-  form: Omit<FormSpec, 'Screen' | 'me' | 'loads' | 'open'>,
-): () => FormSpec {
+  form: Omit<FormUnderTest, 'Screen' | 'me' | 'loads' | 'open'>,
+): () => FormUnderTest {
   return () => ({
     Screen: () => <RepairJob id={job.id} />,
     me: ME,
@@ -124,3 +124,29 @@ describeFailures(
     submit: 'Mark item returned',
   }),
 );
+
+const textFailed = jobRecord({
+  notifications: [
+    {
+      id: 5,
+      createdAt: '2026-03-02T10:00:00.000Z',
+      type: 'RECEIVED',
+      status: 'FAILED',
+      message: 'Ticket VR-0012',
+      error: 'Insufficient SMS credit.',
+      recipient: '0241234567',
+    },
+  ],
+});
+
+describeFailures('sending a failed text again', () => ({
+  Screen: () => <RepairJob id={textFailed.id} />,
+  me: ME,
+  loads: {
+    'GET /repairs/:id': { status: 200, body: textFailed },
+    'GET /repairs/locations': { status: 200, body: ME.locations },
+  },
+  write: 'POST /repairs/:id/notifications/:n/resend',
+  typed: {},
+  submit: 'Send again',
+}));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
 import { pageProps } from './pageProps';
@@ -19,6 +19,8 @@ export type ListRowProps = {
   destructive?: boolean;
   chevron?: boolean;
   disabled?: boolean;
+  /** The row's step is on its way: a spinner at its end, and no press until it is done. */
+  busy?: boolean;
   /** The on/off state a toggle row reports to assistive technology. */
   checked?: boolean;
   /** Marks the chosen row of a set (a picker's current option) for assistive technology. */
@@ -51,8 +53,9 @@ function choiceState(selected: boolean | undefined) {
 }
 
 export function ListRow(props: ListRowProps) {
-  const { title, subtitle, value, right, icon, onPress, destructive, disabled, checked, selected } =
+  const { title, subtitle, value, right, icon, onPress, destructive, disabled, busy, checked } =
     props;
+  const { selected } = props;
   const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
   const accent = destructive ? theme.danger : undefined;
@@ -76,11 +79,15 @@ export function ListRow(props: ListRowProps) {
       ) : null}
       {/* Wrapped so that a pill, which keeps to the start of its line, stays centred here. */}
       {right != null && right !== false ? <View>{right}</View> : null}
-      {showsChevron(props) ? <Icon name="chevron-forward" size={18} color={theme.muted} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={accent ?? theme.muted} />
+      ) : showsChevron(props) ? (
+        <Icon name="chevron-forward" size={18} color={theme.muted} />
+      ) : null}
     </>
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
-  const off = !!disabled;
+  const off = !!disabled || !!busy;
   // Android draws its own ripple; elsewhere the pressed row is tinted with the same colour.
   const ripple = Platform.OS === 'android';
   return (
@@ -88,13 +95,14 @@ export function ListRow(props: ListRowProps) {
       onPress={onPress}
       disabled={off}
       aria-disabled={off || undefined}
+      aria-busy={busy || undefined}
       accessibilityRole="button"
       {...toggleState(checked)}
       {...choiceState(selected)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [
         styles.row,
-        off && { opacity: DISABLED_OPACITY },
+        !!disabled && { opacity: DISABLED_OPACITY },
         pressed && !ripple && { backgroundColor: theme.border },
       ]}
     >

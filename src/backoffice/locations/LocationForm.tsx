@@ -96,7 +96,8 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
               icon="close-circle-outline"
               destructive
               chevron={false}
-              disabled={busy}
+              busy={toggle.busy}
+              disabled={save.busy}
               onPress={() =>
                 confirm(
                   `Deactivate ${location.name}?`,
@@ -112,7 +113,8 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
               title="Reactivate"
               icon="checkmark-circle-outline"
               chevron={false}
-              disabled={busy}
+              busy={toggle.busy}
+              disabled={save.busy}
               onPress={() => switchActive(location)}
             />
           )}

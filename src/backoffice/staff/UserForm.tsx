@@ -211,7 +211,8 @@ export function UserForm({ user, onChanged }: UserFormProps) {
               icon="person-remove-outline"
               destructive
               chevron={false}
-              disabled={busy}
+              busy={toggle.busy}
+              disabled={save.busy}
               onPress={() =>
                 confirm(
                   `Deactivate ${user.name}?`,
@@ -228,7 +229,8 @@ export function UserForm({ user, onChanged }: UserFormProps) {
               title="Reactivate"
               icon="person-add-outline"
               chevron={false}
-              disabled={busy}
+              busy={toggle.busy}
+              disabled={save.busy}
               onPress={() => switchActive(user)}
             />
           ) : null}
