@@ -14,6 +14,9 @@ import { fakeFetch, type FakeAnswer } from './testing';
 /** Cases per screen: 200 in the ordinary run, FUZZ_RUNS in `npm run fuzz`. */
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 
+/** Time a screen's run may take: a job screen with its sheets opened takes about a tenth of a second a case. */
+export const RUN_TIME = Math.max(600_000, RUNS * 500);
+
 /** Texts a screen shows only when it printed a value it could not read. */
 export const BROKEN_TEXT = /\bNaN\b|\bundefined\b|\[object Object\]|Invalid Date|\bInfinity\b|∞/;
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 import { summary } from '@/repairs/testing';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
 
@@ -24,10 +24,18 @@ const customers = fc.subarray([...REPAIR_STATUSES]).map((statuses) => ({
 const me = meAnswers(['customers:read', 'customers:write', 'repairs:write']);
 const table = { 'GET /customers/:id': answers(bent(customers, REPAIR_STATUSES)) };
 
-it('draws a customer over any answer', async () => {
-  await screenHolds({ Screen: () => <CustomerDetail id={3} />, me, table });
-}, 600_000);
+it(
+  'draws a customer over any answer',
+  async () => {
+    await screenHolds({ Screen: () => <CustomerDetail id={3} />, me, table });
+  },
+  RUN_TIME,
+);
 
-it('draws the customer form to edit over any answer', async () => {
-  await screenHolds({ Screen: () => <CustomerForm id={3} />, me, table });
-}, 600_000);
+it(
+  'draws the customer form to edit over any answer',
+  async () => {
+    await screenHolds({ Screen: () => <CustomerForm id={3} />, me, table });
+  },
+  RUN_TIME,
+);

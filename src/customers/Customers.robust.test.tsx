@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { Customers } from './Customers';
 
@@ -17,10 +17,14 @@ const people = fc.nat({ max: 4 }).map((n) => {
   return { items, total: n };
 });
 
-it('draws the customers list over any answer', async () => {
-  await screenHolds({
-    Screen: Customers,
-    me: meAnswers(['customers:read', 'customers:write']),
-    table: { 'GET /customers': answers(bent(people)) },
-  });
-}, 600_000);
+it(
+  'draws the customers list over any answer',
+  async () => {
+    await screenHolds({
+      Screen: Customers,
+      me: meAnswers(['customers:read', 'customers:write']),
+      table: { 'GET /customers': answers(bent(people)) },
+    });
+  },
+  RUN_TIME,
+);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 import { summary } from '@/repairs/testing';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
 
@@ -26,10 +26,14 @@ const boards = fc.boolean().map((withMoney) => ({
   ...(withMoney ? { finance: { revenue: '5000.00', expenses: '1200.00', profit: '3800.00' } } : {}),
 }));
 
-it('draws Home over any answer', async () => {
-  await screenHolds({
-    Screen: Home,
-    me: meAnswers(['repairs:read', 'repairs:write', 'reports:read']),
-    table: { 'GET /dashboard': answers(bent(boards, REPAIR_STATUSES)) },
-  });
-}, 600_000);
+it(
+  'draws Home over any answer',
+  async () => {
+    await screenHolds({
+      Screen: Home,
+      me: meAnswers(['repairs:read', 'repairs:write', 'reports:read']),
+      table: { 'GET /dashboard': answers(bent(boards, REPAIR_STATUSES)) },
+    });
+  },
+  RUN_TIME,
+);

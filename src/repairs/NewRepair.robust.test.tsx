@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { NewRepair } from './NewRepair';
 
@@ -14,10 +14,14 @@ const technicians = fc.constant([
   { id: 7, name: 'Yaw Darko' },
 ]);
 
-it('draws the intake over any answer', async () => {
-  await screenHolds({
-    Screen: NewRepair,
-    me: meAnswers(['repairs:read', 'repairs:write', 'customers:read']),
-    table: { 'GET /repairs/technicians': answers(bent(technicians)) },
-  });
-}, 600_000);
+it(
+  'draws the intake over any answer',
+  async () => {
+    await screenHolds({
+      Screen: NewRepair,
+      me: meAnswers(['repairs:read', 'repairs:write', 'customers:read']),
+      table: { 'GET /repairs/technicians': answers(bent(technicians)) },
+    });
+  },
+  RUN_TIME,
+);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { RepairJob } from './RepairJob';
 import { jobRecord } from './testing';
@@ -82,24 +82,28 @@ const places = fc.constant([
   { id: 2, name: 'Madina' },
 ]);
 
-it('draws a repair job over any answer', async () => {
-  await screenHolds({
-    Screen: () => <RepairJob id={12} />,
-    me: meAnswers(['repairs:read', 'repairs:write', 'payments:write', 'payments:void']),
-    table: {
-      'GET /repairs/locations': answers(bent(places)),
-      'GET /repairs/:id': answers(bent(jobs, KEYS)),
-    },
-    // Each sheet drawn from the job as it was read.
-    press: [
-      'Record payment',
-      'Edit',
-      'Add note',
-      'Cancel job',
-      'Move to another location',
-      'Mark item returned',
-      ...Object.values(ACTION_LABELS),
-      'Void GH₵150.00 (Cash)',
-    ],
-  });
-}, 600_000);
+it(
+  'draws a repair job over any answer',
+  async () => {
+    await screenHolds({
+      Screen: () => <RepairJob id={12} />,
+      me: meAnswers(['repairs:read', 'repairs:write', 'payments:write', 'payments:void']),
+      table: {
+        'GET /repairs/locations': answers(bent(places)),
+        'GET /repairs/:id': answers(bent(jobs, KEYS)),
+      },
+      // Each sheet drawn from the job as it was read.
+      press: [
+        'Record payment',
+        'Edit',
+        'Add note',
+        'Cancel job',
+        'Move to another location',
+        'Mark item returned',
+        ...Object.values(ACTION_LABELS),
+        'Void GH₵150.00 (Cash)',
+      ],
+    });
+  },
+  RUN_TIME,
+);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { Repairs } from './Repairs';
 import { summary } from './testing';
@@ -21,10 +21,14 @@ const list = fc
     return { items, total: items.length };
   });
 
-it('draws the Repairs list over any answer', async () => {
-  await screenHolds({
-    Screen: Repairs,
-    me: meAnswers(['repairs:read', 'repairs:write']),
-    table: { 'GET /repairs': answers(bent(list, STATUS_KEYS)) },
-  });
-}, 600_000);
+it(
+  'draws the Repairs list over any answer',
+  async () => {
+    await screenHolds({
+      Screen: Repairs,
+      me: meAnswers(['repairs:read', 'repairs:write']),
+      table: { 'GET /repairs': answers(bent(list, STATUS_KEYS)) },
+    });
+  },
+  RUN_TIME,
+);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
 
 import { Reports } from './Reports';
@@ -64,12 +64,18 @@ const reports = fc.boolean().map((everywhere) => ({
     : {}),
 }));
 
-it('draws the report over any answer', async () => {
-  await screenHolds({
-    Screen: Reports,
-    me: meAnswers(['reports:read', 'locations:all']),
-    table: {
-      'GET /reports/summary': answers(bent(reports, [...REPAIR_STATUSES, 'cash', 'card', 'week'])),
-    },
-  });
-}, 600_000);
+it(
+  'draws the report over any answer',
+  async () => {
+    await screenHolds({
+      Screen: Reports,
+      me: meAnswers(['reports:read', 'locations:all']),
+      table: {
+        'GET /reports/summary': answers(
+          bent(reports, [...REPAIR_STATUSES, 'cash', 'card', 'week']),
+        ),
+      },
+    });
+  },
+  RUN_TIME,
+);

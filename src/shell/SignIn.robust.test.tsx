@@ -1,21 +1,25 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { SignIn } from './SignIn';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 
-it('signs in, or says why not, over any answer to the login and to the user record', async () => {
-  await screenHolds({
-    Screen: SignIn,
-    me: meAnswers(['repairs:read', 'repairs:write']),
-    table: {
-      'POST /auth/mobile/login': answers(bent(fc.constant({ token: 'fresh-token-1' }))),
-    },
-    signedOut: true,
-    typed: { 'Phone number': '024 123 4567', Password: 'secret 1' },
-    press: ['Sign in'],
-  });
-}, 600_000);
+it(
+  'signs in, or says why not, over any answer to the login and to the user record',
+  async () => {
+    await screenHolds({
+      Screen: SignIn,
+      me: meAnswers(['repairs:read', 'repairs:write']),
+      table: {
+        'POST /auth/mobile/login': answers(bent(fc.constant({ token: 'fresh-token-1' }))),
+      },
+      signedOut: true,
+      typed: { 'Phone number': '024 123 4567', Password: 'secret 1' },
+      press: ['Sign in'],
+    });
+  },
+  RUN_TIME,
+);

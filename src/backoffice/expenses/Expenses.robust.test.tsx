@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { ExpenseCategories } from './ExpenseCategories';
 import { Expenses } from './Expenses';
@@ -36,5 +36,5 @@ it.each([
   async (_name, Screen) => {
     await screenHolds({ Screen, me, table });
   },
-  600_000,
+  RUN_TIME,
 );

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { EditLocation } from './EditLocation';
 import { LocationForm } from './LocationForm';
@@ -34,5 +34,5 @@ it.each([
     // A location the list does not hold is the screen's own news, not a failure of the call.
     await screenHolds({ Screen, me, table, known: ['Location not found'] });
   },
-  600_000,
+  RUN_TIME,
 );

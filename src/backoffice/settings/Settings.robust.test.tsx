@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { BusinessDetails } from './BusinessDetails';
 import { Settings } from './Settings';
@@ -44,5 +44,5 @@ it.each([
     // A stored address the form's own rule refuses is said beside its field.
     await screenHolds({ Screen, me, table });
   },
-  600_000,
+  RUN_TIME,
 );

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
 
 import { EditUser } from './EditUser';
 import { UserForm } from './UserForm';
@@ -47,5 +47,5 @@ it.each([
     // A stored address the form's own rule refuses is said beside its field, as it is typed.
     await screenHolds({ Screen, me, table });
   },
-  600_000,
+  RUN_TIME,
 );
