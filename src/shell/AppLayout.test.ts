@@ -1,0 +1,18 @@
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { FIRST_TITLES } from './AppLayout';
+
+function routesUnder(folder: string, root = folder): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name.startsWith('(') ? [] : routesUnder(path, root);
+    if (!entry.name.endsWith('.tsx') || entry.name.startsWith('_')) return [];
+    return [relative(root, path).replace(/\.tsx$/, '')];
+  });
+}
+
+it('gives every pushed screen of the signed-in stack a title of its own before it loads', () => {
+  const routes = routesUnder(join(__dirname, '..', 'app', '(app)')).sort();
+  expect(Object.keys(FIRST_TITLES).sort()).toEqual(routes);
+});
