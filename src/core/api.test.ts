@@ -130,6 +130,12 @@ describe('api answers', () => {
   it.each([
     ['HTML 500', { status: 500, body: '<h1>Bad gateway</h1>' }, 'Request failed (500)', undefined],
     ['empty message', { status: 400, body: { message: '' } }, 'Request failed (400)', undefined],
+    [
+      'blank message',
+      { status: 400, body: { message: ' \n ' } },
+      'Request failed (400)',
+      undefined,
+    ],
     ['JSON without message', { status: 404, body: { error: 'nf' } }, 'Request failed (404)', 'nf'],
     [
       'a JSON value that is no object',
@@ -206,6 +212,7 @@ describe('errorMessage', () => {
   it.each([
     ['an ApiError', new ApiError(400, 'Nope'), 'Nope'],
     ['a plain error', new TypeError('Bad thing'), 'Bad thing'],
+    ['an error without words', new Error('   '), 'Something went wrong'],
     ['a text', 'oops', 'Something went wrong'],
     ['a number', 42, 'Something went wrong'],
     ['nothing', undefined, 'Something went wrong'],

@@ -46,8 +46,11 @@ export function setSignedOutHandler(handler: (() => void) | null): void {
   signedOutHandler = handler;
 }
 
+/** The words a failure is told in; an error with none (or only spaces) would show an empty notice. */
 export function errorMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : 'Something went wrong';
+  return failure instanceof Error && failure.message.trim() !== ''
+    ? failure.message
+    : 'Something went wrong';
 }
 
 // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) unescaped and writes a space as %20.
@@ -105,7 +108,7 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
     if (token === (await getToken())) signedOutHandler?.();
   }
   const message =
-    typeof failure.message === 'string' && failure.message !== ''
+    typeof failure.message === 'string' && failure.message.trim() !== ''
       ? failure.message
       : `Request failed (${response.status})`;
   throw new ApiError(

@@ -234,7 +234,7 @@ export function failureText(answer: FakeAnswer): string | null {
     }
   }
   const message = (body as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && message !== ''
+  return typeof message === 'string' && message.trim() !== ''
     ? message
     : `Request failed (${answer.status})`;
 }
