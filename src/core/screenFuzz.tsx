@@ -325,7 +325,7 @@ function shownTexts() {
     if (isAlert) alerts.push(mine.join('').replace(ICON_GLYPHS, '').trim());
   };
   walk(screen.toJSON(), []);
-  return { texts, alerts: alerts.filter(Boolean) };
+  return { texts, alerts };
 }
 
 export type ScreenCase = {
@@ -425,7 +425,7 @@ export async function screenHolds({
         for (let round = 0; round < 2; round++) await act(async () => {});
         check();
       }
-      if (signedOut && press.length && !session.me && !shownTexts().alerts.length) {
+      if (signedOut && press.length && !session.me && !shownTexts().alerts.some(Boolean)) {
         throw new Error('The press neither signed in nor said why');
       }
     } finally {
@@ -447,6 +447,7 @@ export async function screenHolds({
       }
       const { texts, alerts } = shownTexts();
       for (const alert of alerts) {
+        if (alert === '') throw new Error('An alert with nothing to say');
         if (!allowed.has(alert)) throw new Error(`An alert no failure explains: ${alert}`);
       }
       const broken = texts.find((text) => BROKEN_TEXT.test(text));
