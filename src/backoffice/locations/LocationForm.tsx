@@ -2,7 +2,8 @@ import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { useSubmit } from '@/core/submit';
-import { Button, Card, confirm, Field, ListRow, Notice, Screen, Section, T } from '@/ui';
+import { ActiveRow } from '@/backoffice/ActiveRow';
+import { Button, Card, Field, Notice, Screen, Section, T } from '@/ui';
 
 import { locationsApi } from './api';
 import { locationBody } from './locationText';
@@ -90,34 +91,15 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
       </Card>
       {location ? (
         <Section>
-          {location.isActive ? (
-            <ListRow
-              title="Deactivate"
-              icon="close-circle-outline"
-              destructive
-              chevron={false}
-              busy={toggle.busy}
-              disabled={save.busy}
-              onPress={() =>
-                confirm(
-                  `Deactivate ${location.name}?`,
-                  'It can be reactivated later. A location with repairs still in progress cannot be deactivated.',
-                  'Deactivate',
-                  () => switchActive(location),
-                  true,
-                )
-              }
-            />
-          ) : (
-            <ListRow
-              title="Reactivate"
-              icon="checkmark-circle-outline"
-              chevron={false}
-              busy={toggle.busy}
-              disabled={save.busy}
-              onPress={() => switchActive(location)}
-            />
-          )}
+          <ActiveRow
+            active={location.isActive}
+            name={location.name}
+            consequence="It can be reactivated later. A location with repairs still in progress cannot be deactivated."
+            icons={{ deactivate: 'close-circle-outline', reactivate: 'checkmark-circle-outline' }}
+            busy={toggle.busy}
+            disabled={save.busy}
+            onSwitch={() => switchActive(location)}
+          />
         </Section>
       ) : (
         <T role="caption" muted>

@@ -6,12 +6,12 @@ import { formatDateTime } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
+import { ActiveRow } from '@/backoffice/ActiveRow';
 import { locationsApi } from '@/backoffice/locations/api';
 import {
   Button,
   Card,
   Choice,
-  confirm,
   Field,
   ListRow,
   Notice,
@@ -205,35 +205,17 @@ export function UserForm({ user, onChanged }: UserFormProps) {
             disabled={busy}
             onPress={() => setSheetOpen(true)}
           />
-          {!own && user.isActive ? (
-            <ListRow
-              title="Deactivate"
-              icon="person-remove-outline"
-              destructive
-              chevron={false}
+          {own ? null : (
+            <ActiveRow
+              active={user.isActive}
+              name={user.name}
+              consequence="They will not be able to sign in until they are reactivated."
+              icons={{ deactivate: 'person-remove-outline', reactivate: 'person-add-outline' }}
               busy={toggle.busy}
               disabled={save.busy}
-              onPress={() =>
-                confirm(
-                  `Deactivate ${user.name}?`,
-                  'They will not be able to sign in until they are reactivated.',
-                  'Deactivate',
-                  () => switchActive(user),
-                  true,
-                )
-              }
+              onSwitch={() => switchActive(user)}
             />
-          ) : null}
-          {!own && !user.isActive ? (
-            <ListRow
-              title="Reactivate"
-              icon="person-add-outline"
-              chevron={false}
-              busy={toggle.busy}
-              disabled={save.busy}
-              onPress={() => switchActive(user)}
-            />
-          ) : null}
+          )}
         </Section>
       ) : null}
       {user ? (
