@@ -11,8 +11,13 @@ describe('hashSecret and verifySecret', () => {
     assert.match(stored, /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     assert.equal(await verifySecret('Amá pass-1', stored), true);
     assert.equal(await verifySecret('Ama pass-1', stored), false);
-    // Another last character: a fixed one would match the hash's own one time in 64.
-    const altered = stored.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
+    // Another first character of the hash: the last one carries padding bits that decoding drops, and a
+    // fixed one would match the hash's own one time in 64.
+    const altered = stored.replace(
+      /\$(.)([\w-]+)$/,
+      (_all, first: string, rest: string) => `$${first === 'A' ? 'B' : 'A'}${rest}`,
+    );
+    assert.notEqual(altered, stored);
     assert.equal(await verifySecret('Amá pass-1', altered), false);
     assert.equal(await verifySecret('x', 'not-a-hash'), false);
     assert.equal(await verifyAgainstNothing('x'), false);
