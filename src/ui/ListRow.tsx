@@ -53,9 +53,8 @@ function choiceState(selected: boolean | undefined) {
 }
 
 export function ListRow(props: ListRowProps) {
-  const { title, subtitle, value, right, icon, onPress, destructive, disabled, busy, checked } =
-    props;
-  const { selected } = props;
+  const { title, subtitle, value, right, icon, onPress, destructive } = props;
+  const { disabled, busy, checked, selected } = props;
   const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
   const accent = destructive ? theme.danger : undefined;
