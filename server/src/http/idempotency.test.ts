@@ -393,48 +393,75 @@ describe(`a write sent again with its Idempotency-Key (${TEST_DIALECT})`, () => 
   });
 });
 
-describe(`a time limit that answers while the work goes on (${TEST_DIALECT})`, () => {
-  it('keeps the key held until the work ends, then answers what it did', async () => {
-    const store = await freshDatabase();
-    const bare = Fastify({ handlerTimeout: 50 });
-    try {
-      bare.decorateRequest('actor', null as unknown as Actor);
-      bare.addHook('onRequest', async (request) => {
-        request.actor = { user: { id: 7 } } as Actor;
-      });
-      registerIdempotency(bare, { db: store.db, now: clock.now } as AppContext);
-      let done!: () => void;
-      const working = new Promise<void>((resolve) => (done = resolve));
-      let made = 0;
-      bare.post('/api/slow', async () => {
-        await working;
-        made += 1;
-        return { made };
-      });
-      const post = () =>
-        bare.inject({
-          method: 'POST',
-          url: '/api/slow',
-          headers: { 'idempotency-key': 'slow-1' },
-          payload: {},
-        });
+/** A bare app with the keys' hooks, one route that runs until told to finish, and what it did. */
+async function slowRoute(options: { handlerTimeout?: number; extendEveryMs?: number } = {}) {
+  const store = await freshDatabase();
+  const bare = Fastify({ handlerTimeout: options.handlerTimeout });
+  bare.decorateRequest('actor', null as unknown as Actor);
+  bare.addHook('onRequest', async (request) => {
+    request.actor = { user: { id: 7 } } as Actor;
+  });
+  registerIdempotency(bare, { db: store.db, now: clock.now } as AppContext, options);
+  let finish!: () => void;
+  const working = new Promise<void>((resolve) => (finish = resolve));
+  const route = { made: 0, finish, bare };
+  bare.post('/api/slow', async () => {
+    await working;
+    route.made += 1;
+    return { made: route.made };
+  });
+  const post = () =>
+    bare.inject({
+      method: 'POST',
+      url: '/api/slow',
+      headers: { 'idempotency-key': 'slow-1' },
+      payload: {},
+    });
+  const close = async () => {
+    finish();
+    await bare.close();
+    await store.drop();
+  };
+  return { route, post, close };
+}
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe(`a request that runs long (${TEST_DIALECT})`, () => {
+  it('keeps its key held past a time limit until the work ends, then answers what it did', async () => {
+    const { route, post, close } = await slowRoute({ handlerTimeout: 50 });
+    try {
       assert.equal((await post()).statusCode, 503);
       assert.equal((await post()).statusCode, 409);
-      done();
-      for (let n = 0; n < 100 && made === 0; n += 1) await new Promise((r) => setTimeout(r, 5));
+      route.finish();
       let replay = await post();
       for (let n = 0; n < 100 && replay.statusCode === 409; n += 1) {
-        await new Promise((r) => setTimeout(r, 5));
+        await pause(5);
         replay = await post();
       }
       assert.equal(replay.statusCode, 200);
       assert.equal(replay.headers['idempotent-replayed'], 'true');
       assert.deepEqual(replay.json(), { made: 1 });
-      assert.equal(made, 1);
+      assert.equal(route.made, 1);
     } finally {
-      await bare.close();
-      await store.drop();
+      await close();
+    }
+  });
+
+  it('renews its claim while it runs, so it is not taken for one whose process died', async () => {
+    const { route, post, close } = await slowRoute({ extendEveryMs: 5 });
+    try {
+      const first = post();
+      await pause(20);
+      clock.advance(LEASE_MS * 3);
+      // Renewed from the moved clock on, the claim is alive.
+      await pause(50);
+      assert.equal((await post()).statusCode, 409);
+      route.finish();
+      assert.equal((await first).statusCode, 200);
+      assert.equal(route.made, 1);
+    } finally {
+      await close();
     }
   });
 });

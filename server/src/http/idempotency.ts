@@ -132,7 +132,11 @@ export async function requestHash(
  * Another request under a kept key is 422; one while the first still runs is 409 (it does not wait).
  * Refusals and failures are not kept, so a retry after one runs afresh. Register before the routes.
  */
-export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
+export function registerIdempotency(
+  app: FastifyInstance,
+  ctx: AppContext,
+  { extendEveryMs = EXTEND_EVERY_MS } = {},
+) {
   const { db } = ctx;
   let claims = 0;
 
@@ -218,7 +222,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
       extendClaim(db, ref, ctx.now() + LEASE_MS)
         .then((held) => held || clearInterval(timer))
         .catch((error: unknown) => request.log.warn({ err: error }, 'extending a claim failed'));
-    }, EXTEND_EVERY_MS);
+    }, extendEveryMs);
     timer.unref();
     request.idempotency = { ref, handler: 'waiting', keep: true, done: false, timer };
     claims += 1;

@@ -275,4 +275,27 @@ describe(`every write sent again with its key (${TEST_DIALECT})`, () => {
       assert.deepEqual([delivered, fake.received.length], texts, name);
     }
   });
+
+  it('keeps no 200 that did nothing: a test text refused for want of an account runs again', async () => {
+    const other = await t.make.shop('Madina Mobile');
+    const token = await t.signIn(other.admin.phone);
+    const test = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/settings/integrations/test',
+        headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'test-text-1' },
+        payload: { channel: 'SMS', to: '0241234567' },
+      });
+    const refused = await test();
+    assert.deepEqual(refused.json(), { ok: false, error: 'Save the API key and sender ID first.' });
+    await t.call('PUT', '/api/settings/integrations', {
+      token,
+      payload: { mnotifySenderId: SENDER, mnotifyApiKey: API_KEY },
+    });
+    const sent = fake.received.length;
+    const done = await test();
+    assert.deepEqual([done.json(), done.headers['idempotent-replayed']], [{ ok: true }, undefined]);
+    assert.equal((await test()).headers['idempotent-replayed'], 'true');
+    assert.equal(fake.received.length, sent + 1);
+  });
 });
