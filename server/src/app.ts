@@ -11,6 +11,7 @@ import type { Env } from './env.js';
 import { registerAuthentication } from './auth/session.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
 import { API_HEADERS } from './http/headers.js';
+import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
@@ -166,7 +167,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: env.CORS_ORIGINS,
       methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Location-Id'],
+      allowedHeaders: [
+        'Accept',
+        'Authorization',
+        'Content-Type',
+        'X-Location-Id',
+        'Idempotency-Key',
+      ],
+      exposedHeaders: ['Idempotent-Replayed'],
       maxAge: 600,
     });
   }
@@ -188,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError);
   registerJsonBodies(app);
   registerAuthentication(app, ctx);
+  registerIdempotency(app, ctx);
 
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);

@@ -227,6 +227,22 @@ export interface RateLimitTriesTable {
   reset_at: number;
 }
 
+/** A write's answer kept under the Idempotency-Key it was sent with (migration 0014). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the method, address and body, secrets in the body digested with scrypt first. */
+  request_hash: string;
+  /** The request that holds the key; a takeover or the answer is written only by its holder. */
+  claim: string;
+  /** While running: when the claim lapses unless its request extends it; null once answered. */
+  lease_until: number | null;
+  /** The answer's status and JSON body; null while the first request runs. */
+  status: number | null;
+  body: string | null;
+  created_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -248,6 +264,7 @@ export interface DB {
   expense_sums: ExpenseSumsTable;
   ticket_prefixes: TicketPrefixesTable;
   rate_limit_tries: RateLimitTriesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import { answerChangedNothing } from '../http/idempotency.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
 import { parseInput, requiredText } from '../lib/validation.js';
@@ -172,11 +173,13 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     const to = phoneFrom(body.to);
     await ctx.rateLimits.take(['smsTestPerUser', String(actor.user.id)]);
     if (ctx.env.SMS_SENDER === 'log') {
+      answerChangedNothing(request);
       return { ok: false, error: 'This server sends no texts (SMS_SENDER=log).' };
     }
     const stored = await findSmsAccount(db, businessId);
     const account = usableSmsAccount(stored, ctx.secrets, businessId);
     if (!account) {
+      answerChangedNothing(request);
       const saved = stored?.senderId && stored.sealedKey;
       return { ok: false, error: saved ? KEY_UNREADABLE : 'Save the API key and sender ID first.' };
     }
