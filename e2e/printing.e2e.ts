@@ -13,7 +13,7 @@ import { expect, signIn, test } from './support/test';
  */
 async function catchPrints(page: Page) {
   await page.addInitScript(() => {
-    const top = window as unknown as { printed: string[] };
+    const top = window as unknown as { printed: { html: string; numberSize: string }[] };
     top.printed = [];
     const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
     Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
@@ -22,7 +22,12 @@ async function catchPrints(page: Page) {
         const inner = own.get!.call(this) as Window | null;
         if (inner) {
           inner.print = () => {
-            top.printed.push(inner.document.documentElement.outerHTML);
+            const number = inner.document.querySelector('.number');
+            top.printed.push({
+              html: inner.document.documentElement.outerHTML,
+              // The page's own styles hold in the frame (the app's content policy lets them).
+              numberSize: number ? inner.getComputedStyle(number).fontSize : '',
+            });
           };
         }
         return inner;
@@ -32,7 +37,9 @@ async function catchPrints(page: Page) {
 }
 
 const printed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { printed: string[] }).printed);
+  page.evaluate(
+    () => (window as unknown as { printed: { html: string; numberSize: string }[] }).printed,
+  );
 
 /** Presses a print control and answers the document the server sent for it, once it was printed. */
 async function printFrom(page: Page, press: () => Promise<void>, kind: 'ticket' | 'receipt') {
@@ -45,7 +52,9 @@ async function printFrom(page: Page, press: () => Promise<void>, kind: 'ticket' 
   expect(response.status()).toBe(200);
   await expect.poll(async () => (await printed(page)).length).toBe(before + 1);
   const html = await response.text();
-  const frame = (await printed(page))[before];
+  const { html: frame, numberSize } = (await printed(page))[before];
+  // 22 pt: the large ticket number of the print stylesheet, drawn as such in the frame printed.
+  expect(parseFloat(numberSize)).toBeCloseTo((22 * 96) / 72, 2);
   return { html, frame };
 }
 

@@ -11,8 +11,8 @@ function removeFrame(frame: HTMLIFrameElement) {
 /**
  * Opens the browser's print dialog on the server's document, without the app around it: the page is
  * written into a hidden frame of its own (scripts off, since it is only paper) and that frame printed.
- * The document was fetched with the user's token, which a plain link could not send. Focus goes back
- * where it was once the dialog is open or done.
+ * The document was fetched with the user's token, which a plain link could not send. The focus stays
+ * on the control that printed (the frame is hidden from assistive technology).
  */
 export function printDocument(html: string, title: string): Promise<void> {
   if (current) removeFrame(current);
@@ -24,7 +24,6 @@ export function printDocument(html: string, title: string): Promise<void> {
   frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
   frame.style.cssText =
     'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise<void>((resolve, reject) => {
     frame.onload = () => {
       const page = frame.contentWindow;
@@ -35,14 +34,11 @@ export function printDocument(html: string, title: string): Promise<void> {
         page.addEventListener('afterprint', () => setTimeout(() => removeFrame(frame), 0), {
           once: true,
         });
-        page.focus();
         page.print();
         resolve();
       } catch {
         removeFrame(frame);
         reject(new Error('The print dialog could not be opened. Try again.'));
-      } finally {
-        before?.focus();
       }
     };
     frame.srcdoc = html;
