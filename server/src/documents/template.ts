@@ -113,7 +113,7 @@ const STYLE = `
 *{box-sizing:border-box}
 html{background:#e4e7ec}
 body{margin:0;color:#000;font:9.5pt/1.35 system-ui,-apple-system,"Segoe UI",Roboto,"DejaVu Sans",sans-serif}
-.paper{width:80mm;margin:8mm auto;padding:4mm;background:#fff}
+.paper{width:80mm;max-width:100%;margin:8mm auto;padding:4mm;background:#fff}
 @media print{html{background:none}.paper{width:72mm;margin:0 auto;padding:0}}
 header{text-align:center;border-bottom:1px dashed #000;padding-bottom:2.5mm;margin-bottom:2.5mm}
 header img{display:block;margin:0 auto 1.5mm;max-width:44mm;max-height:16mm;object-fit:contain}
