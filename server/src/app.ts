@@ -20,6 +20,7 @@ import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
+import { registerDocumentRoutes } from './routes/documents.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerIntakeRoutes } from './routes/intake.js';
 import { registerPasswordRoutes } from './routes/password.js';
@@ -201,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);

@@ -31,6 +31,8 @@ export interface BusinessesTable {
   sms_key_sealed: string | null;
   /** The key's last characters, by which the shop recognises it. */
   sms_key_hint: string | null;
+  /** Printed at the foot of every intake ticket (migration 0019); null when the shop has none. */
+  ticket_terms: string | null;
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
   /** The last expense number handed out; "EXP-000001" onwards per business. */

@@ -33,6 +33,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GPS_ADDRESS = /^[A-Z]{2}-\d{3,4}-\d{3,5}$/;
 const PHONE_TEXT = /^[0-9+()\-. ]*[0-9][0-9+()\-. ]*$/;
 const SENDER_ID_MAX = 11;
+/** The terms line at the foot of the intake ticket: a few sentences, not a contract. */
+export const TICKET_TERMS_MAX = 500;
 
 /** An optional text: trimmed, null when nothing is left, absent when not sent (the value is kept). */
 function optionalText(label: string, max: number) {
@@ -64,6 +66,7 @@ const settingsBody = z.object({
   customerSmsEnabled: z
     .boolean({ invalid_type_error: 'Customer texts must be on (true) or off (false).' })
     .optional(),
+  ticketTerms: optionalText('Ticket terms', TICKET_TERMS_MAX),
 });
 
 const logoBody = z.object({
@@ -127,6 +130,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
       businessEmail: body.businessEmail,
       gpsAddress: body.gpsAddress,
       customerSmsEnabled: body.customerSmsEnabled,
+      ticketTerms: body.ticketTerms,
     });
     return record(businessId);
   });
