@@ -61,6 +61,8 @@ function postgresProblem(cause: Cause, url: string): string | undefined {
       return `DATABASE_URL: the database ${where} does not exist. Create it (createdb), or name another in DATABASE_URL.`;
     case '42501':
       return `DATABASE_URL: the user may not change the database ${where} (${cause.message}). Let it own the database, or run the first start as its owner.`;
+    case '25006':
+      return `DATABASE_URL: PostgreSQL at ${where} takes no writes (a standby, or a database set read-only). Point DATABASE_URL at the primary server, or let the database be written.`;
     case '0A000':
     case '58P01':
       return `DATABASE_URL: PostgreSQL at ${where} lacks the pg_trgm extension. Install the server's contrib package (postgresql-contrib).`;

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
 
 import pg from 'pg';
-import { PostgresDialect } from 'kysely';
+import {
+  PostgresDialect,
+  PostgresDriver,
+  type DatabaseConnection,
+  type PostgresDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
+
+import { clientGone, markWritten, unwrittenScope } from './requestScope.js';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -52,24 +60,73 @@ function prepareOnce(client: pg.PoolClient) {
   };
 }
 
+/** Time limits of a serving process, in milliseconds; none for the process that migrates. */
+export interface PostgresLimits {
+  /** The longest one statement may run (statement_timeout). */
+  statementMs: number;
+  /** The longest a statement waits for a lock another transaction holds (lock_timeout). */
+  lockMs: number;
+  /** The longest a request waits for a free connection, or for a new one to open. */
+  acquireMs: number;
+}
+
 export interface PostgresSettings {
   url: string;
   poolSize: number;
+  limits?: PostgresLimits;
   /** Told of a connection lost while idle (the pool makes a new one when next asked). */
   onIdleError?: (error: Error) => void;
 }
 
+/**
+ * Kysely's driver, with a request's rule for its first write: a client that has gone by the time its
+ * transaction would begin has nothing written for it.
+ */
+class RequestAwareDriver extends PostgresDriver {
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    if (unwrittenScope()?.gone()) throw clientGone();
+    await super.beginTransaction(connection, settings);
+  }
+
+  async commitTransaction(connection: DatabaseConnection) {
+    await super.commitTransaction(connection);
+    markWritten();
+  }
+}
+
+class RequestAwareDialect extends PostgresDialect {
+  constructor(private readonly settings: PostgresDialectConfig) {
+    super(settings);
+  }
+
+  createDriver() {
+    return new RequestAwareDriver(this.settings);
+  }
+}
+
 /** PostgreSQL through a pool of this process's own connections. */
 export function postgresDialect(settings: PostgresSettings): PostgresDialect {
-  return new PostgresDialect({
+  const { limits } = settings;
+  return new RequestAwareDialect({
     pool: async () => {
       const pool = new pg.Pool({
         connectionString: settings.url,
         max: settings.poolSize,
         types,
         idleTimeoutMillis: 30_000,
+        ...(limits && {
+          statement_timeout: limits.statementMs,
+          lock_timeout: limits.lockMs,
+          connectionTimeoutMillis: limits.acquireMs,
+        }),
       });
-      pool.on('connect', prepareOnce);
+      pool.on('connect', (client) => {
+        prepareOnce(client);
+        // A connection that breaks while checked out (PostgreSQL restarted) emits an error that, unheard,
+        // would end the process. The query under way fails with it and is answered 503, and the pool
+        // drops the broken connection when it comes back: nothing is left to do here.
+        client.on('error', () => {});
+      });
       pool.on('error', (error) => settings.onIdleError?.(error));
       return pool;
     },
