@@ -245,3 +245,54 @@ describe(
     });
   },
 );
+
+describe(
+  'workers whose PostgreSQL stops taking writes while they run',
+  { timeout: 120_000 },
+  () => {
+    const skip = TEST_DIALECT !== 'postgres' && 'PostgreSQL only';
+    it('make way for workers that can write once it takes them again', { skip }, async () => {
+      const fresh = await freshDatabase({ file: true });
+      const url = new URL(fresh.settings.DATABASE_URL!);
+      const database = url.pathname.slice(1);
+      url.pathname = '/postgres';
+      const admin = new pg.Client({ connectionString: url.toString() });
+      await admin.connect();
+      const { job, token } = await payable(fresh.db);
+      const server = await startServer(fresh.settings, 2);
+      try {
+        assert.equal((await pay(server.base, job.id, token)).status, 200);
+        // Read-only from now on for every new session, and the workers' sessions ended.
+        await admin.query(`alter database "${database}" set default_transaction_read_only = on`);
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+          [database],
+        );
+        await until('a worker making way', async () => {
+          const answer = await pay(server.base, job.id, token);
+          assert.ok([503, 0].includes(answer.status), JSON.stringify(answer.body));
+          return /cannot write to the database; starting another/.test(server.output())
+            ? true
+            : undefined;
+        });
+        await admin.query(`alter database "${database}" reset default_transaction_read_only`);
+        await until(
+          'every write kept',
+          async () => {
+            const answers = await Promise.all(
+              Array.from({ length: 12 }, () => pay(server.base, job.id, token)),
+            );
+            return answers.every((answer) => answer.status === 200) ? true : undefined;
+          },
+          400,
+        );
+        assert.equal(server.primary.exitCode, null, 'the server stopped');
+      } finally {
+        await admin.query(`alter database "${database}" reset default_transaction_read_only`);
+        await admin.end();
+        assert.equal(await stopServer(server), 0);
+        await fresh.drop();
+      }
+    });
+  },
+);
