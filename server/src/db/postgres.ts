@@ -1,15 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import pg from 'pg';
-import {
-  PostgresDialect,
-  PostgresDriver,
-  type DatabaseConnection,
-  type PostgresDialectConfig,
-  type TransactionSettings,
-} from 'kysely';
-
-import { clientGone, markWritten, unwrittenScope } from './requestScope.js';
+import { PostgresDialect } from 'kysely';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -78,36 +70,10 @@ export interface PostgresSettings {
   onIdleError?: (error: Error) => void;
 }
 
-/**
- * Kysely's driver, with a request's rule for its first write: a client that has gone by the time its
- * transaction would begin has nothing written for it.
- */
-class RequestAwareDriver extends PostgresDriver {
-  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
-    if (unwrittenScope()?.gone()) throw clientGone();
-    await super.beginTransaction(connection, settings);
-  }
-
-  async commitTransaction(connection: DatabaseConnection) {
-    await super.commitTransaction(connection);
-    markWritten();
-  }
-}
-
-class RequestAwareDialect extends PostgresDialect {
-  constructor(private readonly settings: PostgresDialectConfig) {
-    super(settings);
-  }
-
-  createDriver() {
-    return new RequestAwareDriver(this.settings);
-  }
-}
-
 /** PostgreSQL through a pool of this process's own connections. */
 export function postgresDialect(settings: PostgresSettings): PostgresDialect {
   const { limits } = settings;
-  return new RequestAwareDialect({
+  return new PostgresDialect({
     pool: async () => {
       const pool = new pg.Pool({
         connectionString: settings.url,
