@@ -9,20 +9,23 @@ import { dialectOf } from './dialect.js';
 // needs in one order (the shop, then its locations, then its jobs' rows), so none waits on another in a
 // circle.
 
+// Rows are held "for no key update", as an update of their other columns holds them: rows that only
+// refer to them (a payment's shop, a job's location) are still written meanwhile.
+
 /**
  * Holds the shop for the rest of the transaction: its shop-wide rules (the last admin, unique location
  * names, switching a location off) take turns. Intake holds the same row as it takes its ticket number.
  */
 export async function lockShop(db: Kysely<any>, businessId: number): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
-  await sql`select id from businesses where id = ${businessId} for update`.execute(db);
+  await sql`select id from businesses where id = ${businessId} for no key update`.execute(db);
 }
 
-type Lockable<T> = { forUpdate(): T; forShare(): T };
+type Lockable<T> = { forNoKeyUpdate(): T; forShare(): T };
 
 /** The rows the query reads, held against any change until the transaction ends. */
 export function forUpdate<T extends Lockable<T>>(db: Kysely<any>, query: T): T {
-  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+  return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
 }
 
 /** The rows the query reads, held against change (others may read and hold them too). */

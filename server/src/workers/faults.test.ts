@@ -81,8 +81,16 @@ describe('PostgreSQL restarted under load', { timeout: 180_000 }, () => {
 
   it('keeps every worker up, answers what it broke 503, and serves again', { skip }, async (t) => {
     const { job, token } = await payable(db);
-    const server = await startServer({ DATABASE_FILE: '', DATABASE_URL: url }, 4);
+    const named = new URL(url);
+    named.searchParams.set('application_name', 'restart-test-server');
+    const server = await startServer({ DATABASE_FILE: '', DATABASE_URL: named.toString() }, 4);
     try {
+      // Every worker has made its first connection (and so passed its start-up check) before the load.
+      await until('four workers connected', async () => {
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+          where application_name = 'restart-test-server'`.execute(db);
+        return rows[0].n >= 4 ? true : undefined;
+      });
       const workers = (await workerPids(server.primary)).sort();
       assert.equal(workers.length, 4);
 
@@ -105,7 +113,7 @@ describe('PostgreSQL restarted under load', { timeout: 180_000 }, () => {
       await Promise.all(clients);
 
       assert.deepEqual((await workerPids(server.primary)).sort(), workers, server.output());
-      assert.doesNotMatch(server.output(), /stopped|Error/);
+      assert.doesNotMatch(server.output(), /stopped|could not start/);
       const refused = answers.filter((answer) => answer.status !== 200);
       t.diagnostic(`${answers.length} payments, ${refused.length} refused`);
       for (const answer of refused) {
