@@ -76,12 +76,7 @@ describe('time limits of the database', { timeout: 60_000 }, () => {
       let release: (() => Promise<void>) | undefined;
       try {
         const make = fixture(fresh.db);
-        const shop = await make.shop();
-        const job = await make.repair({
-          business_id: shop.business.id,
-          location_id: shop.locations[0].id,
-          customer_id: shop.customer.id,
-        });
+        const { job, ...shop } = await make.shopWithJob();
         const login = await app.inject({
           method: 'POST',
           url: '/api/auth/mobile/login',

@@ -159,12 +159,7 @@ describe('a payment whose client hangs up while it waits', { skip, timeout: 60_0
     const app = await buildApp({ logger: false, env: testEnv(), db });
     try {
       const make = fixture(fresh.db);
-      const shop = await make.shop();
-      const job = await make.repair({
-        business_id: shop.business.id,
-        location_id: shop.locations[0].id,
-        customer_id: shop.customer.id,
-      });
+      const { job, ...shop } = await make.shopWithJob();
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as AddressInfo;
       const login = await app.inject({

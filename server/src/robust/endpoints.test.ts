@@ -298,6 +298,16 @@ function setAt(body: Record<string, unknown>, path: string, value: unknown) {
   return body;
 }
 
+/** A 400 whose details name the field. */
+function assertRefusesField(answer: Answer, name: string, what: string) {
+  assert.equal(answer.status, 400, what);
+  const details = (answer.body as { details: { path: string }[] }).details;
+  assert.ok(
+    details.some((detail) => detail.path === name),
+    what,
+  );
+}
+
 describe('texts and ids the database could not take', () => {
   it('refuses a control character in any text it would keep, naming the field', async () => {
     const cases: {
@@ -391,12 +401,7 @@ describe('texts and ids the database could not take', () => {
           const payload = toJson({ ...aValidBody(input.body!), [name]: large });
           const answer = await strict.send(route.method, url, payload);
           const what = describeCase(route, url, payload, answer);
-          assert.equal(answer.status, 400, what);
-          const details = (answer.body as { details: { path: string }[] }).details;
-          assert.ok(
-            details.some((detail) => detail.path === name),
-            what,
-          );
+          assertRefusesField(answer, name, what);
         }
       }
       for (const [name, field] of Object.entries(input.query ?? {})) {
@@ -405,12 +410,7 @@ describe('texts and ids the database could not take', () => {
         for (const large of TOO_LARGE) {
           const answer = await strict.send(route.method, `${url}${queryString({ [name]: large })}`);
           const what = describeCase(route, url, undefined, answer);
-          assert.equal(answer.status, 400, what);
-          const details = (answer.body as { details: { path: string }[] }).details;
-          assert.ok(
-            details.some((detail) => detail.path === name),
-            what,
-          );
+          assertRefusesField(answer, name, what);
         }
       }
     }

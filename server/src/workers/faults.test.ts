@@ -23,13 +23,7 @@ type Answer = Awaited<ReturnType<typeof call>>;
 
 /** A shop with a job to pay on, and a signed-in admin. */
 async function payable(db: Database) {
-  const make = fixture(db);
-  const shop = await make.shop();
-  const job = await make.repair({
-    business_id: shop.business.id,
-    location_id: shop.locations[0].id,
-    customer_id: shop.customer.id,
-  });
+  const { job, ...shop } = await fixture(db).shopWithJob();
   return { job, token: await issueToken(db, shop.admin.id, Date.now(), DAY) };
 }
 

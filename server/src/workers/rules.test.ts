@@ -62,13 +62,21 @@ async function openJobsAt(locationId: number) {
   return rows.length;
 }
 
-async function isActive(table: 'locations' | 'users', id: number) {
-  const row = await fresh.db
-    .selectFrom(table)
+const switchOff = (token: string, locationId: number) =>
+  call(server.base, 'PATCH', `/api/locations/${locationId}`, {
+    token,
+    body: { isActive: false },
+  });
+
+/** A location switched off holds no open job. */
+async function assertNoneStranded(locationId: number, answers: Answer[], round: number) {
+  const location = await fresh.db
+    .selectFrom('locations')
     .select('is_active')
-    .where('id', '=', id)
+    .where('id', '=', locationId)
     .executeTakeFirstOrThrow();
-  return row.is_active === 1;
+  const stranded = location.is_active === 1 ? 0 : await openJobsAt(locationId);
+  assert.equal(stranded, 0, `round ${round}: ${statuses(answers)}`);
 }
 
 /** A shop with two admins, each signed in. */
@@ -133,15 +141,9 @@ describe(`rules raced across eight workers (${TEST_DIALECT})`, { timeout: 300_00
             token,
             body: { locationId: to.id },
           }),
-        () =>
-          call(server.base, 'PATCH', `/api/locations/${to.id}`, {
-            token,
-            body: { isActive: false },
-          }),
+        () => switchOff(token, to.id),
       );
-      const switchedOff = !(await isActive('locations', to.id));
-      const stranded = switchedOff ? await openJobsAt(to.id) : 0;
-      assert.equal(stranded, 0, `round ${round}: ${statuses(answers)}`);
+      await assertNoneStranded(to.id, answers, round);
       assert.equal(answers.filter(ok).length, 1, `round ${round}: ${statuses(answers)}`);
     }
   });
@@ -162,15 +164,9 @@ describe(`rules raced across eight workers (${TEST_DIALECT})`, { timeout: 300_00
               reportedIssue: 'Does not charge',
             },
           }),
-        () =>
-          call(server.base, 'PATCH', `/api/locations/${place.id}`, {
-            token,
-            body: { isActive: false },
-          }),
+        () => switchOff(token, place.id),
       );
-      const switchedOff = !(await isActive('locations', place.id));
-      const stranded = switchedOff ? await openJobsAt(place.id) : 0;
-      assert.equal(stranded, 0, `round ${round}: ${statuses(answers)}`);
+      await assertNoneStranded(place.id, answers, round);
       // An intake signed in after the switch acts for the admin's first location instead, and is kept.
       for (const refused of answers.filter((answer) => !ok(answer))) {
         assert.ok(
