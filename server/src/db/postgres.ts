@@ -80,6 +80,8 @@ export function postgresDialect(settings: PostgresSettings): PostgresDialect {
         max: settings.poolSize,
         types,
         idleTimeoutMillis: 30_000,
+        // pg_stat_activity tells which process holds what (an application_name in the address wins).
+        application_name: `vendrel ${process.pid}`,
         ...(limits && {
           statement_timeout: limits.statementMs,
           lock_timeout: limits.lockMs,

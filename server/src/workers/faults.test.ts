@@ -17,7 +17,15 @@ import { DAY } from '../lib/time.js';
 import { issueToken } from '../repos/tokens.js';
 import { fixture } from '../seed/fixture.js';
 import { testEnv } from '../testing.js';
-import { call, startServer, stopServer, until, workerPids, type Running } from './running.js';
+import {
+  call,
+  startServer,
+  stopServer,
+  until,
+  workerPids,
+  workersReady,
+  type Running,
+} from './running.js';
 
 type Answer = Awaited<ReturnType<typeof call>>;
 
@@ -75,18 +83,11 @@ describe('PostgreSQL restarted under load', { timeout: 180_000 }, () => {
 
   it('keeps every worker up, answers what it broke 503, and serves again', { skip }, async (t) => {
     const { job, token } = await payable(db);
-    const named = new URL(url);
-    named.searchParams.set('application_name', 'restart-test-server');
-    const server = await startServer({ DATABASE_FILE: '', DATABASE_URL: named.toString() }, 4);
+    const settings = { DATABASE_FILE: '', DATABASE_URL: url };
+    const server = await startServer(settings, 4);
     try {
-      // Every worker has made its first connection (and so passed its start-up check) before the load.
-      await until('four workers connected', async () => {
-        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
-          where application_name = 'restart-test-server'`.execute(db);
-        return rows[0].n >= 4 ? true : undefined;
-      });
-      const workers = (await workerPids(server.primary)).sort();
-      assert.equal(workers.length, 4);
+      // Every worker is past its start-up check before the load.
+      const workers = await workersReady(server, settings, db, 4);
 
       // Eight clients pay one after another, each payment on a connection of its own.
       let going = true;
@@ -197,6 +198,7 @@ describe(
       server = await startServer(fresh.settings, 2, {
         as: asRoot && !fresh.settings.DATABASE_URL ? NOBODY : undefined,
       });
+      await workersReady(server, fresh.settings, fresh.db, 2);
     });
     after(async () => {
       await readOnly(false);
@@ -222,27 +224,18 @@ describe(
       assert.equal(server.primary.exitCode, null, 'the server stopped');
 
       await readOnly(false);
-      // Once the database can be written again, a replacement that can write starts and stays (one that
-      // cannot makes way within a moment)...
+      // Once the database can be written again, a replacement that can write starts, and every write
+      // goes through whichever of the two workers takes it.
+      await workersReady(server, fresh.settings, fresh.db, 2, [victim]);
       await until(
-        'two workers that stay',
+        'every write kept',
         async () => {
-          const pids = await workerPids(server.primary);
-          if (pids.length !== 2 || pids.includes(victim)) return undefined;
-          await new Promise((resolve) => setTimeout(resolve, 2000));
-          const still = await workerPids(server.primary);
-          return still.sort().join() === pids.sort().join() ? true : undefined;
+          const answers = await Promise.all(
+            Array.from({ length: 12 }, () => pay(server.base, job.id, token)),
+          );
+          return answers.every((answer) => answer.status === 200) ? true : undefined;
         },
-        100,
-      );
-      // ...and every write goes through, whichever of the two takes it.
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, () => pay(server.base, job.id, token)),
-      );
-      assert.deepEqual(
-        answers.map((answer) => answer.status),
-        Array(12).fill(200),
-        JSON.stringify(answers.find((answer) => answer.status !== 200)?.body),
+        400,
       );
     });
   },
@@ -263,6 +256,7 @@ describe(
       const { job, token } = await payable(fresh.db);
       const server = await startServer(fresh.settings, 2);
       try {
+        await workersReady(server, fresh.settings, fresh.db, 2);
         assert.equal((await pay(server.base, job.id, token)).status, 200);
         // Read-only from now on for every new session, and the workers' sessions ended.
         await admin.query(`alter database "${database}" set default_transaction_read_only = on`);

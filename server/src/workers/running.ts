@@ -1,9 +1,13 @@
 // The real server (main.ts) as `npm start` runs it, with several workers over a test database, for the
 // tests that need processes: rules raced across workers, workers killed or meeting a database fault.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { sql } from 'kysely';
+
+import type { Database } from '../db/database.js';
 import type { TestDatabase } from '../db/testing.js';
 
 const run = promisify(execFile);
@@ -70,6 +74,49 @@ export async function workerPids(primary: ChildProcess): Promise<number[]> {
     .split('\n')
     .filter((line) => line.includes('main.ts'))
     .map((line) => Number(line.trim().split(/\s+/)[0]));
+}
+
+/**
+ * Whether the worker has opened the database, and so passed its start-up check (it listens a moment
+ * later): the SQLite file among its open files, or a PostgreSQL session of its process.
+ */
+async function openedDatabase(settings: TestDatabase['settings'], db: Database, pid: number) {
+  if (!settings.DATABASE_URL) {
+    try {
+      return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+        try {
+          return readlinkSync(`/proc/${pid}/fd/${fd}`) === settings.DATABASE_FILE;
+        } catch {
+          return false;
+        }
+      });
+    } catch {
+      return false;
+    }
+  }
+  const { rows } = await sql`select 1 from pg_stat_activity
+    where application_name = ${`vendrel ${pid}`}`.execute(db);
+  return rows.length > 0;
+}
+
+/** Waits until the server has `count` workers, none of them `gone`, each past its start-up check. */
+export async function workersReady(
+  running: Running,
+  settings: TestDatabase['settings'],
+  db: Database,
+  count: number,
+  gone: number[] = [],
+): Promise<number[]> {
+  return until(
+    `${count} workers ready`,
+    async () => {
+      const pids = await workerPids(running.primary);
+      if (pids.length !== count || pids.some((pid) => gone.includes(pid))) return undefined;
+      for (const pid of pids) if (!(await openedDatabase(settings, db, pid))) return undefined;
+      return pids.sort();
+    },
+    400,
+  );
 }
 
 /** Asks `probe` every 50 ms until it answers something, for at most `tries` times. */
