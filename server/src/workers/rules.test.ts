@@ -23,7 +23,7 @@ before(async () => {
   fresh = await freshDatabase({ file: true });
   make = fixture(fresh.db);
   server = await startServer(fresh.settings, 8, {
-    env: { ...GENEROUS_RATE_LIMITS, SMS_SENDER: 'log' },
+    env: { ...GENEROUS_RATE_LIMITS, SMS_SENDER: 'log', JOB_MAX_PAYMENTS: '2' },
   });
 });
 after(async () => {
@@ -263,6 +263,31 @@ describe(`rules raced across eight workers (${TEST_DIALECT})`, { timeout: 300_00
       }
     });
   }
+
+  it('lets one of two payments at once through to a job with room for one more', async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { job, ...shop } = await make.shopWithJob();
+      await make.payment(job, 10_00);
+      const token = await tokenOf(shop.admin);
+      const payOne = () =>
+        call(server.base, 'POST', `/api/repairs/${job.id}/payments`, {
+          token,
+          body: { amount: '5.00', method: 'cash' },
+        });
+      const answers = await race(payOne, payOne);
+      assert.deepEqual(
+        answers.map((answer) => (ok(answer) ? 'ok' : answer.body.error)).sort(),
+        ['ok', 'payment_limit'],
+        `round ${round}`,
+      );
+      const kept = await fresh.db
+        .selectFrom('payments')
+        .select('id')
+        .where('repair_job_id', '=', job.id)
+        .execute();
+      assert.equal(kept.length, 2);
+    }
+  });
 
   it('sends a failed text again once when "Send again" is pressed twice at once', async () => {
     for (let round = 0; round < ROUNDS; round += 1) {
