@@ -42,6 +42,19 @@ const pay = (base: string, jobId: number, token: string) =>
     body: { amount: '1.00', method: 'cash' },
   }).catch((error: Error): Answer => ({ status: 0, headers: new Headers(), body: error.message }));
 
+/** Waits until a dozen payments at once all go through, whichever workers take them. */
+const everyWriteKept = (server: Running, jobId: number, token: string) =>
+  until(
+    'every write kept',
+    async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => pay(server.base, jobId, token)),
+      );
+      return answers.every((answer) => answer.status === 200) ? true : undefined;
+    },
+    400,
+  );
+
 async function paymentsOf(db: Database, jobId: number) {
   const rows = await db
     .selectFrom('payments')
@@ -227,16 +240,7 @@ describe(
       // Once the database can be written again, a replacement that can write starts, and every write
       // goes through whichever of the two workers takes it.
       await workersReady(server, fresh.settings, fresh.db, 2, [victim]);
-      await until(
-        'every write kept',
-        async () => {
-          const answers = await Promise.all(
-            Array.from({ length: 12 }, () => pay(server.base, job.id, token)),
-          );
-          return answers.every((answer) => answer.status === 200) ? true : undefined;
-        },
-        400,
-      );
+      await everyWriteKept(server, job.id, token);
     });
   },
 );
@@ -272,16 +276,7 @@ describe(
             : undefined;
         });
         await admin.query(`alter database "${database}" reset default_transaction_read_only`);
-        await until(
-          'every write kept',
-          async () => {
-            const answers = await Promise.all(
-              Array.from({ length: 12 }, () => pay(server.base, job.id, token)),
-            );
-            return answers.every((answer) => answer.status === 200) ? true : undefined;
-          },
-          400,
-        );
+        await everyWriteKept(server, job.id, token);
         assert.equal(server.primary.exitCode, null, 'the server stopped');
       } finally {
         await admin.query(`alter database "${database}" reset default_transaction_read_only`);
