@@ -20,6 +20,9 @@ jest.mock('@/repairs/api', () => ({
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
+
 const get = jest.mocked(customersApi.get);
 const cedis = (amount: number) => formatMoney(amount, 'GHS', 'en-GH');
 
@@ -206,12 +209,16 @@ it('loads on every return, and shows the name edited in the form', async () => {
   fireEvent.changeText(screen.getByLabelText('Name'), 'Ama Mensah-Owusu ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
 
-  expect(customersApi.update).toHaveBeenCalledWith(3, {
-    name: 'Ama Mensah-Owusu',
-    phone: '024 123 4567',
-    email: 'ama@example.com',
-    notes: 'Prefers calls after 5 pm',
-  });
+  expect(customersApi.update).toHaveBeenCalledWith(
+    3,
+    {
+      name: 'Ama Mensah-Owusu',
+      phone: '024 123 4567',
+      email: 'ama@example.com',
+      notes: 'Prefers calls after 5 pm',
+    },
+    KEY,
+  );
   expect(headerTitle()).toBe('Ama Mensah-Owusu');
 });
 

@@ -39,9 +39,10 @@ export function ForgotPassword() {
     if (stage === 'code') codeInput.current?.focus();
   }, [stage]);
 
-  // One request at a time for all three buttons; the screen stays, so busy clears after each.
+  // One request at a time for all three buttons; the screen stays, so busy clears after each. The
+  // password calls carry no idempotency key: a code asked twice is one text more, never a change.
   const { busy, error, run } = useSubmit(
-    async (path: string, body: Record<string, string>, next: Stage) => {
+    async (_intent, path: string, body: Record<string, string>, next: Stage) => {
       await api(path, { method: 'POST', body, token: null });
       return next;
     },

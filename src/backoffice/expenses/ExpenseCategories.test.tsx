@@ -12,6 +12,9 @@ jest.mock('./api', () => ({
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
+
 const categories = jest.mocked(expensesApi.categories);
 const createCategory = jest.mocked(expensesApi.createCategory);
 const updateCategory = jest.mocked(expensesApi.updateCategory);
@@ -76,7 +79,7 @@ describe('adding', () => {
     fireEvent.changeText(screen.getByLabelText('New category'), '  Tools ');
     fireEvent.press(addButton());
     await act(async () => {});
-    expect(createCategory.mock.calls).toEqual([['Tools']]);
+    expect(createCategory.mock.calls).toEqual([['Tools', KEY]]);
     expect(screen.getByText('Category added')).toBeOnTheScreen();
     expect(categories).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('New category').props.value).toBe('');
@@ -118,7 +121,7 @@ describe('the edit sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Category name'), ' Shop rent ');
     fireEvent.press(saveButton());
     await act(async () => {});
-    expect(updateCategory.mock.calls).toEqual([[1, { name: 'Shop rent' }]]);
+    expect(updateCategory.mock.calls).toEqual([[1, { name: 'Shop rent' }, KEY]]);
     expect(screen.getByText('Category renamed')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Category name')).toBeNull();
     expect(screen.getByText('Shop rent')).toBeOnTheScreen();
@@ -130,7 +133,7 @@ describe('the edit sheet', () => {
     await openRow('Transport');
     fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
     await act(async () => {});
-    expect(updateCategory.mock.calls).toEqual([[2, { isActive: false }]]);
+    expect(updateCategory.mock.calls).toEqual([[2, { isActive: false }, KEY]]);
     expect(screen.getByText('Category hidden')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Category name')).toBeNull();
     expect(screen.getAllByText('Hidden')).toHaveLength(2);

@@ -36,6 +36,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
   };
 });
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 const list = jest.mocked(expensesApi.list);
 const trend = jest.mocked(expensesApi.trend);
 const categories = jest.mocked(expensesApi.categories);
@@ -327,7 +329,7 @@ describe('the detail sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Reason'), '  Entered twice ');
     fireEvent.press(voidButton());
     await act(async () => {});
-    expect(voidExpense.mock.calls).toEqual([[2, 'Entered twice']]);
+    expect(voidExpense.mock.calls).toEqual([[2, 'Entered twice', KEY]]);
     expect(screen.queryByRole('heading', { name: 'EXP-000002' })).toBeNull();
     expect(screen.getByText('Expense voided')).toBeOnTheScreen();
     expect([list, trend, categories].map((mock) => mock.mock.calls.length)).toEqual([2, 2, 2]);

@@ -12,6 +12,9 @@ jest.mock('./api', () => ({
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
+
 const { list, create, update } = jest.mocked(locationsApi);
 const alerts = watchAlerts();
 
@@ -59,7 +62,9 @@ describe('adding', () => {
     type('Phone', ' 030 111 2222 ');
     save();
     await act(async () => {});
-    expect(create.mock.calls).toEqual([[{ name: 'Tema', address: null, phone: '030 111 2222' }]]);
+    expect(create.mock.calls).toEqual([
+      [{ name: 'Tema', address: null, phone: '030 111 2222' }, KEY],
+    ]);
     expect(view.getPathname()).toBe('/');
   });
 
@@ -87,7 +92,7 @@ describe('editing', () => {
     save();
     await act(async () => {});
     expect(update.mock.calls).toEqual([
-      [1, { name: 'Osu Market', address: null, phone: '030 222 1111' }],
+      [1, { name: 'Osu Market', address: null, phone: '030 222 1111' }, KEY],
     ]);
   });
 
@@ -103,7 +108,7 @@ describe('editing', () => {
 
     list.mockResolvedValue([{ ...OSU, isActive: false }]);
     await alerts.press('Deactivate');
-    expect(update.mock.calls).toEqual([[1, { isActive: false }]]);
+    expect(update.mock.calls).toEqual([[1, { isActive: false }, KEY]]);
     expect(screen.getByText('Osu deactivated')).toBeOnTheScreen();
     expect(screen.getByText('This location is inactive.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
@@ -115,7 +120,7 @@ describe('editing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reactivate' }));
     await act(async () => {});
     expect(alerts.alert).not.toHaveBeenCalled();
-    expect(update.mock.calls[1]).toEqual([1, { isActive: true }]);
+    expect(update.mock.calls[1]).toEqual([1, { isActive: true }, KEY]);
     expect(screen.getByText('Osu reactivated')).toBeOnTheScreen();
     expect(screen.queryByText('This location is inactive.')).toBeNull();
   });
