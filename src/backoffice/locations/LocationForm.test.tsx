@@ -81,6 +81,52 @@ describe('adding', () => {
   });
 });
 
+describe('the session follows every change of a location', () => {
+  /** A session whose reload the test lets finish by hand. */
+  function heldRefresh() {
+    const reload = deferred<void>();
+    const refresh = jest.fn(() => reload.promise);
+    jest.mocked(useSession).mockReturnValue({ ...backOfficeSession(), refresh });
+    return { refresh, done: () => act(async () => reload.resolve()) };
+  }
+
+  it.each([
+    ['an added location', '/locations/new', () => type('Name', 'Tema')],
+    ['a renamed one', '/locations/1', () => type('Name', 'Osu Market')],
+  ])('%s: the session reloads before the form closes', async (_name, path, change) => {
+    const session = heldRefresh();
+    const view = await openBackOffice(path);
+    change();
+    save();
+    await act(async () => {});
+    expect(session.refresh).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe(path);
+    await session.done();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('a deactivated one: the session reloads before it says so', async () => {
+    const session = heldRefresh();
+    await openBackOffice('/locations/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate' }));
+    await alerts.press('Deactivate');
+    expect(session.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Osu deactivated')).toBeNull();
+    await session.done();
+    expect(screen.getByText('Osu deactivated')).toBeOnTheScreen();
+  });
+
+  it('no reload when the server refused the change', async () => {
+    const session = heldRefresh();
+    create.mockRejectedValue(new ApiError(409, 'There is already a location called Tema.'));
+    await openBackOffice('/locations/new');
+    type('Name', 'Tema');
+    save();
+    await act(async () => {});
+    expect(session.refresh).not.toHaveBeenCalled();
+  });
+});
+
 describe('editing', () => {
   it('is titled with the stored name and sends the details, a cleared address as null', async () => {
     await openBackOffice('/locations/1');
