@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useNavigation } from 'expo-router';
 
-import { holdBrowserBack } from './browserBack';
+import { holdBrowserBack, holdPageUnload } from './browserBack';
 
 /** What a back press asks of a navigator: the header's back, the system's back, a swipe. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -35,7 +35,7 @@ export function useBackGuard(active: boolean, onBack: () => void) {
  * page. For a sheet whose save runs: the phone's back reaches the sheet itself, the browser's would take
  * the whole screen away under it. Needs no navigator, so a sheet drawn on its own holds as well.
  */
-export function useBrowserBackHold(active: boolean, onBack?: () => void) {
+function useBrowserBackHold(active: boolean, onBack?: () => void) {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -47,7 +47,26 @@ export function useBrowserBackHold(active: boolean, onBack?: () => void) {
 }
 
 /**
- * A form whose save is running cannot be left: no back of any kind and no swipe. Answers true once
+ * While a sheet's save runs, the screen under it stays: the browser's back does nothing (the phone's
+ * back reaches the sheet itself, which refuses it), and a browser asks before the page is left.
+ * Needs no navigator, so a sheet drawn on its own holds as well.
+ */
+export function useSheetSaveHold(saving: boolean) {
+  useBrowserBackHold(saving);
+  useUnloadHold(saving);
+}
+
+/** While `active`, a browser asks before the page is closed, reloaded or left for another address. */
+function useUnloadHold(active: boolean) {
+  useEffect(() => {
+    if (!active) return;
+    return holdPageUnload();
+  }, [active]);
+}
+
+/**
+ * A form whose save is running cannot be left: no back of any kind and no swipe, and a browser asks
+ * before the page is left. Answers true once
  * someone tried while it ran, so the form can say why it stays (`STILL_SAVING`); false again when the
  * save has answered.
  */
@@ -61,6 +80,7 @@ export function useSaveHold(saving: boolean): boolean {
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: !saving });
   }, [navigation, saving]);
+  useUnloadHold(saving);
   return saving && refused;
 }
 

@@ -22,6 +22,17 @@ export function installBrowserBack(): void {
 }
 
 /**
+ * Asks before the page is unloaded (closed, reloaded, or left by a back to another address, where the
+ * app was opened by a link) until the returned release is called: a write under way would be cut off.
+ */
+export function holdPageUnload(): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+  window.addEventListener('beforeunload', ask);
+  return () => window.removeEventListener('beforeunload', ask);
+}
+
+/**
  * Hands the browser's back button to `onBack` until the returned release is called. Take it while the
  * screen that holds it is the page's current entry.
  */

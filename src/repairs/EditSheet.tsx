@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useBrowserBackHold } from '@/core/backGuard';
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
@@ -44,7 +44,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
   const send = useSubmit(({ key }) => repairsApi.update(job.id, editBody(form), key), {
     onSuccess: onDone,
   });
-  useBrowserBackHold(send.busy);
+  useSheetSaveHold(send.busy);
   const estimateError = amountError(form.estimatedCost);
   const finalError = amountError(form.finalCost);
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useBrowserBackHold } from '@/core/backGuard';
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
@@ -30,7 +30,7 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
       repairsApi.transfer(job.id, { locationId: to, note: optionalText(note) }, key),
     { onSuccess: (answer) => onDone(answer.stillVisible) },
   );
-  useBrowserBackHold(send.busy);
+  useSheetSaveHold(send.busy);
   const options = choices.map((location) => ({ value: location.id, label: location.name }));
 
   return (

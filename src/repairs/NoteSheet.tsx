@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useBrowserBackHold } from '@/core/backGuard';
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
 
@@ -35,7 +35,7 @@ export function NoteSheet({
 }: NoteSheetProps) {
   const [text, setText] = useState('');
   const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
-  useBrowserBackHold(send.busy);
+  useSheetSaveHold(send.busy);
 
   return (
     <Sheet

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useBrowserBackHold } from '@/core/backGuard';
+import { useSheetSaveHold } from '@/core/backGuard';
 import { PAYMENT_LABELS } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
@@ -33,7 +33,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
     onSuccess: onDone,
   });
-  useBrowserBackHold(send.busy);
+  useSheetSaveHold(send.busy);
 
   return (
     <Sheet

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useBrowserBackHold } from '@/core/backGuard';
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Section, Sheet, T, ToggleRow } from '@/ui';
@@ -44,7 +44,7 @@ export function StatusSheet({
   const send = useSubmit(({ key }) => repairsApi.setStatus(job.id, statusBody(choice, form), key), {
     onSuccess: onDone,
   });
-  useBrowserBackHold(send.busy);
+  useSheetSaveHold(send.busy);
   const cancelling = target === 'CANCELLED';
   const owing = handsOverOwing(choice);
   const action = ACTION_LABELS[target];

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useBrowserBackHold } from '@/core/backGuard';
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
 
@@ -28,7 +28,7 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
     },
   });
   const ready = password.length >= MIN_PASSWORD;
-  useBrowserBackHold(save.busy);
+  useSheetSaveHold(save.busy);
 
   // Kept open while the server is asked (the sheet refuses every close then), so its answer has a
   // place to show.
