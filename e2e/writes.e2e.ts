@@ -158,6 +158,28 @@ test.describe('a job sheet whose save is slow', () => {
   });
 });
 
+test('a slow move that takes the job out of sight goes back once, to the list', async ({
+  page,
+  shop,
+}) => {
+  const job = shop.writesFlow.jobs.away;
+  await signInTo(page, shop, shop.writesFlow.clerk.phone);
+  await openJob(page, job);
+  const moves = await hold(page, 'POST', /^\/api\/repairs\/\d+\/transfer$/);
+  await page.getByRole('button', { name: 'Move to another location' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Move to another location' });
+  await sheet.getByRole('button', { name: 'Move job' }).click();
+  await expect.poll(() => moves.keys.length).toBe(1);
+  await page.goBack();
+  await expect(sheet.getByText(SHEET_STILL_SAVING)).toBeVisible();
+  moves.release();
+  await expect(page).toHaveURL(/\/repairs$/);
+  await expect(page.getByRole('heading', { name: job.ticketNumber })).toHaveCount(0);
+  // The browser's back is free again: it takes the clerk to the screen before the list.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/repairs/);
+});
+
 /** A photo as a phone's camera roll would hand it over. */
 async function itemPhoto(n: number) {
   const buffer = await sharp({

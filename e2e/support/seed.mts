@@ -201,7 +201,15 @@ async function seedWritesFlow() {
     sheets: await job('Pop 7'),
     cancel: await job('Pova 5'),
     move: await job('Phantom X'),
+    away: await job('Camon 30'),
   };
+  const clerk = await make.user({
+    businessId: business.id,
+    role: 'staff',
+    name: 'Kofi Boadu',
+    phone: '0203330004',
+    locationIds: [sunyani.id],
+  });
   const category = await make.expenseCategory(business.id, 'Spare parts');
   const today = dayIn(DEFAULT_TIME_ZONE, Date.now());
   const expenses = [];
@@ -244,6 +252,7 @@ async function seedWritesFlow() {
 
   return {
     owner: person(owner),
+    clerk: person(clerk),
     locations: {
       sunyani: { id: sunyani.id, name: sunyani.name },
       techiman: { id: techiman.id, name: techiman.name },

@@ -72,9 +72,14 @@ export type Shop = {
    */
   writesFlow: {
     owner: Person;
+    /** Works in Sunyani only. */
+    clerk: Person;
     locations: Record<'sunyani' | 'techiman', { id: number; name: string }>;
     customer: Person;
-    jobs: Record<'pay' | 'sheets' | 'cancel' | 'move', { id: number; ticketNumber: string }>;
+    jobs: Record<
+      'pay' | 'sheets' | 'cancel' | 'move' | 'away',
+      { id: number; ticketNumber: string }
+    >;
     expenses: { id: number; code: string; payee: string }[];
     locationsOwner: Person;
     zoneOwner: Person;

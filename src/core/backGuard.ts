@@ -49,11 +49,19 @@ function useBrowserBackHold(active: boolean, onBack?: () => void) {
 /**
  * While a sheet's save runs, the screen under it stays: the browser's back does nothing (the phone's
  * back reaches the sheet itself, which refuses it), and a browser asks before the page is left.
- * Needs no navigator, so a sheet drawn on its own holds as well.
+ * Needs no navigator, so a sheet drawn on its own holds as well. Pass the sheet's `open` with its busy
+ * flag: a sheet closed on its answer stays busy (and drawn) until it opens anew, and must hold nothing
+ * then, or the move the screen makes next (going back from a moved job) would be held too.
  */
-export function useSheetSaveHold(saving: boolean) {
-  useBrowserBackHold(saving);
+export function useSheetSaveHold(saving: boolean): boolean {
+  const [refused, setRefused] = useState(false);
+  useBrowserBackHold(
+    saving,
+    useCallback(() => setRefused(true), []),
+  );
   useUnloadHold(saving);
+  // Answers whether the browser's back was refused while saving, for the sheet to say why it stays.
+  return saving && refused;
 }
 
 /** While `active`, a browser asks before the page is closed, reloaded or left for another address. */

@@ -1,6 +1,7 @@
 type Hold = { onBack: () => void; state: unknown; url: string };
 
-let hold: Hold | null = null;
+// The holds taken, the newest last: it answers the back; one released goes, whichever it is.
+const holds: Hold[] = [];
 let installed = false;
 
 /**
@@ -12,7 +13,7 @@ export function installBrowserBack(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('popstate', (event) => {
-    const held = hold;
+    const held = holds.at(-1);
     if (!held) return;
     // The browser has already moved; put the held screen's entry back and keep the router out of it.
     event.stopImmediatePropagation();
@@ -38,8 +39,9 @@ export function holdPageUnload(): () => void {
  */
 export function holdBrowserBack(onBack: () => void): () => void {
   const mine: Hold = { onBack, state: window.history.state, url: window.location.href };
-  hold = mine;
+  holds.push(mine);
   return () => {
-    if (hold === mine) hold = null;
+    const at = holds.indexOf(mine);
+    if (at >= 0) holds.splice(at, 1);
   };
 }

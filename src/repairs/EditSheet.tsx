@@ -44,7 +44,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
   const send = useSubmit(({ key }) => repairsApi.update(job.id, editBody(form), key), {
     onSuccess: onDone,
   });
-  useSheetSaveHold(send.busy);
+  const backRefused = useSheetSaveHold(open && send.busy);
   const estimateError = amountError(form.estimatedCost);
   const finalError = amountError(form.finalCost);
 
@@ -53,6 +53,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
       open={open}
       onClose={onClose}
       busy={send.busy}
+      refused={backRefused}
       title={`Edit ${job.ticketNumber}`}
       footer={
         <Button

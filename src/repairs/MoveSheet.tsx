@@ -30,7 +30,7 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
       repairsApi.transfer(job.id, { locationId: to, note: optionalText(note) }, key),
     { onSuccess: (answer) => onDone(answer.stillVisible) },
   );
-  useSheetSaveHold(send.busy);
+  const backRefused = useSheetSaveHold(open && send.busy);
   const options = choices.map((location) => ({ value: location.id, label: location.name }));
 
   return (
@@ -38,6 +38,7 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
       open={open}
       onClose={onClose}
       busy={send.busy}
+      refused={backRefused}
       title="Move to another location"
       footer={
         <Button

@@ -35,13 +35,14 @@ export function NoteSheet({
 }: NoteSheetProps) {
   const [text, setText] = useState('');
   const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
-  useSheetSaveHold(send.busy);
+  const backRefused = useSheetSaveHold(open && send.busy);
 
   return (
     <Sheet
       open={open}
       onClose={onClose}
       busy={send.busy}
+      refused={backRefused}
       title={title}
       footer={
         <Button

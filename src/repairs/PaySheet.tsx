@@ -33,13 +33,14 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
     onSuccess: onDone,
   });
-  useSheetSaveHold(send.busy);
+  const backRefused = useSheetSaveHold(open && send.busy);
 
   return (
     <Sheet
       open={open}
       onClose={onClose}
       busy={send.busy}
+      refused={backRefused}
       title="Record payment"
       footer={
         <Button

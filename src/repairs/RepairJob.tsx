@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
@@ -70,7 +70,13 @@ export function RepairJob({ id }: { id: number | null }) {
   const [target, setTarget] = useState<RepairStatus | null>(null);
   const [viewed, setViewed] = useState<ImageEntry | null>(null);
   const [flash, setFlash] = useState<Flash | null>(null);
+  const [movedAway, setMovedAway] = useState(false);
   const whenInFront = useWhenInFront();
+  // The job is gone from here: the screen goes back once the move's sheet has let go of the browser's
+  // back (after the drawing that closed it), and only while it is still in front.
+  useEffect(() => {
+    if (movedAway) whenInFront(() => router.back());
+  }, [movedAway, whenInFront]);
 
   const job = loader.data ?? null;
   const { setData } = loader;
@@ -314,8 +320,7 @@ export function RepairJob({ id }: { id: number | null }) {
           onDone={(stillVisible) => {
             setSheet(null);
             if (stillVisible && location) void loader.refresh();
-            // The job is gone from here; only a screen still in front goes back.
-            else whenInFront(() => router.back());
+            else setMovedAway(true);
           }}
         />
       ) : null}

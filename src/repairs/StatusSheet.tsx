@@ -44,7 +44,7 @@ export function StatusSheet({
   const send = useSubmit(({ key }) => repairsApi.setStatus(job.id, statusBody(choice, form), key), {
     onSuccess: onDone,
   });
-  useSheetSaveHold(send.busy);
+  const backRefused = useSheetSaveHold(open && send.busy);
   const cancelling = target === 'CANCELLED';
   const owing = handsOverOwing(choice);
   const action = ACTION_LABELS[target];
@@ -54,6 +54,7 @@ export function StatusSheet({
       open={open}
       onClose={onClose}
       busy={send.busy}
+      refused={backRefused}
       title={action}
       footer={
         <Button

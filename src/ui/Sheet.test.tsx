@@ -43,6 +43,14 @@ describe('Sheet', () => {
     },
   );
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a close refused elsewhere (the browser back) is told while busy %p: %p', (busy, told) => {
+    render(<Sheet open onClose={() => {}} title="Take payment" busy={busy} refused />);
+    expect(screen.queryByText(SHEET_STILL_SAVING) !== null).toBe(told);
+  });
+
   it('shows nothing while closed', () => {
     render(
       <Sheet open={false} onClose={() => {}} title="Take payment">

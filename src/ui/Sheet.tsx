@@ -29,6 +29,8 @@ export type SheetProps = {
    * button, the phone's back), and a try says why the sheet stays.
    */
   busy?: boolean;
+  /** A close the sheet does not see itself (the browser's back) was refused while busy: say why. */
+  refused?: boolean;
 };
 
 /** What a sheet says when someone tries to close it while its save runs. */
@@ -39,7 +41,15 @@ export const SHEET_STILL_SAVING = 'Still saving. The sheet closes when the serve
  * Escape in a browser) arrives as the modal's close request. In a page the modal is the dialog,
  * named by the title; it keeps the keyboard inside and starts on the sheet's first control.
  */
-export function Sheet({ open, onClose, title, children, footer, busy = false }: SheetProps) {
+export function Sheet({
+  open,
+  onClose,
+  title,
+  children,
+  footer,
+  busy = false,
+  refused: refusedElsewhere = false,
+}: SheetProps) {
   const theme = useTheme();
   const insets = useInsets();
   const { height } = useWindowDimensions();
@@ -105,7 +115,7 @@ export function Sheet({ open, onClose, title, children, footer, busy = false }: 
             contentContainerStyle={styles.bodyContent}
             keyboardShouldPersistTaps="handled"
           >
-            {busy && refused ? (
+            {busy && (refused || refusedElsewhere) ? (
               <View accessibilityLiveRegion="polite" aria-live="polite">
                 <Notice kind="info">{SHEET_STILL_SAVING}</Notice>
               </View>

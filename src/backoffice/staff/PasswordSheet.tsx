@@ -28,7 +28,7 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
     },
   });
   const ready = password.length >= MIN_PASSWORD;
-  useSheetSaveHold(save.busy);
+  const backRefused = useSheetSaveHold(open && save.busy);
 
   // Kept open while the server is asked (the sheet refuses every close then), so its answer has a
   // place to show.
@@ -43,6 +43,7 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
       open={open}
       onClose={close}
       busy={save.busy}
+      refused={backRefused}
       title={`Reset password for ${name}`}
       footer={
         <Button
