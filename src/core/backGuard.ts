@@ -65,7 +65,7 @@ export function useSheetSaveHold(saving: boolean): boolean {
 }
 
 /** While `active`, a browser asks before the page is closed, reloaded or left for another address. */
-function useUnloadHold(active: boolean) {
+export function useUnloadHold(active: boolean) {
   useEffect(() => {
     if (!active) return;
     return holdPageUnload();

@@ -78,7 +78,11 @@ function FormFor({
     <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
       <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
       {error ? <Notice>{error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Name"

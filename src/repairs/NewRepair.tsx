@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
-import { STILL_SAVING, useBackGuard, useWhenInFront } from '@/core/backGuard';
+import { STILL_SAVING, useBackGuard, useUnloadHold, useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useSubmit, writeKey } from '@/core/submit';
@@ -134,6 +134,7 @@ function Intake({ location }: { location: Ref }) {
     else setStep((current) => (current > 1 ? current - 1 : current) as IntakeStep);
   }, []);
   useBackGuard(!saved && step > 1, back);
+  useUnloadHold(create.busy);
 
   const scroller = useRef<ScrollView>(null);
   const phoneInput: FieldProps['ref'] = useRef(null);
@@ -354,7 +355,11 @@ function Intake({ location }: { location: Ref }) {
         segmentTestID="intake-step"
       />
       {create.error ? <Notice>{create.error}</Notice> : null}
-      {create.busy && refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {create.busy && refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {content}
     </Screen>
   );

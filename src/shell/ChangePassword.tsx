@@ -33,7 +33,11 @@ export function ChangePassword() {
       footer={<Button title="Change password" onPress={save} busy={busy} disabled={!ready} />}
     >
       {error ? <Notice>{error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Current password"

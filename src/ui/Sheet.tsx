@@ -116,9 +116,9 @@ export function Sheet({
             keyboardShouldPersistTaps="handled"
           >
             {busy && (refused || refusedElsewhere) ? (
-              <View accessibilityLiveRegion="polite" aria-live="polite">
-                <Notice kind="info">{SHEET_STILL_SAVING}</Notice>
-              </View>
+              <Notice kind="info" live>
+                {SHEET_STILL_SAVING}
+              </Notice>
             ) : null}
             {children}
           </ScrollView>

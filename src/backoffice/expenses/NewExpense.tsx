@@ -62,7 +62,11 @@ export function NewExpense() {
         {`Recorded at ${location?.name ?? 'your location'}.`}
       </T>
       {save.error ? <Notice>{save.error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {categories.error ? <Notice>{categories.error}</Notice> : null}
       {categories.loading ? (
         <Loading rows={3} />

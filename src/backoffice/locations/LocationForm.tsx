@@ -77,7 +77,11 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
     >
       <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
       {error ? <Notice>{error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {location && !location.isActive ? (
         <Notice kind="info">This location is inactive.</Notice>

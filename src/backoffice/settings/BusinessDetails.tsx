@@ -73,7 +73,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
       </T>
       {!mayChange ? <Notice kind="info">Only an admin can change these.</Notice> : null}
       {saver.error ? <Notice>{saver.error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {saver.saved ? <Notice kind="success">Settings saved</Notice> : null}
       <Card>
         <Field

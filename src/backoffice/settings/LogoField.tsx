@@ -158,7 +158,11 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
         PNG, JPEG or WebP. Shown on the tracking page customers open.
       </T>
       {problem ? <Notice>{problem}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {mayChange ? (
         <View style={styles.buttons}>

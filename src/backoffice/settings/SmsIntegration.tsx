@@ -76,7 +76,11 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         characters.
       </T>
       {saver.error ? <Notice>{saver.error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {saver.saved ? <Notice kind="success">Saved</Notice> : null}
       <Card>
         <Field

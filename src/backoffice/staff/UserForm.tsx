@@ -124,7 +124,11 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     >
       <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
       {error ? <Notice>{error}</Notice> : null}
-      {refused ? <Notice kind="info">{STILL_SAVING}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {user ? (
         <Card>
