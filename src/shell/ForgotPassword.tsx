@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, T, type FieldProps } from '@/ui';
 
@@ -49,6 +50,8 @@ export function ForgotPassword() {
     { keepBusy: false, onSuccess: setStage },
   );
 
+  const refused = useSaveHold(busy);
+
   const canRequest = phone.trim() !== '';
   const canReset = code.length === 6 && newPasswordReady(password, again);
   const requestCode = () => {
@@ -78,6 +81,11 @@ export function ForgotPassword() {
       {stage !== 'done' ? (
         <Card>
           {error ? <Notice>{error}</Notice> : null}
+          {refused ? (
+            <Notice kind="info" live>
+              {STILL_SAVING}
+            </Notice>
+          ) : null}
           {stage === 'phone' ? (
             <>
               <Field
@@ -130,6 +138,7 @@ export function ForgotPassword() {
       <Button
         kind={stage === 'done' ? 'primary' : 'ghost'}
         title="Back to sign in"
+        disabled={busy}
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/sign-in'))}
       />
     </CenteredForm>
