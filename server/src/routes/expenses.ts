@@ -14,7 +14,14 @@ import {
 import type { AppContext } from '../context.js';
 import type { PaymentMethod } from '../db/schema.js';
 import { categoryRecord, expenseRecord } from '../expenses/records.js';
-import { dayIn, dayNumber, dayText, trendRows, trendStarts } from '../expenses/rules.js';
+import {
+  dayIn,
+  dayNumber,
+  dayText,
+  latestExpenseDay,
+  trendRows,
+  trendStarts,
+} from '../expenses/rules.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
 import { usableTimeZone } from '../lib/zone.js';
@@ -191,7 +198,8 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const canRead = requirePermission('expenses:read', 'expenses:write');
   const canWrite = requirePermission('expenses:write');
-  // Today in the shop's own time zone: the last day an expense may have, and the trend's last bucket.
+  // Today in the shop's own time zone: what the last day an expense may have counts from, and the
+  // trend's last bucket.
   const today = async (businessId: number) =>
     dayNumber(dayIn(usableTimeZone(await shopTimeZone(db, businessId)), ctx.now()))!;
 
@@ -258,7 +266,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
     const { actor } = request;
     const location = requireActingLocation(actor);
     const businessId = businessOf(actor);
-    if (body.expenseDate > (await today(businessId))) {
+    if (body.expenseDate > latestExpenseDay(await today(businessId))) {
       throw badRequest('The date cannot be after today.');
     }
     const created = await createExpense(
