@@ -4,12 +4,12 @@ import { router } from 'expo-router';
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { settingsApi, type SettingsRecord } from './api';
 import { BusinessDetails } from './BusinessDetails';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { get: jest.fn(), update: jest.fn(), logo: jest.fn(), setLogo: jest.fn() },
@@ -141,6 +141,7 @@ describe('BusinessDetails', () => {
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       expect.objectContaining({ ticketTerms: 'Kept 60 days.\nNo refunds.' }),
+      expect.any(String),
     );
   });
 
