@@ -53,6 +53,31 @@ describe('import boundaries', () => {
     ['a screen draws raw text', 'src/shell/x.tsx', "import { Text } from 'react-native';"],
     ['a new feature reaches a route', 'src/stock/x.tsx', "import Route from '@/app/kit';"],
     ['a new feature climbs out', 'src/stock/x.tsx', "import { api } from '../core/api';"],
+    [
+      'a screen imports a test harness',
+      'src/customers/Customers.tsx',
+      "import { fakeSession } from '@/testing/session';",
+    ],
+    [
+      'core imports a test fake',
+      'src/core/session.tsx',
+      "import { fakeFetch } from '@/testing/fakes';",
+    ],
+    [
+      'the kit imports its test helpers',
+      'src/ui/Button.tsx',
+      "import { glyphChar } from './testing';",
+    ],
+    [
+      "a screen imports a feature's test helpers",
+      'src/backoffice/staff/Users.tsx',
+      "import { openBackOffice } from '../testing';",
+    ],
+    [
+      'a test helper reaches a feature other than repairs',
+      'src/testing/session.ts',
+      "import { Users } from '@/backoffice/staff/Users';",
+    ],
   ])('refuses: %s', async (_name, file, source) => {
     expect(await refused(file, source)).toBe(true);
   });
@@ -79,6 +104,31 @@ describe('import boundaries', () => {
       "import { useSaver } from '../useSaver';",
     ],
     ['core within core', 'src/core/x.ts', "import { api } from './api';"],
+    [
+      "core's tests take the shared fakes",
+      'src/core/api.test.ts',
+      "import { fakeFetch } from '@/testing/fakes';",
+    ],
+    [
+      "a feature's tests take the shared session",
+      'src/backoffice/staff/Users.test.tsx',
+      "import { fakeSession } from '@/testing/session';",
+    ],
+    [
+      "a feature's test helpers take the shared session",
+      'src/backoffice/expenses/testing.ts',
+      "import { fakeSession } from '@/testing/session';",
+    ],
+    [
+      "the kit's tests take its helpers",
+      'src/ui/Button.test.tsx',
+      "import { glyphChar } from './testing';",
+    ],
+    [
+      'a test harness builds on core and the job records',
+      'src/testing/jobs.ts',
+      "import { api } from '@/core/api';\nimport type { RepairJob } from '@/repairs/types';",
+    ],
     ['the kit draws raw text', 'src/ui/x.tsx', "import { Text } from 'react-native';"],
     [
       'the server within itself',

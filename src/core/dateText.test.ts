@@ -1,7 +1,7 @@
 import type * as Days from './days';
 import type * as Format from './format';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 const RealFormat = Intl.DateTimeFormat;
 type Fault = 'healthy' | 'styles ignored' | 'styles print the date only' | 'day dropped';

@@ -9,7 +9,9 @@ import { formatMoney } from '@/core/format';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 import { customersApi } from '@/repairs/api';
-import { fakeSession, headerTitle, summary } from '@/repairs/testing';
+import { summary } from '@/testing/jobs';
+import { headerTitle } from '@/testing/screens';
+import { fakeSession } from '@/testing/session';
 import type { Customer } from '@/repairs/types';
 import { T } from '@/ui';
 

@@ -7,7 +7,7 @@ import type { Customer } from '@/repairs/types';
 
 import { CustomerForm } from './CustomerForm';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('@/repairs/api', () => ({
   customersApi: { get: jest.fn(), create: jest.fn(), update: jest.fn() },
 }));

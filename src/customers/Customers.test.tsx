@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
 import { customersApi } from '@/repairs/api';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 import type { CustomerList, CustomerListQuery, CustomerSummary } from '@/repairs/types';
 
 import { Customers } from './Customers';

@@ -7,7 +7,8 @@ import type { Permission } from '@/core/permissions';
 import { useSession, type Session } from '@/core/session';
 import type { Me, Ref } from '@/core/types';
 import { repairsApi } from '@/repairs/api';
-import { fakeSession, summary } from '@/repairs/testing';
+import { summary } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 import { lightTheme } from '@/ui';
 
 import { Home, POLL_MS } from './Home';

@@ -11,7 +11,8 @@ import { useSession } from '@/core/session';
 import { repairsApi } from './api';
 import { printDocument } from './printDocument';
 import { RepairJob } from './RepairJob';
-import { fakeSession, jobRecord } from './testing';
+import { jobRecord } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 import { offerTicket, ticketOffered } from './ticketOffer';
 import type { PaymentEntry, RepairJob as JobRecord } from './types';
 

@@ -10,7 +10,7 @@ import { customersApi, repairsApi } from './api';
 import { NewRepair } from './NewRepair';
 import { UPLOADING_PHOTOS } from './intakeForm';
 import { addPhotos } from './photos';
-import { fakeSession } from './testing';
+import { fakeSession } from '@/testing/session';
 import { ticketOffered } from './ticketOffer';
 import type { Customer, RepairJob, UploadedImage } from './types';
 

@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { RepairJob } from './RepairJob';
-import { jobRecord } from './testing';
+import { jobRecord } from '@/testing/jobs';
 import { ACTION_LABELS, REPAIR_STATUSES } from './vocabulary';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const KEYS = [
   ...REPAIR_STATUSES,

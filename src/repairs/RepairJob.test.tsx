@@ -20,7 +20,9 @@ import { useSession } from '@/core/session';
 import { repairsApi } from './api';
 import { addPhotos } from './photos';
 import { RepairJob } from './RepairJob';
-import { fakeSession, headerTitle, jobRecord } from './testing';
+import { jobRecord } from '@/testing/jobs';
+import { headerTitle } from '@/testing/screens';
+import { fakeSession } from '@/testing/session';
 import { SHEET_STILL_SAVING } from '@/ui';
 import type { RepairJob as JobRecord } from './types';
 

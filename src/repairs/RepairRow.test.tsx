@@ -3,7 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useSession } from '@/core/session';
 
 import { RepairRow } from './RepairRow';
-import { fakeSession, summary } from './testing';
+import { summary } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 import type { RepairSummary } from './types';
 
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));

@@ -7,7 +7,8 @@ import { useSession } from '@/core/session';
 
 import { repairsApi } from './api';
 import { Repairs } from './Repairs';
-import { fakeSession, summary } from './testing';
+import { summary } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 import type { RepairListQuery, RepairList } from './types';
 
 jest.mock('./api', () => ({ repairsApi: { list: jest.fn() } }));

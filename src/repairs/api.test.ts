@@ -1,9 +1,9 @@
 import { SAVED_UNREADABLE_MESSAGE } from '@/core/answers';
-import { fakeFetch } from '@/core/testing';
+import { fakeFetch } from '@/testing/fakes';
 
 import { customersApi, repairsApi } from './api';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 const image = {
   imageUrl: 'https://img.example/upload/a.jpg',

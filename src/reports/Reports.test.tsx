@@ -6,7 +6,7 @@ import { formatMoney } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { repairsApi } from '@/repairs/api';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 import type { ReportQuery } from '@/repairs/types';
 import { CHART_COLORS, Donut, lightTheme } from '@/ui';
 

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
 
-import { backOfficeSession, deferred, headerTitle, openBackOffice, watchAlerts } from '../testing';
+import { headerTitle } from '@/testing/screens';
+import { backOfficeSession, deferred, openBackOffice, watchAlerts } from '../testing';
 import { locationsApi } from './api';
 import type { Location } from './types';
 

@@ -4,13 +4,13 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
 import { LogoField } from './LogoField';
 import type { LogoSurfaceProps } from './rules';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { logo: jest.fn(), setLogo: jest.fn() },

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { settingsApi, type Integrations } from './api';
 import { Settings } from './Settings';

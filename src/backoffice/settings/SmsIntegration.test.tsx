@@ -4,12 +4,12 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
 import { SmsIntegration } from './SmsIntegration';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: {

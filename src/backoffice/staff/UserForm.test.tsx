@@ -6,7 +6,8 @@ import { useSession } from '@/core/session';
 
 import { locationsApi } from '../locations/api';
 import type { Location } from '../locations/types';
-import { ADMIN, backOfficeSession, headerTitle, openBackOffice, watchAlerts } from '../testing';
+import { headerTitle } from '@/testing/screens';
+import { ADMIN, backOfficeSession, openBackOffice, watchAlerts } from '../testing';
 import { usersApi } from './api';
 import type { StaffMember } from './types';
 
