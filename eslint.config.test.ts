@@ -51,6 +51,17 @@ describe('import boundaries', () => {
     ],
     ['the server uses the app alias', 'server/src/x.ts', "import { api } from '@/core/api';"],
     ['a screen draws raw text', 'src/shell/x.tsx', "import { Text } from 'react-native';"],
+    [
+      'a feature reaches another',
+      'src/home/x.tsx',
+      "import { customersApi } from '@/customers/api';",
+    ],
+    [
+      'the back office reaches the shell',
+      'src/backoffice/x.tsx',
+      "import { More } from '@/shell/More';",
+    ],
+    ['a new feature reaches another', 'src/stock/x.tsx', "import { homeApi } from '@/home/api';"],
     ['a new feature reaches a route', 'src/stock/x.tsx', "import Route from '@/app/kit';"],
     ['a new feature climbs out', 'src/stock/x.tsx', "import { api } from '../core/api';"],
     [
@@ -89,9 +100,9 @@ describe('import boundaries', () => {
       "import { api } from '@/core/api';\nimport { T } from '@/ui';",
     ],
     [
-      'another feature builds on repairs',
+      'another feature builds on repairs and itself',
       'src/customers/x.ts',
-      "import { customersApi } from '@/repairs/api';",
+      "import { RepairRow } from '@/repairs/RepairRow';\nimport { customersApi } from '@/customers/api';",
     ],
     [
       'a route renders a feature',

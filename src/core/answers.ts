@@ -55,6 +55,13 @@ export function maybeFields(value: unknown): Fields | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
 }
 
+/** A record's fields and its id, or none when it has no id that can be read. */
+export function withId(value: unknown): { fields: Fields; key: number } | null {
+  const fields = maybeFields(value);
+  const key = id(fields?.id);
+  return fields && key !== null ? { fields, key } : null;
+}
+
 /** A text; a number or a yes/no is written out, anything else is the fallback. */
 export function text(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;

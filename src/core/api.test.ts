@@ -1,6 +1,7 @@
+import { fakeFetch, type FakeAnswer } from '@/testing/fakes';
+
 import { ApiError, api, errorMessage, setApiLocation, setSignedOutHandler, withQuery } from './api';
 import { setToken } from './credentials';
-import { fakeFetch, type FakeAnswer } from '@/testing/fakes';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 

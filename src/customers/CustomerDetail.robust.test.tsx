@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
-import { summary } from '@/testing/jobs';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
+import { summary } from '@/testing/jobs';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { CustomerDetail } from './CustomerDetail';
 import { CustomerForm } from './CustomerForm';

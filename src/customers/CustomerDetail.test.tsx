@@ -8,17 +8,17 @@ import { STILL_SAVING } from '@/core/backGuard';
 import { formatMoney } from '@/core/format';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
-import { customersApi } from '@/repairs/api';
 import { summary } from '@/testing/jobs';
 import { headerTitle } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
-import type { Customer } from '@/repairs/types';
 import { T } from '@/ui';
 
+import { customersApi } from './api';
 import { CustomerDetail } from './CustomerDetail';
 import { CustomerForm } from './CustomerForm';
+import type { Customer } from './types';
 
-jest.mock('@/repairs/api', () => ({
+jest.mock('./api', () => ({
   customersApi: { get: jest.fn(), update: jest.fn() },
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));

@@ -4,10 +4,10 @@ import { Linking } from 'react-native';
 
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { customersApi } from '@/repairs/api';
 import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
+import { customersApi } from './api';
 import { noSuchCustomer } from './noSuchCustomer';
 import { amountOwed } from './owed';
 

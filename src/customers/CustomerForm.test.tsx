@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
-import { customersApi } from '@/repairs/api';
-import type { Customer } from '@/repairs/types';
 
+import { customersApi } from './api';
 import { CustomerForm } from './CustomerForm';
+import type { Customer } from './types';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
-jest.mock('@/repairs/api', () => ({
+jest.mock('./api', () => ({
   customersApi: { get: jest.fn(), create: jest.fn(), update: jest.fn() },
 }));
 jest.mock('expo-router', () => {

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSubmit } from '@/core/submit';
-import { customersApi } from '@/repairs/api';
-import type { Customer } from '@/repairs/types';
 import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
 
+import { customersApi } from './api';
+import type { Customer } from './types';
 import { canSave, customerBody, formValues, type CustomerFormValues } from './customerForm';
 import { noSuchCustomer } from './noSuchCustomer';
 

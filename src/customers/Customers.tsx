@@ -6,9 +6,10 @@ import { plural } from '@/core/format';
 import { answering, growingList, usePageSize } from '@/core/growingList';
 import { useAsync, useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { customersApi } from '@/repairs/api';
-import type { CustomerListQuery, CustomerSummary } from '@/repairs/types';
 import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
+
+import { customersApi } from './api';
+import type { CustomerListQuery, CustomerSummary } from './types';
 
 const addCustomer = () => router.push('/customers/new');
 

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLocationAsync } from '@/core/loading';
 import { useSession, type Session } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
 import { itemName, statusLabel } from '@/repairs/vocabulary';
@@ -18,6 +17,7 @@ import {
   PLATFORM_NOTICE,
   toneWhenAny,
 } from './homeText';
+import { homeApi } from './api';
 import { readDashboard } from './records';
 import type { DashboardAnswer } from './types';
 
@@ -31,7 +31,7 @@ export function Home() {
   const { me, can, money, location } = useSession();
   const mayRead = can('repairs:read', 'repairs:write');
   const board = useLocationAsync(
-    async () => (mayRead ? readDashboard(await repairsApi.dashboard()) : null),
+    async () => (mayRead ? readDashboard(await homeApi.dashboard()) : null),
     [mayRead],
     mayRead ? POLL_MS : undefined,
   );

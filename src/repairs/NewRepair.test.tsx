@@ -4,38 +4,35 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
+import { fakeSession } from '@/testing/session';
 import { Button, T } from '@/ui';
 
-import { customersApi, repairsApi } from './api';
+import { repairsApi } from './api';
 import { NewRepair } from './NewRepair';
 import { UPLOADING_PHOTOS } from './intakeForm';
 import { addPhotos } from './photos';
-import { fakeSession } from '@/testing/session';
 import { ticketOffered } from './ticketOffer';
-import type { Customer, RepairJob, UploadedImage } from './types';
+import type { RepairJob, ReturningCustomer, UploadedImage } from './types';
 
 jest.mock('./api', () => ({
-  repairsApi: { technicians: jest.fn(), create: jest.fn(), discardUploads: jest.fn() },
-  customersApi: { lookup: jest.fn() },
+  repairsApi: {
+    technicians: jest.fn(),
+    create: jest.fn(),
+    discardUploads: jest.fn(),
+    lookupCustomer: jest.fn(),
+  },
 }));
 jest.mock('./photos', () => ({ ...jest.requireActual('./photos'), addPhotos: jest.fn() }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
 /** The idempotency key every write carries. */
 const KEY = expect.any(String);
-const lookup = jest.mocked(customersApi.lookup);
+const lookup = jest.mocked(repairsApi.lookupCustomer);
 const create = jest.mocked(repairsApi.create);
 const discardUploads = jest.mocked(repairsApi.discardUploads);
 const technicians = jest.mocked(repairsApi.technicians);
 
-const ama: Customer = {
-  id: 3,
-  name: 'Ama Mensah',
-  phone: '024 123 4567',
-  email: null,
-  notes: null,
-  repairs: [],
-};
+const ama: ReturningCustomer = { id: 3, name: 'Ama Mensah', phone: '024 123 4567' };
 
 const photo = (n: number): UploadedImage => ({
   imageUrl: `https://img.example/media/upload/shop-3/p${n}.jpg`,
@@ -167,7 +164,7 @@ describe('NewRepair, the customer', () => {
   });
 
   it('drops a slow answer for an earlier number', async () => {
-    const first = later<{ customer: Customer | null }>();
+    const first = later<{ customer: ReturningCustomer | null }>();
     lookup.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ customer: null });
     await open();
     type('Phone', '0241234567');

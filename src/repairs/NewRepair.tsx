@@ -42,7 +42,7 @@ import { IntakePhotos } from './IntakePhotos';
 import { usePhotoUpload } from './PhotoButtons';
 import { StepBar } from './StepBar';
 import { offerTicket } from './ticketOffer';
-import type { Customer, UploadedImage } from './types';
+import type { ReturningCustomer, UploadedImage } from './types';
 import { useReturningCustomer } from './useReturningCustomer';
 import { PHOTO_LIMIT } from './vocabulary';
 
@@ -91,7 +91,10 @@ function Intake({ location }: { location: Ref }) {
   );
   const returning = useReturningCustomer(
     form.phone,
-    useCallback((customer: Customer) => setForm((f) => ({ ...f, name: customer.name })), []),
+    useCallback(
+      (customer: ReturningCustomer) => setForm((f) => ({ ...f, name: customer.name })),
+      [],
+    ),
   );
 
   // What the screen holds when it goes away: the photos no job took are not left at the image host.

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
+import { jobRecord } from '@/testing/jobs';
 import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { RepairJob } from './RepairJob';
-import { jobRecord } from '@/testing/jobs';
 import { ACTION_LABELS, REPAIR_STATUSES } from './vocabulary';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());

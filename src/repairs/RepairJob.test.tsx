@@ -13,17 +13,17 @@ import { Alert, Linking, Modal, RefreshControl, Share } from 'react-native';
 import { ApiError } from '@/core/api';
 import { formatDateTime } from '@/core/format';
 import type { Permission } from '@/core/permissions';
-import type { Ref } from '@/core/types';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
-
-import { repairsApi } from './api';
-import { addPhotos } from './photos';
-import { RepairJob } from './RepairJob';
+import type { Ref } from '@/core/types';
 import { jobRecord } from '@/testing/jobs';
 import { headerTitle } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
 import { SHEET_STILL_SAVING } from '@/ui';
+
+import { repairsApi } from './api';
+import { addPhotos } from './photos';
+import { RepairJob } from './RepairJob';
 import type { RepairJob as JobRecord } from './types';
 
 jest.mock('./api', () => ({

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useSession } from '@/core/session';
-
-import { RepairRow } from './RepairRow';
 import { summary } from '@/testing/jobs';
 import { fakeSession } from '@/testing/session';
+
+import { RepairRow } from './RepairRow';
 import type { RepairSummary } from './types';
 
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
+import { summary } from '@/testing/jobs';
 import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { Repairs } from './Repairs';
-import { summary } from '@/testing/jobs';
 import { STATUS_LABELS } from './vocabulary';
 
 const STATUS_KEYS = Object.keys(STATUS_LABELS) as (keyof typeof STATUS_LABELS)[];

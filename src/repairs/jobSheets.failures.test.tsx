@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { describeFailures, type FormUnderTest } from '@/testing/failureMatrix';
+import { jobRecord } from '@/testing/jobs';
 
 import { RepairJob } from './RepairJob';
-import { jobRecord } from '@/testing/jobs';
 import type { RepairJob as JobRecord } from './types';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
-import { SHEET_STILL_SAVING } from '@/ui';
 import { useSession } from '@/core/session';
+import { jobRecord } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
+import { SHEET_STILL_SAVING } from '@/ui';
+import { SHEET_CLOSERS } from '@/ui/testing';
 
 import { repairsApi } from './api';
 import { EditSheet } from './EditSheet';
@@ -10,9 +13,6 @@ import { MoveSheet } from './MoveSheet';
 import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
 import { StatusSheet } from './StatusSheet';
-import { jobRecord } from '@/testing/jobs';
-import { fakeSession } from '@/testing/session';
-import { SHEET_CLOSERS } from '@/ui/testing';
 import type { RepairJob } from './types';
 import { ACTION_LABELS, type RepairStatus } from './vocabulary';
 import { VoidPayment } from './VoidPayment';

@@ -5,15 +5,14 @@ import { ApiError } from '@/core/api';
 import { formatMoney } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
 import { fakeSession } from '@/testing/session';
-import type { ReportQuery } from '@/repairs/types';
 import { CHART_COLORS, Donut, lightTheme } from '@/ui';
 
+import { reportsApi } from './api';
 import { Reports } from './Reports';
-import type { ReportAnswer } from './types';
+import type { ReportAnswer, ReportQuery } from './types';
 
-jest.mock('@/repairs/api', () => ({ repairsApi: { report: jest.fn() } }));
+jest.mock('./api', () => ({ reportsApi: { report: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 // The screen learns the date each time it comes into view; `comeBack` plays that moment.
 const mockFocus: { effect?: () => void } = {};
@@ -29,7 +28,7 @@ jest.mock('expo-router', () => {
   };
 });
 
-const report = jest.mocked(repairsApi.report);
+const report = jest.mocked(reportsApi.report);
 const money = (amount: number | string) => formatMoney(amount, 'GHS', 'en-GH');
 const OSU = { id: 1, name: 'Osu' };
 const MADINA = { id: 7, name: 'Madina' };

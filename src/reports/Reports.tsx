@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { formatDay, PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
 import { statusLabel } from '@/repairs/vocabulary';
 import {
   Bars,
@@ -41,6 +40,7 @@ import {
   type LocationFilter,
   type Period,
 } from './reportRules';
+import { reportsApi } from './api';
 import { readReport } from './records';
 import type { ReportAnswer } from './types';
 import { useToday } from './useToday';
@@ -63,7 +63,7 @@ export function Reports() {
   const { today, learn } = useToday();
   const days = periodDays(period, today);
   const query = reportQuery(days, filter);
-  const report = useLocationAsync(async () => readReport(await repairsApi.report(query)), [query]);
+  const report = useLocationAsync(async () => readReport(await reportsApi.report(query)), [query]);
 
   if (!me) return null;
   const choosePeriod = (next: Period) => {

@@ -4,6 +4,9 @@ import type { StatusKey } from '@/repairs/vocabulary';
 
 export type Bucket = 'day' | 'week' | 'month';
 
+/** What a report is asked for: `location` "all", another location's id, or absent for the current one. */
+export type ReportQuery = { from: Day; to: Day; location?: 'all' | number };
+
 export type ReportTotals = {
   revenue: Amount;
   expenses: Amount;

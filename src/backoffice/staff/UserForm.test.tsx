@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { headerTitle } from '@/testing/screens';
 
 import { locationsApi } from '../locations/api';
 import type { Location } from '../locations/types';
-import { headerTitle } from '@/testing/screens';
 import { ADMIN, backOfficeSession, openBackOffice, watchAlerts } from '../testing';
 import { usersApi } from './api';
 import type { StaffMember } from './types';
