@@ -5,7 +5,8 @@ function readSettings(value: unknown): StoreSettings | null {
   const fields = maybeFields(value);
   if (!fields) return null;
   return {
-    storeName: text(fields.storeName) || DEFAULT_SETTINGS.storeName,
+    // A shop without a name has none: each screen says what it shows in its place.
+    storeName: text(fields.storeName).trim(),
     currency: text(fields.currency) || DEFAULT_SETTINGS.currency,
     locale: text(fields.locale) || DEFAULT_SETTINGS.locale,
     customerSmsEnabled: flag(fields.customerSmsEnabled, true),
