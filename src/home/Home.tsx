@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLocationAsync } from '@/core/loading';
 import { useSession, type Session } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
 import { itemName, statusLabel } from '@/repairs/vocabulary';
@@ -29,6 +30,7 @@ const open = (job: { id: number }) => router.push(`/repairs/${job.id}`);
 /** The Home tab: who is working where, and a live picture of the current location. */
 export function Home() {
   const { me, can, money, location } = useSession();
+  const { storeName } = useStoreSettings();
   const mayRead = can('repairs:read', 'repairs:write');
   const board = useLocationAsync(
     async () => (mayRead ? readDashboard(await homeApi.dashboard()) : null),
@@ -50,7 +52,7 @@ export function Home() {
       }
     >
       <View style={styles.head}>
-        <T role="title">{me.settings?.storeName || 'Vendrel'}</T>
+        <T role="title">{storeName || 'Vendrel'}</T>
         <T role="label" muted>
           {location ? `${me.user.name} · ${location.name}` : me.user.name}
         </T>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
-import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, DateField, Field, Notice, Select, Sheet } from '@/ui';
@@ -28,8 +28,7 @@ export type EditSheetProps = {
 
 /** The item, its prices, the day it should be ready and who works on it. */
 export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
-  const { me } = useSession();
-  const currency = me?.settings?.currency ?? 'GHS';
+  const { currency } = useStoreSettings();
   const [form, setForm] = useState<EditForm>(() => initialEditForm(job));
   const change = (part: Partial<EditForm>) => setForm((now) => ({ ...now, ...part }));
   // Asked for each time the sheet opens; without the list the technician can still be cleared.

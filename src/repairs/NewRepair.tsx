@@ -5,6 +5,7 @@ import { StyleSheet, View, type ScrollView } from 'react-native';
 import { STILL_SAVING, useBackGuard, useUnloadHold, useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import {
@@ -73,9 +74,7 @@ export function NewRepair() {
 }
 
 function Intake({ location }: { location: Ref }) {
-  const { me } = useSession();
-  const currency = me?.settings?.currency ?? 'GHS';
-  const textsOn = me?.settings?.customerSmsEnabled !== false;
+  const { currency, customerSmsEnabled: textsOn } = useStoreSettings();
 
   const [step, setStep] = useState<IntakeStep>(1);
   const [form, setForm] = useState<IntakeForm>(EMPTY_INTAKE);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSheetSaveHold } from '@/core/backGuard';
 import { PAYMENT_LABELS } from '@/core/format';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
@@ -26,8 +27,8 @@ export type PaySheetProps = {
 
 /** Records a payment; it starts at the whole balance, and a part payment is fine. */
 export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
-  const { me, money } = useSession();
-  const currency = me?.settings?.currency ?? 'GHS';
+  const { money } = useSession();
+  const { currency } = useStoreSettings();
   const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {

@@ -7,6 +7,7 @@ import { ApiError, errorMessage } from '@/core/api';
 import { useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
@@ -54,7 +55,8 @@ const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/rep
 
 /** One repair job, and every piece of work done on it. */
 export function RepairJob({ id }: { id: number | null }) {
-  const { me, can, money, location } = useSession();
+  const { can, money, location } = useSession();
+  const { locale, customerSmsEnabled: textsOn } = useStoreSettings();
   const loader = useAsync<JobRecord | null>(async () => {
     // An address such as /repairs/abc names no job: nothing to ask for.
     if (id === null) return null;
@@ -89,7 +91,6 @@ export function RepairJob({ id }: { id: number | null }) {
 
   const job = loader.data ?? null;
   const { setData } = loader;
-  const locale = me?.settings?.locale;
   const canWrite = can('repairs:write');
 
   const apply = useCallback(
@@ -170,7 +171,6 @@ export function RepairJob({ id }: { id: number | null }) {
   const jobIsOpen = isOpen(job);
   const cancelled = job.status === 'CANCELLED';
   const owes = owesOn(job);
-  const textsOn = me?.settings?.customerSmsEnabled !== false;
   const { forward, back } = statusMoves(job);
   const choices = moveChoices(locations.data ?? NO_LOCATIONS, job);
   const link = trackingLink(job.trackToken);

@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '@/core/format';
+import { MONEY_RE, type PaymentMethod } from '@/core/format';
 
 export const STATUS_FLOW = [
   'RECEIVED',
@@ -107,10 +107,8 @@ export function itemName(job: {
   return name || job.itemType;
 }
 
-const AMOUNT_RE = /^\d+(\.\d{1,2})?$/;
-
 export function isAmount(text: string): boolean {
-  return AMOUNT_RE.test(text.trim());
+  return MONEY_RE.test(text.trim());
 }
 
 export function looksLikePhone(text: string): boolean {

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDay, PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
+import { formatDay } from '@/core/days';
+import { PAYMENT_LABELS, plural, type PaymentMethod } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { statusLabel } from '@/repairs/vocabulary';
 import {
   Bars,
@@ -27,7 +29,6 @@ import {
   barLabel,
   chosenLocation,
   comparison,
-  counted,
   locationOptions,
   minor,
   offersLocations,
@@ -58,6 +59,7 @@ const ITEM_TYPES_SHOWN = 8;
 /** A period of the shop's business against the one before, for the current location, another, or all. */
 export function Reports() {
   const { me, can } = useSession();
+  const { locale } = useStoreSettings();
   const [period, setPeriod] = useState<Period>('30d');
   const [filter, setFilter] = useState<LocationFilter>('');
   const { today, learn } = useToday();
@@ -88,12 +90,12 @@ export function Reports() {
       ) : null}
       {report.error ? <Notice>{report.error}</Notice> : null}
       {report.loading ? <Loading rows={6} /> : null}
-      {report.data ? <Figures answer={report.data} locale={me.settings?.locale} /> : null}
+      {report.data ? <Figures answer={report.data} locale={locale} /> : null}
     </Screen>
   );
 }
 
-function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | undefined }) {
+function Figures({ answer, locale }: { answer: ReportAnswer; locale: string }) {
   const { money } = useSession();
   const { totals, previousTotals: before } = answer;
   const moneyHint = (key: 'revenue' | 'expenses' | 'profit') =>
@@ -154,7 +156,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
         )}
         <Row
           label="Customers owe today"
-          value={`${money(answer.outstanding.total)} on ${counted(answer.outstanding.jobs, 'job')}`}
+          value={`${money(answer.outstanding.total)} on ${plural(answer.outstanding.jobs, 'job')}`}
         />
       </Card>
 
@@ -214,7 +216,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
             <ListRow
               key={`${entry.categoryId}-${entry.name}`}
               title={entry.name}
-              subtitle={counted(entry.count, 'expense')}
+              subtitle={plural(entry.count, 'expense')}
               value={money(entry.amount)}
             />
           ))}

@@ -8,16 +8,11 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import {
-  PRESETS,
-  presetRange,
-  useReloadOnFocus,
-  useStoreSettings,
-  type DayRange,
-} from '@/core/days';
+import { PRESETS, presetRange, type DayRange } from '@/core/days';
 import { answering, growingList } from '@/core/growingList';
-import { useAsync, useDebounced, useLocationAsync } from '@/core/loading';
+import { useAsync, useDebounced, useLocationAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useRowSubmit } from '@/core/submit';
 import {
   Badge,

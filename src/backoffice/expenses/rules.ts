@@ -1,5 +1,5 @@
-import { formatDay, MONEY_RE, type DayRange } from '@/core/days';
-import { PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
+import { formatDay, type DayRange } from '@/core/days';
+import { MONEY_RE, PAYMENT_LABELS, plural, type PaymentMethod } from '@/core/format';
 import type { Amount, Day, Ref } from '@/core/types';
 import type { BarItem, Option } from '@/ui';
 
@@ -142,7 +142,7 @@ export function voidReady(reason: string): boolean {
 }
 
 export function expenseCount(count: number): string {
-  return `${count} expense${count === 1 ? '' : 's'}`;
+  return plural(count, 'expense');
 }
 
 /** The list row's two lines under the category name. */

@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 
-import { useReloadOnFocus } from '@/core/days';
-import { useAsync } from '@/core/loading';
+import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Badge, Button, Empty, ListRow, Loading, Notice, Screen, Section, T } from '@/ui';
 

@@ -2,10 +2,10 @@ import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
-import { useStoreSettings } from '@/core/days';
 import { formatDateTime } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
 import { locationsApi } from '@/backoffice/locations/api';

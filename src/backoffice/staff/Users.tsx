@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { useReloadOnFocus, useStoreSettings } from '@/core/days';
 import { answering, growingList } from '@/core/growingList';
-import { useAsync, useDebounced } from '@/core/loading';
+import { useAsync, useDebounced, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { Badge, Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField } from '@/ui';
 
 import { usersApi } from './api';
