@@ -42,6 +42,14 @@ export async function afterWrite<T>(
   }
 }
 
+/**
+ * A read of one record: an answer with no value at all (an empty body) names none, which the screen
+ * says in its own words; any other answer is read with `read`.
+ */
+export function recordOrNone<T>(value: unknown, read: (value: unknown) => T): T | undefined {
+  return value === undefined ? undefined : read(value);
+}
+
 export type Fields = Record<string, unknown>;
 
 /** The answer as an object of fields, or the failure of an unreadable answer. */

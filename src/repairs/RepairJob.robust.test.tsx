@@ -92,6 +92,8 @@ it(
         'GET /repairs/locations': answers(bent(places)),
         'GET /repairs/:id': answers(bent(jobs, KEYS)),
       },
+      // An empty answer names no job.
+      known: ['Repair job not found'],
       // Each sheet drawn from the job as it was read.
       press: [
         'Record payment',

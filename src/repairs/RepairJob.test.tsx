@@ -139,6 +139,17 @@ describe('before a job is held', () => {
     expect(screen.queryByText('Cannot reach the server.')).toBeNull();
   });
 
+  it('says the job was not found when the load answers nothing, and a pull retries', async () => {
+    api.get.mockResolvedValueOnce(undefined as never);
+    await open(null);
+    expect(screen.getByRole('alert')).toHaveTextContent(/Repair job not found$/);
+    expect(screen.queryByText(/cannot read/)).toBeNull();
+    api.get.mockResolvedValue(jobRecord());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(headerTitle()).toBe('VR-0012');
+    expect(screen.queryByText('Repair job not found')).toBeNull();
+  });
+
   it.each([
     ['a job the server does not have', '/repairs/99999', true],
     ['a path that is no job id', '/repairs/abc', false],

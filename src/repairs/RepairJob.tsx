@@ -57,7 +57,7 @@ const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/rep
 export function RepairJob({ id }: { id: number | null }) {
   const { can, money, location } = useSession();
   const { locale, customerSmsEnabled: textsOn } = useStoreSettings();
-  const loader = useAsync<JobRecord | null>(async () => {
+  const loader = useAsync<JobRecord | null | undefined>(async () => {
     // An address such as /repairs/abc names no job: nothing to ask for.
     if (id === null) return null;
     try {
@@ -147,6 +147,9 @@ export function RepairJob({ id }: { id: number | null }) {
         <Stack.Screen options={{ title: 'Repair' }} />
         {loader.loading ? <Loading rows={6} /> : null}
         {loader.error ? <Notice>{loader.error}</Notice> : null}
+        {!loader.pending && !loader.error && loader.data === undefined ? (
+          <Notice>Repair job not found</Notice>
+        ) : null}
         {loader.data === null ? (
           <Empty icon="search-outline" action={toRepairs}>
             This repair job was not found. It may be at a location you do not work in.

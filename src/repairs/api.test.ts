@@ -123,6 +123,14 @@ it.each([
   );
 });
 
+it.each([
+  ['an empty answer', { status: 200 }],
+  ['a 204', { status: 204 }],
+])('a job read from %s is no job, not an unreadable one', async (_name, answer) => {
+  fakeFetch(() => answer);
+  await expect(repairsApi.get(3)).resolves.toBeUndefined();
+});
+
 describe('a job action whose answer cannot be read', () => {
   const job = { id: 3, ticketNumber: 'VR-0003', paid: '150.00', balance: '0.00' };
 

@@ -1,4 +1,4 @@
-import { afterWrite, fieldsOf, flag } from '@/core/answers';
+import { afterWrite, fieldsOf, flag, recordOrNone } from '@/core/answers';
 import { api, type RequestOptions } from '@/core/api';
 
 import { readJob, readRefs, readRepairList, readReturningCustomer } from './records';
@@ -26,7 +26,7 @@ async function printedDocument(path: string): Promise<string> {
   return html;
 }
 
-const getJob = async (id: number) => readJob(await api(`/repairs/${id}`));
+const getJob = async (id: number) => recordOrNone(await api(`/repairs/${id}`), readJob);
 
 /** An action on job `id`: the job as it answered, or as a fresh read shows it. */
 async function jobAction(id: number, path: string, options: RequestOptions): Promise<RepairJob> {

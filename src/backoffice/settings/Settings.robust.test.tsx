@@ -42,8 +42,9 @@ it.each([
 ])(
   'draws %s over any answer',
   async (_name, Screen) => {
-    // A stored address the form's own rule refuses is said beside its field.
-    await screenHolds({ Screen, me, table });
+    // A stored address the form's own rule refuses is said beside its field; an empty answer is no
+    // settings, which the screen says in its own words.
+    await screenHolds({ Screen, me, table, known: ['Could not load settings'] });
   },
   RUN_TIME,
 );

@@ -1,4 +1,4 @@
-import { afterWrite } from '@/core/answers';
+import { afterWrite, recordOrNone } from '@/core/answers';
 import { api } from '@/core/api';
 
 import { readIntegrations, readLogo, readSettings, readTestAnswer } from './records';
@@ -48,7 +48,7 @@ export type IntegrationsBody = { mnotifySenderId?: string | null; mnotifyApiKey?
 export type TestAnswer = { ok: boolean; error?: string | null };
 
 export const settingsApi = {
-  get: async () => readSettings(await api('/settings')),
+  get: async () => recordOrNone(await api('/settings'), readSettings),
   update: (body: SettingsBody, key: string) =>
     api<unknown>('/settings', { method: 'PATCH', body, idempotencyKey: key }),
   logo: async () => readLogo(await api('/settings/logo')),
