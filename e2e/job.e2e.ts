@@ -139,7 +139,7 @@ test.describe('the job screen', () => {
       sheet.getByText(/^The customer still owes GH₵200\.00\. Record the payment first/),
     ).toBeVisible();
     await expect(sheetButton('Mark collected')).toBeDisabled();
-    await sheet.getByRole('button', { name: /^Hand over with the balance still owed/ }).click();
+    await sheet.getByRole('switch', { name: /^Hand over with the balance still owed/ }).click();
     const collected = await requestsOf(
       page,
       () => sheetButton('Mark collected').click(),

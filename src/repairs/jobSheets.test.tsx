@@ -53,7 +53,7 @@ const press = async (name: string) => {
 };
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
-const toggle = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const toggle = (title: string) => screen.getByRole('switch', { name: new RegExp(`^${title}`) });
 const isOn = (title: string) =>
   toggle(title).props.accessibilityState?.checked ?? toggle(title).props['aria-checked'];
 
@@ -100,7 +100,7 @@ describe('StatusSheet', () => {
     'with texts off, %s shows no toggle, says why, and never texts',
     async (target) => {
       showStatus(target, { textsOn: false });
-      expect(screen.queryByRole('button', { name: new RegExp(TEXT_TOGGLE) })).toBeNull();
+      expect(screen.queryByRole('switch', { name: new RegExp(TEXT_TOGGLE) })).toBeNull();
       expect(screen.getByText('Customer texts are turned off in Settings.')).toBeOnTheScreen();
       await press(ACTION_LABELS[target]);
       expect(api.setStatus).toHaveBeenCalledWith(
@@ -153,7 +153,7 @@ describe('StatusSheet', () => {
   it('hands over a paid job without the confirmation, and the body has no withBalance key', async () => {
     showStatus('COLLECTED', { owes: false });
     expect(screen.queryByText(/still owes/)).toBeNull();
-    expect(screen.queryByRole('button', { name: /Hand over with the balance/ })).toBeNull();
+    expect(screen.queryByRole('switch', { name: /Hand over with the balance/ })).toBeNull();
     fireEvent.press(toggle(TEXT_TOGGLE));
     type('Note (optional)', ' Collected by her brother ');
     await press('Mark collected');

@@ -21,7 +21,7 @@ export type ListRowProps = {
   disabled?: boolean;
   /** The row's step is on its way: a spinner at its end, and no press until it is done. */
   busy?: boolean;
-  /** The on/off state a toggle row reports to assistive technology. */
+  /** Makes the row a switch, on or off: what it reports to assistive technology, as "On" or "Off". */
   checked?: boolean;
   /** Marks the chosen row of a set (a picker's current option) for assistive technology. */
   selected?: boolean;
@@ -33,12 +33,23 @@ export function showsChevron(row: Pick<ListRowProps, 'chevron' | 'onPress' | 'ri
 }
 
 /**
- * A toggle row's state: checked on the phone; in a page a button states it as pressed, since
- * browsers ignore aria-checked on buttons.
+ * A toggle row is a switch: checked or not, told as "On" or "Off". In a page a switch turns with the
+ * space bar as well as Enter (react-native-web presses only buttons with it), and the page stays put.
  */
-function toggleState(checked: boolean | undefined) {
-  if (checked === undefined) return {};
-  return Platform.OS === 'web' ? { 'aria-pressed': checked } : { 'aria-checked': checked };
+function switchProps(checked: boolean | undefined, onPress: () => void, off: boolean) {
+  if (checked === undefined) return { accessibilityRole: 'button' as const };
+  return {
+    accessibilityRole: 'switch' as const,
+    'aria-checked': checked,
+    accessibilityValue: { text: checked ? 'On' : 'Off' },
+    ...pageProps({
+      onKeyDown: (event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        if (!off) onPress();
+      },
+    }),
+  };
 }
 
 /**
@@ -95,8 +106,7 @@ export function ListRow(props: ListRowProps) {
       disabled={off}
       aria-disabled={off || undefined}
       aria-busy={busy || undefined}
-      accessibilityRole="button"
-      {...toggleState(checked)}
+      {...switchProps(checked, onPress, off)}
       {...choiceState(selected)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [

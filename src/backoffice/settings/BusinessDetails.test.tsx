@@ -62,14 +62,14 @@ describe('BusinessDetails', () => {
     expect(field('Contact phone').props.value).toBe('030 123 4567');
     expect(field('Email').props.value).toBe('');
     expect(field('GPS address').props.value).toBe('GA-123-4567');
-    expect(screen.getByLabelText('On')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: /Text customers about their repair/ })).toBeChecked();
   });
 
   it('accepts a GPS address in small letters and sends it in capitals, empty texts as null', async () => {
     const { refresh } = await show();
     fireEvent.changeText(field('GPS address'), ' ga-123-4567 ');
     fireEvent.changeText(field('Contact phone'), '  ');
-    fireEvent.press(screen.getByRole('button', { name: /Text customers about their repair/ }));
+    fireEvent.press(screen.getByRole('switch', { name: /Text customers about their repair/ }));
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       {
@@ -126,8 +126,10 @@ describe('BusinessDetails', () => {
 
   it('turning customer texts off and leaving changes nothing on the server', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: /Text customers about their repair/ }));
-    expect(screen.getByLabelText('Off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: /Text customers about their repair/ }));
+    expect(
+      screen.getByRole('switch', { name: /Text customers about their repair/ }),
+    ).not.toBeChecked();
     screen.unmount();
     expect(api.update).not.toHaveBeenCalled();
   });
@@ -165,7 +167,7 @@ describe('BusinessDetails', () => {
       expect(field(label).props.editable).toBe(false);
     }
     expect(
-      screen.getByRole('button', { name: /Text customers about their repair/ }),
+      screen.getByRole('switch', { name: /Text customers about their repair/ }),
     ).toBeDisabled();
     for (const name of ['Save settings', 'Change', 'Upload', 'Remove', 'Edit locations']) {
       expect(screen.queryByRole('button', { name })).toBeNull();

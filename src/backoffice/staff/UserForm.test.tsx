@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
@@ -52,7 +52,7 @@ const save = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await act(async () => {});
 };
-const toggle = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const toggle = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
 const sessionWith = (permissions: Permission[], userId = 4) =>
   jest.mocked(useSession).mockReturnValue(backOfficeSession({ permissions, userId }));
 
@@ -120,7 +120,7 @@ describe('adding', () => {
     await fillNewMember();
     const section = screen.getByText('Works in');
     expect(section).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Closed' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Closed' })).toBeNull();
     toggle('Madina');
     toggle('Osu');
     toggle('Osu');
@@ -135,7 +135,7 @@ describe('adding', () => {
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Admin / Owner' }));
     expect(screen.getByText('Admins can work in every location anyway.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Osu' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Osu' })).toBeOnTheScreen();
     await save();
     expect(users.create.mock.calls[0][0]).toMatchObject({ role: 'admin', locationIds: [1] });
   });
@@ -171,10 +171,8 @@ describe('editing', () => {
     expect(screen.getByText('Never')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Password')).toBeNull();
     // Closed is inactive: it has no row but stays a membership.
-    expect(
-      within(screen.getByRole('button', { name: 'Osu' })).getByLabelText('On'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Closed' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Osu' })).toBeChecked();
+    expect(screen.queryByRole('switch', { name: 'Closed' })).toBeNull();
     toggle('Madina');
     type('Email (optional)', ' yaw@example.com ');
     await save();
