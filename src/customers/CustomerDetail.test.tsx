@@ -200,15 +200,18 @@ describe('what the user may do', () => {
   });
 });
 
-it('loads on every return, and shows the name edited in the form', async () => {
+it('asks for the customer once as it opens and again on every return, showing the name edited in the form', async () => {
   get.mockResolvedValue(customer());
   jest.mocked(customersApi.update).mockResolvedValue({});
   await open();
-  expect(get).toHaveBeenCalledTimes(2);
+  // The first showing's focus asks nothing more: the load as it opened is the one.
+  expect(get).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByRole('button', { name: 'Edit customer' }));
   await act(async () => {});
   expect(headerTitle()).toBe('Edit customer');
+  // The form loads the customer it edits.
+  expect(get).toHaveBeenCalledTimes(2);
   get.mockResolvedValue(customer({ name: 'Ama Mensah-Owusu' }));
   fireEvent.changeText(screen.getByLabelText('Name'), 'Ama Mensah-Owusu ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
@@ -224,6 +227,7 @@ it('loads on every return, and shows the name edited in the form', async () => {
     KEY,
   );
   expect(headerTitle()).toBe('Ama Mensah-Owusu');
+  expect(get).toHaveBeenCalledTimes(3);
 });
 
 describe('a save of the form that answers slowly', () => {

@@ -1,8 +1,7 @@
-import { Stack, router, useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { Stack, router } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { useAsync } from '@/core/loading';
+import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
@@ -19,13 +18,8 @@ export function CustomerDetail({ id }: { id: number | null }) {
   const record = useAsync(() => (id === null ? noSuchCustomer() : customersApi.get(id)), [id]);
   const customer = record.data;
 
-  // Coming back from the form or a job shows what changed there; the first showing loads too.
-  const { reload } = record;
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
-  );
+  // Coming back from the form or a job shows what changed there; the first showing has just loaded.
+  useReloadOnFocus(record.reload);
 
   const mayTakeIn = customer != null && can('repairs:write') && location != null;
   return (
