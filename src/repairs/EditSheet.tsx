@@ -8,7 +8,14 @@ import type { Ref } from '@/core/types';
 import { Button, DateField, Field, Notice, Select, Sheet } from '@/ui';
 
 import { repairsApi } from './api';
-import { amountError, editBody, editReady, initialEditForm, type EditForm } from './jobForms';
+import {
+  amountError,
+  editBody,
+  editReady,
+  initialEditForm,
+  NOTE_LIMIT,
+  type EditForm,
+} from './jobForms';
 import type { RepairJob } from './types';
 
 const NO_TECHNICIANS: Ref[] = [];
@@ -116,12 +123,14 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
         label="Problem the customer reported"
         value={form.reportedIssue}
         onChangeText={(reportedIssue) => change({ reportedIssue })}
+        maxLength={NOTE_LIMIT}
         multiline
       />
       <Field
         label="Condition when received"
         value={form.conditionNotes}
         onChangeText={(conditionNotes) => change({ conditionNotes })}
+        maxLength={NOTE_LIMIT}
         multiline
       />
     </Sheet>

@@ -40,6 +40,7 @@ import {
   type IntakeStep,
 } from './intakeForm';
 import { IntakePhotos } from './IntakePhotos';
+import { NOTE_LIMIT } from './jobForms';
 import { usePhotoUpload } from './PhotoButtons';
 import { StepBar } from './StepBar';
 import { offerTicket } from './ticketOffer';
@@ -247,6 +248,7 @@ function Intake({ location }: { location: Ref }) {
             value={form.reportedIssue}
             onChangeText={set('reportedIssue')}
             placeholder="Powers on but the screen shows nothing"
+            maxLength={NOTE_LIMIT}
             multiline
           />
           <Field
@@ -255,6 +257,7 @@ function Intake({ location }: { location: Ref }) {
             onChangeText={set('conditionNotes')}
             placeholder="Cracked back glass, no SIM tray, charger not left"
             hint="Scratches, cracks, missing parts. This protects you if there is a dispute later."
+            maxLength={NOTE_LIMIT}
             multiline
           />
         </Card>

@@ -9,6 +9,7 @@ import { repairsApi } from './api';
 import {
   handsOverOwing,
   initialStatusForm,
+  NOTE_LIMIT,
   statusBody,
   statusReady,
   type StatusForm,
@@ -83,6 +84,7 @@ export function StatusSheet({
         hint="Staff only. Customers never see notes."
         value={form.note}
         onChangeText={(note) => change({ note })}
+        maxLength={NOTE_LIMIT}
         multiline
       />
       {owing || textsOn ? (

@@ -10,7 +10,8 @@ export function optionalText(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export const NOTE_LIMIT = 300;
+/** The most a note, a reason or a reported problem holds: as much as the server keeps. */
+export const NOTE_LIMIT = 1000;
 
 // ---- status ----
 

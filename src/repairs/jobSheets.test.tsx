@@ -467,8 +467,41 @@ describe('NoteSheet and VoidPayment', () => {
   });
 });
 
-describe('a note longer than 300 characters cannot be typed', () => {
+// As much as the server keeps of a note or a reason: no more can be typed, and no less is cut.
+const SERVER_LIMIT = 1000;
+
+describe('a note longer than the server keeps cannot be typed', () => {
   it.each([
+    [
+      'the status sheet',
+      'Note (optional)',
+      () => (
+        <StatusSheet
+          open
+          onClose={() => {}}
+          job={jobRecord()}
+          target="REPAIRING"
+          textsOn
+          owes={false}
+          onDone={() => {}}
+        />
+      ),
+    ],
+    [
+      'the cancel sheet',
+      'Why is it cancelled?',
+      () => (
+        <StatusSheet
+          open
+          onClose={() => {}}
+          job={jobRecord()}
+          target="CANCELLED"
+          textsOn
+          owes={false}
+          onDone={() => {}}
+        />
+      ),
+    ],
     [
       'the note sheet',
       'Note for your team',
@@ -518,13 +551,22 @@ describe('a note longer than 300 characters cannot be typed', () => {
     ],
   ])('in %s', (_, label, draw) => {
     render(draw());
-    expect(screen.getByLabelText(label).props.maxLength).toBe(300);
+    expect(screen.getByLabelText(label).props.maxLength).toBe(SERVER_LIMIT);
   });
+
+  it.each(['Problem the customer reported', 'Condition when received'])(
+    'in the edit sheet, %s',
+    async (label) => {
+      render(<EditSheet open onClose={() => {}} job={jobRecord()} onDone={() => {}} />);
+      await act(async () => {});
+      expect(screen.getByLabelText(label).props.maxLength).toBe(SERVER_LIMIT);
+    },
+  );
 
   it('in the void sheet', async () => {
     render(<VoidPayment job={jobRecord()} paymentId={5} label="Void" onDone={() => {}} />);
     await press('Void');
-    expect(screen.getByLabelText('Reason').props.maxLength).toBe(300);
+    expect(screen.getByLabelText('Reason').props.maxLength).toBe(SERVER_LIMIT);
   });
 });
 
