@@ -92,6 +92,8 @@ export type Shop = {
     technician: Person;
     returning: Person;
   };
+  /** The layout flows' own shop: its owner, and a job for an item with a long name owing 1200.00. */
+  layoutFlow: { owner: Person; job: { id: number; ticketNumber: string } };
   /** The printing flows' own shop: its owner, and a job ready for collection, part paid, one payment voided. */
   printFlow: {
     business: { id: number; name: string };

@@ -12,6 +12,11 @@ export type ListRowProps = {
   subtitle?: string | null;
   /** Lines the subtitle may take before it is cut; 0 for no limit. */
   subtitleLines?: number;
+  /**
+   * The subtitle's last words, which are never cut (what is owed): they follow it on its line, or take
+   * a line of their own when it is full.
+   */
+  subtitleEnd?: string | null;
   value?: string | null;
   right?: ReactNode;
   icon?: Glyph;
@@ -64,7 +69,7 @@ function choiceState(selected: boolean | undefined) {
 }
 
 export function ListRow(props: ListRowProps) {
-  const { title, subtitle, value, right, icon, onPress, destructive } = props;
+  const { title, subtitle, subtitleEnd, value, right, icon, onPress, destructive } = props;
   const { disabled, busy, checked, selected } = props;
   const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
@@ -76,7 +81,16 @@ export function ListRow(props: ListRowProps) {
         <T role="body" color={accent} numberOfLines={2}>
           {title}
         </T>
-        {subtitle ? (
+        {subtitle && subtitleEnd ? (
+          <View style={styles.subtitle}>
+            <T role="caption" muted numberOfLines={subtitleLines} style={styles.cut}>
+              {subtitle}
+            </T>
+            <T role="caption" muted>
+              {subtitleEnd}
+            </T>
+          </View>
+        ) : subtitle ? (
           <T role="caption" muted numberOfLines={subtitleLines}>
             {subtitle}
           </T>
@@ -130,5 +144,7 @@ const styles = StyleSheet.create({
     paddingVertical: SPACE.snug,
   },
   titles: { flex: 1, gap: SPACE.xxs },
+  subtitle: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACE.xs },
+  cut: { flexShrink: 1 },
   value: { maxWidth: '50%', flexShrink: 0, textAlign: 'right' },
 });
