@@ -63,17 +63,39 @@ describe('adding', () => {
     expect(save()).toBeDisabled();
   });
 
+  const NO_PHONE = 'Enter a phone number such as 024 123 4567';
+
   it.each([
-    ['a name of spaces only', false, '   ', '024 123 4567'],
-    ['nine digits beginning with 0', false, 'Kofi', '024 123 456'],
-    ['the local number', true, 'Kofi', '024 123 4567'],
-    ['the country code in front', true, 'Kofi', '233 24 123 4567'],
-    ['the country code with a plus', true, 'Kofi', '+233 24 123 4567'],
-    ['the nine digits alone', true, 'Kofi', '24 123 4567'],
-  ])('with %s, "Save" is enabled: %s', async (_name, enabled, name, phone) => {
+    ['a name of spaces only', false, '   ', '024 123 4567', null],
+    ['nine digits beginning with 0', false, 'Kofi', '024 123 456', NO_PHONE],
+    ['eleven digits beginning with 0', false, 'Kofi', '024 123 45678', NO_PHONE],
+    ['no digits at all', false, 'Kofi', 'Kofi', NO_PHONE],
+    ['the local number', true, 'Kofi', '024 123 4567', null],
+    ['the country code in front', true, 'Kofi', '233 24 123 4567', null],
+    ['the country code with a plus', true, 'Kofi', '+233 24 123 4567', null],
+    ['the nine digits alone', true, 'Kofi', '24 123 4567', null],
+  ])(
+    'with %s, "Save" is enabled: %s, and a number that cannot be texted is said so once left',
+    async (_name, enabled, name, phone, why) => {
+      await show();
+      type({ Name: name, Phone: phone });
+      (enabled ? expect(save()) : expect(save()).not).toBeEnabled();
+      // Not while it is still being typed: only once the person moves on.
+      expect(screen.queryByText(NO_PHONE)).toBeNull();
+      fireEvent(screen.getByLabelText('Phone'), 'blur');
+      if (why) expect(screen.getByText(why)).toBeOnTheScreen();
+      else expect(screen.queryByText(NO_PHONE)).toBeNull();
+    },
+  );
+
+  it('takes the message back as soon as the number can be texted', async () => {
     await show();
-    type({ Name: name, Phone: phone });
-    (enabled ? expect(save()) : expect(save()).not).toBeEnabled();
+    type({ Name: 'Kofi', Phone: '024 123 456' });
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    expect(screen.getByText(NO_PHONE)).toBeOnTheScreen();
+    type({ Phone: '024 123 4567' });
+    expect(screen.queryByText(NO_PHONE)).toBeNull();
+    expect(screen.getByText('Repair updates are texted to this number.')).toBeOnTheScreen();
   });
 
   it('sends all four fields trimmed, the blank optional ones as null, and goes back', async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSubmit } from '@/core/submit';
+import { usePhoneError } from '@/repairs/usePhoneError';
 import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
 
 import { customersApi } from './api';
@@ -52,6 +53,7 @@ function FormFor({
   focusName: boolean;
 }) {
   const [values, setValues] = useState(() => formValues(customer));
+  const phone = usePhoneError(values.phone);
   const set = (field: keyof CustomerFormValues) => (text: string) =>
     setValues((held) => ({ ...held, [field]: text }));
   const save = useSubmit(
@@ -101,6 +103,8 @@ function FormFor({
           textContentType="telephoneNumber"
           placeholder="024 123 4567"
           hint="Repair updates are texted to this number."
+          error={phone.error}
+          onBlur={phone.onBlur}
         />
         <Field
           label="Email (optional)"

@@ -13,6 +13,7 @@ import { UPLOADING_PHOTOS } from './intakeForm';
 import { addPhotos } from './photos';
 import { ticketOffered } from './ticketOffer';
 import type { RepairJob, ReturningCustomer, UploadedImage } from './types';
+import { looksLikePhone } from './vocabulary';
 
 jest.mock('./api', () => ({
   repairsApi: {
@@ -197,6 +198,11 @@ describe('NewRepair, the customer', () => {
     await open();
     await fillCustomer(phone, name);
     expect(isDisabled('Next: item')).toBe(!enabled);
+    // A number that cannot be texted is said so once the person moves on from it.
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    const why = screen.queryByText('Enter a phone number such as 024 123 4567');
+    if (looksLikePhone(phone)) expect(why).toBeNull();
+    else expect(why).toBeOnTheScreen();
     press('Next: item');
     if (enabled) onStep(2, 'Item');
     else onStep(1, 'Customer');

@@ -45,6 +45,7 @@ import { usePhotoUpload } from './PhotoButtons';
 import { StepBar } from './StepBar';
 import { offerTicket } from './ticketOffer';
 import type { ReturningCustomer, UploadedImage } from './types';
+import { usePhoneError } from './usePhoneError';
 import { useReturningCustomer } from './useReturningCustomer';
 import { PHOTO_LIMIT } from './vocabulary';
 
@@ -89,6 +90,7 @@ function Intake({ location }: { location: Ref }) {
         setForm((current) => ({ ...current, [key]: value })),
     [],
   );
+  const phoneError = usePhoneError(form.phone);
   const returning = useReturningCustomer(
     form.phone,
     useCallback(
@@ -193,6 +195,8 @@ function Intake({ location }: { location: Ref }) {
           hint={
             returning ? 'Returning customer.' : 'Their ticket number and updates are texted here.'
           }
+          error={phoneError.error}
+          onBlur={phoneError.onBlur}
         />
         <Field
           label="Name"

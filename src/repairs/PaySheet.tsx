@@ -9,7 +9,7 @@ import { useSubmit } from '@/core/submit';
 import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
-import { initialPayForm, payBody, payReady, type PayForm } from './jobForms';
+import { initialPayForm, payAmountError, payBody, payReady, type PayForm } from './jobForms';
 import type { RepairJob } from './types';
 import { PAYMENT_METHODS } from './vocabulary';
 
@@ -60,6 +60,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
         onChangeText={(amount) => change({ amount })}
         keyboardType="decimal-pad"
         inputMode="decimal"
+        error={payAmountError(form.amount)}
       />
       <View style={styles.group}>
         <T role="label">Paid by</T>

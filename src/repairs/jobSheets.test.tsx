@@ -201,20 +201,22 @@ describe('PaySheet', () => {
   });
 
   it.each([
-    ['0', false],
-    ['0.00', false],
-    ['abc', false],
-    ['12.345', false],
-    ['', false],
-    ['1200.5', true],
-    [' 200 ', true],
-    ['900', true],
-  ])('an amount of "%s" may be recorded: %s', (amount, ok) => {
+    ['0', false, 'Enter an amount above zero'],
+    ['0.00', false, 'Enter an amount above zero'],
+    ['abc', false, 'Enter an amount such as 1200 or 1200.50'],
+    ['12.345', false, 'Enter an amount such as 1200 or 1200.50'],
+    ['', false, 'Enter the amount paid'],
+    ['1200.5', true, null],
+    [' 200 ', true, null],
+    ['900', true, null],
+  ])('an amount of "%s" may be recorded: %s, and when not, says why', (amount, ok, why) => {
     showPay();
     type(AMOUNT, amount);
     expect(
       screen.getByRole('button', { name: 'Record payment' }).props.accessibilityState.disabled,
     ).toBe(!ok);
+    if (why) expect(screen.getByText(why)).toBeOnTheScreen();
+    else expect(screen.getByText('Balance GH₵450.00. A part payment is fine.')).toBeOnTheScreen();
   });
 
   it.each([

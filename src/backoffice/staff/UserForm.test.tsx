@@ -108,6 +108,17 @@ describe('adding', () => {
     else button.toBeDisabled();
   });
 
+  it('says why a phone of too few digits cannot be saved, once the field is left', async () => {
+    await fillNewMember();
+    type('Phone', '024 12');
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    expect(
+      screen.getByText('Enter the number they sign in with, at least 9 digits'),
+    ).toBeOnTheScreen();
+    type('Phone', '024 123 4567');
+    expect(screen.getByText('They sign in with this number.')).toBeOnTheScreen();
+  });
+
   it('says "Enter a valid email" while the email is not acceptable', async () => {
     await fillNewMember();
     type('Email (optional)', 'ama@example');

@@ -9,6 +9,7 @@ import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
 import { locationsApi } from '@/backoffice/locations/api';
+import { usePhoneError } from '@/repairs/usePhoneError';
 import {
   Button,
   Card,
@@ -26,7 +27,13 @@ import {
 import { usersApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
 import { ROLE_OPTIONS } from './roles';
-import { emailAcceptable, staffFormValid, toggledMembership } from './staffRules';
+import {
+  emailAcceptable,
+  SIGN_IN_PHONE_HELP,
+  signsInWith,
+  staffFormValid,
+  toggledMembership,
+} from './staffRules';
 import type { StaffMember } from './types';
 
 export type UserFormProps = {
@@ -43,6 +50,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   // Held from the moment the form opens: a reload of the record does not overwrite what is typed.
   const [name, setName] = useState(user?.name ?? '');
   const [phone, setPhone] = useState(user?.phone ?? '');
+  const phoneError = usePhoneError(phone, signsInWith, SIGN_IN_PHONE_HELP);
   const [email, setEmail] = useState(user?.email ?? '');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState(user?.role.code ?? 'staff');
@@ -154,6 +162,8 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           keyboardType="phone-pad"
           placeholder="024 123 4567"
           hint="They sign in with this number."
+          error={phoneError.error}
+          onBlur={phoneError.onBlur}
         />
         <Field
           label="Email (optional)"
