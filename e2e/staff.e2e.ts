@@ -80,7 +80,8 @@ test('a new branch, a technician who works only there, and a reset that ends the
   await expect(resetButton).toBeDisabled();
   await dialog.getByRole('textbox', { name: 'New password', exact: true }).fill(NEW_PASSWORD);
   await resetButton.click();
-  await expect(page.getByText('Password reset for Abena Nyarko')).toBeVisible();
+  // Said at the top of the form, brought into view from the foot where the reset was asked for.
+  await expect(page.getByText('Password reset for Abena Nyarko')).toBeInViewport();
   await expect(dialog).toHaveCount(0);
 
   await theirPage.getByRole('tab', { name: 'Repairs' }).click();

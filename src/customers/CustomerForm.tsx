@@ -79,9 +79,9 @@ function FormFor({
   return (
     <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
       <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
-      {error ? <Notice>{error}</Notice> : null}
+      {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}

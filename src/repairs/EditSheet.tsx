@@ -70,7 +70,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       <Field
         label={`Estimate (${currency})`}
         value={form.estimatedCost}

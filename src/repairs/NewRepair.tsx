@@ -365,9 +365,9 @@ function Intake({ location }: { location: Ref }) {
         label={INTAKE_STEPS[step - 1].name}
         segmentTestID="intake-step"
       />
-      {create.error ? <Notice>{create.error}</Notice> : null}
+      {create.error ? <Notice reveal>{create.error}</Notice> : null}
       {create.busy && refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}

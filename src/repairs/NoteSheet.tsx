@@ -53,7 +53,7 @@ export function NoteSheet({
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       <Field
         label={label}
         hint={hint}

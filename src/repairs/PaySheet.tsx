@@ -52,7 +52,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       <Field
         label={`Amount (${currency})`}
         hint={`Balance ${money(job.balance)}. A part payment is fine.`}

@@ -46,8 +46,8 @@ import { ACTION_LABELS, PHOTO_LIMIT, statusLabel, type RepairStatus } from './vo
 
 type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
 
-/** What the top of the screen says after an action: how it went, or why it did not. */
-type Flash = { kind: 'success' | 'error'; text: string };
+/** What the top of the screen says after an action: how it went, or why it did not; `id` counts them. */
+type Flash = { kind: 'success' | 'error'; text: string; id: number };
 
 const NO_LOCATIONS: Ref[] = [];
 
@@ -75,7 +75,12 @@ export function RepairJob({ id }: { id: number | null }) {
   const [opening, setOpening] = useState(0);
   const [target, setTarget] = useState<RepairStatus | null>(null);
   const [viewed, setViewed] = useState<ImageEntry | null>(null);
-  const [flash, setFlash] = useState<Flash | null>(null);
+  const [flash, setFlashed] = useState<Flash | null>(null);
+  const setFlash = useCallback(
+    (next: Omit<Flash, 'id'> | null) =>
+      setFlashed((before) => (next ? { ...next, id: (before?.id ?? 0) + 1 } : null)),
+    [],
+  );
   // The document the moment calls for: the ticket just after intake, the receipt on collection.
   const [offer, setOffer] = useState<DocumentKind | null>(() =>
     ticketOffered(id) ? 'ticket' : null,
@@ -100,9 +105,9 @@ export function RepairJob({ id }: { id: number | null }) {
       setFlash(message ? { kind: 'success', text: message } : null);
       setOffer(null);
     },
-    [setData],
+    [setData, setFlash],
   );
-  const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), []);
+  const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), [setFlash]);
   // Kept the same across drawings, so the activity rows are not drawn again with every sheet.
   const resent = useCallback(
     (answer: JobRecord) => apply(answer, 'Sending the text again'),
@@ -190,7 +195,11 @@ export function RepairJob({ id }: { id: number | null }) {
   return (
     <Screen onRefresh={loader.refresh} refreshing={loader.refreshing} footer={footer}>
       <Stack.Screen options={{ title: job.ticketNumber }} />
-      {flash ? <Notice kind={flash.kind}>{flash.text}</Notice> : null}
+      {flash ? (
+        <Notice key={flash.id} kind={flash.kind} reveal>
+          {flash.text}
+        </Notice>
+      ) : null}
       {loader.error ? <Notice>{loader.error}</Notice> : null}
       {offer ? <PrintOffer job={job} kind={offer} onDone={() => setOffer(null)} /> : null}
       <JobHeaderCard

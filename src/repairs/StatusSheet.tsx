@@ -67,7 +67,7 @@ export function StatusSheet({
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       {target === 'AWAITING_APPROVAL' && job.charged === null ? (
         <Notice kind="info">
           This job has no estimate yet. Add one (Edit) so the text can tell the customer what the

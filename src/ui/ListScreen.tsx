@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
+import { ScrollTopContext } from './scrollTop';
 import { RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 
 type Inherited<Item> = Omit<
@@ -57,10 +58,13 @@ export function ListScreen<Item>({
   footer,
   onRefresh,
   refreshing,
-  ...list
+  ...rest
 }: ListScreenProps<Item>) {
   const theme = useTheme();
   const count = data.length;
+  const list = useRef<FlatList<Item>>(null);
+  // The notices answering what the person did stand in the header, at the top of the list.
+  const toTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
   const drawRow: ListRenderItem<Item> = surface
     ? (info) => {
         const first = info.index === 0;
@@ -84,14 +88,21 @@ export function ListScreen<Item>({
     <ScreenFrame footer={footer} onRefresh={onRefresh} refreshing={refreshing}>
       {({ bottomSpace, column, scroll, refreshControl }) => (
         <FlatList
-          {...list}
+          {...rest}
+          ref={list}
           data={data}
           renderItem={drawRow}
           style={[styles.list, scroll]}
           contentContainerStyle={[styles.content, column, { paddingBottom: bottomSpace }, style]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
-          ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
+          ListHeaderComponent={
+            header ? (
+              <ScrollTopContext.Provider value={toTop}>
+                <View style={styles.header}>{header}</View>
+              </ScrollTopContext.Provider>
+            ) : null
+          }
           ListEmptyComponent={empty}
           ListFooterComponent={after ? <View style={styles.after}>{after}</View> : null}
         />

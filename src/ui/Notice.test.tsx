@@ -1,6 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { FlatList, ScrollView } from 'react-native';
 
+import { Button } from './Button';
+import { ListScreen } from './ListScreen';
 import { Notice } from './Notice';
+import { Screen } from './Screen';
+import { Sheet } from './Sheet';
 import { glyphColour, queryGlyphs, styleOf } from './testing';
 import { lightTheme, type Tone } from './theme';
 import type { Glyph } from './Icon';
@@ -24,5 +30,63 @@ describe('Notice', () => {
     expect(screen.queryAllByRole('alert', { name: 'Payment recorded' })).toHaveLength(
       alert ? 1 : 0,
     );
+  });
+});
+
+describe('a notice answering what was done further down', () => {
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  beforeEach(() => jest.clearAllMocks());
+
+  function Saved({ reveal }: { reveal: boolean }) {
+    const [shown, setShown] = useState(false);
+    return (
+      <>
+        {shown ? (
+          <Notice kind="success" reveal={reveal}>
+            Payment recorded
+          </Notice>
+        ) : null}
+        <Button title="Record" onPress={() => setShown(true)} />
+      </>
+    );
+  }
+
+  const inScreen = (reveal: boolean) => <Screen>{<Saved reveal={reveal} />}</Screen>;
+  const inSheet = (reveal: boolean) => (
+    <Sheet open onClose={() => {}} title="Pay">
+      <Saved reveal={reveal} />
+    </Sheet>
+  );
+
+  it.each([
+    ['a screen', inScreen],
+    ['a sheet', inSheet],
+  ])('in %s is brought into view as it appears, and read out', (_name, draw) => {
+    render(draw(true));
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Record' }));
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+    const spoken = screen.UNSAFE_root.findAll(
+      (node) =>
+        (node.type as unknown) === 'View' && node.props.accessibilityLiveRegion === 'polite',
+    );
+    expect(spoken).toHaveLength(1);
+  });
+
+  it('in a list is brought into view as it appears above the rows', () => {
+    render(<ListScreen data={[1, 2, 3]} renderItem={() => null} header={<Saved reveal />} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Record' }));
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+
+  it.each([
+    ['a screen', inScreen],
+    ['a sheet', inSheet],
+  ])('that stands where the person acted leaves %s where it is', (_name, draw) => {
+    render(draw(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Record' }));
+    expect(screen.getByText('Payment recorded')).toBeOnTheScreen();
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });

@@ -101,9 +101,15 @@ export function ExpenseCategories() {
     <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
       {list.error ? <Notice>{list.error}</Notice> : null}
       {topFailures.map(([row, text]) => (
-        <Notice key={row}>{text}</Notice>
+        <Notice key={row} reveal>
+          {text}
+        </Notice>
       ))}
-      {success ? <Notice kind="success">{success}</Notice> : null}
+      {success ? (
+        <Notice kind="success" reveal>
+          {success}
+        </Notice>
+      ) : null}
       {mayWrite ? (
         <Card>
           <Field
@@ -145,7 +151,7 @@ export function ExpenseCategories() {
         </Section>
       )}
       <Sheet open={open !== null} onClose={() => setOpen(null)} title={open?.name || 'Category'}>
-        {state?.error ? <Notice>{state.error}</Notice> : null}
+        {state?.error ? <Notice reveal>{state.error}</Notice> : null}
         <Field label="Category name" value={name} onChangeText={setName} maxLength={80} />
         <Button title="Save" busy={busy} disabled={!renamable} onPress={rename} />
         <Button

@@ -197,9 +197,15 @@ export function Expenses() {
       <T role="caption" muted>
         {`What the business spent. New expenses are recorded at ${location?.name ?? 'your location'}.`}
       </T>
-      {success ? <Notice kind="success">{success}</Notice> : null}
+      {success ? (
+        <Notice kind="success" reveal>
+          {success}
+        </Notice>
+      ) : null}
       {unseenFailures.map(([id, text]) => (
-        <Notice key={id}>{text}</Notice>
+        <Notice key={id} reveal>
+          {text}
+        </Notice>
       ))}
       <Card>
         <View style={styles.filters}>

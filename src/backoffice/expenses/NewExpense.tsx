@@ -61,9 +61,9 @@ export function NewExpense() {
       <T role="caption" muted>
         {`Recorded at ${location?.name ?? 'your location'}.`}
       </T>
-      {save.error ? <Notice>{save.error}</Notice> : null}
+      {save.error ? <Notice reveal>{save.error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}

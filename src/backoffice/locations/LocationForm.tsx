@@ -76,13 +76,17 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
       }
     >
       <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
-      {error ? <Notice>{error}</Notice> : null}
+      {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {success ? <Notice kind="success">{success}</Notice> : null}
+      {success ? (
+        <Notice kind="success" reveal>
+          {success}
+        </Notice>
+      ) : null}
       {location && !location.isActive ? (
         <Notice kind="info">This location is inactive.</Notice>
       ) : null}

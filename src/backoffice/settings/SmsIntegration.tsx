@@ -75,13 +75,17 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         Your mNotify API key (mNotify dashboard → API) and an approved sender ID of up to 11
         characters.
       </T>
-      {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {saver.error ? <Notice reveal>{saver.error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {saver.saved ? <Notice kind="success">Saved</Notice> : null}
+      {saver.saved ? (
+        <Notice kind="success" reveal>
+          Saved
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Sender ID"

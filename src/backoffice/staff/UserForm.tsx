@@ -131,13 +131,17 @@ export function UserForm({ user, onChanged }: UserFormProps) {
       }
     >
       <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
-      {error ? <Notice>{error}</Notice> : null}
+      {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {success ? <Notice kind="success">{success}</Notice> : null}
+      {success ? (
+        <Notice kind="success" reveal>
+          {success}
+        </Notice>
+      ) : null}
       {user ? (
         <Card>
           <Row label="Status" value={user.isActive ? 'Active' : 'Inactive'} />
@@ -220,7 +224,10 @@ export function UserForm({ user, onChanged }: UserFormProps) {
             icon="key-outline"
             chevron={false}
             disabled={busy}
-            onPress={() => setSheetOpen(true)}
+            onPress={() => {
+              setSuccess(null);
+              setSheetOpen(true);
+            }}
           />
           {own ? null : (
             <ActiveRow
