@@ -66,3 +66,19 @@ test('record an expense, see it in the list and the totals, void it and see the 
   await expect(recorded).toBeVisible();
   await expect(page.getByText('Nothing spent in this period.')).toBeVisible();
 });
+
+test('on a phone the weekly chart opens on the newest weeks', async ({ page, shop }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, shop.owner.phone, shop.password);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: /Expenses/ }).click();
+  await expect(page.getByText('Spent per week', { exact: true })).toBeVisible();
+  const bars = page.getByTestId('bar');
+  await expect(bars.last()).toBeAttached();
+  // Twelve weeks are wider than the phone: the current one is in view, the oldest off to the left.
+  const box = await bars.last().boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  const first = await bars.first().boundingBox();
+  expect(first!.x).toBeLessThan(0);
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Modal } from 'react-native';
+import { Modal, ScrollView } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
@@ -191,6 +191,21 @@ describe('the period', () => {
     expect(lastList()).toMatchObject({ from: '2026-03-01', to: '2026-03-03' });
     expect(screen.queryByRole('button', { name: /^From: / })).toBeNull();
     expect(trend).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the trend chart', () => {
+  it('opens on the newest weeks, at the end of a chart wider than the phone', async () => {
+    await show();
+    // The innermost scroller around the bars (the list's own holds them too).
+    const chart = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .filter((view) => within(view).queryAllByTestId('bar').length > 0)
+      .at(-1)!;
+    const toEnd = jest.mocked(ScrollView.prototype.scrollToEnd);
+    toEnd.mockClear();
+    fireEvent(chart, 'contentSizeChange', 624, 180);
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
   });
 });
 

@@ -91,6 +91,7 @@ export function Expenses() {
   const [reason, setReason] = useState('');
   const [success, setSuccess] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const chart = useRef<ScrollView>(null);
 
   const filters = {
     range,
@@ -326,7 +327,13 @@ export function Expenses() {
         {!trend.data ? (
           <Loading rows={2} />
         ) : trend.data.rows.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <ScrollView
+            ref={chart}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            // The newest weeks are what the owner looks for: the chart opens at its end.
+            onContentSizeChange={() => chart.current?.scrollToEnd({ animated: false })}
+          >
             <View style={{ width: trendChartWidth(chartColumn, trend.data.rows.length) }}>
               <Bars data={trendBars(trend.data, money, locale)} format={money} />
             </View>
