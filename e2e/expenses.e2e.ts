@@ -27,6 +27,10 @@ test('record an expense, see it in the list and the totals, void it and see the 
   await expect(
     page.getByText(`Recorded at ${shop.locations.osu.name}.`, { exact: true }),
   ).toBeVisible();
+  // The day reads as the shop writes days (en-GH: "15 Jun 2026"), not in the browser's own words.
+  await expect(page.getByRole('button', { name: /^Date: / })).toHaveText(
+    /^\d{1,2} [A-Z][a-z]{2,3} \d{4}\b/,
+  );
   const amount = page.getByRole('textbox', { name: 'Amount' });
   // The comma of a decimal typed the European way stays, so the form refuses it rather than take 1250.
   await amount.fill('12,50');

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
-import { useStoreSettings } from '@/core/storeSettings';
+import { useDayText, useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, DateField, Field, Notice, Select, Sheet } from '@/ui';
@@ -36,6 +36,7 @@ export type EditSheetProps = {
 /** The item, its prices, the day it should be ready and who works on it. */
 export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
   const { currency } = useStoreSettings();
+  const dayText = useDayText();
   const [form, setForm] = useState<EditForm>(() => initialEditForm(job));
   const change = (part: Partial<EditForm>) => setForm((now) => ({ ...now, ...part }));
   // Asked for each time the sheet opens; without the list the technician can still be cleared.
@@ -94,6 +95,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
       <DateField
         label="Expected to be ready"
         value={form.expectedCompletionAt}
+        format={dayText}
         onChange={(day) => change({ expectedCompletionAt: day ?? null })}
         allowClear
       />

@@ -5,7 +5,7 @@ import { StyleSheet, View, type ScrollView } from 'react-native';
 import { STILL_SAVING, useBackGuard, useUnloadHold, useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useStoreSettings } from '@/core/storeSettings';
+import { useDayText, useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import {
@@ -77,6 +77,7 @@ export function NewRepair() {
 
 function Intake({ location }: { location: Ref }) {
   const { currency, customerSmsEnabled: textsOn } = useStoreSettings();
+  const dayText = useDayText();
 
   const [step, setStep] = useState<IntakeStep>(1);
   const [form, setForm] = useState<IntakeForm>(EMPTY_INTAKE);
@@ -294,6 +295,7 @@ function Intake({ location }: { location: Ref }) {
           <DateField
             label="Expected to be ready"
             value={form.expectedDay}
+            format={dayText}
             onChange={(day) => set('expectedDay')(day ?? null)}
             allowClear
           />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
+import { formatDay } from '@/core/days';
 import { useSession } from '@/core/session';
 import { jobRecord } from '@/testing/jobs';
 import { fakeSession } from '@/testing/session';
@@ -265,6 +266,13 @@ describe('EditSheet', () => {
     await act(async () => {});
     return onDone;
   }
+
+  it('writes the expected day as the shop writes days, not in the browser’s words', async () => {
+    await showEdit();
+    // en-GH, the shop's locale: "9 Mar 2026", never "Mon, Mar 9, 2026".
+    expect(screen.getByText(formatDay('2026-03-09', 'en-GH'))).toBeOnTheScreen();
+    expect(screen.queryByText(/Mon/)).toBeNull();
+  });
 
   it('loads the technicians once as it opens and sends every key, unchanged values included', async () => {
     await showEdit();

@@ -12,7 +12,7 @@ import { PRESETS, presetRange, type DayRange } from '@/core/days';
 import { answering, growingList } from '@/core/growingList';
 import { useAsync, useDebounced, useLocationAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useStoreSettings } from '@/core/storeSettings';
+import { useDayText, useStoreSettings } from '@/core/storeSettings';
 import { useRowSubmit } from '@/core/submit';
 import {
   Badge,
@@ -75,6 +75,7 @@ const SUBTITLE_LINES = 4;
 export function Expenses() {
   const { me, can, money, location } = useSession();
   const { locale } = useStoreSettings();
+  const dayText = useDayText();
   const mayWrite = can('expenses:write');
   const { width } = useWindowDimensions();
 
@@ -239,6 +240,7 @@ export function Expenses() {
                 <DateField
                   label="From"
                   value={range.from}
+                  format={dayText}
                   onChange={(day) => day && setRange((held) => pickFrom(held, day))}
                 />
               </View>
@@ -246,6 +248,7 @@ export function Expenses() {
                 <DateField
                   label="To"
                   value={range.to}
+                  format={dayText}
                   onChange={(day) => day && setRange((held) => pickTo(held, day))}
                 />
               </View>

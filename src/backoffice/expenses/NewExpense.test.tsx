@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
+import { formatDay } from '@/core/days';
 import { useSession } from '@/core/session';
 
 import { expensesApi, type ExpenseCategory } from './api';
@@ -93,6 +94,12 @@ describe('recording', () => {
     expect(record()).toBeEnabled();
     fireEvent.changeText(amountField(), '0');
     expect(record()).toBeDisabled();
+  });
+
+  it('writes the day as the shop writes days, in its locale', async () => {
+    await show();
+    expect(screen.getByText(formatDay('2026-06-15', 'en-GH'))).toBeOnTheScreen();
+    expect(screen.queryByText(/Mon/)).toBeNull();
   });
 
   it('sends the body in order with trimmed texts, the amount as text, and goes back', async () => {

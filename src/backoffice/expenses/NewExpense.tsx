@@ -6,6 +6,7 @@ import { toDay } from '@/core/days';
 import { PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useDayText } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Choice, DateField, Field, Loading, Notice, Screen, Select, T } from '@/ui';
 
@@ -20,6 +21,7 @@ const METHOD_OPTIONS = EXPENSE_METHODS.map((method) => ({
 /** Records one expense at the current location. */
 export function NewExpense() {
   const { location } = useSession();
+  const dayText = useDayText();
   const [expenseDate, setExpenseDate] = useState(() => toDay());
   const [amount, setAmount] = useState('');
   const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
@@ -76,6 +78,7 @@ export function NewExpense() {
             <DateField
               label="Date"
               value={expenseDate}
+              format={dayText}
               onChange={(day) => day && setExpenseDate(day)}
             />
             <Field
