@@ -33,7 +33,7 @@ export function Locations() {
     );
   } else if (locations.length > 0) {
     content = (
-      <Section footer="Choose who works in each location on the Users page. Administrators can work in every location.">
+      <Section footer="Choose who works in each location on the Staff page. Administrators can work in every location.">
         {locations.map((location) => (
           <ListRow
             key={location.id}

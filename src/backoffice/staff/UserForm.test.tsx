@@ -142,7 +142,7 @@ describe('adding', () => {
   it('changes only the footer for an admin: the ticks stay and are sent', async () => {
     await fillNewMember();
     expect(
-      screen.getByText('They only see and work on repairs in the locations ticked here.'),
+      screen.getByText('They only see and work on repairs in the locations turned on here.'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Admin / Owner' }));
     expect(screen.getByText('Admins can work in every location anyway.')).toBeOnTheScreen();

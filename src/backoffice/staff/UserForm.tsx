@@ -204,7 +204,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           footer={
             role === 'admin'
               ? 'Admins can work in every location anyway.'
-              : 'They only see and work on repairs in the locations ticked here.'
+              : 'They only see and work on repairs in the locations turned on here.'
           }
         >
           {offered.map((place) => (
