@@ -50,6 +50,23 @@ export function recordOrNone<T>(value: unknown, read: (value: unknown) => T): T 
   return value === undefined ? undefined : read(value);
 }
 
+/**
+ * The record a write answered, when it cannot be read again by a read of its own (a record just made):
+ * an answer that cannot be read fails in words that say it was saved, so nobody does it twice.
+ */
+export function writtenRecord<T>(answer: unknown, read: (value: unknown) => T): Promise<T> {
+  return afterWrite(answer, read, () => Promise.reject(unreadable()));
+}
+
+/** The one record with an id that `read` makes of a value, or the failure of an unreadable answer. */
+export function oneRecord<T>(read: (value: unknown) => T | null): (value: unknown) => T {
+  return (value) => {
+    const record = read(value);
+    if (record === null) throw unreadable();
+    return record;
+  };
+}
+
 export type Fields = Record<string, unknown>;
 
 /** The answer as an object of fields, or the failure of an unreadable answer. */

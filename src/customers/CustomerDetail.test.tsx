@@ -202,7 +202,7 @@ describe('what the user may do', () => {
 
 it('asks for the customer once as it opens and again on every return, showing the name edited in the form', async () => {
   get.mockResolvedValue(customer());
-  jest.mocked(customersApi.update).mockResolvedValue({});
+  jest.mocked(customersApi.update).mockResolvedValue(customer());
   await open();
   // The first showing's focus asks nothing more: the load as it opened is the one.
   expect(get).toHaveBeenCalledTimes(1);
@@ -236,7 +236,7 @@ describe('a save of the form that answers slowly', () => {
     let answer!: () => void;
     jest
       .mocked(customersApi.update)
-      .mockReturnValue(new Promise((resolve) => (answer = () => resolve({}))));
+      .mockReturnValue(new Promise((resolve) => (answer = () => resolve(customer()))));
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Edit customer' }));
     await act(async () => {});

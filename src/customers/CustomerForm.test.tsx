@@ -99,7 +99,7 @@ describe('adding', () => {
   });
 
   it('sends all four fields trimmed, the blank optional ones as null, and goes back', async () => {
-    api.create.mockResolvedValue({});
+    api.create.mockResolvedValue(STORED);
     await show();
     type({
       Name: '  Kofi Agyeman ',
@@ -126,7 +126,7 @@ describe('adding', () => {
     expect(screen.getByLabelText('Email (optional)')).toHaveProp('value', 'kofi@example.com');
     expect(router.back).not.toHaveBeenCalled();
 
-    api.create.mockResolvedValueOnce({});
+    api.create.mockResolvedValueOnce(STORED);
     await act(async () => fireEvent.press(save()));
     expect(api.create).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(/already has this phone/)).toBeNull();
@@ -156,7 +156,7 @@ describe('editing', () => {
 
   it('starts from the stored values, without focusing, and saves all four fields with PATCH', async () => {
     api.get.mockResolvedValue(STORED);
-    api.update.mockResolvedValue({});
+    api.update.mockResolvedValue(STORED);
     await show(3);
     expect(api.get.mock.calls).toEqual([[3]]);
     expect(title()).toBe('Edit customer');
@@ -183,7 +183,7 @@ describe('editing', () => {
 
   it('falls back to adding, with the reason shown, when the customer cannot be loaded', async () => {
     api.get.mockRejectedValue(new ApiError(404, 'This customer was not found.'));
-    api.create.mockResolvedValue({});
+    api.create.mockResolvedValue(STORED);
     await show(99);
     expect(title()).toBe('Add customer');
     expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();

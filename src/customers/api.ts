@@ -1,3 +1,4 @@
+import { afterWrite, writtenRecord } from '@/core/answers';
 import { api } from '@/core/api';
 
 import { readCustomer, readCustomerList } from './records';
@@ -9,7 +10,13 @@ const post = (key: string) => ({ method: 'POST', idempotencyKey: key }) as const
 export const customersApi = {
   list: async (query: CustomerListQuery) => readCustomerList(await api('/customers', { query })),
   get: async (id: number) => readCustomer(await api(`/customers/${id}`)),
-  create: (body: CustomerBody, key: string) => api<unknown>('/customers', { ...post(key), body }),
-  update: (id: number, body: CustomerBody, key: string) =>
-    api<unknown>(`/customers/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
+  create: async (body: CustomerBody, key: string) =>
+    writtenRecord(await api('/customers', { ...post(key), body }), readCustomer),
+  // The customer as they answered, or as a fresh read shows them.
+  update: async (id: number, body: CustomerBody, key: string) =>
+    afterWrite(
+      await api(`/customers/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
+      readCustomer,
+      () => api(`/customers/${id}`),
+    ),
 };

@@ -339,7 +339,7 @@ describe('the detail sheet', () => {
   });
 
   it('voids with the trimmed reason, closes, says so and reloads all three', async () => {
-    voidExpense.mockResolvedValue(undefined);
+    voidExpense.mockResolvedValue(expense(2, { status: 'VOIDED' }));
     await show();
     await open('EXP-000002');
     fireEvent.changeText(screen.getByLabelText('Reason'), '  Entered twice ');
@@ -376,7 +376,9 @@ describe('the detail sheet', () => {
     async function voidFirstThenOpenSecond() {
       let settle!: { answer: () => void; fail: (failure: unknown) => void };
       voidExpense.mockReturnValueOnce(
-        new Promise((resolve, reject) => (settle = { answer: () => resolve({}), fail: reject })),
+        new Promise(
+          (resolve, reject) => (settle = { answer: () => resolve(expense(1)), fail: reject }),
+        ),
       );
       await show();
       await open('EXP-000001');

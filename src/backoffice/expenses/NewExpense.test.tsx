@@ -7,7 +7,7 @@ import { useSession } from '@/core/session';
 
 import { expensesApi, type ExpenseCategory } from './api';
 import { NewExpense } from './NewExpense';
-import { CATEGORIES, expensesSession } from './testing';
+import { CATEGORIES, expense, expensesSession } from './testing';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({ expensesApi: { categories: jest.fn(), create: jest.fn() } }));
@@ -103,7 +103,7 @@ describe('recording', () => {
   });
 
   it('sends the body in order with trimmed texts, the amount as text, and goes back', async () => {
-    create.mockResolvedValue(undefined);
+    create.mockResolvedValue(expense(9));
     await show();
     expect(screen.getByText('Recorded at Osu.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Date: 2026-06-15' }));

@@ -14,8 +14,8 @@ import type { Location } from './types';
 export type LocationFormProps = {
   /** Absent when adding. */
   location?: Location;
-  /** Called, and awaited, after the location was deactivated or reactivated. */
-  onChanged?: () => unknown;
+  /** Given the location as it answered, after it was deactivated or reactivated. */
+  onChanged?: (location: Location) => void;
 };
 
 /** Adds a location, or edits one: its name, address and phone, and whether it is active. */
@@ -41,10 +41,10 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
   );
   const toggle = useSubmit(
     async ({ key }, record: Location) => {
-      await locationsApi.update(record.id, { isActive: !record.isActive }, key);
+      const changed = await locationsApi.update(record.id, { isActive: !record.isActive }, key);
       await refresh();
       setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
-      await onChanged?.();
+      onChanged?.(changed);
     },
     { keepBusy: false },
   );

@@ -51,7 +51,7 @@ const saveButton = () => screen.getByRole('button', { name: 'Save settings' });
 beforeEach(() => {
   jest.clearAllMocks();
   api.get.mockResolvedValue(RECORD);
-  api.update.mockResolvedValue(undefined);
+  api.update.mockImplementation(async (body) => ({ ...RECORD, ...body }));
   api.logo.mockResolvedValue({ logo: null });
 });
 

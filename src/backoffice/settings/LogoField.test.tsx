@@ -48,6 +48,7 @@ async function show(logo: string | null = null, mayChange = true) {
   api.logo.mockImplementation(async () => ({ logo: stored }));
   api.setLogo.mockImplementation(async (next) => {
     stored = next;
+    return { logo: stored };
   });
   render(<LogoField mayChange={mayChange} />);
   await act(async () => {});
@@ -73,7 +74,8 @@ describe('LogoField', () => {
     expect(pick).toHaveBeenCalledWith({ mediaTypes: ['images'], base64: true, quality: 0.7 });
     expect(api.setLogo).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgoAAAA', KEY);
     expect(mockSurface).toBeNull();
-    expect(api.logo).toHaveBeenCalledTimes(2);
+    // The answer holds the logo as stored: it is shown without asking for it again.
+    expect(api.logo).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Logo saved')).toBeTruthy();
     expect(screen.getByLabelText('Business logo')).toBeTruthy();

@@ -56,8 +56,7 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
     try {
       if (next !== null && next.length > LOGO_MAX_CHARS) throw new Error(LOGO_MESSAGES.tooLarge);
       // Each logo chosen (or removed) is its own intent; a try again means choosing again.
-      await settingsApi.setLogo(next, writeKey());
-      await current.reload();
+      current.setData(await settingsApi.setLogo(next, writeKey()));
       await refresh();
       // An upload that outlasted the redraw's limit still says how it went.
       setError(null);

@@ -14,7 +14,7 @@ export function EditUser({ id }: { id: number | null }) {
   const found = useAsync(() => (id === null ? noSuchMember() : usersApi.get(id)), [id]);
   const user = found.data;
   // Made anew only for another person, so a reload keeps what is typed.
-  if (user) return <UserForm key={user.id} user={user} onChanged={found.reload} />;
+  if (user) return <UserForm key={user.id} user={user} onChanged={found.setData} />;
   return (
     <Screen>
       <Stack.Screen options={{ title: 'Edit user' }} />

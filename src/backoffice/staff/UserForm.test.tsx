@@ -60,8 +60,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   places.mockResolvedValue([OSU, MADINA, CLOSED]);
   users.get.mockResolvedValue(YAW);
-  users.update.mockResolvedValue({});
-  users.create.mockResolvedValue({});
+  users.update.mockImplementation(async (id, body) =>
+    'isActive' in body ? { ...YAW, id, isActive: body.isActive } : { ...YAW, id, name: body.name },
+  );
+  users.create.mockResolvedValue({ ...YAW, id: 11 });
   users.resetPassword.mockResolvedValue({});
   sessionWith(ADMIN);
 });
@@ -221,21 +223,23 @@ describe('editing', () => {
       'Deactivate Yaw Darko?',
       'They will not be able to sign in until they are reactivated.',
     ]);
-    users.get.mockResolvedValue({ ...YAW, isActive: false });
     await alerts.press('Deactivate');
     expect(users.update.mock.calls).toEqual([[10, { isActive: false }, KEY]]);
     expect(screen.getByText('Yaw Darko deactivated')).toBeOnTheScreen();
+    // The answer holds the account as it now is: it is shown without asking for it again.
     expect(screen.getByText('Inactive')).toBeOnTheScreen();
+    expect(users.get).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
     expect(screen.getByLabelText('Name')).toHaveProp('value', 'Yaw D.');
 
     alerts.alert.mockClear();
-    users.get.mockResolvedValue(YAW);
     fireEvent.press(screen.getByRole('button', { name: 'Reactivate' }));
     await act(async () => {});
     expect(alerts.alert).not.toHaveBeenCalled();
     expect(users.update.mock.calls[1]).toEqual([10, { isActive: true }, KEY]);
     expect(screen.getByText('Yaw Darko reactivated')).toBeOnTheScreen();
+    expect(screen.getByText('Active')).toBeOnTheScreen();
+    expect(users.get).toHaveBeenCalledTimes(1);
   });
 
   it.each([true, false])(

@@ -39,8 +39,8 @@ import type { StaffMember } from './types';
 export type UserFormProps = {
   /** Absent when adding. */
   user?: StaffMember;
-  /** Called, and awaited, after the account was deactivated or reactivated. */
-  onChanged?: () => unknown;
+  /** Given the person as they answered, after the account was deactivated or reactivated. */
+  onChanged?: (user: StaffMember) => void;
 };
 
 /** Adds a staff member, or edits one: details, role, where they work, password and whether active. */
@@ -91,9 +91,9 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   );
   const toggle = useSubmit(
     async ({ key }, record: StaffMember) => {
-      await usersApi.update(record.id, { isActive: !record.isActive }, key);
+      const changed = await usersApi.update(record.id, { isActive: !record.isActive }, key);
       setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
-      await onChanged?.();
+      onChanged?.(changed);
     },
     { keepBusy: false },
   );
