@@ -10,6 +10,7 @@ import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
 import { customersApi } from './api';
 import type { Customer } from './types';
 import { canSave, customerBody, formValues, type CustomerFormValues } from './customerForm';
+import { customerAdded } from './newCustomers';
 import { noSuchCustomer } from './noSuchCustomer';
 
 /**
@@ -63,7 +64,12 @@ function FormFor({
         ? customersApi.update(customer.id, body, key)
         : customersApi.create(body, key);
     },
-    { onSuccess: () => exit() },
+    {
+      onSuccess: (saved) => {
+        if (!customer) customerAdded(saved);
+        exit();
+      },
+    },
   );
   const { refused, exit } = useFormExit(save.busy, () => router.back());
   // Why the customer could not be loaded, until a save is tried.

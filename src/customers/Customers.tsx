@@ -9,6 +9,7 @@ import { useSession } from '@/core/session';
 import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
 
 import { customersApi } from './api';
+import { useCustomerAdded } from './newCustomers';
 import type { CustomerListQuery, CustomerSummary } from './types';
 
 const addCustomer = () => router.push('/customers/new');
@@ -47,6 +48,15 @@ export function Customers() {
   // Customers belong to the shop, not to a location: a location switch keeps the list.
   const list = useAsync(answering(query, customersApi.list), query);
   const shown = growingList(list, pageSize, grow);
+  // A customer added by hand goes at the top of the list shown, as the form answered it.
+  useCustomerAdded((customer) => {
+    const held = list.data;
+    if (!held?.page) return;
+    const others = held.page.items.filter((entry) => entry.id !== customer.id);
+    const added = { id: customer.id, name: customer.name, phone: customer.phone, repairs: 0 };
+    const total = held.page.total + (others.length < held.page.items.length ? 0 : 1);
+    list.setData({ ...held, page: { items: [added, ...others], total } });
+  });
 
   let empty = null;
   if (shown.waiting) {
