@@ -16,6 +16,20 @@ export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
  */
 export const MONEY_RE = /^\d+(\.\d{1,2})?$/;
 
+/** Every way to pay, in the one order a job's payment and an expense offer them. */
+export const PAYMENT_METHODS: readonly PaymentMethod[] = [
+  'cash',
+  'mobile_money',
+  'card',
+  'bank_transfer',
+];
+
+/** The ways to pay as a chooser lists them. */
+export const PAYMENT_CHOICES = PAYMENT_METHODS.map((method) => ({
+  value: method,
+  label: PAYMENT_LABELS[method],
+}));
+
 /** What an amount that is no number ("NaN", "1e309", "12,50") prints as: never "NaN" or "∞". */
 export const NO_AMOUNT = '—';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSheetSaveHold } from '@/core/backGuard';
-import { PAYMENT_LABELS } from '@/core/format';
+import { PAYMENT_CHOICES } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
@@ -11,12 +11,6 @@ import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 import { repairsApi } from './api';
 import { initialPayForm, payAmountError, payBody, payReady, type PayForm } from './jobForms';
 import type { RepairJob } from './types';
-import { PAYMENT_METHODS } from './vocabulary';
-
-const METHOD_OPTIONS = PAYMENT_METHODS.map((method) => ({
-  value: method,
-  label: PAYMENT_LABELS[method],
-}));
 
 export type PaySheetProps = {
   open: boolean;
@@ -65,7 +59,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       <View style={styles.group}>
         <T role="label">Paid by</T>
         <Choice
-          options={METHOD_OPTIONS}
+          options={PAYMENT_CHOICES}
           value={form.method}
           onChange={(method) => change({ method })}
         />

@@ -1,4 +1,4 @@
-import { MONEY_RE, type PaymentMethod } from '@/core/format';
+import { MONEY_RE } from '@/core/format';
 
 export const STATUS_FLOW = [
   'RECEIVED',
@@ -87,13 +87,6 @@ export const NOTIFICATION_LABELS: Record<string, string> = {
   PAYMENT_RECEIVED: 'Payment confirmation',
   COLLECTED: 'Collection confirmation',
 };
-
-export const PAYMENT_METHODS: readonly PaymentMethod[] = [
-  'cash',
-  'mobile_money',
-  'card',
-  'bank_transfer',
-];
 
 /** The most photos one repair job holds. */
 export const PHOTO_LIMIT = 12;

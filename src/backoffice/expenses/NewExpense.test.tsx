@@ -129,13 +129,13 @@ describe('recording', () => {
     expect(router.back).toHaveBeenCalled();
   });
 
-  it('offers the payment methods in its own order, cash first', async () => {
+  it('offers the ways to pay in the one order a job payment takes them too', async () => {
     await show();
     expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
       'Cash',
       'Mobile money',
-      'Bank transfer',
       'Card',
+      'Bank transfer',
     ]);
     expect(screen.getByRole('radio', { name: 'Cash' })).toBeChecked();
   });

@@ -30,14 +30,6 @@ export const TREND_OPTIONS: readonly Option<TrendBy>[] = [
   { value: 'month', label: 'Months' },
 ];
 
-/** How an expense is paid, in the form's own order (not that of `PAYMENT_LABELS`). */
-export const EXPENSE_METHODS: readonly PaymentMethod[] = [
-  'cash',
-  'mobile_money',
-  'bank_transfer',
-  'card',
-];
-
 export const AMOUNT_ERROR = 'Enter an amount, e.g. 15 or 15.50';
 export const MIN_VOID_REASON = 3;
 
