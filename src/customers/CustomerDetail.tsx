@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { RepairRow } from '@/repairs/RepairRow';
-import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+import { Button, Empty, ListRow, Loading, LoadNotice, Screen, Section } from '@/ui';
 
 import { customersApi } from './api';
 import { noSuchCustomer } from './noSuchCustomer';
@@ -29,7 +29,7 @@ export function CustomerDetail({ id }: { id: number | null }) {
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     >
       <Stack.Screen options={{ title: customer?.name ?? 'Customer' }} />
-      {record.error ? <Notice>{record.error}</Notice> : null}
+      <LoadNotice of={record} />
       {record.loading ? <Loading /> : null}
       {customer ? (
         <>

@@ -5,7 +5,7 @@ import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSubmit } from '@/core/submit';
 import { usePhoneError } from '@/repairs/usePhoneError';
-import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
+import { Button, Card, Field, Loading, Notice, Screen, SubmitNotice } from '@/ui';
 
 import { customersApi } from './api';
 import type { Customer } from './types';
@@ -85,7 +85,7 @@ function FormFor({
   return (
     <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
       <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
-      {error ? <Notice reveal>{error}</Notice> : null}
+      <SubmitNotice of={{ ...save, error }} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

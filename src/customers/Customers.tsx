@@ -6,7 +6,17 @@ import { plural } from '@/core/format';
 import { answering, growingList, usePageSize } from '@/core/growingList';
 import { useAsync, useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
+import {
+  Button,
+  Empty,
+  ListRow,
+  ListScreen,
+  Loading,
+  LoadNotice,
+  Notice,
+  SearchField,
+  ShowMore,
+} from '@/ui';
 
 import { customersApi } from './api';
 import { useCustomerAdded } from './newCustomers';
@@ -73,7 +83,7 @@ export function Customers() {
       header={
         <>
           <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
-          {list.error ? <Notice>{list.error}</Notice> : null}
+          <LoadNotice of={list} />
           {shown.olderShown ? (
             <Notice kind="info">The customers below are from before your last change.</Notice>
           ) : null}

@@ -7,7 +7,20 @@ import { useStoreSettings } from '@/core/storeSettings';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
 import { itemName, statusLabel } from '@/repairs/vocabulary';
-import { Button, Card, ListRow, Loading, Notice, Row, Screen, Section, SPACE, Stat, T } from '@/ui';
+import {
+  Button,
+  Card,
+  ListRow,
+  Loading,
+  LoadNotice,
+  Notice,
+  Row,
+  Screen,
+  Section,
+  SPACE,
+  Stat,
+  T,
+} from '@/ui';
 
 import {
   awaitingReturnNotice,
@@ -62,7 +75,7 @@ export function Home() {
       ) : location ? null : (
         <Notice kind="info">{NO_LOCATION_NOTICE}</Notice>
       )}
-      {board.error ? <Notice>{board.error}</Notice> : null}
+      <LoadNotice of={board} />
       {mayRead && board.loading ? <Loading rows={5} /> : null}
       {figures ? (
         <Figures figures={figures} money={money} fullReport={can('reports:read')} />

@@ -6,7 +6,7 @@ import { STILL_SAVING, useBackGuard, useUnloadHold, useWhenInFront } from '@/cor
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useDayText, useStoreSettings } from '@/core/storeSettings';
-import { useSubmit, writeKey } from '@/core/submit';
+import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import {
   Button,
@@ -20,6 +20,7 @@ import {
   Section,
   Select,
   SPACE,
+  SubmitNotice,
   T,
 } from '@/ui';
 
@@ -42,6 +43,7 @@ import {
 import { IntakePhotos } from './IntakePhotos';
 import { NOTE_LIMIT } from './jobForms';
 import { usePhotoUpload } from './PhotoButtons';
+import { discardQuietly } from './photos';
 import { StepBar } from './StepBar';
 import { offerTicket } from './ticketOffer';
 import type { ReturningCustomer, UploadedImage } from './types';
@@ -50,13 +52,6 @@ import { useReturningCustomer } from './useReturningCustomer';
 import { PHOTO_LIMIT } from './vocabulary';
 
 const NO_TECHNICIANS: Ref[] = [];
-
-/** Asks the image host to forget pictures no job will hold; nothing waits for it, nothing reports. */
-function discard(photos: UploadedImage[]) {
-  if (photos.length === 0) return;
-  const ids = photos.map((photo) => photo.publicId);
-  repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
-}
 
 /** Taking an item in: the customer by phone, the item and its photos, then the estimate and a check. */
 export function NewRepair() {
@@ -120,7 +115,7 @@ function Intake({ location }: { location: Ref }) {
     state.gone = false;
     return () => {
       state.gone = true;
-      if (!state.saved) discard(state.photos);
+      if (!state.saved) discardQuietly(state.photos);
     };
   }, []);
 
@@ -159,12 +154,12 @@ function Intake({ location }: { location: Ref }) {
 
   const addPhotos = (images: UploadedImage[]) => {
     // Photos that finish uploading after the wizard has gone belong to nothing.
-    if (held.current.gone) return discard(images);
+    if (held.current.gone) return discardQuietly(images);
     setPhotos((current) => [...current, ...images]);
   };
   const removePhoto = (photo: UploadedImage) => {
     setPhotos((current) => current.filter((entry) => entry.publicId !== photo.publicId));
-    discard([photo]);
+    discardQuietly([photo]);
   };
   // Held by the wizard, not the photo step: a batch going up outlives a step change, and the ticket
   // waits for every picture of it to reach the host or fail.
@@ -172,6 +167,7 @@ function Intake({ location }: { location: Ref }) {
     imageType: 'INTAKE',
     remaining: PHOTO_LIMIT - photos.length,
     onUploaded: addPhotos,
+    endsWithScreen: true,
   });
   const uploading = upload.progress !== null;
 
@@ -367,7 +363,7 @@ function Intake({ location }: { location: Ref }) {
         label={INTAKE_STEPS[step - 1].name}
         segmentTestID="intake-step"
       />
-      {create.error ? <Notice reveal>{create.error}</Notice> : null}
+      <SubmitNotice of={create} />
       {create.busy && refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

@@ -2,9 +2,10 @@ import { useState } from 'react';
 
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
-import { Button, Field, Notice, Sheet } from '@/ui';
+import { Button, Field, Sheet, SubmitNotice } from '@/ui';
 
 import { NOTE_LIMIT } from './jobForms';
+import { jobLane } from './jobLane';
 import type { RepairJob } from './types';
 
 export type NoteSheetProps = {
@@ -14,6 +15,8 @@ export type NoteSheetProps = {
   label: string;
   hint: string;
   required: boolean;
+  /** The job the text goes to: the job's writes are sent in the order they were made. */
+  jobId?: number;
   /** The footer button's title. */
   action: string;
   /** Given the text trimmed (empty when nothing was typed) and the key of this opening's intent. */
@@ -29,12 +32,16 @@ export function NoteSheet({
   label,
   hint,
   required,
+  jobId,
   action,
   submit,
   onDone,
 }: NoteSheetProps) {
   const [text, setText] = useState('');
-  const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
+  const send = useSubmit(({ key }) => submit(text.trim(), key), {
+    onSuccess: onDone,
+    lane: jobId === undefined ? undefined : jobLane(jobId),
+  });
   const backRefused = useSheetSaveHold(open && send.busy);
 
   return (
@@ -53,7 +60,7 @@ export function NoteSheet({
         />
       }
     >
-      {send.error ? <Notice reveal>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       <Field
         label={label}
         hint={hint}

@@ -65,7 +65,13 @@ describe('PhotoButtons', () => {
       nextBatch();
       show(1);
       press(name);
-      expect(addPhotos).toHaveBeenCalledWith(source, 'REPAIR', 1, expect.any(Function));
+      expect(addPhotos).toHaveBeenCalledWith(
+        source,
+        'REPAIR',
+        1,
+        expect.any(Function),
+        expect.any(Object),
+      );
     },
   );
 
@@ -85,7 +91,7 @@ describe('PhotoButtons', () => {
     expect(screen.getByRole('button', { name: 'Uploading 3 of 3' })).toBeOnTheScreen();
     await batch.progress(3, 3);
     await batch.answer([image(1), image(2), image(3)]);
-    expect(onUploaded).toHaveBeenCalledWith([image(1), image(2), image(3)]);
+    expect(onUploaded).toHaveBeenCalledWith([image(1), image(2), image(3)], expect.any(Function));
     expect(screen.getByRole('button', { name: 'Uploading 3 of 3' })).toBeOnTheScreen();
 
     await act(async () => attach());
@@ -157,7 +163,7 @@ describe('PhotoButtons', () => {
     await batch.progress(0, 3);
     await batch.progress(1, 3);
     await batch.answer([image(1)]);
-    expect(onUploaded).toHaveBeenCalledWith([image(1)]);
+    expect(onUploaded).toHaveBeenCalledWith([image(1)], expect.any(Function));
     expect(
       screen.getByText('2 of 3 photos could not be uploaded. Try those again.'),
     ).toBeOnTheScreen();

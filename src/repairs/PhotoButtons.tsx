@@ -1,21 +1,29 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '@/core/submit';
 import { Button, Notice, T } from '@/ui';
 
-import { addPhotos, type PhotoSource } from './photos';
+import { addPhotos, type PhotoSource, type PhotoWait } from './photos';
 import type { ImageType, UploadedImage } from './types';
 
 export type PhotoButtonsProps = {
   imageType: ImageType;
   /** How many more photos the job may take. */
   remaining: number;
-  /** Given the pictures that made it up; may take time and may fail. */
-  onUploaded: (images: UploadedImage[]) => unknown;
+  /**
+   * Given the pictures that made it up; may take time and may fail. A write it makes that waits for
+   * the network tells `onWaiting`, so the buttons say so.
+   */
+  onUploaded: (images: UploadedImage[], onWaiting: PhotoWait['onWaiting']) => unknown;
+  /**
+   * The batch ends with the screen that holds it (the intake's photos belong to nothing once it is
+   * left). Otherwise a batch waiting for the network goes on after its screen is left, and lands.
+   */
+  endsWithScreen?: boolean;
 };
 
-type Progress = { done: number; total: number };
+type Progress = { done: number; total: number; waiting: boolean };
 
 /** One batch of photos on its way: what the buttons show, and whether pictures are still going up. */
 export type PhotoUpload = {
@@ -34,21 +42,38 @@ export function usePhotoUpload({
   imageType,
   remaining,
   onUploaded,
+  endsWithScreen = false,
 }: PhotoButtonsProps): PhotoUpload {
   const [progress, setProgress] = useState<Progress | null>(null);
   const [shortfall, setShortfall] = useState<string | null>(null);
-  // A photo failure's message is a finished text, so the usual display text of a failure is it.
+  const stopper = useRef<AbortController | null>(null);
+  useEffect(() => {
+    if (!endsWithScreen) return;
+    const controller = new AbortController();
+    stopper.current = controller;
+    return () => controller.abort();
+  }, [endsWithScreen]);
+  const onWaiting = (waiting: boolean) =>
+    setProgress((shown) => (shown ? { ...shown, waiting } : shown));
+  // A photo failure's message is a finished text, so the usual display text of a failure is it. The
+  // batch waits for the network step by step itself: as a whole it is never sent again.
   const upload = useSubmit(
     async (_batch, source: PhotoSource) => {
       setShortfall(null);
       let total = 0;
       try {
-        const images = await addPhotos(source, imageType, remaining, (done, all) => {
-          total = all;
-          setProgress({ done, total: all });
-        });
+        const images = await addPhotos(
+          source,
+          imageType,
+          remaining,
+          (done, all) => {
+            total = all;
+            setProgress({ done, total: all, waiting: false });
+          },
+          { onWaiting, signal: stopper.current?.signal },
+        );
         if (images.length === 0) return;
-        await onUploaded(images);
+        await onUploaded(images, onWaiting);
         const failed = total - images.length;
         if (failed > 0) {
           setShortfall(`${failed} of ${total} photos could not be uploaded. Try those again.`);
@@ -57,7 +82,7 @@ export function usePhotoUpload({
         setProgress(null);
       }
     },
-    { keepBusy: false },
+    { keepBusy: false, waits: false },
   );
   return {
     progress,
@@ -70,6 +95,11 @@ export function usePhotoUpload({
 /** "Take photo" and "Choose", then the upload's progress in place of the two buttons. */
 export function PhotoButtons(props: PhotoButtonsProps) {
   return <PhotoUploadButtons upload={usePhotoUpload(props)} remaining={props.remaining} />;
+}
+
+function progressTitle({ done, total, waiting }: Progress): string {
+  const at = `${Math.min(done + 1, total)} of ${total}`;
+  return waiting ? `Waiting for the network… ${at}` : `Uploading ${at}`;
 }
 
 /** The buttons of an upload held elsewhere. */
@@ -93,11 +123,7 @@ export function PhotoUploadButtons({
       {upload.error ? <Notice>{upload.error}</Notice> : null}
       {upload.shortfall ? <Notice kind="info">{upload.shortfall}</Notice> : null}
       {progress ? (
-        <Button
-          kind="secondary"
-          busy
-          title={`Uploading ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`}
-        />
+        <Button kind="secondary" busy title={progressTitle(progress)} />
       ) : (
         <View style={styles.pair}>
           <Button

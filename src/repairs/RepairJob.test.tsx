@@ -624,7 +624,13 @@ describe('photos', () => {
     jest.mocked(addPhotos).mockResolvedValue([]);
     await open(jobRecord({ status, nextStatuses: [], images: photos.slice(0, count) }));
     await press('Choose');
-    expect(addPhotos).toHaveBeenCalledWith('library', imageType, remaining, expect.any(Function));
+    expect(addPhotos).toHaveBeenCalledWith(
+      'library',
+      imageType,
+      remaining,
+      expect.any(Function),
+      expect.any(Object),
+    );
   });
 
   it('with 12 photos says the job holds no more, in place of the buttons', async () => {

@@ -10,9 +10,23 @@ import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+import { sendOrWait, triesAgain, WriteCancelled } from '@/core/waitingWrites';
+import {
+  Button,
+  confirm,
+  Empty,
+  ListRow,
+  Loading,
+  LoadNotice,
+  Notice,
+  Screen,
+  Section,
+  SubmitNotice,
+} from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
+import type { PhotoWait } from './photos';
 import { EditSheet } from './EditSheet';
 import { JobActivity } from './JobActivity';
 import { JobCustomerSection } from './JobCustomerSection';
@@ -131,11 +145,13 @@ export function RepairJob({ id }: { id: number | null }) {
       try {
         return await repairsApi.removeImage(jobId, photo.id, key);
       } catch (failure) {
-        fail(errorMessage(failure));
+        // A try that met no network is made again; the screen says it waits instead.
+        if (!triesAgain(failure)) fail(errorMessage(failure));
         throw failure;
       }
     },
     {
+      lane: id === null ? undefined : jobLane(id),
       onSuccess: (answer) => {
         setViewed(null);
         apply(answer, 'Photo removed');
@@ -165,13 +181,21 @@ export function RepairJob({ id }: { id: number | null }) {
   }
 
   // Pictures already at the image host that the job would not take are not left there. A batch is
-  // attached once: a failure discards it, so a try again is a new batch with a new key.
-  const attach = async (images: UploadedImage[]) => {
+  // attached once (waiting for the network if need be): a refusal discards it, so a try again is a new
+  // batch with a new key.
+  const attach = async (images: UploadedImage[], onWaiting: PhotoWait['onWaiting']) => {
+    const key = writeKey();
     try {
-      setData(await repairsApi.addImages(job.id, images, writeKey()));
+      const write = sendOrWait(() => repairsApi.addImages(job.id, images, key), {
+        lane: jobLane(job.id),
+        onKept: () => onWaiting?.(true),
+      });
+      setData(await write.done);
     } catch (failure) {
-      const ids = images.map((image) => image.publicId);
-      await repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
+      if (!(failure instanceof WriteCancelled)) {
+        const ids = images.map((image) => image.publicId);
+        await repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
+      }
       throw failure;
     }
   };
@@ -200,7 +224,9 @@ export function RepairJob({ id }: { id: number | null }) {
           {flash.text}
         </Notice>
       ) : null}
-      {loader.error ? <Notice>{loader.error}</Notice> : null}
+      {/* A removal that waits for the network says so here, its photo's viewer closed meanwhile. */}
+      {remove.waiting ? <SubmitNotice of={remove} /> : null}
+      <LoadNotice of={loader} />
       {offer ? <PrintOffer job={job} kind={offer} onDone={() => setOffer(null)} /> : null}
       <JobHeaderCard
         job={job}
@@ -318,6 +344,7 @@ export function RepairJob({ id }: { id: number | null }) {
           label="Note for your team"
           hint="Staff only. Customers never see notes."
           required
+          jobId={job.id}
           action="Add note"
           submit={(note, key) => repairsApi.addNote(job.id, note, key)}
           onDone={(answer) => apply(answer)}
@@ -332,6 +359,7 @@ export function RepairJob({ id }: { id: number | null }) {
           label="Note (optional)"
           hint="For example who collected it. Staff only."
           required={false}
+          jobId={job.id}
           action="Mark item returned"
           submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
           onDone={(answer) => apply(answer, 'Item marked as returned')}
@@ -353,7 +381,7 @@ export function RepairJob({ id }: { id: number | null }) {
       ) : null}
       <PhotoViewer
         photos={job.images}
-        photo={viewed}
+        photo={remove.waiting ? null : viewed}
         onShow={setViewed}
         onClose={() => setViewed(null)}
         onRemove={

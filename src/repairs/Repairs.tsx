@@ -5,7 +5,17 @@ import type { ListRenderItem } from 'react-native';
 import { answering, growingList, usePageSize } from '@/core/growingList';
 import { useDebounced, useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented, ShowMore } from '@/ui';
+import {
+  Button,
+  Empty,
+  ListScreen,
+  Loading,
+  LoadNotice,
+  Notice,
+  SearchField,
+  Segmented,
+  ShowMore,
+} from '@/ui';
 
 import { repairsApi } from './api';
 import { RepairRow } from './RepairRow';
@@ -68,7 +78,7 @@ export function Repairs() {
             placeholder="Ticket, customer, phone or serial"
           />
           <Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />
-          {list.error ? <Notice>{list.error}</Notice> : null}
+          <LoadNotice of={list} />
           {shown.olderShown ? (
             <Notice kind="info">The jobs below are from before your last change.</Notice>
           ) : null}

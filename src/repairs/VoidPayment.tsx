@@ -38,6 +38,7 @@ export function VoidPayment({ job, paymentId, label, onDone }: VoidPaymentProps)
           label="Reason"
           hint="It stays in the history, marked as voided, and no longer counts as paid."
           required
+          jobId={job.id}
           action="Void payment"
           submit={(reason, key) => repairsApi.voidPayment(job.id, paymentId, reason, key)}
           onDone={(answer) => {

@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 
 import { useHeaderColumn, useTheme } from '@/ui';
 
+import { OfflineShell } from './OfflineShell';
+
 /**
  * Each pushed screen's title before it names itself (its record still loading), which stays when the
  * screen fails before it can: the header then reads as the screen, not as its file.
@@ -32,21 +34,23 @@ export function AppLayout() {
   const theme = useTheme();
   const headerColumn = useHeaderColumn();
   return (
-    <Stack
-      screenOptions={{
-        ...headerColumn,
-        headerStyle: { backgroundColor: theme.bg },
-        headerTintColor: theme.text,
-        headerTitleStyle: { fontWeight: '600', color: theme.text },
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: theme.bg },
-      }}
-    >
-      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
-      {Object.entries(FIRST_TITLES).map(([name, title]) => (
-        <Stack.Screen key={name} name={name} options={{ title }} />
-      ))}
-    </Stack>
+    <OfflineShell>
+      <Stack
+        screenOptions={{
+          ...headerColumn,
+          headerStyle: { backgroundColor: theme.bg },
+          headerTintColor: theme.text,
+          headerTitleStyle: { fontWeight: '600', color: theme.text },
+          headerShadowVisible: false,
+          headerBackButtonDisplayMode: 'minimal',
+          contentStyle: { backgroundColor: theme.bg },
+        }}
+      >
+        <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
+        {Object.entries(FIRST_TITLES).map(([name, title]) => (
+          <Stack.Screen key={name} name={name} options={{ title }} />
+        ))}
+      </Stack>
+    </OfflineShell>
   );
 }

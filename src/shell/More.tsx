@@ -4,16 +4,18 @@ import { StyleSheet } from 'react-native';
 
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
-import { Button, ListRow, Notice, Screen, Section, Select, T } from '@/ui';
+import { waitingWriteCount } from '@/core/waitingWrites';
+import { Button, confirm, ListRow, Notice, Screen, Section, Select, T } from '@/ui';
 
 import { menuSections } from './modules';
+import { waitingWritesText } from './waitingText';
 
 export function More() {
   const { me, can, location, switchLocation, signOut } = useSession();
   // The name of the location a failed switch was meant to reach.
   const [notSwitched, setNotSwitched] = useState<string | null>(null);
   // On a slow line the server is given a few seconds to hear of it; the button says it is working.
-  const leaving = useSubmit(signOut);
+  const leaving = useSubmit(signOut, { waits: false });
   if (!me) return null;
   const locations = me.locations ?? [];
 
@@ -62,7 +64,17 @@ export function More() {
         icon="log-out-outline"
         title="Sign out"
         busy={leaving.busy}
-        onPress={() => void leaving.run()}
+        onPress={() => {
+          const waiting = waitingWriteCount();
+          if (waiting === 0) return void leaving.run();
+          confirm(
+            'Sign out?',
+            waitingWritesText(waiting, 'sign out'),
+            'Sign out',
+            () => void leaving.run(),
+            true,
+          );
+        }}
       />
     </Screen>
   );

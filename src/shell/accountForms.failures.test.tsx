@@ -15,6 +15,7 @@ describeFailures('signing in', () => ({
   Screen: SignIn,
   me: null,
   signedOut: true,
+  waits: false,
   write: 'POST /auth/mobile/login',
   typed: { 'Phone number': '024 123 4567', Password: 'my secret 1' },
   submit: 'Sign in',
@@ -24,6 +25,7 @@ describeFailures('asking for a reset code', () => ({
   Screen: ForgotPassword,
   me: null,
   signedOut: true,
+  waits: false,
   write: 'POST /auth/password/forgot',
   typed: { 'Phone number': '024 123 4567' },
   submit: 'Text me a code',
@@ -33,6 +35,7 @@ describeFailures('setting a new password with the code', () => ({
   Screen: ForgotPassword,
   me: null,
   signedOut: true,
+  waits: false,
   loads: {
     'POST /auth/password/forgot': {
       status: 200,
@@ -57,6 +60,7 @@ describeFailures('changing the password', () => ({
   Screen: ChangePassword,
   me: ownerRecord(),
   write: 'POST /auth/password',
+  waits: false,
   typed: {
     'Current password': 'my secret 1',
     'New password': 'a new secret 2',

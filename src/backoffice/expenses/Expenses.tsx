@@ -26,6 +26,7 @@ import {
   ListRow,
   ListScreen,
   Loading,
+  LoadNotice,
   Notice,
   SearchField,
   Section,
@@ -284,7 +285,7 @@ export function Expenses() {
           />
         </Section>
       ) : null}
-      {list.error ? <Notice>{list.error}</Notice> : null}
+      <LoadNotice of={list} />
       {shown.olderShown ? (
         <Notice kind="info">The expenses below are from before your last change.</Notice>
       ) : null}
@@ -326,7 +327,7 @@ export function Expenses() {
           {`Spent per ${by}`}
         </T>
         <Segmented options={TREND_OPTIONS} value={by} onChange={setBy} />
-        {trend.error ? <Notice>{trend.error}</Notice> : null}
+        <LoadNotice of={trend} />
         {!trend.data ? (
           <Loading rows={2} />
         ) : trend.data.rows.length > 0 ? (
@@ -397,6 +398,8 @@ export function Expenses() {
         onReason={setReason}
         busy={opened?.busy ?? false}
         error={opened?.error ?? null}
+        waiting={opened?.waiting ?? false}
+        onCancel={() => open && voids.cancel(open.id)}
         onVoid={voidOpen}
       />
     </>

@@ -8,7 +8,19 @@ import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useDayText } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
-import { Button, Card, Choice, DateField, Field, Loading, Notice, Screen, Select, T } from '@/ui';
+import {
+  Button,
+  Card,
+  Choice,
+  DateField,
+  Field,
+  Loading,
+  Notice,
+  Screen,
+  Select,
+  SubmitNotice,
+  T,
+} from '@/ui';
 
 import { expensesApi, type NewExpenseBody } from './api';
 import { AMOUNT_ERROR, isAcceptableAmount, keepAmount } from './rules';
@@ -58,7 +70,7 @@ export function NewExpense() {
       <T role="caption" muted>
         {`Recorded at ${location?.name ?? 'your location'}.`}
       </T>
-      {save.error ? <Notice reveal>{save.error}</Notice> : null}
+      <SubmitNotice of={save} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

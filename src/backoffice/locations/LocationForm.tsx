@@ -5,7 +5,7 @@ import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
-import { Button, Card, Field, Notice, Screen, Section, T } from '@/ui';
+import { Button, Card, Field, Notice, Screen, Section, SubmitNotice, T } from '@/ui';
 
 import { locationsApi } from './api';
 import { locationBody } from './locationText';
@@ -76,7 +76,7 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
       }
     >
       <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
-      {error ? <Notice reveal>{error}</Notice> : null}
+      <SubmitNotice of={toggle.waiting ? toggle : { ...save, error }} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

@@ -20,6 +20,7 @@ import {
   Row,
   Screen,
   Section,
+  SubmitNotice,
   T,
   ToggleRow,
 } from '@/ui';
@@ -131,7 +132,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
       }
     >
       <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
-      {error ? <Notice reveal>{error}</Notice> : null}
+      <SubmitNotice of={toggle.waiting ? toggle : { ...save, error }} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

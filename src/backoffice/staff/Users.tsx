@@ -6,7 +6,17 @@ import { answering, growingList } from '@/core/growingList';
 import { useAsync, useDebounced, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
-import { Badge, Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField } from '@/ui';
+import {
+  Badge,
+  Button,
+  Empty,
+  ListRow,
+  ListScreen,
+  Loading,
+  LoadNotice,
+  Notice,
+  SearchField,
+} from '@/ui';
 
 import { usersApi } from './api';
 import { staffLines } from './staffRules';
@@ -56,7 +66,7 @@ export function Users() {
       header={
         <>
           <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
-          {list.error ? <Notice>{list.error}</Notice> : null}
+          <LoadNotice of={list} />
           {shown.olderShown ? (
             <Notice kind="info">The staff below are from before your last change.</Notice>
           ) : null}
