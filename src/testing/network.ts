@@ -3,9 +3,13 @@ import { act } from '@testing-library/react-native';
 
 import { setOnline } from '@/core/network';
 import { dropWaitingWrites } from '@/core/waitingWrites';
-import type { FakeAnswer } from './fakes';
+import type { FakeAnswer, SentRequest } from './fakes';
 
-type Route = (method: string, path: string) => FakeAnswer | Promise<FakeAnswer>;
+type Route = (
+  method: string,
+  path: string,
+  request: SentRequest,
+) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
  * A network a test cuts and restores. `through` wraps a fake fetch's routes: while cut every request
@@ -19,11 +23,15 @@ export function fakeNetwork() {
     },
     through:
       (route: Route): Route =>
-      (method, path) =>
-        down ? 'unreachable' : route(method, path),
+      (method, path, request) =>
+        down ? 'unreachable' : route(method, path, request),
     cut: () => {
       down = true;
       act(() => setOnline(false));
+    },
+    /** The connection dies while the platform still says it is there: only tries that wait see it. */
+    dropQuietly: () => {
+      down = true;
     },
     restore: async () => {
       down = false;
