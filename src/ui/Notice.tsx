@@ -43,7 +43,7 @@ export function Notice({ kind, live = false, reveal = false, action, children }:
       accessibilityRole={look.alert ? 'alert' : undefined}
       accessibilityLiveRegion={spoken ? 'polite' : undefined}
       aria-live={spoken ? 'polite' : undefined}
-      style={[styles.said, action ? null : styles.box, { backgroundColor: colours.bg }]}
+      style={[styles.said, action ? styles.beside : styles.box, { backgroundColor: colours.bg }]}
     >
       <Icon name={look.glyph} size={20} color={colours.fg} />
       <T size={14} color={colours.fg} style={styles.text}>
@@ -77,6 +77,8 @@ const styles = StyleSheet.create({
     paddingVertical: SPACE.md,
   },
   said: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.snug, flexShrink: 1 },
+  // Beside a button the words take the room left, so the button stands at the end.
+  beside: { flex: 1 },
   withAction: {
     flexDirection: 'row',
     alignItems: 'center',
