@@ -9,7 +9,6 @@ import { expect, serverDb, signIn, test } from './support/test';
 
 const OFFLINE = 'Offline — what you save will be sent when the connection is back';
 const WAITING = 'Waiting for the network…';
-const ISSUE = 'Went dead in the rain, taken in offline';
 
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
@@ -48,6 +47,8 @@ test('an intake with photos and a payment through a dropped connection: one job,
   context,
   shop,
 }) => {
+  // Its own problem text, so the jobs it made are told apart from those of a run before on this database.
+  const ISSUE = `Went dead in the rain, taken in offline ${Date.now().toString(36)}`;
   const problems: string[] = [];
   page.on('pageerror', (failure) => problems.push(failure.message));
   await signIn(page, shop.intakeFlow.clerk.phone, shop.password);
