@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '@/core/submit';
+import { WriteCancelled } from '@/core/waitingWrites';
 import { Button, Notice, T } from '@/ui';
 
 import { addPhotos, type PhotoSource, type PhotoWait } from './photos';
@@ -32,6 +33,11 @@ export type PhotoUpload = {
   error: string | null;
   shortfall: string | null;
   start: (source: PhotoSource) => void;
+  /**
+   * While the batch's pictures wait for the network: stops the batch, the pictures already up let go
+   * of, and the buttons back as before. Null otherwise (once they are up, what they go to is not stopped).
+   */
+  cancel: (() => void) | null;
 };
 
 /**
@@ -53,6 +59,9 @@ export function usePhotoUpload({
     stopper.current = controller;
     return () => controller.abort();
   }, [endsWithScreen]);
+  // The batch under way while its pictures go up; stopped by the person or by the screen's end.
+  const batch = useRef<AbortController | null>(null);
+  const [stoppable, setStoppable] = useState(false);
   const onWaiting = (waiting: boolean) =>
     setProgress((shown) => (shown ? { ...shown, waiting } : shown));
   // A photo failure's message is a finished text, so the usual display text of a failure is it. The
@@ -61,17 +70,34 @@ export function usePhotoUpload({
     async (_batch, source: PhotoSource) => {
       setShortfall(null);
       let total = 0;
+      const mine = new AbortController();
+      const screenEnds = stopper.current?.signal;
+      const stop = () => mine.abort();
+      screenEnds?.addEventListener('abort', stop);
+      batch.current = mine;
+      setStoppable(true);
       try {
-        const images = await addPhotos(
-          source,
-          imageType,
-          remaining,
-          (done, all) => {
-            total = all;
-            setProgress({ done, total: all, waiting: false });
-          },
-          { onWaiting, signal: stopper.current?.signal },
-        );
+        let images: UploadedImage[];
+        try {
+          images = await addPhotos(
+            source,
+            imageType,
+            remaining,
+            (done, all) => {
+              total = all;
+              setProgress({ done, total: all, waiting: false });
+            },
+            { onWaiting, signal: mine.signal },
+          );
+        } catch (failure) {
+          // Stopped while it waited: nothing went wrong that needs saying.
+          if (failure instanceof WriteCancelled) return;
+          throw failure;
+        } finally {
+          screenEnds?.removeEventListener('abort', stop);
+          batch.current = null;
+          setStoppable(false);
+        }
         if (images.length === 0) return;
         await onUploaded(images, onWaiting);
         const failed = total - images.length;
@@ -89,6 +115,7 @@ export function usePhotoUpload({
     error: upload.error,
     shortfall,
     start: (source) => void upload.run(source),
+    cancel: progress?.waiting && stoppable ? () => batch.current?.abort() : null,
   };
 }
 
@@ -123,7 +150,10 @@ export function PhotoUploadButtons({
       {upload.error ? <Notice>{upload.error}</Notice> : null}
       {upload.shortfall ? <Notice kind="info">{upload.shortfall}</Notice> : null}
       {progress ? (
-        <Button kind="secondary" busy title={progressTitle(progress)} />
+        <View style={styles.pair}>
+          <Button kind="secondary" busy title={progressTitle(progress)} style={styles.half} />
+          {upload.cancel ? <Button kind="ghost" title="Cancel" onPress={upload.cancel} /> : null}
+        </View>
       ) : (
         <View style={styles.pair}>
           <Button
