@@ -8,7 +8,8 @@ import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { writeKey } from '@/core/submit';
-import { Button, Card, confirm, Notice, RADIUS, SPACE, T, useTheme } from '@/ui';
+import { sendOrWait, WriteCancelled, type WaitingWrite } from '@/core/waitingWrites';
+import { Button, Card, confirm, Notice, RADIUS, SPACE, SubmitNotice, T, useTheme } from '@/ui';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
 import { LogoSurface } from './LogoSurface';
@@ -37,6 +38,9 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
   const redraws = useRef(0);
   const limit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const picking = useRef(false);
+  // A logo saved while the network is gone waits for it, with its key, until it lands or is cancelled.
+  const [waiting, setWaiting] = useState(false);
+  const pending = useRef<WaitingWrite<{ logo: string | null }> | null>(null);
   const logo = current.data?.logo ?? null;
   const refused = useSaveHold(busy);
 
@@ -56,14 +60,25 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
     try {
       if (next !== null && next.length > LOGO_MAX_CHARS) throw new Error(LOGO_MESSAGES.tooLarge);
       // Each logo chosen (or removed) is its own intent; a try again means choosing again.
-      current.setData(await settingsApi.setLogo(next, writeKey()));
+      const key = writeKey();
+      const write = sendOrWait(() => settingsApi.setLogo(next, key), {
+        onKept: () => setWaiting(true),
+        onLateAnswer: (answer) => {
+          current.setData(answer);
+          void refresh();
+        },
+      });
+      pending.current = write;
+      current.setData(await write.done);
       await refresh();
       // An upload that outlasted the redraw's limit still says how it went.
       setError(null);
       setSuccess(next === null ? LOGO_MESSAGES.removed : LOGO_MESSAGES.saved);
     } catch (failure) {
-      setError(errorMessage(failure));
+      if (!(failure instanceof WriteCancelled)) setError(errorMessage(failure));
     } finally {
+      pending.current = null;
+      setWaiting(false);
       setBusy(false);
       if (redrawId !== undefined) endRedraw(redrawId);
     }
@@ -110,8 +125,10 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
   }
 
   function drawn(id: number, base64: string) {
-    // A drawing that comes after the limit struck saves nothing.
+    // A drawing that comes after the limit struck saves nothing. The limit is the drawing's: its save
+    // may take as long as the network needs.
     if (redrawing.current !== id) return;
+    clearTimeout(limit.current);
     void save(pngUri(base64), id);
   }
 
@@ -156,6 +173,7 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
       <T role="caption" muted>
         PNG, JPEG or WebP. Shown on the tracking page customers open.
       </T>
+      <SubmitNotice of={{ error: null, waiting, cancel: () => pending.current?.cancel() }} />
       {problem ? <Notice>{problem}</Notice> : null}
       {refused ? (
         <Notice kind="info" live>
