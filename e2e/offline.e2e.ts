@@ -42,7 +42,7 @@ async function loseFirstAnswer(page: Page, method: string, path: RegExp) {
   return keys;
 }
 
-test('an intake with photos and a payment through a dropped connection: one job, every photo, one payment', async ({
+test('an intake with photos and a payment through a dropped connection: one job, every photo, one payment, and a refresh that keeps the job', async ({
   page,
   context,
   shop,
@@ -100,9 +100,15 @@ test('an intake with photos and a payment through a dropped connection: one job,
   await expect(page.getByText(OFFLINE)).toBeVisible();
   await sheet.getByRole('button', { name: 'Record payment' }).click();
   await expect(sheet.getByText(WAITING, { exact: true })).toBeVisible();
-  // The sheet cannot be closed while its save waits.
+  // The sheet cannot be closed while its save waits, and leaving the page, which would lose it, is asked.
   await page.keyboard.press('Escape');
   await expect(sheet).toBeVisible();
+  const asked = page.waitForEvent('dialog');
+  await page.close({ runBeforeUnload: true });
+  const leaving = await asked;
+  expect(leaving.type()).toBe('beforeunload');
+  await leaving.dismiss();
+  await expect(sheet.getByText(WAITING, { exact: true })).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('Payment recorded', { exact: true }).first()).toBeVisible();
   await expect(sheet).toHaveCount(0);
@@ -111,5 +117,17 @@ test('an intake with photos and a payment through a dropped connection: one job,
   expect(payments.length).toBeGreaterThanOrEqual(2);
   expect(new Set(payments).size).toBe(1);
   expect(serverDb.jobsReporting(ISSUE)).toEqual([{ id: job.id, photos: 2, payments: [15000] }]);
+
+  // A refresh with no network keeps the job as shown and says how old it is, not an error over it.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText(/^Last updated \d/)).toBeVisible();
+  await expect(
+    page.getByText('Cannot reach the server. Check your connection and try again.'),
+  ).toHaveCount(0);
+  await expect(page.getByText(/^Payment of GH₵150\.00/)).toHaveCount(1);
+  await context.setOffline(false);
+  await expect(page.getByText(/^Last updated /)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
   expect(problems).toEqual([]);
 });
