@@ -3,8 +3,8 @@ import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { plural } from '@/core/format';
-import { answering, growingList, usePageSize } from '@/core/growingList';
-import { useAsync, useDebounced } from '@/core/loading';
+import { useListScreen } from '@/core/growingList';
+import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
 
@@ -42,12 +42,14 @@ function emptyText(query: CustomerListQuery): string {
 export function Customers() {
   const { can } = useSession();
   const [search, setSearch] = useState('');
-  const { pageSize, grow } = usePageSize();
   const searched = useDebounced(search).trim();
-  const query: CustomerListQuery = { ...(searched ? { search: searched } : null), pageSize };
   // Customers belong to the shop, not to a location: a location switch keeps the list.
-  const list = useAsync(answering(query, customersApi.list), query);
-  const shown = growingList(list, pageSize, grow);
+  const shown = useListScreen(
+    (pageSize): CustomerListQuery => ({ ...(searched ? { search: searched } : null), pageSize }),
+    customersApi.list,
+    { noun: 'customers' },
+  );
+  const list = shown.loader;
   // A customer added by hand goes at the top of the list shown, as the form answered it.
   useCustomerAdded((customer) => {
     const held = list.data;
@@ -74,9 +76,7 @@ export function Customers() {
         <>
           <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
           {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderShown ? (
-            <Notice kind="info">The customers below are from before your last change.</Notice>
-          ) : null}
+          {shown.olderNotice ? <Notice kind="info">{shown.olderNotice}</Notice> : null}
         </>
       }
       empty={empty}

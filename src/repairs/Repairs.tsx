@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { answering, growingList, usePageSize } from '@/core/growingList';
-import { useDebounced, useLocationAsync } from '@/core/loading';
+import { useListScreen } from '@/core/growingList';
+import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented, ShowMore } from '@/ui';
 
@@ -33,11 +33,13 @@ export function Repairs() {
   const { can, location } = useSession();
   const [filter, setFilter] = useState<StatusFilter>('open');
   const [search, setSearch] = useState('');
-  const { pageSize, grow } = usePageSize();
   const searched = useDebounced(search).trim();
-  const query = repairsQuery(filter, searched, pageSize);
-  const list = useLocationAsync(answering(query, repairsApi.list), [query]);
-  const shown = growingList(list, pageSize, grow);
+  const shown = useListScreen(
+    (pageSize) => repairsQuery(filter, searched, pageSize),
+    repairsApi.list,
+    { byLocation: true, noun: 'jobs' },
+  );
+  const list = shown.loader;
   const mayTakeIn = can('repairs:write') && location != null;
 
   let empty = null;
@@ -69,9 +71,7 @@ export function Repairs() {
           />
           <Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />
           {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderShown ? (
-            <Notice kind="info">The jobs below are from before your last change.</Notice>
-          ) : null}
+          {shown.olderNotice ? <Notice kind="info">{shown.olderNotice}</Notice> : null}
         </>
       }
       empty={empty}
