@@ -46,6 +46,7 @@ export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
 export { Sheet, SHEET_STILL_SAVING, type SheetProps } from './Sheet';
+export { useSheet, type SheetState } from './useSheet';
 export { Field, type FieldProps } from './Field';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { Select, type SelectProps } from './Select';
