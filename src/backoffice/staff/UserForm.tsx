@@ -10,31 +10,14 @@ import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
 import { locationsApi } from '@/backoffice/locations/api';
 import { usePhoneError } from '@/repairs/usePhoneError';
-import {
-  Button,
-  Card,
-  Choice,
-  Field,
-  ListRow,
-  Notice,
-  Row,
-  Screen,
-  Section,
-  T,
-  ToggleRow,
-} from '@/ui';
+import { Button, Card, Choice, Field, ListRow, Notice, Row, Screen, Section, T } from '@/ui';
 
 import { usersApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
 import { ROLE_OPTIONS } from './roles';
-import {
-  emailAcceptable,
-  SIGN_IN_PHONE_HELP,
-  signsInWith,
-  staffFormValid,
-  toggledMembership,
-} from './staffRules';
+import { emailAcceptable, SIGN_IN_PHONE_HELP, signsInWith, staffFormValid } from './staffRules';
 import type { StaffMember } from './types';
+import { WorksInPicker } from './WorksInPicker';
 
 export type UserFormProps = {
   /** Absent when adding. */
@@ -66,8 +49,6 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     () => (mayListLocations ? locationsApi.list() : Promise.resolve(null)),
     [mayListLocations],
   );
-  // Memberships of inactive locations have no row, and are sent back as they are.
-  const offered = places.data?.filter((place) => place.isActive) ?? [];
   const listAtHand = places.data != null;
 
   const adding = !user;
@@ -198,24 +179,13 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         <T role="label">Role</T>
         <Choice options={ROLE_OPTIONS} value={role} onChange={setRole} />
       </Card>
-      {offered.length > 0 ? (
-        <Section
-          title="Works in"
-          footer={
-            role === 'admin'
-              ? 'Admins can work in every location anyway.'
-              : 'They only see and work on repairs in the locations turned on here.'
-          }
-        >
-          {offered.map((place) => (
-            <ToggleRow
-              key={place.id}
-              title={place.name}
-              value={locationIds.includes(place.id)}
-              onChange={(on) => setLocationIds((ids) => toggledMembership(ids, place.id, on))}
-            />
-          ))}
-        </Section>
+      {places.data ? (
+        <WorksInPicker
+          places={places.data}
+          locationIds={locationIds}
+          onChange={setLocationIds}
+          role={role}
+        />
       ) : null}
       {user ? (
         <Section>
