@@ -41,7 +41,6 @@ export function NewRepair() {
   if (!location) {
     return (
       <Screen>
-        <Stack.Screen options={{ title: 'New repair' }} />
         <Notice kind="info">
           You are not assigned to a location yet, so you cannot take in a repair. Ask an admin to
           add you to one on the Staff page.
@@ -201,7 +200,7 @@ function Intake({ location }: { location: Ref }) {
         )
       }
     >
-      <Stack.Screen options={{ title: 'New repair', gestureEnabled: step === 1 }} />
+      <Stack.Screen options={{ gestureEnabled: step === 1 }} />
       <StepBar
         count={INTAKE_STEPS.length}
         at={step - 1}

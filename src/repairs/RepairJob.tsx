@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { ApiError, errorMessage } from '@/core/api';
 import { useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
@@ -132,7 +133,7 @@ export function RepairJob({ id }: { id: number | null }) {
   if (!job) {
     return (
       <Screen onRefresh={loader.refresh} refreshing={loader.refreshing}>
-        <Stack.Screen options={{ title: 'Repair' }} />
+        <Stack.Screen options={{ title: FIRST_TITLES['repairs/[id]'] }} />
         {loader.loading ? <Loading rows={6} /> : null}
         {loader.error ? <Notice>{loader.error}</Notice> : null}
         {!loader.pending && !loader.error && loader.data === undefined ? (

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { FIRST_TITLES } from './AppLayout';
+import { FIRST_TITLES } from '@/core/screenTitles';
 
 function routesUnder(folder: string, root = folder): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

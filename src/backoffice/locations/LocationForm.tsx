@@ -75,7 +75,7 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
         <Button title="Save" busy={save.busy} disabled={!ready || toggle.busy} onPress={submit} />
       }
     >
-      <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
+      {stored === undefined ? null : <Stack.Screen options={{ title: `Edit ${stored}` }} />}
       {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
         <Notice kind="info" reveal>

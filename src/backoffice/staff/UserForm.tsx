@@ -111,7 +111,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         <Button title="Save" busy={save.busy} disabled={!valid || toggle.busy} onPress={submit} />
       }
     >
-      <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
+      {user ? <Stack.Screen options={{ title: 'Edit staff' }} /> : null}
       {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
         <Notice kind="info" reveal>
