@@ -91,6 +91,13 @@ export type ListScreenState<Q, T, A extends ListAnswer<T>> = GrowingList<Q, T> &
   answer: A | undefined;
   /** Said over items that answer an earlier query whose newer answer failed. */
   olderNotice: string | null;
+  /** What the list screen is drawn with: the rows, "Show more", pull-to-refresh. */
+  screen: {
+    data: T[];
+    more: GrowingList<Q, T>['more'];
+    onRefresh: () => void;
+    refreshing: boolean;
+  };
 };
 
 /**
@@ -121,5 +128,11 @@ export function useListScreen<Q extends { pageSize: number }, A extends ListAnsw
     loader,
     answer: loader.data?.page,
     olderNotice: shown.olderShown ? `The ${noun} below are from before your last change.` : null,
+    screen: {
+      data: shown.items,
+      more: shown.more,
+      onRefresh: () => void loader.refresh(),
+      refreshing: loader.refreshing,
+    },
   };
 }

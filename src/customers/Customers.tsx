@@ -6,7 +6,7 @@ import { plural } from '@/core/format';
 import { useListScreen } from '@/core/growingList';
 import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
+import { Button, Empty, ListRow, ListScreen, Loading } from '@/ui';
 
 import { customersApi } from './api';
 import { useCustomerAdded } from './newCustomers';
@@ -69,20 +69,12 @@ export function Customers() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderCustomer}
       keyExtractor={customerKey}
-      header={
-        <>
-          <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
-          {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderNotice ? <Notice kind="info">{shown.olderNotice}</Notice> : null}
-        </>
-      }
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Name or phone' }}
+      notices={{ error: list.error, older: shown.olderNotice }}
       empty={empty}
-      after={shown.more ? <ShowMore {...shown.more} /> : null}
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
       footer={
         can('customers:write') ? (
           <Button kind="secondary" title="Add customer" icon="add" onPress={addCustomer} />

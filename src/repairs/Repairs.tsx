@@ -5,7 +5,7 @@ import type { ListRenderItem } from 'react-native';
 import { useListScreen } from '@/core/growingList';
 import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented, ShowMore } from '@/ui';
+import { Button, Empty, ListScreen, Loading, Segmented } from '@/ui';
 
 import { repairsApi } from './api';
 import { RepairRow } from './RepairRow';
@@ -59,25 +59,17 @@ export function Repairs() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderJob}
       keyExtractor={jobKey}
-      header={
-        <>
-          <SearchField
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Ticket, customer, phone or serial"
-          />
-          <Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />
-          {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderNotice ? <Notice kind="info">{shown.olderNotice}</Notice> : null}
-        </>
-      }
+      search={{
+        value: search,
+        onChangeText: setSearch,
+        placeholder: 'Ticket, customer, phone or serial',
+      }}
+      header={<Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />}
+      notices={{ error: list.error, older: shown.olderNotice }}
       empty={empty}
-      after={shown.more ? <ShowMore {...shown.more} /> : null}
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     />
   );

@@ -31,6 +31,7 @@ export { columnMargin, useHeaderColumn } from './column';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListNotices, type ListNoticesProps } from './ListNotices';
 export { Section, type LinkAction, type SectionProps } from './Section';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Card } from './Card';

@@ -11,13 +11,13 @@ import {
   Badge,
   Button,
   Empty,
+  ListNotices,
   ListRow,
   ListScreen,
   Loading,
   Notice,
   SearchField,
   Section,
-  ShowMore,
   T,
 } from '@/ui';
 
@@ -176,8 +176,7 @@ export function Expenses() {
           />
         </Section>
       ) : null}
-      {list.error ? <Notice>{list.error}</Notice> : null}
-      {shown.olderNotice ? <Notice kind="info">{shown.olderNotice}</Notice> : null}
+      <ListNotices error={list.error} older={shown.olderNotice} />
       {shown.answer ? <ExpenseSummary totals={shown.answer.totals} money={money} /> : null}
       <ExpenseTrendCard trend={trend} by={by} onBy={setBy} money={money} />
       <SearchField
@@ -191,12 +190,12 @@ export function Expenses() {
   return (
     <>
       <ListScreen
-        data={shown.items}
+        {...shown.screen}
         renderItem={renderExpense}
         keyExtractor={expenseKey}
         header={header}
         empty={empty}
-        after={shown.more ? <ShowMore {...shown.more} /> : null}
+        // A pull asks for the totals, the trend and the categories too.
         onRefresh={() => void refresh()}
         refreshing={refreshing}
         footer={

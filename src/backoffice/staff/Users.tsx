@@ -6,17 +6,7 @@ import { useListScreen } from '@/core/growingList';
 import { useDebounced, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
-import {
-  Badge,
-  Button,
-  Empty,
-  ListRow,
-  ListScreen,
-  Loading,
-  Notice,
-  SearchField,
-  ShowMore,
-} from '@/ui';
+import { Badge, Button, Empty, ListRow, ListScreen, Loading } from '@/ui';
 
 import { usersApi } from './api';
 import { staffLines } from './staffRules';
@@ -60,20 +50,12 @@ export function Users() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderMember}
       keyExtractor={memberKey}
-      header={
-        <>
-          <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
-          {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderNotice ? <Notice kind="info">{shown.olderNotice}</Notice> : null}
-        </>
-      }
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Name or phone' }}
+      notices={{ error: list.error, older: shown.olderNotice }}
       empty={empty}
-      after={shown.more ? <ShowMore {...shown.more} /> : null}
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
       footer={
         can('users:manage') ? <Button title="Add staff" icon="add" onPress={addStaff} /> : undefined
       }
