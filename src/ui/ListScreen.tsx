@@ -76,7 +76,10 @@ export function ListScreen<Item>({
   const count = data.length;
   const list = useRef<FlatList<Item>>(null);
   // The notices answering what the person did stand in the header, at the top of the list.
-  const toTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const toTop = useCallback(
+    (animated = true) => list.current?.scrollToOffset({ offset: 0, animated }),
+    [],
+  );
   const drawRow: ListRenderItem<Item> = surface
     ? (info) => {
         const first = info.index === 0;
