@@ -227,6 +227,23 @@ export interface RateLimitTriesTable {
   reset_at: number;
 }
 
+// Sign-in devices and the built-in host's uploads (migration 0016).
+export interface TrustedDevicesTable {
+  /** SHA-256 of the device proof the device keeps in a cookie. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface MediaUploadsTable {
+  public_id: string;
+  business_id: number;
+  user_id: number;
+  format: 'jpeg' | 'png' | 'webp';
+  created_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -248,6 +265,8 @@ export interface DB {
   expense_sums: ExpenseSumsTable;
   ticket_prefixes: TicketPrefixesTable;
   rate_limit_tries: RateLimitTriesTable;
+  trusted_devices: TrustedDevicesTable;
+  media_uploads: MediaUploadsTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

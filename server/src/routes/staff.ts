@@ -211,6 +211,9 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = parseInput(newStaffBody, request.body);
     const phone = phoneFrom(body.phone);
     const businessId = businessOf(request.actor);
+    // Each answer tells whether some account has the phone: refusals are counted, additions given back.
+    const limitKey = String(request.actor.user.id);
+    await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     await checkLocations(businessId, body.locationIds);
     const added = await addStaff(
       db,
@@ -226,6 +229,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
       ctx.now(),
     );
     if ('refused' in added) throw staffRefused(added, body.name);
+    await ctx.rateLimits.giveBack('staffAddPerUser', limitKey);
     reply.status(201);
     return staffRecord(added.member);
   });
@@ -238,6 +242,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const { actor } = request;
     const businessId = businessOf(actor);
+    const limitKey = String(actor.user.id);
+    if (body.phone !== undefined) await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     await checkLocations(businessId, body.locationIds);
     const changed = await changeStaff(db, {
       businessId,
@@ -250,6 +256,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
       const member = await findStaff(db, businessId, id);
       throw staffRefused(changed, member?.user.name ?? body.name ?? 'This person');
     }
+    if (body.phone !== undefined) await ctx.rateLimits.giveBack('staffAddPerUser', limitKey);
     return staffRecord(changed.member);
   });
 
