@@ -168,7 +168,9 @@ describe('CORS', () => {
   });
 
   it('allows no browser origin in production unless told', async () => {
-    const t = await startTestServer({ env: testEnv({ NODE_ENV: 'production' }) });
+    const t = await startTestServer({
+      env: testEnv({ NODE_ENV: 'production', PUBLIC_URL: 'https://repairs.example' }),
+    });
     try {
       const expo = await preflight(t, 'http://localhost:8081');
       assert.equal(expo.headers['access-control-allow-origin'], undefined);

@@ -25,6 +25,7 @@ function startServer(fresh: TestDatabase, workers: number): Promise<Running> {
     env: {
       PATH: process.env.PATH,
       NODE_ENV: 'production',
+      PUBLIC_URL: 'https://repairs.example',
       HOST: '127.0.0.1',
       PORT: '0',
       WORKERS: String(workers),
