@@ -5,7 +5,9 @@ import { businessOf, requireActingLocation, requirePermission } from '../auth/se
 import type { AppContext } from '../context.js';
 import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
 import { bodyId, optionalText, parseInput, requiredText } from '../lib/validation.js';
-import { publicBase } from '../media/host.js';
+import { publicAddress } from '../http/publicUrl.js';
+import { imageHostSettings } from '../media/settings.js';
+import { photoAddresses } from '../media/uploads.js';
 import { PHOTO_LIMIT } from '../repairs/jobActions.js';
 import { takeIn } from '../repairs/intake.js';
 import { findCustomerByPhone } from '../repos/customers.js';
@@ -52,6 +54,7 @@ const lookupQuery = z.object({ phone: requiredText('The phone number', 40) });
 
 /** Taking an item in, and finding the returning customer it belongs to by their number. */
 export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
+  const host = imageHostSettings(ctx.env);
   app.post(
     '/api/repairs',
     { preHandler: requirePermission('repairs:write') },
@@ -60,10 +63,13 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
       const businessId = businessOf(actor);
       const location = requireActingLocation(actor);
       const body = parseInput(intakeBody, request.body);
+      const base = publicAddress(app, ctx.env.PUBLIC_URL);
+      const images = await photoAddresses(ctx.db, host, base, businessId, body.images);
       const record = await takeIn(
         ctx,
         {
           ...body,
+          images,
           brand: body.brand ?? null,
           model: body.model ?? null,
           serialNumber: body.serialNumber ?? null,
@@ -72,7 +78,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
           locationId: location.id,
           createdBy: actor.user.id,
         },
-        publicBase(request, ctx.env.PUBLIC_URL),
+        base,
       );
       reply.status(201);
       return record;

@@ -13,7 +13,9 @@ import {
   pathId,
   requiredText,
 } from '../lib/validation.js';
+import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
+import { photoAddresses } from '../media/uploads.js';
 import {
   addImages,
   addNote,
@@ -202,7 +204,14 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/repairs/:id/images', canWrite, async (request) => {
     const id = jobId(request);
     const { images } = parseInput(imageBody, request.body);
-    return addImages(ctx, actor(request), id, images);
+    const who = actor(request);
+    const base = publicAddress(app, ctx.env.PUBLIC_URL);
+    return addImages(
+      ctx,
+      who,
+      id,
+      await photoAddresses(ctx.db, host, base, who.businessId, images),
+    );
   });
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
