@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
-import { parseAmount } from '../lib/money.js';
+import { formatAmount, parseAmount } from '../lib/money.js';
+import { badRequest } from '../lib/errors.js';
 import {
   bodyId,
   editedText,
@@ -161,6 +162,8 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const actor = (request: FastifyRequest) => jobActor(request.actor);
   const jobId = (request: FastifyRequest) => pathId(request.params);
   const host = imageHostSettings(ctx.env);
+  // The setting is in the shop's currency; payments are kept in its minor units.
+  const paymentMax = Math.round(ctx.env.PAYMENT_MAX * 100);
 
   app.get('/api/repairs/technicians', canRead, async (request) =>
     technicians(ctx.db, businessOf(request.actor)),
@@ -223,6 +226,10 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/repairs/:id/payments', canPay, async (request) => {
     const id = jobId(request);
     const body = parseInput(paymentBody, request.body);
+    if (body.amount > paymentMax) {
+      const message = `One payment can be at most ${formatAmount(paymentMax).replace(/\B(?=(\d{3})+\.)/g, ' ')}. Record a larger sum as several payments.`;
+      throw badRequest(message, 'invalid_request', [{ path: 'amount', message }]);
+    }
     return recordPayment(ctx, actor(request), id, body);
   });
 
