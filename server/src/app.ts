@@ -9,6 +9,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, type Database } from './db/database.js';
 import type { Env } from './env.js';
 import { registerAuthentication } from './auth/session.js';
+import { capConnectionsPerAddress } from './http/clientConnections.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
 import { API_HEADERS } from './http/headers.js';
 import { errorBody } from './lib/errors.js';
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = env.MAX_CONNECTIONS;
+  capConnectionsPerAddress(app.server, env.MAX_CONNECTIONS_PER_ADDRESS, env.TRUST_PROXY);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Idle connections close at once on stop; requests under way get the grace period, then theirs close.
   let graceTimer: NodeJS.Timeout | undefined;
