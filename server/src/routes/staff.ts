@@ -213,8 +213,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     const businessId = businessOf(request.actor);
     // Each answer tells whether some account has the phone: refusals are counted, additions given back.
     const limitKey = String(request.actor.user.id);
-    await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     await checkLocations(businessId, body.locationIds);
+    await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     const added = await addStaff(
       db,
       {
@@ -242,21 +242,22 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const { actor } = request;
     const businessId = businessOf(actor);
+    const phone = body.phone === undefined ? undefined : phoneFrom(body.phone);
     const limitKey = String(actor.user.id);
-    if (body.phone !== undefined) await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     await checkLocations(businessId, body.locationIds);
+    if (phone !== undefined) await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     const changed = await changeStaff(db, {
       businessId,
       id,
       actingUserId: actor.user.id,
-      changes: { ...body, phone: body.phone === undefined ? undefined : phoneFrom(body.phone) },
+      changes: { ...body, phone },
     });
     if (!changed) throw notFound(NO_SUCH_MEMBER);
     if ('refused' in changed) {
       const member = await findStaff(db, businessId, id);
       throw staffRefused(changed, member?.user.name ?? body.name ?? 'This person');
     }
-    if (body.phone !== undefined) await ctx.rateLimits.giveBack('staffAddPerUser', limitKey);
+    if (phone !== undefined) await ctx.rateLimits.giveBack('staffAddPerUser', limitKey);
     return staffRecord(changed.member);
   });
 
