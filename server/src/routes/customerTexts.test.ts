@@ -81,7 +81,11 @@ describe('customer texts in a storm', () => {
     });
     try {
       const jobs = [await newJob(), await newJob(), await newJob(), await newJob(), await newJob()];
-      await Promise.all(jobs.map((job) => pay(job.id)));
+      const paid = await Promise.all(jobs.map((job) => pay(job.id)));
+      assert.deepEqual(
+        paid.map((answer) => answer.status),
+        [200, 200, 200, 200, 200],
+      );
       assert.equal(sent.length, 3);
       const held = (await texts()).filter((text) => text.status === 'FAILED');
       assert.equal(held.length, 2);

@@ -34,9 +34,13 @@ export async function textHeldBack(
   now: number,
   options: { customerId?: number; resend?: boolean } = {},
 ): Promise<string | null> {
-  // Two jobs of one customer texting at once take turns here (SQLite transactions already do).
+  // Two jobs of one customer texting at once take turns here (SQLite transactions already do). Not FOR
+  // UPDATE: a payment or an intake already holds the key-share lock its foreign key takes on the customer,
+  // and two of them each waiting for the other's would deadlock.
   if (options.customerId !== undefined && dialectOf(trx) === 'postgres') {
-    await sql`select id from customers where id = ${options.customerId} for update`.execute(trx);
+    await sql`select id from customers where id = ${options.customerId} for no key update`.execute(
+      trx,
+    );
   }
   const going = ['SENT', 'PENDING'] as const;
   const quiet = limits.SMS_JOB_QUIET_MINUTES;
