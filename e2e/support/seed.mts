@@ -4,6 +4,7 @@ import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
+import { seedPrintFlow } from '../../server/src/seed/printFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
@@ -170,6 +171,7 @@ const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
 const intakeFlow = await seedIntakeFlow(make);
+const printFlow = await seedPrintFlow(db, make);
 
 await db.destroy();
 console.log(
@@ -195,5 +197,6 @@ console.log(
     reports,
     expenses,
     intakeFlow,
+    printFlow,
   }),
 );

@@ -74,6 +74,14 @@ export type Shop = {
     technician: Person;
     returning: Person;
   };
+  /** The printing flows' own shop: its owner, and a job ready for collection, part paid, one payment voided. */
+  printFlow: {
+    business: { id: number; name: string };
+    location: { id: number; name: string };
+    owner: Person;
+    customer: Person;
+    job: { id: number; ticketNumber: string; trackToken: string };
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

@@ -13,6 +13,7 @@ import { capConnectionsPerAddress } from './http/clientConnections.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
 import { API_HEADERS } from './http/headers.js';
 import { errorBody } from './lib/errors.js';
+import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { setHashThreads } from './lib/hashPool.js';
@@ -21,6 +22,7 @@ import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
+import { registerDocumentRoutes } from './routes/documents.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerIntakeRoutes } from './routes/intake.js';
 import { registerPasswordRoutes } from './routes/password.js';
@@ -207,7 +209,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: env.CORS_ORIGINS,
       methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Location-Id'],
+      allowedHeaders: [
+        'Accept',
+        'Authorization',
+        'Content-Type',
+        'X-Location-Id',
+        'Idempotency-Key',
+      ],
+      exposedHeaders: ['Idempotent-Replayed'],
       maxAge: 600,
     });
   }
@@ -229,10 +238,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError);
   registerJsonBodies(app);
   registerAuthentication(app, ctx);
+  registerIdempotency(app, ctx);
 
   registerAuthRoutes(app, ctx);
   registerPasswordRoutes(app, ctx);
   registerRepairRoutes(app, ctx);
+  registerDocumentRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);

@@ -19,6 +19,8 @@ export type RequestOptions = {
   /** Absent: the stored token. null: no token at all. A text: that token. */
   token?: string | null;
   headers?: Record<string, string>;
+  /** Answer the body of a success as the text it is (a printed document), not as JSON. */
+  text?: boolean;
 };
 
 export class ApiError extends Error {
@@ -95,7 +97,9 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
     throw new ApiError(0, NETWORK_MESSAGE, 'network');
   }
 
-  const value = parseBody(await response.text());
+  const raw = await response.text();
+  if (response.ok && options.text) return raw as T;
+  const value = parseBody(raw);
   if (response.ok) return value as T;
 
   const failure = (value && typeof value === 'object' ? value : {}) as {

@@ -10,6 +10,7 @@ import { customersApi, repairsApi } from './api';
 import { NewRepair } from './NewRepair';
 import { addPhotos } from './photos';
 import { fakeSession } from './testing';
+import { ticketOffered } from './ticketOffer';
 import type { Customer, RepairJob, UploadedImage } from './types';
 
 jest.mock('./api', () => ({
@@ -298,6 +299,8 @@ describe('NewRepair, the estimate and the ticket', () => {
     ]);
     expect(view.getPathname()).toBe('/repairs/12');
     expect(screen.getByText('Job 12')).toBeOnTheScreen();
+    // The job screen it gives way to offers the new ticket.
+    expect(ticketOffered(12)).toBe(true);
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
     expect(discardUploads).not.toHaveBeenCalled();

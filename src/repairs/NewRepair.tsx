@@ -39,6 +39,7 @@ import {
 } from './intakeForm';
 import { IntakePhotos } from './IntakePhotos';
 import { StepBar } from './StepBar';
+import { offerTicket } from './ticketOffer';
 import type { Customer, UploadedImage } from './types';
 import { useReturningCustomer } from './useReturningCustomer';
 
@@ -95,6 +96,7 @@ function Intake({ location }: { location: Ref }) {
     onSuccess: (job) => {
       // The photos are the job's now, whatever happens to the wizard next.
       held.current.saved = true;
+      offerTicket(job.id);
       setCreatedId(job.id);
     },
   });

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
@@ -14,6 +14,7 @@ import { repairsApi } from './api';
 import { EditSheet } from './EditSheet';
 import { JobActivity } from './JobActivity';
 import { JobCustomerSection } from './JobCustomerSection';
+import { JobDocuments } from './JobDocuments';
 import { JobHeaderCard } from './JobHeaderCard';
 import { JobItemCard } from './JobItemCard';
 import { JobPaymentCard } from './JobPaymentCard';
@@ -33,9 +34,12 @@ import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
 import { PhotoButtons } from './PhotoButtons';
 import { PhotoViewer } from './PhotoViewer';
+import { PrintOffer } from './PrintOffer';
 import { shareLink } from './shareLink';
 import { StatusSheet } from './StatusSheet';
+import { dropTicketOffer, ticketOffered } from './ticketOffer';
 import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
+import type { DocumentKind } from './useJobPrinter';
 import { ACTION_LABELS, PHOTO_LIMIT, statusLabel, type RepairStatus } from './vocabulary';
 
 type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
@@ -69,6 +73,11 @@ export function RepairJob({ id }: { id: number | null }) {
   const [target, setTarget] = useState<RepairStatus | null>(null);
   const [viewed, setViewed] = useState<ImageEntry | null>(null);
   const [flash, setFlash] = useState<Flash | null>(null);
+  // The document the moment calls for: the ticket just after intake, the receipt on collection.
+  const [offer, setOffer] = useState<DocumentKind | null>(() =>
+    ticketOffered(id) ? 'ticket' : null,
+  );
+  useEffect(() => dropTicketOffer(id), [id]);
 
   const job = loader.data ?? null;
   const { setData } = loader;
@@ -80,6 +89,7 @@ export function RepairJob({ id }: { id: number | null }) {
       setData(answer);
       setSheet(null);
       setFlash(message ? { kind: 'success', text: message } : null);
+      setOffer(null);
     },
     [setData],
   );
@@ -167,6 +177,7 @@ export function RepairJob({ id }: { id: number | null }) {
       <Stack.Screen options={{ title: job.ticketNumber }} />
       {flash ? <Notice kind={flash.kind}>{flash.text}</Notice> : null}
       {loader.error ? <Notice>{loader.error}</Notice> : null}
+      {offer ? <PrintOffer job={job} kind={offer} onDone={() => setOffer(null)} /> : null}
       <JobHeaderCard
         job={job}
         locale={locale}
@@ -211,6 +222,7 @@ export function RepairJob({ id }: { id: number | null }) {
         onPay={can('payments:write') ? () => open('pay') : undefined}
         onVoided={can('payments:void') ? (answer) => apply(answer, 'Payment voided') : undefined}
       />
+      <JobDocuments job={job} />
       <JobActivity
         jobId={job.id}
         entries={entries}
@@ -249,7 +261,10 @@ export function RepairJob({ id }: { id: number | null }) {
           target={target}
           textsOn={textsOn}
           owes={owes}
-          onDone={(answer) => apply(answer, `Now: ${statusLabel(answer.status)}`)}
+          onDone={(answer) => {
+            apply(answer, `Now: ${statusLabel(answer.status)}`);
+            if (answer.status === 'COLLECTED') setOffer('receipt');
+          }}
         />
       ) : null}
       {drawn === 'pay' ? (

@@ -161,3 +161,37 @@ describe('a job action whose answer cannot be read', () => {
     ).rejects.toThrow(SAVED_UNREADABLE_MESSAGE);
   });
 });
+
+describe('the printed documents', () => {
+  const PAGE = '<!doctype html><html><body><p class="number">VR-0003</p></body></html>';
+
+  it.each([
+    ['ticket', () => repairsApi.ticket(3), '/api/repairs/3/ticket'],
+    ['receipt', () => repairsApi.receipt(3), '/api/repairs/3/receipt'],
+  ])('the %s is asked for as a page and handed over as it came', async (_name, call, path) => {
+    const { sent } = fakeFetch(() => ({ status: 200, body: PAGE }));
+    await expect(call()).resolves.toBe(PAGE);
+    expect(new URL(sent[0].url).pathname).toBe(path);
+    expect(sent[0].headers.Accept).toBe('text/html');
+  });
+
+  it.each([
+    ['a JSON answer', { id: 3 }],
+    ['an empty answer', undefined],
+    // A captive portal's page is no document of ours.
+    ['a page that is no document', '<h1>Sign in to the Wi-Fi</h1>'],
+  ])('%s is not printed', async (_name, body) => {
+    fakeFetch(() => ({ status: 200, body }));
+    await expect(repairsApi.ticket(3)).rejects.toThrow(
+      'The document could not be read. Try again.',
+    );
+  });
+
+  it('a refusal is told in the server’s words', async () => {
+    fakeFetch(() => ({ status: 404, body: { message: 'This repair job was not found.' } }));
+    await expect(repairsApi.receipt(3)).rejects.toMatchObject({
+      status: 404,
+      message: 'This repair job was not found.',
+    });
+  });
+});

@@ -19,6 +19,15 @@ import type {
 
 const post = { method: 'POST' } as const;
 
+/** A document the server made for printing; an answer that is no page is not printed. */
+async function printedDocument(path: string): Promise<string> {
+  const html = await api<string>(path, { text: true, headers: { Accept: 'text/html' } });
+  if (typeof html !== 'string' || !/^\s*<!doctype html>/i.test(html)) {
+    throw new Error('The document could not be read. Try again.');
+  }
+  return html;
+}
+
 const getJob = async (id: number) => readJob(await api(`/repairs/${id}`));
 
 /** An action on job `id`: the job as it answered, or as a fresh read shows it. */
@@ -70,6 +79,9 @@ export const repairsApi = {
   dashboard: <T = unknown>(query?: Record<string, string | number>) =>
     api<T>('/dashboard', { query }),
   report: <T = unknown>(query: ReportQuery) => api<T>('/reports/summary', { query }),
+  // The printed documents: HTML the server lays out for 80 mm paper, the same for every channel.
+  ticket: (id: number) => printedDocument(`/repairs/${id}/ticket`),
+  receipt: (id: number) => printedDocument(`/repairs/${id}/receipt`),
 };
 
 export const customersApi = {

@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 
 import {
@@ -146,3 +147,16 @@ export async function failInserts(db: Database, table: string): Promise<() => Pr
     await sql`drop trigger ${trigger}`.execute(db);
   };
 }
+
+/**
+ * Hands the event loop to other requests after every query, as a database across the network does: SQLite
+ * answers at once, so without it one request of several sent together would run to its end before the
+ * next began. `db.withPlugin(yieldAfterEachQuery)`.
+ */
+export const yieldAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await nextTurn();
+    return args.result;
+  },
+};

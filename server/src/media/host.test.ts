@@ -87,7 +87,7 @@ describe('the built-in image host', () => {
     assert.equal(status, 200);
     assert.match(body.public_id, new RegExp(`^${shop}/[A-Za-z0-9_-]{22}$`));
     // Built from the server's own address, never from the request's Host header.
-    assert.equal(body.secure_url, `http://localhost/media/upload/${body.public_id}.jpg`);
+    assert.equal(body.secure_url, `http://127.0.0.1:8080/media/upload/${body.public_id}.jpg`);
     assert.deepEqual([body.width, body.height, body.bytes], [800, 600, jpeg.length]);
 
     const served = await get(new URL(body.secure_url).pathname);

@@ -275,7 +275,7 @@ export function registerImageHost(
           const ext = FORMATS[info.format].ext;
           return {
             public_id: publicId,
-            secure_url: `${publicAddress(app, ctx.env.PUBLIC_URL)}${UPLOAD_PATH}/${publicId}.${ext}`,
+            secure_url: `${publicAddress(ctx.env, app.server.address())}${UPLOAD_PATH}/${publicId}.${ext}`,
             format: ext,
             width: info.width,
             height: info.height,

@@ -4,7 +4,14 @@ import type { Database } from '../db/database.js';
 export function findShopSettings(db: Database, businessId: number) {
   return db
     .selectFrom('businesses')
-    .select(['name', 'business_phone', 'business_email', 'gps_address', 'customer_sms_enabled'])
+    .select([
+      'name',
+      'business_phone',
+      'business_email',
+      'gps_address',
+      'customer_sms_enabled',
+      'ticket_terms',
+    ])
     .where('id', '=', businessId)
     .executeTakeFirst();
 }
@@ -15,6 +22,7 @@ export interface SettingsChanges {
   businessEmail?: string | null;
   gpsAddress?: string | null;
   customerSmsEnabled?: boolean;
+  ticketTerms?: string | null;
 }
 
 export async function updateShopSettings(
@@ -30,6 +38,7 @@ export async function updateShopSettings(
     ...(changes.customerSmsEnabled === undefined
       ? {}
       : { customer_sms_enabled: changes.customerSmsEnabled ? 1 : 0 }),
+    ...(changes.ticketTerms === undefined ? {} : { ticket_terms: changes.ticketTerms }),
   };
   if (Object.keys(values).length === 0) return;
   await db.updateTable('businesses').set(values).where('id', '=', businessId).execute();

@@ -196,6 +196,8 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
   'GET /api/dashboard': () => ({}),
   'GET /api/repairs/locations': () => ({}),
   'GET /api/repairs/:id': (w) => ({ params: { id: String(w.job) } }),
+  'GET /api/repairs/:id/ticket': (w) => ({ params: { id: String(w.job) } }),
+  'GET /api/repairs/:id/receipt': (w) => ({ params: { id: String(w.job) } }),
   'PATCH /api/repairs/:id': (w) => ({
     params: { id: String(w.job) },
     body: {
@@ -407,6 +409,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
         required: false,
       },
       customerSmsEnabled: bool(),
+      ticketTerms: optional(500),
     },
   }),
   'GET /api/settings/logo': () => ({}),

@@ -63,7 +63,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
       const businessId = businessOf(actor);
       const location = requireActingLocation(actor);
       const body = parseInput(intakeBody, request.body);
-      const base = publicAddress(app, ctx.env.PUBLIC_URL);
+      const base = publicAddress(ctx.env, app.server.address());
       const images = await photoAddresses(ctx.db, host, base, businessId, body.images);
       const record = await takeIn(
         ctx,

@@ -208,7 +208,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
     const id = jobId(request);
     const { images } = parseInput(imageBody, request.body);
     const who = actor(request);
-    const base = publicAddress(app, ctx.env.PUBLIC_URL);
+    const base = publicAddress(ctx.env, app.server.address());
     return addImages(
       ctx,
       who,

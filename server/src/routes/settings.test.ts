@@ -140,6 +140,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: 'hello@osuclinic.com.gh',
       gpsAddress: ' ga-123-4567 ',
       customerSmsEnabled: false,
+      ticketTerms: '  Items left over 60 days are sold.\nWe are not liable for data.  ',
     });
     const expected = {
       storeName: 'Osu Phone Clinic & Co',
@@ -147,6 +148,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: 'hello@osuclinic.com.gh',
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
+      ticketTerms: 'Items left over 60 days are sold.\nWe are not liable for data.',
     };
     assert.deepEqual(saved.body, expected);
     assert.deepEqual((await as(tokens.staff).get('/api/settings')).body, expected);
@@ -162,6 +164,7 @@ describe('GET and PATCH /api/settings', () => {
       businessPhone: '',
       businessEmail: '   ',
       gpsAddress: null,
+      ticketTerms: ' ',
     });
     assert.deepEqual(answer.body, {
       storeName: 'Osu Phone Clinic & Co',
@@ -169,6 +172,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: null,
       gpsAddress: null,
       customerSmsEnabled: true,
+      ticketTerms: null,
     });
   });
 
@@ -193,6 +197,12 @@ describe('GET and PATCH /api/settings', () => {
     ],
     ['a contact phone with letters', { businessPhone: 'call us' }, /digits, spaces/],
     ['customer texts as a word', { customerSmsEnabled: 'yes' }, /on \(true\) or off \(false\)/],
+    [
+      'ticket terms over 500 characters',
+      { ticketTerms: 'x'.repeat(501) },
+      /Ticket terms is too long/,
+    ],
+    ['ticket terms as a number', { ticketTerms: 60 }, /Ticket terms must be text/],
   ];
   for (const [name, body, message] of refused) {
     it(`refuses ${name} and changes nothing`, async () => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import { answerChangedNothing } from '../http/idempotency.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
 import { parseInput, requiredText } from '../lib/validation.js';
@@ -32,6 +33,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GPS_ADDRESS = /^[A-Z]{2}-\d{3,4}-\d{3,5}$/;
 const PHONE_TEXT = /^[0-9+()\-. ]*[0-9][0-9+()\-. ]*$/;
 const SENDER_ID_MAX = 11;
+/** The terms line at the foot of the intake ticket: a few sentences, not a contract. */
+export const TICKET_TERMS_MAX = 500;
 
 /** An optional text: trimmed, null when nothing is left, absent when not sent (the value is kept). */
 function optionalText(label: string, max: number) {
@@ -63,6 +66,7 @@ const settingsBody = z.object({
   customerSmsEnabled: z
     .boolean({ invalid_type_error: 'Customer texts must be on (true) or off (false).' })
     .optional(),
+  ticketTerms: optionalText('Ticket terms', TICKET_TERMS_MAX),
 });
 
 const logoBody = z.object({
@@ -126,6 +130,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
       businessEmail: body.businessEmail,
       gpsAddress: body.gpsAddress,
       customerSmsEnabled: body.customerSmsEnabled,
+      ticketTerms: body.ticketTerms,
     });
     return record(businessId);
   });
@@ -172,11 +177,13 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     const to = phoneFrom(body.to);
     await ctx.rateLimits.take(['smsTestPerUser', String(actor.user.id)]);
     if (ctx.env.SMS_SENDER === 'log') {
+      answerChangedNothing(request);
       return { ok: false, error: 'This server sends no texts (SMS_SENDER=log).' };
     }
     const stored = await findSmsAccount(db, businessId);
     const account = usableSmsAccount(stored, ctx.secrets, businessId);
     if (!account) {
+      answerChangedNothing(request);
       const saved = stored?.senderId && stored.sealedKey;
       return { ok: false, error: saved ? KEY_UNREADABLE : 'Save the API key and sender ID first.' };
     }

@@ -133,7 +133,7 @@ describe('photo uploads on the built-in host', () => {
         folder,
         signature: signFields({ folder, timestamp }, secret),
         // This server's own address, never the request's Host header; the batch names its user.
-        uploadUrl: `http://localhost/media/upload?batch=${batchToken(shop.staff.id, folder, timestamp, secret)}`,
+        uploadUrl: `http://127.0.0.1:8080/media/upload?batch=${batchToken(shop.staff.id, folder, timestamp, secret)}`,
       });
       // One signature serves a whole batch.
       const file = await picture(120, 90);

@@ -46,7 +46,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext) {
         'uploads_not_configured',
       );
     }
-    const uploadUrl = host.uploadUrl ?? `${publicAddress(app, ctx.env.PUBLIC_URL)}${UPLOAD_PATH}`;
+    const uploadUrl =
+      host.uploadUrl ?? `${publicAddress(ctx.env, app.server.address())}${UPLOAD_PATH}`;
     return uploadSignature({ ...host, secret }, { businessId, userId }, ctx.now(), uploadUrl);
   });
 

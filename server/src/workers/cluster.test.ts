@@ -79,20 +79,32 @@ function stopServer(running: Running): Promise<number | null> {
 }
 
 /** Each call its own connection, so the primary hands the calls to its workers in turn. */
-async function call(base: string, method: string, path: string, token?: string, body?: object) {
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: object,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: {
       connection: 'close',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(body ? { 'content-type': 'application/json' } : {}),
+      ...headers,
     },
     body: body ? JSON.stringify(body) : undefined,
     // A connection handed to a worker as it was killed is never answered.
     signal: AbortSignal.timeout(10_000),
   });
   const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+  return {
+    status: response.status,
+    body: text ? JSON.parse(text) : undefined,
+    replayed: response.headers.get('idempotent-replayed'),
+  };
 }
 
 describe(`the server with several workers (${TEST_DIALECT})`, { timeout: 120_000 }, () => {
@@ -151,6 +163,52 @@ describe(`the server with several workers (${TEST_DIALECT})`, { timeout: 120_000
     assert.deepEqual(await everywhere(again), Array(16).fill(200));
     await setUserActive(fresh.db, user.id, false);
     assert.deepEqual(await everywhere(again), Array(16).fill(401));
+  });
+
+  it('records one payment for one Idempotency-Key whichever workers its 32 copies reach', async () => {
+    const shop = await make.shop();
+    const job = await make.repair({
+      business_id: shop.business.id,
+      location_id: shop.locations[0].id,
+      customer_id: shop.customer.id,
+      estimated_cost: 500_00,
+    });
+    const token = (
+      await call(server.base, 'POST', '/api/auth/mobile/login', undefined, {
+        identifier: shop.admin.phone,
+        password: FIXTURE_PASSWORD,
+      })
+    ).body.token as string;
+    const pay = (amount = '20.00') =>
+      call(
+        server.base,
+        'POST',
+        `/api/repairs/${job.id}/payments`,
+        token,
+        { amount, method: 'cash' },
+        { 'idempotency-key': 'one-payment' },
+      );
+
+    const answers = await Promise.all(Array.from({ length: 32 }, () => pay()));
+    assert.deepEqual(
+      answers.filter((answer) => answer.status !== 200 && answer.status !== 409),
+      [],
+    );
+    const first = answers.filter((answer) => answer.status === 200 && !answer.replayed);
+    assert.equal(first.length, 1);
+    // Every worker answers what the first one kept.
+    const later = await Promise.all(Array.from({ length: 16 }, () => pay()));
+    for (const answer of later) {
+      assert.equal(answer.replayed, 'true');
+      assert.deepEqual(answer.body, first[0].body);
+    }
+    assert.equal((await pay('21.00')).body.error, 'idempotency_key_reused');
+    const { n } = await fresh.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('repair_job_id', '=', job.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(n), 1);
   });
 
   it('begins every transaction before its first read, so none fails beside writers in other processes', async () => {

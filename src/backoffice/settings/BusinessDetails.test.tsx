@@ -73,6 +73,7 @@ describe('BusinessDetails', () => {
       businessEmail: null,
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
+      ticketTerms: null,
     });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Settings saved')).toBeTruthy();
@@ -124,6 +125,18 @@ describe('BusinessDetails', () => {
     expect(api.update).not.toHaveBeenCalled();
   });
 
+  it('shows the ticket terms and sends them trimmed, their line breaks kept', async () => {
+    api.get.mockResolvedValue({ ...RECORD, ticketTerms: 'Kept 60 days.' });
+    await show();
+    expect(field('Ticket terms').props.value).toBe('Kept 60 days.');
+    expect(field('Ticket terms').props.maxLength).toBe(500);
+    fireEvent.changeText(field('Ticket terms'), '  Kept 60 days.\nNo refunds.  ');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(api.update).toHaveBeenCalledWith(
+      expect.objectContaining({ ticketTerms: 'Kept 60 days.\nNo refunds.' }),
+    );
+  });
+
   it('opens the locations for a user who manages them', async () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Edit locations' }));
@@ -134,7 +147,13 @@ describe('BusinessDetails', () => {
     api.logo.mockResolvedValue({ logo: 'data:image/png;base64,iVBORw0KGgo=' });
     await show(['repairs:read']);
     expect(screen.getByText('Only an admin can change these.')).toBeTruthy();
-    for (const label of ['Business name', 'Contact phone', 'Email', 'GPS address']) {
+    for (const label of [
+      'Business name',
+      'Contact phone',
+      'Email',
+      'GPS address',
+      'Ticket terms',
+    ]) {
       expect(field(label).props.editable).toBe(false);
     }
     expect(

@@ -8,6 +8,7 @@ import { Button, Card, Field, Loading, Notice, Screen, Section, T, ToggleRow } f
 import { useSaver } from '@/backoffice/useSaver';
 import { settingsApi, type SettingsBody, type SettingsRecord } from './api';
 import { LogoField } from './LogoField';
+import { TicketTermsField } from './TicketTermsField';
 import {
   formFrom,
   isEmail,
@@ -123,6 +124,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
           editable={mayChange}
         />
       </Card>
+      <TicketTermsField
+        value={form.ticketTerms}
+        onChange={set('ticketTerms')}
+        editable={mayChange}
+      />
       <LogoField mayChange={mayChange} />
       <Section title="Customer texts" footer={TEXTS_FOOTER}>
         <ToggleRow

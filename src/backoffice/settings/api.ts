@@ -7,6 +7,8 @@ import { readIntegrations, readLogo, readSettings, readTestAnswer } from './reco
 export const LOGO_MAX_CHARS = 400000;
 /** The media types a picked image may have to be uploaded as it is. */
 export const LOGO_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as const;
+/** The most the ticket terms may hold, as the server takes them. */
+export const TICKET_TERMS_MAX = 500;
 
 export type SettingsRecord = {
   storeName: string;
@@ -15,6 +17,8 @@ export type SettingsRecord = {
   gpsAddress: string | null;
   /** Absent counts as true. */
   customerSmsEnabled?: boolean;
+  /** The line printed at the foot of every intake ticket. */
+  ticketTerms?: string | null;
 };
 
 export type SettingsBody = {
@@ -23,6 +27,7 @@ export type SettingsBody = {
   businessEmail: string | null;
   gpsAddress: string | null;
   customerSmsEnabled: boolean;
+  ticketTerms: string | null;
 };
 
 export type LogoAnswer = { logo: string | null };

@@ -44,6 +44,7 @@ describe('the business form rules', () => {
       businessEmail: '',
       gpsAddress: ' ga-123-4567 ',
       customerSmsEnabled: false,
+      ticketTerms: '\n  ',
     });
     expect(body).toEqual({
       storeName: 'Osu Fix',
@@ -51,6 +52,7 @@ describe('the business form rules', () => {
       businessEmail: null,
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
+      ticketTerms: null,
     });
     expect(Object.keys(body)).toEqual([
       'storeName',
@@ -58,7 +60,15 @@ describe('the business form rules', () => {
       'businessEmail',
       'gpsAddress',
       'customerSmsEnabled',
+      'ticketTerms',
     ]);
+  });
+
+  it('keeps the line breaks inside the ticket terms and trims around them', () => {
+    const record = { storeName: 'Osu', businessPhone: null, businessEmail: null, gpsAddress: null };
+    expect(formFrom(record).ticketTerms).toBe('');
+    const form = { ...formFrom(record), ticketTerms: ' Kept 60 days.\nNo refunds. \n' };
+    expect(settingsBody(form).ticketTerms).toBe('Kept 60 days.\nNo refunds.');
   });
 
   it('takes customer texts as on unless the record says false', () => {
