@@ -141,6 +141,7 @@ describe('BusinessDetails', () => {
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       expect.objectContaining({ ticketTerms: 'Kept 60 days.\nNo refunds.' }),
+      KEY,
     );
   });
 
