@@ -11,7 +11,7 @@ import { clientKey } from '../lib/rateLimit.js';
 import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
 import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
-import { issueToken, revokeToken } from '../repos/tokens.js';
+import { issueTokenFor, revokeToken } from '../repos/tokens.js';
 import { findUserByPhone, markSignedIn } from '../repos/users.js';
 
 const loginBody = z.object({
@@ -47,7 +47,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!device) await rateLimits.giveBack('loginPerAddress', address);
     const now = ctx.now();
     const ttl = ctx.env.TOKEN_TTL_DAYS * DAY;
-    const token = await issueToken(db, user.id, now, ttl);
+    const token = await issueTokenFor(db, user, now, ttl);
+    if (token === null) {
+      // Switched off or given a new password while the password was being checked: answered as above.
+      throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
+    }
     await markSignedIn(db, user.id, now);
     setDeviceCookie(
       reply,

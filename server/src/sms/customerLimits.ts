@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
-
 import type { Database } from '../db/database.js';
-import { dialectOf } from '../db/dialect.js';
+import { forUpdate } from '../db/locks.js';
 import type { Env } from '../env.js';
 import { MINUTE } from '../lib/time.js';
 
@@ -34,13 +32,13 @@ export async function textHeldBack(
   now: number,
   options: { customerId?: number; resend?: boolean } = {},
 ): Promise<string | null> {
-  // Two jobs of one customer texting at once take turns here (SQLite transactions already do). Not FOR
-  // UPDATE: a payment or an intake already holds the key-share lock its foreign key takes on the customer,
-  // and two of them each waiting for the other's would deadlock.
-  if (options.customerId !== undefined && dialectOf(trx) === 'postgres') {
-    await sql`select id from customers where id = ${options.customerId} for no key update`.execute(
+  // Two jobs of one customer texting at once take turns here (SQLite transactions already do). The
+  // customer is held last, after every other row the action holds, so no two actions wait in a circle.
+  if (options.customerId !== undefined) {
+    await forUpdate(
       trx,
-    );
+      trx.selectFrom('customers').select('id').where('id', '=', options.customerId),
+    ).execute();
   }
   const going = ['SENT', 'PENDING'] as const;
   const quiet = limits.SMS_JOB_QUIET_MINUTES;
