@@ -4,7 +4,14 @@ import type { Database } from '../db/database.js';
 export function findShopSettings(db: Database, businessId: number) {
   return db
     .selectFrom('businesses')
-    .select(['name', 'business_phone', 'business_email', 'gps_address', 'customer_sms_enabled'])
+    .select([
+      'name',
+      'business_phone',
+      'business_email',
+      'gps_address',
+      'customer_sms_enabled',
+      'payment_reference_required',
+    ])
     .where('id', '=', businessId)
     .executeTakeFirst();
 }
@@ -15,6 +22,7 @@ export interface SettingsChanges {
   businessEmail?: string | null;
   gpsAddress?: string | null;
   customerSmsEnabled?: boolean;
+  paymentReferenceRequired?: boolean;
 }
 
 export async function updateShopSettings(
@@ -30,6 +38,9 @@ export async function updateShopSettings(
     ...(changes.customerSmsEnabled === undefined
       ? {}
       : { customer_sms_enabled: changes.customerSmsEnabled ? 1 : 0 }),
+    ...(changes.paymentReferenceRequired === undefined
+      ? {}
+      : { payment_reference_required: changes.paymentReferenceRequired ? 1 : 0 }),
   };
   if (Object.keys(values).length === 0) return;
   await db.updateTable('businesses').set(values).where('id', '=', businessId).execute();

@@ -93,8 +93,15 @@ async function shopServer() {
     token,
     locationId,
   );
+  const cashUp = await t.post(
+    '/api/cash-ups',
+    { day: '2026-05-29', openingFloat: '0', countedCash: '0', expectedCash: '0' },
+    token,
+    locationId,
+  );
   assert.equal(paid.status, 200);
   assert.equal(photos.status, 200);
+  assert.equal(cashUp.status, 201, JSON.stringify(cashUp.body));
   assert.equal(expense.status, 200, JSON.stringify(expense.body));
   const world: World = {
     job: job.id,
@@ -107,6 +114,7 @@ async function shopServer() {
     otherLocation: shop.locations[1].id,
     expense: expense.body.id,
     category: category.body.id,
+    cashUp: cashUp.body.cashUp.id,
   };
 
   async function send(method: string, url: string, payload?: string, bearer = token) {

@@ -147,6 +147,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: 'hello@osuclinic.com.gh',
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
+      paymentReferenceRequired: false,
     };
     assert.deepEqual(saved.body, expected);
     assert.deepEqual((await as(tokens.staff).get('/api/settings')).body, expected);
@@ -169,6 +170,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: null,
       gpsAddress: null,
       customerSmsEnabled: true,
+      paymentReferenceRequired: false,
     });
   });
 
@@ -193,6 +195,11 @@ describe('GET and PATCH /api/settings', () => {
     ],
     ['a contact phone with letters', { businessPhone: 'call us' }, /digits, spaces/],
     ['customer texts as a word', { customerSmsEnabled: 'yes' }, /on \(true\) or off \(false\)/],
+    [
+      'the payment reference rule as a number',
+      { paymentReferenceRequired: 1 },
+      /references must be on \(true\) or off \(false\)/,
+    ],
   ];
   for (const [name, body, message] of refused) {
     it(`refuses ${name} and changes nothing`, async () => {

@@ -63,6 +63,11 @@ const settingsBody = z.object({
   customerSmsEnabled: z
     .boolean({ invalid_type_error: 'Customer texts must be on (true) or off (false).' })
     .optional(),
+  paymentReferenceRequired: z
+    .boolean({
+      invalid_type_error: 'Requiring payment references must be on (true) or off (false).',
+    })
+    .optional(),
 });
 
 const logoBody = z.object({
@@ -126,6 +131,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
       businessEmail: body.businessEmail,
       gpsAddress: body.gpsAddress,
       customerSmsEnabled: body.customerSmsEnabled,
+      paymentReferenceRequired: body.paymentReferenceRequired,
     });
     return record(businessId);
   });
