@@ -8,6 +8,7 @@ import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
 import { initialPayForm, payBody, payReady, type PayForm } from './jobForms';
+import { REFERENCE_REQUIRED_HINT, referenceRequired } from './referenceRule';
 import type { RepairJob } from './types';
 import { PAYMENT_METHODS } from './vocabulary';
 
@@ -30,6 +31,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(() => repairsApi.pay(job.id, payBody(form)), { onSuccess: onDone });
+  const required = referenceRequired(me?.settings?.paymentReferenceRequired, form.method);
+  const missing = required && form.reference.trim() === '';
 
   return (
     <Sheet
@@ -39,7 +42,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       footer={
         <Button
           title="Record payment"
-          disabled={!payReady(form)}
+          disabled={!payReady(form) || missing}
           busy={send.busy}
           onPress={() => void send.run()}
         />
@@ -64,8 +67,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       </View>
       {form.method !== 'cash' ? (
         <Field
-          label="Reference (optional)"
-          hint="The mobile money or bank transaction ID."
+          label={required ? 'Reference' : 'Reference (optional)'}
+          hint={required ? REFERENCE_REQUIRED_HINT : 'The mobile money or bank transaction ID.'}
           value={form.reference}
           onChangeText={(reference) => change({ reference })}
           autoCapitalize="characters"

@@ -31,22 +31,33 @@ export const ADMINS_ONLY = 'Only an admin can reopen a closed day.';
 /** Only admins reopen a day: a closed count is what the shop relies on. */
 export const mayReopen = (actor: Actor) => actor.user.role === 'admin';
 
-/** The location's day in the shop's time zone; 400 for a day after today there. */
+/** The shop's calendar day now, in its time zone. */
+export async function shopToday(
+  ctx: AppContext,
+  businessId: number,
+): Promise<{ zone: string; today: string }> {
+  const zone = usableTimeZone(await shopTimeZone(ctx.db, businessId));
+  return { zone, today: dayIn(zone, ctx.now()) };
+}
+
+/** A location's day ("today" for the shop's own) in the shop's time zone; 400 for a day after today there. */
 export async function locationDay(
   ctx: AppContext,
   businessId: number,
   location: LocationRef,
-  day: string,
-): Promise<LocationDay & { locationName: string }> {
-  const zone = usableTimeZone(await shopTimeZone(ctx.db, businessId));
+  asked: string,
+): Promise<LocationDay & { locationName: string; today: string }> {
+  const { zone, today } = await shopToday(ctx, businessId);
+  const day = asked === 'today' ? today : asked;
   const number = dayNumber(day);
   if (number === null) throw badRequest('The day must be a date such as 2026-06-05.');
-  if (day > dayIn(zone, ctx.now())) throw badRequest(NOT_YET, 'day_not_begun');
+  if (day > today) throw badRequest(NOT_YET, 'day_not_begun');
   return {
     businessId,
     locationId: location.id,
     locationName: location.name,
     day,
+    today,
     from: dayStart(number, zone),
     to: dayStart(number + 1, zone),
   };
@@ -135,6 +146,7 @@ async function ownCashUp(db: Database, actor: Actor, id: number) {
 /** The day of one cash-up, as the screen shows a day. */
 export async function cashUpDay(ctx: AppContext, actor: Actor, id: number) {
   const found = await ownCashUp(ctx.db, actor, id);
+  const { today } = await shopToday(ctx, found.business_id);
   return dayView(
     ctx.db,
     {
@@ -142,6 +154,7 @@ export async function cashUpDay(ctx: AppContext, actor: Actor, id: number) {
       locationId: found.location_id,
       locationName: found.location_name,
       day: found.day,
+      today,
       from: found.starts_at,
       to: found.ends_at,
     },

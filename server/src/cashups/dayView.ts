@@ -65,7 +65,7 @@ export function cashUpSummary(
  */
 export async function dayView(
   db: Database,
-  place: LocationDay & { locationName: string },
+  place: LocationDay & { locationName: string; today: string },
   canReopen: boolean,
 ) {
   const cashUp = await findCashUp(db, place);
@@ -91,6 +91,7 @@ export async function dayView(
 
   return {
     day: place.day,
+    today: place.today,
     location: { id: place.locationId, name: place.locationName },
     takings: takings.map((entry) => ({ ...entry, amount: formatAmount(entry.amount) })),
     total: formatAmount(takings.reduce((sum, entry) => sum + entry.amount, 0)),

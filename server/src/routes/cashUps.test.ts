@@ -168,6 +168,21 @@ describe('the day’s figures', () => {
     const june = await as(shop.admin, shop.first).get('/api/cash-ups/days/2026-06-01');
     assert.equal(may.body.cashTaken, '11.00');
     assert.equal(june.body.cashTaken, '22.00');
+    // "today" is the shop's day: at 03:00 in UTC it is still the 31st there, and the 1st has not begun.
+    const today = await at(Date.UTC(2026, 5, 1, 3), () =>
+      Promise.all(
+        ['today', '2026-06-01'].map((day) =>
+          as(shop.admin, shop.first).get(`/api/cash-ups/days/${day}`),
+        ),
+      ),
+    );
+    assert.deepEqual(
+      today.map(({ status, body }) => [status, body.day ?? body.error, body.today]),
+      [
+        [200, '2026-05-31', '2026-05-31'],
+        [400, 'day_not_begun', undefined],
+      ],
+    );
   });
 
   for (const [what, day, message] of [

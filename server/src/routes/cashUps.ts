@@ -99,10 +99,10 @@ const totalsQuery = z.object({
     .transform((text) => (!text ? undefined : text === 'all' ? 'all' : Number(text))),
 });
 
-/** The day in the path, "YYYY-MM-DD" exactly; anything else is 400. */
+/** The day in the path, "YYYY-MM-DD" exactly, or "today" for the shop's own; anything else is 400. */
 function pathDay(params: unknown): string {
   const text = (params as Record<string, unknown> | undefined)?.day;
-  if (typeof text === 'string' && dayNumber(text) !== null) return text;
+  if (typeof text === 'string' && (text === 'today' || dayNumber(text) !== null)) return text;
   throw badRequest('This address does not name a day: write it as 2026-06-05.', 'invalid_day');
 }
 

@@ -15,6 +15,8 @@ export type SettingsRecord = {
   gpsAddress: string | null;
   /** Absent counts as true. */
   customerSmsEnabled?: boolean;
+  /** Absent counts as false: the payment sheet asks for no reference. */
+  paymentReferenceRequired?: boolean;
 };
 
 export type SettingsBody = {
@@ -23,6 +25,7 @@ export type SettingsBody = {
   businessEmail: string | null;
   gpsAddress: string | null;
   customerSmsEnabled: boolean;
+  paymentReferenceRequired: boolean;
 };
 
 export type LogoAnswer = { logo: string | null };

@@ -23,6 +23,7 @@ export type BusinessForm = {
   businessEmail: string;
   gpsAddress: string;
   customerSmsEnabled: boolean;
+  paymentReferenceRequired: boolean;
 };
 
 export function formFrom(record: SettingsRecord): BusinessForm {
@@ -32,6 +33,7 @@ export function formFrom(record: SettingsRecord): BusinessForm {
     businessEmail: record.businessEmail ?? '',
     gpsAddress: record.gpsAddress ?? '',
     customerSmsEnabled: record.customerSmsEnabled !== false,
+    paymentReferenceRequired: record.paymentReferenceRequired === true,
   };
 }
 
@@ -51,6 +53,7 @@ export function settingsBody(form: BusinessForm): SettingsBody {
     businessEmail: orNull(form.businessEmail),
     gpsAddress: orNull(form.gpsAddress)?.toUpperCase() ?? null,
     customerSmsEnabled: form.customerSmsEnabled,
+    paymentReferenceRequired: form.paymentReferenceRequired,
   };
 }
 
