@@ -8,6 +8,7 @@ import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
+import { seedCashUpFlow } from '../../server/src/seed/cashUpFlow.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -170,6 +171,7 @@ const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
 const intakeFlow = await seedIntakeFlow(make);
+const cashUpFlow = await seedCashUpFlow(make);
 
 await db.destroy();
 console.log(
@@ -195,5 +197,6 @@ console.log(
     reports,
     expenses,
     intakeFlow,
+    cashUpFlow,
   }),
 );

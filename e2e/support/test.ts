@@ -74,6 +74,12 @@ export type Shop = {
     technician: Person;
     returning: Person;
   };
+  /** The cash-up flow's own shop: its owner, its one location and a job owing 1 000.00. */
+  cashUpFlow: {
+    owner: Person;
+    location: { id: number; name: string };
+    job: { id: number; ticketNumber: string };
+  };
 };
 
 /** What the server printed, for what a flow cannot see in the app. */

@@ -26,16 +26,24 @@ function viewKey(view: CashUpDay): string {
  */
 export function CashUp() {
   const { me, can, location } = useSession();
+  const allowed = can('payments:write');
   const [chosen, setChosen] = useState<Day | 'today'>('today');
   const [said, setSaid] = useState<string | null>(null);
-  const day = useLocationAsync(() => cashUpsApi.day(chosen), chosen);
+  // Nothing is asked for someone the server would refuse.
+  const day = useLocationAsync(
+    async () => (allowed ? cashUpsApi.day(chosen) : undefined),
+    [chosen, allowed],
+  );
   const { pageSize, grow } = usePageSize();
   const query = { pageSize };
-  const list = useLocationAsync(answering(query, cashUpsApi.list), query);
+  const list = useLocationAsync(
+    answering(query, async (asked) => (allowed ? cashUpsApi.list(asked) : { items: [], total: 0 })),
+    [query, allowed],
+  );
   const past = growingList(list, pageSize, grow);
 
   if (!me) return null;
-  if (!can('payments:write')) {
+  if (!allowed) {
     return (
       <Screen>
         <Notice kind="info">Closing the day is for staff who record payments.</Notice>

@@ -5,7 +5,9 @@ import { useBackGuard } from '@/core/backGuard';
 import { plural } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
-import { Button, Notice, Screen } from '@/ui';
+import { StyleSheet, View } from 'react-native';
+
+import { Button, Notice, Screen, SPACE, T, useTheme } from '@/ui';
 
 import { AfterCloseSection } from './AfterCloseSection';
 import { cashUpsApi } from './api';
@@ -20,6 +22,8 @@ import {
   drawerFigures,
   minorOf,
   startingFloat,
+  VERDICTS,
+  verdictText,
   type DrawerForm,
 } from './rules';
 import { TakingsCard } from './TakingsCard';
@@ -59,6 +63,7 @@ export function CashUpDayView({
   refreshing,
 }: CashUpDayViewProps) {
   const { money } = useSession();
+  const theme = useTheme();
   const cashUp = view.cashUp;
   const closed = cashUp?.status === 'CLOSED';
   const [form, setForm] = useState<DrawerForm>(() => ({
@@ -112,12 +117,26 @@ export function CashUpDayView({
     void save.run(closeBody(view.day, form, drawer, shownSeen));
   }
 
+  const verdict = verdictText(drawer, money);
   const footer = closed ? (
     view.canReopen ? (
       <Button kind="secondary" title="Reopen the day" onPress={() => open({ kind: 'reopen' })} />
     ) : null
   ) : (
-    <Button title="Close the day" disabled={!ready} busy={save.busy} onPress={close} />
+    <View style={styles.footer}>
+      {/* The verdict stays in sight while the count is typed, wherever the form has scrolled to. */}
+      {verdict && drawer.verdict ? (
+        <T
+          role="label"
+          bold
+          color={theme.tones[VERDICTS[drawer.verdict].tone].fg}
+          style={styles.verdict}
+        >
+          {verdict}
+        </T>
+      ) : null}
+      <Button title="Close the day" disabled={!ready} busy={save.busy} onPress={close} />
+    </View>
   );
   const expensesNow = minorOf(view.cashExpenses.amount);
   const expensesThen = minorOf(cashUp?.cashExpenses);
@@ -231,3 +250,8 @@ export function CashUpDayView({
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  footer: { gap: SPACE.xs },
+  verdict: { textAlign: 'center' },
+});

@@ -22,7 +22,7 @@ export function ClosedCard({ cashUp }: { cashUp: CashUpRecord }) {
     <Card>
       <View style={styles.heading}>
         <T role="heading" style={styles.title}>
-          Day closed
+          Cash-up
         </T>
         {verdict ? <Badge tone={verdict.tone}>{verdict.label}</Badge> : null}
       </View>

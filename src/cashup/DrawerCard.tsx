@@ -4,7 +4,14 @@ import { useSession } from '@/core/session';
 import { Card, Field, Row, SPACE, Stat, T } from '@/ui';
 
 import { CashExpenseLines } from './CashExpenseLines';
-import { amountProblem, needsNote, VERDICTS, type Drawer, type DrawerForm } from './rules';
+import {
+  amountProblem,
+  needsNote,
+  VERDICTS,
+  verdictText,
+  type Drawer,
+  type DrawerForm,
+} from './rules';
 import type { CashUpDay } from './types';
 
 export const NOTE_LIMIT = 500;
@@ -60,11 +67,7 @@ export function DrawerCard({ view, form, drawer, onChange }: DrawerCardProps) {
           <Stat
             label="Difference"
             value={money(drawer.difference / 100)}
-            hint={
-              drawer.verdict === 'balanced'
-                ? VERDICTS.balanced.label
-                : `${VERDICTS[drawer.verdict].label} by ${money(Math.abs(drawer.difference) / 100)}`
-            }
+            hint={verdictText(drawer, money)}
             tone={VERDICTS[drawer.verdict].tone}
           />
         )}
@@ -82,4 +85,5 @@ export function DrawerCard({ view, form, drawer, onChange }: DrawerCardProps) {
   );
 }
 
-const styles = StyleSheet.create({ tile: { gap: SPACE.xs } });
+// A row, so the tile keeps its own height rather than taking its basis as one.
+const styles = StyleSheet.create({ tile: { flexDirection: 'row', gap: SPACE.xs } });

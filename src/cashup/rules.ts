@@ -40,6 +40,13 @@ export const VERDICTS: Record<Verdict, { label: string; tone: Tone }> = {
   balanced: { label: 'Balanced', tone: 'green' },
 };
 
+/** "Short by GH₵1.00", "Over by GH₵0.50", "Balanced"; nothing until the difference is known. */
+export function verdictText(drawer: Drawer, money: (amount: Amount) => string): string | null {
+  if (drawer.difference === null || drawer.verdict === null) return null;
+  if (drawer.verdict === 'balanced') return VERDICTS.balanced.label;
+  return `${VERDICTS[drawer.verdict].label} by ${money(Math.abs(drawer.difference) / 100)}`;
+}
+
 export type DrawerForm = { openingFloat: string; countedCash: string; note: string };
 
 export type Drawer = {
