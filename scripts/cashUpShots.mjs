@@ -1,5 +1,6 @@
 // Screenshots of "Close the day" at desk size (1280×800) and phone size (390×844), in the light and the dark
-// system theme, against a running server with the demo shop (SHOTS_URL, SHOTS_PHONE, SHOTS_PASSWORD).
+// system theme, against a running server with the demo shop (SHOTS_URL, SHOTS_PHONE, SHOTS_PASSWORD;
+// SHOTS_STEPS: open, close, reopen, extras; SHOTS_JOB: a job of the demo shop that owes, for the pay sheet).
 //
 // node scripts/cashUpShots.mjs — writes /tmp/cash-up-shots/*.png (CASH_UP_SHOTS to move it).
 import { mkdirSync, rmSync } from 'node:fs';
@@ -51,7 +52,11 @@ try {
       await page.getByRole('tab', { name: 'More' }).click();
       await shot('more');
       await page.getByRole('button', { name: /Close the day/ }).click();
-      await page.getByText('Cash in the drawer').or(page.getByText('Cash-up', { exact: true })).first().waitFor();
+      await page
+        .getByText('Cash in the drawer')
+        .or(page.getByText('Cash-up', { exact: true }))
+        .first()
+        .waitFor();
       await shot('day');
       if (STEPS.includes('open')) {
         const float = page.getByRole('textbox', { name: /Opening float/ });
@@ -61,9 +66,52 @@ try {
           await shot('short');
         }
       }
+      if (STEPS.includes('close') && (await page.getByRole('textbox', { name: 'Note' }).count())) {
+        await page.getByRole('textbox', { name: 'Note' }).fill('Counted twice, one cedi short');
+        await page.getByRole('button', { name: 'Close the day', exact: true }).click();
+        await page.getByText('Day closed', { exact: true }).waitFor();
+        await shot('closed');
+      }
+      if (STEPS.includes('reopen')) {
+        const reopen = page.getByRole('button', { name: 'Reopen the day' });
+        if (await reopen.count()) {
+          await reopen.click();
+          await page.getByRole('dialog').waitFor();
+          await shot('reopen-sheet');
+          await page.keyboard.press('Escape');
+        }
+      }
       for (let i = 1; i <= 3; i += 1) {
         await scrollDown();
         await shot(`day-${i}`);
+      }
+      if (STEPS.includes('extras')) {
+        // This month's differences at the end of Reports.
+        await page.goto(`${URL}/reports`);
+        await page.getByText('Cash-ups this month').waitFor();
+        for (let i = 0; i < 12; i += 1) await scrollDown();
+        await shot('reports');
+        // The reference rule in Business details, and the pay sheet with it on.
+        await page.goto(`${URL}/settings/business`);
+        const rule = page.getByRole('button', { name: /Require the transaction ID/ });
+        await rule.waitFor();
+        for (let i = 0; i < 4; i += 1) await scrollDown();
+        const setRule = async (on) => {
+          if ((await rule.getAttribute('aria-pressed')) === String(on)) return;
+          await rule.click();
+          await page.getByRole('button', { name: 'Save settings' }).click();
+          await page.getByText('Settings saved').waitFor();
+        };
+        await setRule(true);
+        await shot('business');
+        await page.goto(`${URL}/repairs/${process.env.SHOTS_JOB}`);
+        await page.getByRole('button', { name: 'Record payment' }).click();
+        await page.getByRole('dialog').getByRole('radio', { name: 'Mobile money' }).click();
+        await shot('pay-sheet');
+        await page.keyboard.press('Escape');
+        await page.goto(`${URL}/settings/business`);
+        await rule.waitFor();
+        await setRule(false);
       }
       await context.close();
     }
