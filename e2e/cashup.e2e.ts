@@ -46,11 +46,15 @@ test('payments of three methods, the drawer counted one short, the day closed wi
   await expect(close).toBeDisabled();
   await expect(page.getByText('Say why the drawer is short or over')).toBeVisible();
 
-  // The mobile money seen in the wallet.
+  // The mobile money seen in the wallet, ticked from the keyboard.
   await expect(
     page.getByText('1 mobile money payment not ticked as seen in the wallet.'),
   ).toBeVisible();
-  await page.getByRole('button', { name: /GH₵80\.00 · MP-2201/ }).click();
+  const momo = page.getByRole('button', { name: /GH₵80\.00 · MP-2201/ });
+  await expect(momo).toHaveAccessibleName(/Not seen yet/);
+  await momo.focus();
+  await page.keyboard.press('Enter');
+  await expect(momo).toHaveAccessibleName(/Seen in the wallet/);
   await expect(
     page.getByText('1 of 1 payment seen in the wallet.', { exact: false }),
   ).toBeVisible();
