@@ -1,27 +1,13 @@
 import assert from 'node:assert/strict';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
-import type { KyselyPlugin } from 'kysely';
 
 import { buildApp } from '../app.js';
 import type { Database } from '../db/database.js';
 import { freshDatabase, type TestDatabase } from '../db/testing.js';
 import { fixture, FIXTURE_PASSWORD } from '../seed/fixture.js';
-import { testClock, testEnv } from '../testing.js';
-
-/**
- * Hands the event loop to other requests after every query, as a database across the network does, so
- * the requests below really interleave (SQLite would otherwise run each one to its end in turn).
- */
-const yieldAfterEachQuery: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await nextTurn();
-    return args.result;
-  },
-};
+import { testClock, testEnv, yieldAfterEachQuery } from '../testing.js';
 
 const TODAY = '2026-06-01';
 

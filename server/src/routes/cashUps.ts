@@ -19,17 +19,18 @@ import type { AppContext } from '../context.js';
 import { badRequest } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
 import { bodyId, optionalText, parseInput, pathId, queryInt } from '../lib/validation.js';
-import { dayNumber } from '../reports/days.js';
+import { dayNumber, dayText } from '../reports/days.js';
 import { reportScope } from '../reports/scope.js';
 import { differenceTotals, listCashUps } from '../repos/cashUps.js';
 import { amount } from './repairJob.js';
+import { dayParameter, reportLocation } from './reports.js';
 
 const NOTE_MAX = 500;
 const REASON_MIN = 3;
 /** The most days one totals answer adds up: a year. */
 const MAX_TOTAL_DAYS = 366;
 
-const dayText = (label: string) => {
+const dayField = (label: string) => {
   const message = `${label} must be a date such as 2026-06-05.`;
   return z
     .string({ required_error: `${label} is required.`, invalid_type_error: message })
@@ -54,7 +55,7 @@ const signedAmount = (label: string) => {
 };
 
 const closeBody = z.object({
-  day: dayText('The day'),
+  day: dayField('The day'),
   openingFloat: amount('The opening float'),
   countedCash: amount('The counted cash'),
   expectedCash: signedAmount('The expected cash'),
@@ -84,19 +85,11 @@ const listQuery = z.object({
   pageSize: queryInt('Page size', 1, 200, 50),
 });
 
-const LOCATION_ID = /^[1-9][0-9]{0,15}$/;
-
+// The same period and location as a report's.
 const totalsQuery = z.object({
-  from: dayText('From'),
-  to: dayText('To'),
-  location: z
-    .string({ invalid_type_error: 'Location must be a location id or "all".' })
-    .optional()
-    .refine(
-      (text) => !text || text === 'all' || LOCATION_ID.test(text),
-      'Location must be a location id or "all".',
-    )
-    .transform((text) => (!text ? undefined : text === 'all' ? 'all' : Number(text))),
+  from: dayParameter('From'),
+  to: dayParameter('To'),
+  location: reportLocation,
 });
 
 /** The day in the path, "YYYY-MM-DD" exactly, or "today" for the shop's own; anything else is 400. */
@@ -138,20 +131,21 @@ export function registerCashUpRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const query = parseInput(totalsQuery, request.query);
       if (query.from > query.to) throw badRequest('The first day must not be after the last day.');
-      if (dayNumber(query.to)! - dayNumber(query.from)! + 1 > MAX_TOTAL_DAYS) {
+      if (query.to - query.from + 1 > MAX_TOTAL_DAYS) {
         throw badRequest(`Totals cover at most ${MAX_TOTAL_DAYS} days.`);
       }
+      const [from, to] = [dayText(query.from), dayText(query.to)];
       const { actor } = request;
       const location = reportScope(actor, query.location);
       const totals = await differenceTotals(db, {
         businessId: businessOf(actor),
         locationIds: location ? [location.id] : null,
-        from: query.from,
-        to: query.to,
+        from,
+        to,
       });
       return {
-        from: query.from,
-        to: query.to,
+        from,
+        to,
         closed: totals.closed,
         unbalanced: totals.unbalanced,
         difference: formatAmount(totals.difference),
