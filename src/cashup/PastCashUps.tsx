@@ -40,11 +40,12 @@ export function PastCashUps({ list, current, onChoose }: PastCashUpsProps) {
                 title={formatDay(item.day, locale)}
                 subtitle={[
                   `Counted ${money(item.countedCash)} of ${money(item.expectedCash)}`,
-                  item.closedBy?.name,
                   changed > 0 ? `${plural(changed, 'payment')} changed after closing` : null,
+                  item.closedBy?.name,
                 ]
                   .filter(Boolean)
                   .join(' · ')}
+                subtitleLines={0}
                 value={money(item.difference)}
                 right={verdict ? <Badge tone={verdict.tone}>{verdict.label}</Badge> : null}
                 selected={item.day === current}
