@@ -314,6 +314,12 @@ describe('closing the day', () => {
       'already_closed',
     ],
     [
+      'an expected cash whose sign stands apart from it',
+      { day: '2026-05-14', openingFloat: '0', countedCash: '0', expectedCash: '- 0' },
+      400,
+      'invalid_request',
+    ],
+    [
       'a negative count',
       { day: '2026-05-13', openingFloat: '0', countedCash: '-5', expectedCash: '0' },
       400,

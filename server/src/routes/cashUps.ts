@@ -45,7 +45,8 @@ const signedAmount = (label: string) => {
     .transform((value, issue) => {
       const text = String(value).trim();
       const negative = text.startsWith('-');
-      const minor = parseAmount(negative ? text.slice(1) : text);
+      // The sign stands right before the digits: "- 1" is no amount.
+      const minor = /^-?\d/.test(text) ? parseAmount(negative ? text.slice(1) : text) : null;
       if (minor === null || minor > 99_999_999_999) {
         issue.addIssue({ code: z.ZodIssueCode.custom, message });
         return z.NEVER;
