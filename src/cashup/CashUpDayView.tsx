@@ -82,7 +82,7 @@ export function CashUpDayView({
   const ready = closeReady(drawer, form);
 
   const save = useSubmit(
-    async (body: CloseBody) => {
+    async (_intent, body: CloseBody) => {
       try {
         return await cashUpsApi.close(body, keyFor(body));
       } catch (failure) {

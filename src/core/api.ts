@@ -18,7 +18,14 @@ export type RequestOptions = {
   body?: unknown;
   /** Absent: the stored token. null: no token at all. A text: that token. */
   token?: string | null;
+  /**
+   * Sent as "Idempotency-Key": the same key for every try of one intent, so the server does the write
+   * once however often it arrives. Every write carries one, sign-in and the password calls aside.
+   */
+  idempotencyKey?: string;
   headers?: Record<string, string>;
+  /** Answer the body of a success as the text it is (a printed document), not as JSON. */
+  text?: boolean;
 };
 
 export class ApiError extends Error {
@@ -81,6 +88,7 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
   const sentToken = !!token;
   if (token) headers.Authorization = `Bearer ${token}`;
   if (currentLocation) headers['X-Location-Id'] = String(currentLocation);
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   Object.assign(headers, options.headers);
 
   let response: Response;
@@ -95,7 +103,9 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
     throw new ApiError(0, NETWORK_MESSAGE, 'network');
   }
 
-  const value = parseBody(await response.text());
+  const raw = await response.text();
+  if (response.ok && options.text) return raw as T;
+  const value = parseBody(raw);
   if (response.ok) return value as T;
 
   const failure = (value && typeof value === 'object' ? value : {}) as {

@@ -1,12 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
+import { useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useSubmit } from '@/core/submit';
+import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
@@ -14,6 +15,7 @@ import { repairsApi } from './api';
 import { EditSheet } from './EditSheet';
 import { JobActivity } from './JobActivity';
 import { JobCustomerSection } from './JobCustomerSection';
+import { JobDocuments } from './JobDocuments';
 import { JobHeaderCard } from './JobHeaderCard';
 import { JobItemCard } from './JobItemCard';
 import { JobPaymentCard } from './JobPaymentCard';
@@ -33,9 +35,12 @@ import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
 import { PhotoButtons } from './PhotoButtons';
 import { PhotoViewer } from './PhotoViewer';
+import { PrintOffer } from './PrintOffer';
 import { shareLink } from './shareLink';
 import { StatusSheet } from './StatusSheet';
+import { dropTicketOffer, ticketOffered } from './ticketOffer';
 import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
+import type { DocumentKind } from './useJobPrinter';
 import { ACTION_LABELS, PHOTO_LIMIT, statusLabel, type RepairStatus } from './vocabulary';
 
 type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
@@ -69,6 +74,18 @@ export function RepairJob({ id }: { id: number | null }) {
   const [target, setTarget] = useState<RepairStatus | null>(null);
   const [viewed, setViewed] = useState<ImageEntry | null>(null);
   const [flash, setFlash] = useState<Flash | null>(null);
+  // The document the moment calls for: the ticket just after intake, the receipt on collection.
+  const [offer, setOffer] = useState<DocumentKind | null>(() =>
+    ticketOffered(id) ? 'ticket' : null,
+  );
+  useEffect(() => dropTicketOffer(id), [id]);
+  const [movedAway, setMovedAway] = useState(false);
+  const whenInFront = useWhenInFront();
+  // The job is gone from here: the screen goes back once the move's sheet has let go of the browser's
+  // back (after the drawing that closed it), and only while it is still in front.
+  useEffect(() => {
+    if (movedAway) whenInFront(() => router.back());
+  }, [movedAway, whenInFront]);
 
   const job = loader.data ?? null;
   const { setData } = loader;
@@ -80,6 +97,7 @@ export function RepairJob({ id }: { id: number | null }) {
       setData(answer);
       setSheet(null);
       setFlash(message ? { kind: 'success', text: message } : null);
+      setOffer(null);
     },
     [setData],
   );
@@ -103,9 +121,9 @@ export function RepairJob({ id }: { id: number | null }) {
   );
 
   const remove = useSubmit(
-    async ({ jobId, photo }: { jobId: number; photo: ImageEntry }) => {
+    async ({ key }, { jobId, photo }: { jobId: number; photo: ImageEntry }) => {
       try {
-        return await repairsApi.removeImage(jobId, photo.id);
+        return await repairsApi.removeImage(jobId, photo.id, key);
       } catch (failure) {
         fail(errorMessage(failure));
         throw failure;
@@ -117,6 +135,8 @@ export function RepairJob({ id }: { id: number | null }) {
         apply(answer, 'Photo removed');
       },
       keepBusy: false,
+      // Each photo is its own intent: a failed removal of one lends its key to no other.
+      intentOf: ({ photo }) => photo.id,
     },
   );
 
@@ -135,12 +155,14 @@ export function RepairJob({ id }: { id: number | null }) {
     );
   }
 
-  // Pictures already at the image host that the job would not take are not left there.
+  // Pictures already at the image host that the job would not take are not left there. A batch is
+  // attached once: a failure discards it, so a try again is a new batch with a new key.
   const attach = async (images: UploadedImage[]) => {
     try {
-      setData(await repairsApi.addImages(job.id, images));
+      setData(await repairsApi.addImages(job.id, images, writeKey()));
     } catch (failure) {
-      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
+      const ids = images.map((image) => image.publicId);
+      await repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
       throw failure;
     }
   };
@@ -167,6 +189,7 @@ export function RepairJob({ id }: { id: number | null }) {
       <Stack.Screen options={{ title: job.ticketNumber }} />
       {flash ? <Notice kind={flash.kind}>{flash.text}</Notice> : null}
       {loader.error ? <Notice>{loader.error}</Notice> : null}
+      {offer ? <PrintOffer job={job} kind={offer} onDone={() => setOffer(null)} /> : null}
       <JobHeaderCard
         job={job}
         locale={locale}
@@ -211,6 +234,7 @@ export function RepairJob({ id }: { id: number | null }) {
         onPay={can('payments:write') ? () => open('pay') : undefined}
         onVoided={can('payments:void') ? (answer) => apply(answer, 'Payment voided') : undefined}
       />
+      <JobDocuments job={job} />
       <JobActivity
         jobId={job.id}
         entries={entries}
@@ -249,7 +273,10 @@ export function RepairJob({ id }: { id: number | null }) {
           target={target}
           textsOn={textsOn}
           owes={owes}
-          onDone={(answer) => apply(answer, `Now: ${statusLabel(answer.status)}`)}
+          onDone={(answer) => {
+            apply(answer, `Now: ${statusLabel(answer.status)}`);
+            if (answer.status === 'COLLECTED') setOffer('receipt');
+          }}
         />
       ) : null}
       {drawn === 'pay' ? (
@@ -280,7 +307,7 @@ export function RepairJob({ id }: { id: number | null }) {
           hint="Staff only. Customers never see notes."
           required
           action="Add note"
-          submit={(note) => repairsApi.addNote(job.id, note)}
+          submit={(note, key) => repairsApi.addNote(job.id, note, key)}
           onDone={(answer) => apply(answer)}
         />
       ) : null}
@@ -294,7 +321,7 @@ export function RepairJob({ id }: { id: number | null }) {
           hint="For example who collected it. Staff only."
           required={false}
           action="Mark item returned"
-          submit={(note) => repairsApi.returnItem(job.id, note || null)}
+          submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
           onDone={(answer) => apply(answer, 'Item marked as returned')}
         />
       ) : null}
@@ -308,7 +335,7 @@ export function RepairJob({ id }: { id: number | null }) {
           onDone={(stillVisible) => {
             setSheet(null);
             if (stillVisible && location) void loader.refresh();
-            else router.back();
+            else setMovedAway(true);
           }}
         />
       ) : null}

@@ -7,6 +7,7 @@ import { ChangePassword } from './ChangePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { SignIn } from './SignIn';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

@@ -31,6 +31,8 @@ export interface BusinessesTable {
   sms_key_sealed: string | null;
   /** The key's last characters, by which the shop recognises it. */
   sms_key_hint: string | null;
+  /** Printed at the foot of every intake ticket (migration 0019); null when the shop has none. */
+  ticket_terms: string | null;
   /** The last ticket number handed out; tickets count up per business. */
   ticket_seq: Generated<number>;
   /** The last expense number handed out; "EXP-000001" onwards per business. */
@@ -229,6 +231,22 @@ export interface RateLimitTriesTable {
   reset_at: number;
 }
 
+/** A write's answer kept under the Idempotency-Key it was sent with (migration 0014). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the method, address and body, secrets in the body digested with scrypt first. */
+  request_hash: string;
+  /** The request that holds the key; a takeover or the answer is written only by its holder. */
+  claim: string;
+  /** While running: when the claim lapses unless its request extends it; null once answered. */
+  lease_until: number | null;
+  /** The answer's status and JSON body; null while the first request runs. */
+  status: number | null;
+  body: string | null;
+  created_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -253,6 +271,7 @@ export interface DB {
   cash_ups: CashUpsTable;
   cash_up_events: CashUpEventsTable;
   cash_up_payments: CashUpPaymentsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

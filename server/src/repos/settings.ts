@@ -11,6 +11,7 @@ export function findShopSettings(db: Database, businessId: number) {
       'gps_address',
       'customer_sms_enabled',
       'payment_reference_required',
+      'ticket_terms',
     ])
     .where('id', '=', businessId)
     .executeTakeFirst();
@@ -23,6 +24,7 @@ export interface SettingsChanges {
   gpsAddress?: string | null;
   customerSmsEnabled?: boolean;
   paymentReferenceRequired?: boolean;
+  ticketTerms?: string | null;
 }
 
 export async function updateShopSettings(
@@ -41,6 +43,7 @@ export async function updateShopSettings(
     ...(changes.paymentReferenceRequired === undefined
       ? {}
       : { payment_reference_required: changes.paymentReferenceRequired ? 1 : 0 }),
+    ...(changes.ticketTerms === undefined ? {} : { ticket_terms: changes.ticketTerms }),
   };
   if (Object.keys(values).length === 0) return;
   await db.updateTable('businesses').set(values).where('id', '=', businessId).execute();

@@ -147,6 +147,7 @@ const locationParam = (w: World): Field => ({
 });
 
 const idParam = (value: number): Field => ({
+  kind: 'id',
   valid: fc.constantFrom(String(value), ''),
   invalid: fc.constantFrom('0', '-1', '01', '1.5', '1e2', 'abc', 'null'),
   required: false,
@@ -197,6 +198,8 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
   'GET /api/dashboard': () => ({}),
   'GET /api/repairs/locations': () => ({}),
   'GET /api/repairs/:id': (w) => ({ params: { id: String(w.job) } }),
+  'GET /api/repairs/:id/ticket': (w) => ({ params: { id: String(w.job) } }),
+  'GET /api/repairs/:id/receipt': (w) => ({ params: { id: String(w.job) } }),
   'PATCH /api/repairs/:id': (w) => ({
     params: { id: String(w.job) },
     body: {
@@ -409,6 +412,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
       },
       customerSmsEnabled: bool(),
       paymentReferenceRequired: bool(),
+      ticketTerms: optional(500),
     },
   }),
   'GET /api/settings/logo': () => ({}),

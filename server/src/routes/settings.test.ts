@@ -140,6 +140,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: 'hello@osuclinic.com.gh',
       gpsAddress: ' ga-123-4567 ',
       customerSmsEnabled: false,
+      ticketTerms: '  Items left over 60 days are sold.\nWe are not liable for data.  ',
     });
     const expected = {
       storeName: 'Osu Phone Clinic & Co',
@@ -148,6 +149,7 @@ describe('GET and PATCH /api/settings', () => {
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
       paymentReferenceRequired: false,
+      ticketTerms: 'Items left over 60 days are sold.\nWe are not liable for data.',
     };
     assert.deepEqual(saved.body, expected);
     assert.deepEqual((await as(tokens.staff).get('/api/settings')).body, expected);
@@ -163,6 +165,7 @@ describe('GET and PATCH /api/settings', () => {
       businessPhone: '',
       businessEmail: '   ',
       gpsAddress: null,
+      ticketTerms: ' ',
     });
     assert.deepEqual(answer.body, {
       storeName: 'Osu Phone Clinic & Co',
@@ -171,6 +174,7 @@ describe('GET and PATCH /api/settings', () => {
       gpsAddress: null,
       customerSmsEnabled: true,
       paymentReferenceRequired: false,
+      ticketTerms: null,
     });
   });
 
@@ -200,6 +204,12 @@ describe('GET and PATCH /api/settings', () => {
       { paymentReferenceRequired: 1 },
       /references must be on \(true\) or off \(false\)/,
     ],
+    [
+      'ticket terms over 500 characters',
+      { ticketTerms: 'x'.repeat(501) },
+      /Ticket terms is too long/,
+    ],
+    ['ticket terms as a number', { ticketTerms: 60 }, /Ticket terms must be text/],
   ];
   for (const [name, body, message] of refused) {
     it(`refuses ${name} and changes nothing`, async () => {

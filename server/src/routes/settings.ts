@@ -3,9 +3,10 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import { answerChangedNothing } from '../http/idempotency.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
-import { parseInput, requiredText } from '../lib/validation.js';
+import { editedText, parseInput, requiredText, withoutControls } from '../lib/validation.js';
 import {
   findLogo,
   findShopSettings,
@@ -32,29 +33,20 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GPS_ADDRESS = /^[A-Z]{2}-\d{3,4}-\d{3,5}$/;
 const PHONE_TEXT = /^[0-9+()\-. ]*[0-9][0-9+()\-. ]*$/;
 const SENDER_ID_MAX = 11;
-
-/** An optional text: trimmed, null when nothing is left, absent when not sent (the value is kept). */
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => (value === undefined ? undefined : value || null));
-}
+/** The terms line at the foot of the intake ticket: a few sentences, not a contract. */
+export const TICKET_TERMS_MAX = 500;
 
 const settingsBody = z.object({
   storeName: requiredText('Business name', 120).optional(),
-  businessPhone: optionalText('Contact phone', 32).refine(
+  businessPhone: editedText('Contact phone', 32).refine(
     (phone) => !phone || PHONE_TEXT.test(phone),
     'Write the contact phone with digits, spaces and + ( ) - only.',
   ),
-  businessEmail: optionalText('Email', 191).refine(
+  businessEmail: editedText('Email', 191).refine(
     (email) => !email || EMAIL.test(email),
     'Enter a valid email.',
   ),
-  gpsAddress: optionalText('GPS address', 32)
+  gpsAddress: editedText('GPS address', 32)
     .transform((address) => (address ? address.toUpperCase() : address))
     .refine(
       (address) => !address || GPS_ADDRESS.test(address),
@@ -68,6 +60,7 @@ const settingsBody = z.object({
       invalid_type_error: 'Requiring payment references must be on (true) or off (false).',
     })
     .optional(),
+  ticketTerms: editedText('Ticket terms', TICKET_TERMS_MAX),
 });
 
 const logoBody = z.object({
@@ -92,10 +85,13 @@ const senderId = z
 const integrationsBody = z.object({
   mnotifySenderId: senderId.nullable().optional(),
   // Taken exactly as typed; null removes the stored key, absent keeps it.
-  mnotifyApiKey: z
-    .string({ invalid_type_error: 'The API key must be text.' })
-    .min(1, 'Enter the API key, or leave it out to keep the saved one.')
-    .max(200, 'The API key is too long.')
+  mnotifyApiKey: withoutControls(
+    z
+      .string({ invalid_type_error: 'The API key must be text.' })
+      .min(1, 'Enter the API key, or leave it out to keep the saved one.')
+      .max(200, 'The API key is too long.'),
+    'The API key',
+  )
     .nullable()
     .optional(),
 });
@@ -132,6 +128,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
       gpsAddress: body.gpsAddress,
       customerSmsEnabled: body.customerSmsEnabled,
       paymentReferenceRequired: body.paymentReferenceRequired,
+      ticketTerms: body.ticketTerms,
     });
     return record(businessId);
   });
@@ -178,11 +175,13 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     const to = phoneFrom(body.to);
     await ctx.rateLimits.take(['smsTestPerUser', String(actor.user.id)]);
     if (ctx.env.SMS_SENDER === 'log') {
+      answerChangedNothing(request);
       return { ok: false, error: 'This server sends no texts (SMS_SENDER=log).' };
     }
     const stored = await findSmsAccount(db, businessId);
     const account = usableSmsAccount(stored, ctx.secrets, businessId);
     if (!account) {
+      answerChangedNothing(request);
       const saved = stored?.senderId && stored.sealedKey;
       return { ok: false, error: saved ? KEY_UNREADABLE : 'Save the API key and sender ID first.' };
     }

@@ -13,6 +13,7 @@ export function settingsRecord(row: ShopSettingsRow) {
     gpsAddress: row.gps_address,
     customerSmsEnabled: row.customer_sms_enabled === 1,
     paymentReferenceRequired: row.payment_reference_required === 1,
+    ticketTerms: row.ticket_terms,
   };
 }
 

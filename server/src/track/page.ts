@@ -88,7 +88,7 @@ function shell(lang: string, title: string, body: string): string {
 }
 
 /** A locale Intl accepts, else the shop default; a bad setting must not break the page. */
-function safeLocale(locale: string): string {
+export function safeLocale(locale: string): string {
   try {
     return Intl.DateTimeFormat.supportedLocalesOf([locale]).length > 0 ? locale : 'en-GH';
   } catch {
@@ -96,7 +96,7 @@ function safeLocale(locale: string): string {
   }
 }
 
-function formatDay(locale: string, day: string): string {
+export function formatDay(locale: string, day: string): string {
   const at = new Date(`${day}T00:00:00Z`);
   if (Number.isNaN(at.getTime())) return day;
   return new Intl.DateTimeFormat(locale, {
@@ -107,7 +107,7 @@ function formatDay(locale: string, day: string): string {
   }).format(at);
 }
 
-function formatMoment(locale: string, timeZone: string, ms: number): string {
+export function formatMoment(locale: string, timeZone: string, ms: number): string {
   return new Intl.DateTimeFormat(locale, {
     day: 'numeric',
     month: 'long',

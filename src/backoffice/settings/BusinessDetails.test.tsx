@@ -9,6 +9,7 @@ import { fakeSession } from '@/repairs/testing';
 import { settingsApi, type SettingsRecord } from './api';
 import { BusinessDetails } from './BusinessDetails';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { get: jest.fn(), update: jest.fn(), logo: jest.fn(), setLogo: jest.fn() },
@@ -18,6 +19,9 @@ jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   router: { push: jest.fn() },
 }));
+
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 
 const api = jest.mocked(settingsApi);
 const RECORD: SettingsRecord = {
@@ -69,6 +73,7 @@ describe('BusinessDetails', () => {
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       expect.objectContaining({ paymentReferenceRequired: true, customerSmsEnabled: true }),
+      KEY,
     );
   });
 
@@ -86,14 +91,18 @@ describe('BusinessDetails', () => {
     fireEvent.changeText(field('Contact phone'), '  ');
     fireEvent.press(screen.getByRole('button', { name: /Text customers about their repair/ }));
     await act(async () => fireEvent.press(saveButton()));
-    expect(api.update).toHaveBeenCalledWith({
-      storeName: 'Osu Fix',
-      businessPhone: null,
-      businessEmail: null,
-      gpsAddress: 'GA-123-4567',
-      customerSmsEnabled: false,
-      paymentReferenceRequired: false,
-    });
+    expect(api.update).toHaveBeenCalledWith(
+      {
+        storeName: 'Osu Fix',
+        businessPhone: null,
+        businessEmail: null,
+        gpsAddress: 'GA-123-4567',
+        customerSmsEnabled: false,
+        paymentReferenceRequired: false,
+        ticketTerms: null,
+      },
+      KEY,
+    );
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Settings saved')).toBeTruthy();
   });
@@ -145,6 +154,19 @@ describe('BusinessDetails', () => {
     expect(api.update).not.toHaveBeenCalled();
   });
 
+  it('shows the ticket terms and sends them trimmed, their line breaks kept', async () => {
+    api.get.mockResolvedValue({ ...RECORD, ticketTerms: 'Kept 60 days.' });
+    await show();
+    expect(field('Ticket terms').props.value).toBe('Kept 60 days.');
+    expect(field('Ticket terms').props.maxLength).toBe(500);
+    fireEvent.changeText(field('Ticket terms'), '  Kept 60 days.\nNo refunds.  ');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(api.update).toHaveBeenCalledWith(
+      expect.objectContaining({ ticketTerms: 'Kept 60 days.\nNo refunds.' }),
+      KEY,
+    );
+  });
+
   it('opens the locations for a user who manages them', async () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Edit locations' }));
@@ -155,7 +177,13 @@ describe('BusinessDetails', () => {
     api.logo.mockResolvedValue({ logo: 'data:image/png;base64,iVBORw0KGgo=' });
     await show(['repairs:read']);
     expect(screen.getByText('Only an admin can change these.')).toBeTruthy();
-    for (const label of ['Business name', 'Contact phone', 'Email', 'GPS address']) {
+    for (const label of [
+      'Business name',
+      'Contact phone',
+      'Email',
+      'GPS address',
+      'Ticket terms',
+    ]) {
       expect(field(label).props.editable).toBe(false);
     }
     expect(

@@ -7,6 +7,8 @@ import { readIntegrations, readLogo, readSettings, readTestAnswer } from './reco
 export const LOGO_MAX_CHARS = 400000;
 /** The media types a picked image may have to be uploaded as it is. */
 export const LOGO_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as const;
+/** The most the ticket terms may hold, as the server takes them. */
+export const TICKET_TERMS_MAX = 500;
 
 export type SettingsRecord = {
   storeName: string;
@@ -17,6 +19,8 @@ export type SettingsRecord = {
   customerSmsEnabled?: boolean;
   /** Absent counts as false: the payment sheet asks for no reference. */
   paymentReferenceRequired?: boolean;
+  /** The line printed at the foot of every intake ticket. */
+  ticketTerms?: string | null;
 };
 
 export type SettingsBody = {
@@ -26,6 +30,7 @@ export type SettingsBody = {
   gpsAddress: string | null;
   customerSmsEnabled: boolean;
   paymentReferenceRequired: boolean;
+  ticketTerms: string | null;
 };
 
 export type LogoAnswer = { logo: string | null };
@@ -47,16 +52,21 @@ export type TestAnswer = { ok: boolean; error?: string | null };
 
 export const settingsApi = {
   get: async () => readSettings(await api('/settings')),
-  update: (body: SettingsBody) => api<unknown>('/settings', { method: 'PATCH', body }),
+  update: (body: SettingsBody, key: string) =>
+    api<unknown>('/settings', { method: 'PATCH', body, idempotencyKey: key }),
   logo: async () => readLogo(await api('/settings/logo')),
-  setLogo: (logo: string | null) =>
-    api<unknown>('/settings/logo', { method: 'PUT', body: { logo } }),
+  setLogo: (logo: string | null, key: string) =>
+    api<unknown>('/settings/logo', { method: 'PUT', body: { logo }, idempotencyKey: key }),
   integrations: async () => readIntegrations(await api('/settings/integrations')),
   // The saved settings are read afresh when the answer to saving them cannot be read.
-  updateIntegrations: async (body: IntegrationsBody) =>
-    afterWrite(await api('/settings/integrations', { method: 'PUT', body }), readIntegrations, () =>
-      api('/settings/integrations'),
+  updateIntegrations: async (body: IntegrationsBody, key: string) =>
+    afterWrite(
+      await api('/settings/integrations', { method: 'PUT', body, idempotencyKey: key }),
+      readIntegrations,
+      () => api('/settings/integrations'),
     ),
-  testIntegration: async (body: { channel: string; to: string }) =>
-    readTestAnswer(await api('/settings/integrations/test', { method: 'POST', body })),
+  testIntegration: async (body: { channel: string; to: string }, key: string) =>
+    readTestAnswer(
+      await api('/settings/integrations/test', { method: 'POST', body, idempotencyKey: key }),
+    ),
 };

@@ -11,6 +11,7 @@ export function readSettings(value: unknown): SettingsRecord {
     gpsAddress: optionalText(fields.gpsAddress),
     customerSmsEnabled: flag(fields.customerSmsEnabled, true),
     paymentReferenceRequired: flag(fields.paymentReferenceRequired),
+    ticketTerms: optionalText(fields.ticketTerms),
   };
 }
 

@@ -45,6 +45,7 @@ describe('the business form rules', () => {
       gpsAddress: ' ga-123-4567 ',
       customerSmsEnabled: false,
       paymentReferenceRequired: true,
+      ticketTerms: '\n  ',
     });
     expect(body).toEqual({
       storeName: 'Osu Fix',
@@ -53,6 +54,7 @@ describe('the business form rules', () => {
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
       paymentReferenceRequired: true,
+      ticketTerms: null,
     });
     expect(Object.keys(body)).toEqual([
       'storeName',
@@ -61,7 +63,15 @@ describe('the business form rules', () => {
       'gpsAddress',
       'customerSmsEnabled',
       'paymentReferenceRequired',
+      'ticketTerms',
     ]);
+  });
+
+  it('keeps the line breaks inside the ticket terms and trims around them', () => {
+    const record = { storeName: 'Osu', businessPhone: null, businessEmail: null, gpsAddress: null };
+    expect(formFrom(record).ticketTerms).toBe('');
+    const form = { ...formFrom(record), ticketTerms: ' Kept 60 days.\nNo refunds. \n' };
+    expect(settingsBody(form).ticketTerms).toBe('Kept 60 days.\nNo refunds.');
   });
 
   it('takes customer texts as on unless the record says false', () => {

@@ -24,6 +24,7 @@ export type BusinessForm = {
   gpsAddress: string;
   customerSmsEnabled: boolean;
   paymentReferenceRequired: boolean;
+  ticketTerms: string;
 };
 
 export function formFrom(record: SettingsRecord): BusinessForm {
@@ -34,6 +35,7 @@ export function formFrom(record: SettingsRecord): BusinessForm {
     gpsAddress: record.gpsAddress ?? '',
     customerSmsEnabled: record.customerSmsEnabled !== false,
     paymentReferenceRequired: record.paymentReferenceRequired === true,
+    ticketTerms: record.ticketTerms ?? '',
   };
 }
 
@@ -54,6 +56,7 @@ export function settingsBody(form: BusinessForm): SettingsBody {
     gpsAddress: orNull(form.gpsAddress)?.toUpperCase() ?? null,
     customerSmsEnabled: form.customerSmsEnabled,
     paymentReferenceRequired: form.paymentReferenceRequired,
+    ticketTerms: orNull(form.ticketTerms),
   };
 }
 
