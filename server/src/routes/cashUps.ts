@@ -18,10 +18,17 @@ import { cashUpSummary, dayView } from '../cashups/dayView.js';
 import type { AppContext } from '../context.js';
 import { badRequest } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
-import { bodyId, optionalText, parseInput, pathId, queryInt } from '../lib/validation.js';
+import {
+  bodyId,
+  optionalText,
+  parseInput,
+  pathId,
+  queryInt,
+  withoutControls,
+} from '../lib/validation.js';
 import { dayNumber, dayText } from '../reports/days.js';
 import { reportScope } from '../reports/scope.js';
-import { differenceTotals, listCashUps } from '../repos/cashUps.js';
+import { differenceTotals, listCashUps, NO_SUCH_CASH_UP } from '../repos/cashUps.js';
 import { amount } from './repairJob.js';
 import { dayParameter, reportLocation } from './reports.js';
 
@@ -71,14 +78,17 @@ const closeBody = z.object({
 });
 
 const reopenBody = z.object({
-  reason: z
-    .string({
-      required_error: 'Say why the day is reopened.',
-      invalid_type_error: 'The reason must be text.',
-    })
-    .trim()
-    .min(REASON_MIN, `Say why the day is reopened, in ${REASON_MIN} characters at least.`)
-    .max(NOTE_MAX, 'The reason is too long.'),
+  reason: withoutControls(
+    z
+      .string({
+        required_error: 'Say why the day is reopened.',
+        invalid_type_error: 'The reason must be text.',
+      })
+      .trim()
+      .min(REASON_MIN, `Say why the day is reopened, in ${REASON_MIN} characters at least.`)
+      .max(NOTE_MAX, 'The reason is too long.'),
+    'The reason',
+  ),
 });
 
 const listQuery = z.object({
@@ -157,7 +167,7 @@ export function registerCashUpRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   app.get('/api/cash-ups/:id', canCount, async (request) =>
-    cashUpDay(ctx, request.actor, pathId(request.params)),
+    cashUpDay(ctx, request.actor, pathId(request.params, 'id', NO_SUCH_CASH_UP)),
   );
 
   app.post('/api/cash-ups', canCount, async (request, reply) => {
@@ -169,7 +179,7 @@ export function registerCashUpRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/api/cash-ups/:id/reopen', canCount, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_CASH_UP);
     const { reason } = parseInput(reopenBody, request.body);
     return reopenCashUp(ctx, request.actor, id, reason);
   });

@@ -227,7 +227,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.patch('/api/repairs/:id/payments/:payment', canPay, async (request) => {
     const id = jobId(request);
-    const paymentId = pathId(request.params, 'payment');
+    const paymentId = pathId(request.params, 'payment', 'This payment was not found.');
     const { reference } = parseInput(referenceBody, request.body);
     return setPaymentReference(ctx, actor(request), id, paymentId, reference);
   });
