@@ -60,28 +60,51 @@ test('payments of three methods, the drawer counted one short, the day closed wi
   ).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Note' }).fill('A one cedi coin fell behind the till');
-  const sent = page.waitForRequest(
-    (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/cash-ups',
+  // The first close reaches the server and its answer is lost on the way back; the try that follows goes
+  // under the same key and is answered the close the server already made.
+  const closes: { key?: string; body: unknown; replayed?: string }[] = [];
+  await page.route(
+    (url) => url.pathname === '/api/cash-ups',
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      const response = await route.fetch();
+      closes.push({
+        key: request.headers()['idempotency-key'],
+        body: request.postDataJSON(),
+        replayed: response.headers()['idempotent-replayed'],
+      });
+      if (closes.length === 1) await route.abort('connectionreset');
+      else await route.fulfill({ response });
+    },
   );
   await close.click();
-  const request = await sent;
-  expect(request.headers()['idempotency-key']).toMatch(/^[0-9a-f-]{20,}$/);
-  expect(request.postDataJSON()).toMatchObject({
+  await expect.poll(() => closes.length).toBe(1);
+  await expect(close).toBeEnabled();
+  await close.click();
+  await expect(page.getByText('Day closed', { exact: true })).toBeVisible();
+  expect(closes).toHaveLength(2);
+  expect(closes[0].key).toMatch(/^[\x21-\x7e]{1,128}$/);
+  expect(closes.map(({ key, replayed }) => [key, replayed])).toEqual([
+    [closes[0].key, undefined],
+    [closes[0].key, 'true'],
+  ]);
+  expect(closes[0].body).toMatchObject({
     openingFloat: '200',
     countedCash: '319',
     expectedCash: '320.00',
     note: 'A one cedi coin fell behind the till',
   });
 
-  await expect(page.getByText('Day closed', { exact: true })).toBeVisible();
   await expect(page.getByText('Cash-up', { exact: true })).toBeVisible();
   await expect(page.getByText('A one cedi coin fell behind the till').first()).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Counted cash (GHS)' })).toHaveCount(0);
 
-  // The day in the list of past cash-ups, also after a reload.
+  // The day in the list of past cash-ups once, also after a reload.
   for (const pass of ['now', 'after a reload']) {
     if (pass !== 'now') await page.reload();
     const listed = page.getByRole('button', { name: /Counted GH₵319\.00 of GH₵320\.00/ });
+    await expect(listed).toHaveCount(1);
     await expect(listed).toBeVisible();
     await expect(listed).toContainText('-GH₵1.00');
     await expect(listed).toContainText('Short');

@@ -8,7 +8,7 @@ import { wireCashUp, wireDay, wireList } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 
 const ok = (body: unknown) => ({ status: 200, body });
 const pressing = (name: string) => async () => {

@@ -7,7 +7,7 @@ import { wireCashUp, wireDay, wireList } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 
 const KEYS = ['cash', 'mobile_money', 'card', 'bank_transfer', 'CLOSED', 'REOPENED', 'RECORDED'];
 

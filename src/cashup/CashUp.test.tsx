@@ -5,6 +5,7 @@ import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { fakeSession } from '@/repairs/testing';
+import { SHEET_STILL_SAVING } from '@/ui';
 
 import { cashUpsApi } from './api';
 import { CashUp } from './CashUp';
@@ -22,7 +23,7 @@ jest.mock('./api', () => ({
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 
 const api = jest.mocked(cashUpsApi);
 const FLOAT = 'Opening float (GHS)';
@@ -138,19 +139,58 @@ describe('counting the drawer', () => {
     expect(screen.getAllByText('Short by GH₵20.00')).toHaveLength(2);
   });
 
-  it('sends a try again after a lost answer with the same key, and a changed count with a new one', async () => {
-    api.close.mockRejectedValue(new ApiError(0, 'Cannot reach the server.', 'network'));
+  it('sends every try of one close under one key, a changed count too, and the day closes on the one that lands', async () => {
+    const lost = new ApiError(0, 'Cannot reach the server.', 'network');
+    api.close
+      .mockRejectedValueOnce(lost)
+      .mockRejectedValueOnce(lost)
+      .mockResolvedValueOnce(readCashUpDay(wireDay({ cashUp: wireCashUp() })));
     await show();
     type(FLOAT, '200');
     type(COUNTED, '224.75');
     await press(CLOSE);
+    expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
     await press(CLOSE);
     type(COUNTED, '224.80');
     type('Note', 'Five pesewas over');
     await press(CLOSE);
     const keys = api.close.mock.calls.map(([, key]) => key);
-    expect(keys[0]).toBe(keys[1]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys).toEqual([keys[0], keys[0], keys[0]]);
+    expect(api.close.mock.calls[2][0]).toMatchObject({ countedCash: '224.80' });
+    expect(screen.getByText('Day closed')).toBeOnTheScreen();
+    expect(screen.queryByText('Cannot reach the server.')).toBeNull();
+  });
+
+  it('reads the day again when its key already closed it with other figures, and shows it closed', async () => {
+    api.close.mockRejectedValue(
+      new ApiError(422, 'This was already sent once with other details.', 'idempotency_key_reused'),
+    );
+    await show();
+    type(FLOAT, '200');
+    type(COUNTED, '224.75');
+    api.day.mockResolvedValue(readCashUpDay(wireDay({ cashUp: wireCashUp() })));
+    await press(CLOSE);
+    expect(api.day).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Cash-up')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(COUNTED)).toBeNull();
+  });
+
+  it('sends one close however often it is pressed while it runs', async () => {
+    let finish!: () => void;
+    api.close.mockReturnValue(
+      new Promise(
+        (done) => (finish = () => done(readCashUpDay(wireDay({ cashUp: wireCashUp() })))),
+      ),
+    );
+    await show();
+    type(FLOAT, '200');
+    type(COUNTED, '224.75');
+    await press(CLOSE);
+    await press(CLOSE);
+    expect(closeButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    await act(async () => finish());
+    expect(api.close).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Day closed')).toBeOnTheScreen();
   });
 
   it('is offered to those who record payments only', async () => {
@@ -194,20 +234,6 @@ describe('the day’s mobile money', () => {
     expect(screen.getByText('GH₵49.99 · MTN-4471')).toBeOnTheScreen();
     expect(screen.getByText('Reference saved')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Add reference for GH₵49.99' })).toBeNull();
-  });
-
-  it('keeps the sheet open while its save runs', async () => {
-    let finish!: () => void;
-    api.setReference.mockReturnValue(new Promise((done) => (finish = () => done({}))));
-    await show();
-    await press('Add reference for GH₵49.99');
-    fireEvent.changeText(sheet().getByLabelText('Reference'), 'MTN-1');
-    await act(async () => fireEvent.press(sheet().getByRole('button', { name: 'Save reference' })));
-    const modal = screen.UNSAFE_getAllByType(Modal).find((one) => one.props.visible)!;
-    await act(async () => modal.props.onRequestClose());
-    expect(sheet().getByLabelText('Reference')).toBeOnTheScreen();
-    await act(async () => finish());
-    expect(screen.UNSAFE_queryAllByType(Modal).filter((one) => one.props.visible)).toHaveLength(0);
   });
 });
 
@@ -254,6 +280,74 @@ describe('a closed day', () => {
   it('offers no reopening to one who may not', async () => {
     await show(wireDay({ cashUp: wireCashUp(), canReopen: false }));
     expect(screen.queryByRole('button', { name: 'Reopen the day' })).toBeNull();
+  });
+});
+
+describe('a sheet whose save is running', () => {
+  const visible = () => screen.UNSAFE_queryAllByType(Modal).filter((one) => one.props.visible);
+  /** Every way of closing the sheet on top: the veil, its close button and the platform's back. */
+  const CLOSERS: [string, () => void][] = [
+    ['the veil', () => fireEvent.press(sheet().getAllByLabelText('Close')[0])],
+    ['the close button', () => fireEvent.press(sheet().getByRole('button', { name: 'Close' }))],
+    ['the back action', () => visible().at(-1)!.props.onRequestClose()],
+  ];
+  const SHEETS: [string, ReturnType<typeof wireDay>, jest.Mock, string, string, string, unknown][] =
+    [
+      [
+        'the reference sheet',
+        wireDay(),
+        api.setReference,
+        'Add reference for GH₵49.99',
+        'Reference',
+        'Save reference',
+        {},
+      ],
+      [
+        'the reopen sheet',
+        wireDay({ cashUp: wireCashUp(), canReopen: true }),
+        api.reopen,
+        'Reopen the day',
+        'Why is it reopened?',
+        'Reopen',
+        readCashUpDay(wireDay({ cashUp: wireCashUp({ status: 'REOPENED' }) })),
+      ],
+    ];
+
+  it.each(SHEETS)(
+    '%s cannot be closed, by any way, until its one call answers',
+    async (_name, day, call, opener, label, action, answer) => {
+      let finish!: () => void;
+      call.mockReturnValue(new Promise((done) => (finish = () => done(answer))));
+      await show(day);
+      await press(opener);
+      fireEvent.changeText(sheet().getByLabelText(label), 'MTN-1');
+      const save = () => sheet().getByRole('button', { name: action });
+      await act(async () => fireEvent.press(save()));
+      for (const [, close] of CLOSERS) await act(async () => close());
+      expect(sheet().getByText(SHEET_STILL_SAVING)).toBeOnTheScreen();
+      expect(sheet().getByLabelText(label)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(save()));
+      expect(call).toHaveBeenCalledTimes(1);
+      await act(async () => finish());
+      expect(visible()).toHaveLength(0);
+    },
+  );
+
+  it('sends a try after a failure under the same key, and the next opening under a new one', async () => {
+    api.setReference.mockRejectedValue(new ApiError(0, 'Cannot reach the server.', 'network'));
+    await show();
+    const save = () => sheet().getByRole('button', { name: 'Save reference' });
+    for (const reference of ['MTN-1', 'MTN-2']) {
+      await press('Add reference for GH₵49.99');
+      fireEvent.changeText(sheet().getByLabelText('Reference'), reference);
+      await act(async () => fireEvent.press(save()));
+      expect(sheet().getByText('Cannot reach the server.')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(save()));
+      fireEvent.press(sheet().getByRole('button', { name: 'Close' }));
+    }
+    const keys = api.setReference.mock.calls.map((call) => call[3]);
+    expect(keys).toEqual([keys[0], keys[0], keys[2], keys[2]]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 

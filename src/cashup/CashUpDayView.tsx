@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 
 import { ApiError } from '@/core/api';
-import { useBackGuard } from '@/core/backGuard';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { plural } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
@@ -14,7 +14,6 @@ import { cashUpsApi } from './api';
 import { ClosedCard } from './ClosedCard';
 import { DrawerCard } from './DrawerCard';
 import { HistorySection } from './HistorySection';
-import { useIntentKey } from './intentKey';
 import { MobileMoneySection } from './MobileMoneySection';
 import {
   closeBody,
@@ -30,8 +29,16 @@ import { TakingsCard } from './TakingsCard';
 import { TextSheet } from './TextSheet';
 import type { CashUpDay, CloseBody, MobileMoneyLine } from './types';
 
-/** A refusal that means the figures on screen are no longer the day's: they are read again. */
-const STALE = new Set(['figures_changed', 'already_closed', 'not_closed']);
+/**
+ * A refusal that means the day on screen is no longer the server's: it is read again. A key already used
+ * means a close landed whose answer was lost, and a changed count was then sent under its key.
+ */
+const STALE = new Set([
+  'figures_changed',
+  'already_closed',
+  'not_closed',
+  'idempotency_key_reused',
+]);
 
 export type CashUpDayViewProps = {
   view: CashUpDay;
@@ -77,23 +84,24 @@ export function CashUpDayView({
   const [sheet, setSheet] = useState<OpenSheet>(null);
   // Each opening of a sheet draws it afresh: its text starts empty.
   const [opening, setOpening] = useState(0);
-  const keyFor = useIntentKey();
   const drawer = drawerFigures(view.cashNet, form);
   const ready = closeReady(drawer, form);
 
+  // One key for every try of this day's close until one lands, whatever is changed between them.
   const save = useSubmit(
-    async (_intent, body: CloseBody) => {
+    async ({ key }, body: CloseBody) => {
       try {
-        return await cashUpsApi.close(body, keyFor(body));
+        return await cashUpsApi.close(body, key);
       } catch (failure) {
         if (failure instanceof ApiError && STALE.has(failure.code ?? '')) onStale();
         throw failure;
       }
     },
-    { onSuccess: (answer) => onAnswer(answer, 'Day closed') },
+    // The screen stays, showing the day as closed.
+    { onSuccess: (answer) => onAnswer(answer, 'Day closed'), keepBusy: false },
   );
   // Leaving while the close is on its way would hide whether it landed.
-  useBackGuard(save.busy, () => {});
+  const backRefused = useSaveHold(save.busy);
 
   // Only the day's own payments count as ticked: one voided since a reload is no longer listed.
   const shownSeen = new Set(
@@ -145,6 +153,11 @@ export function CashUpDayView({
     <Screen footer={footer} onRefresh={onRefresh} refreshing={refreshing}>
       {header}
       {save.error ? <Notice>{save.error}</Notice> : null}
+      {backRefused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {cashUp?.status === 'REOPENED' ? (
         <Notice kind="info">
           {`Reopened${cashUp.reopenedBy ? ` by ${cashUp.reopenedBy.name}` : ''}${

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
-
-import { useIntentKey } from './intentKey';
 
 export type TextSheetProps<T> = {
   open: boolean;
@@ -16,13 +15,13 @@ export type TextSheetProps<T> = {
   /** The fewest characters, after trimming, that may be sent. */
   minLength: number;
   maxLength: number;
-  /** Given the text trimmed and the key of its intent (the same for the same text sent again). */
+  /** Given the text trimmed and the key of this opening's intent. */
   submit: (text: string, key: string) => Promise<T>;
   onDone: (answer: T) => void;
   capitals?: boolean;
 };
 
-/** One text and one action (a reference given, a reason to reopen); it stays open while it saves. */
+/** One text and one action (a reference given, a reason to reopen); it cannot be closed while it saves. */
 export function TextSheet<T>({
   open,
   onClose,
@@ -37,20 +36,14 @@ export function TextSheet<T>({
   capitals,
 }: TextSheetProps<T>) {
   const [text, setText] = useState('');
-  const keyFor = useIntentKey();
-  const send = useSubmit(
-    () => {
-      const sent = text.trim();
-      return submit(sent, keyFor(sent));
-    },
-    { onSuccess: onDone },
-  );
+  const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
+  const backRefused = useSheetSaveHold(open && send.busy);
   return (
     <Sheet
       open={open}
-      onClose={() => {
-        if (!send.busy) onClose();
-      }}
+      onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title={title}
       footer={
         <Button

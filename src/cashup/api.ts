@@ -2,11 +2,11 @@ import { afterWrite } from '@/core/answers';
 import { api } from '@/core/api';
 import type { Day } from '@/core/types';
 
-import { intentHeaders } from './intentKey';
 import { readCashUpDay, readCashUpList, readDifferenceTotals } from './records';
 import type { CloseBody } from './types';
 
-const post = { method: 'POST' } as const;
+/** A POST of one intent: the key goes with every try of it. */
+const post = (key: string) => ({ method: 'POST', idempotencyKey: key }) as const;
 
 /** The endpoints of closing the day; each write carries the key of its intent. */
 export const cashUpsApi = {
@@ -15,18 +15,12 @@ export const cashUpsApi = {
   get: async (id: number) => readCashUpDay(await api(`/cash-ups/${id}`)),
   list: async (query: { pageSize: number }) => readCashUpList(await api('/cash-ups', { query })),
   close: async (body: CloseBody, key: string) =>
-    afterWrite(
-      await api('/cash-ups', { ...post, body, headers: intentHeaders(key) }),
-      readCashUpDay,
-      () => api(`/cash-ups/days/${body.day}`),
+    afterWrite(await api('/cash-ups', { ...post(key), body }), readCashUpDay, () =>
+      api(`/cash-ups/days/${body.day}`),
     ),
   reopen: async (id: number, reason: string, key: string) =>
     afterWrite(
-      await api(`/cash-ups/${id}/reopen`, {
-        ...post,
-        body: { reason },
-        headers: intentHeaders(key),
-      }),
+      await api(`/cash-ups/${id}/reopen`, { ...post(key), body: { reason } }),
       readCashUpDay,
       () => api(`/cash-ups/${id}`),
     ),
@@ -35,7 +29,7 @@ export const cashUpsApi = {
     api<unknown>(`/repairs/${jobId}/payments/${paymentId}`, {
       method: 'PATCH',
       body: { reference },
-      headers: intentHeaders(key),
+      idempotencyKey: key,
     }),
   totals: async (query: { from: Day; to: Day; location?: string }) =>
     readDifferenceTotals(await api('/cash-ups/totals', { query })),
