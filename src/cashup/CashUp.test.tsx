@@ -118,6 +118,36 @@ describe('counting the drawer', () => {
     expect(api.list).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves another day chosen while the close ran on screen, and lists the close', async () => {
+    let finish!: () => void;
+    api.close.mockReturnValue(
+      new Promise(
+        (done) => (finish = () => done(readCashUpDay(wireDay({ cashUp: wireCashUp() })))),
+      ),
+    );
+    await show(wireDay(), {
+      past: wireList([wireCashUp({ id: 41, day: '2026-05-31', recordedAfterClose: 0 })]),
+    });
+    type(FLOAT, '200');
+    type(COUNTED, '224.75');
+    await press(CLOSE);
+    api.day.mockResolvedValue(
+      readCashUpDay(
+        wireDay({
+          day: '2026-05-31',
+          cashUp: wireCashUp({ day: '2026-05-31', note: 'Float recounted' }),
+        }),
+      ),
+    );
+    await press(/31 May 2026/);
+    expect(api.day).toHaveBeenLastCalledWith('2026-05-31');
+    await act(async () => finish());
+    expect(screen.queryByText('Day closed')).toBeNull();
+    expect(screen.getByText('Float recounted')).toBeOnTheScreen();
+    expect(screen.queryByText('One cedi missing')).toBeNull();
+    expect(api.list).toHaveBeenCalledTimes(2);
+  });
+
   it('starts from the float the location used last', async () => {
     await show(wireDay({ lastFloat: '150.00' }));
     expect(screen.getByLabelText(FLOAT).props.value).toBe('150.00');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { answering, growingList, usePageSize } from '@/core/growingList';
 import { useLocationAsync } from '@/core/loading';
@@ -10,6 +10,8 @@ import { cashUpsApi } from './api';
 import { CashUpDayView } from './CashUpDayView';
 import { PastCashUps } from './PastCashUps';
 import type { CashUpDay } from './types';
+
+const placeDay = (view: CashUpDay) => `${view.location?.id}|${view.day}`;
 
 /** What makes a day's view start afresh: another location, day, close or reopening. */
 function viewKey(view: CashUpDay): string {
@@ -41,6 +43,12 @@ export function CashUp() {
     [query, allowed],
   );
   const past = growingList(list, pageSize, grow);
+  // The day and place on screen, for a write that answers after another was chosen.
+  const showing = useRef<string | null>(null);
+  const shown = day.data && !day.stale ? placeDay(day.data) : null;
+  useEffect(() => {
+    showing.current = shown;
+  }, [shown]);
 
   if (!me) return null;
   if (!allowed) {
@@ -97,9 +105,11 @@ export function CashUp() {
       header={header}
       past={pastList}
       onAnswer={(answer, text) => {
+        void list.reload();
+        // Another day or location chosen meanwhile stays on screen; the list shows the close.
+        if (placeDay(answer) !== showing.current) return;
         day.setData(answer);
         setSaid(text);
-        void list.reload();
       }}
       onStale={() => void day.reload()}
       onRefresh={refresh}
