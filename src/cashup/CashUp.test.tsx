@@ -191,10 +191,11 @@ describe('counting the drawer', () => {
     expect(screen.queryByText('Cannot reach the server.')).toBeNull();
   });
 
-  it('reads the day again when its key already closed it with other figures, and shows it closed', async () => {
-    api.close.mockRejectedValue(
-      new ApiError(422, 'This was already sent once with other details.', 'idempotency_key_reused'),
-    );
+  it.each([
+    ['another close landed first', 409, 'already_closed'],
+    ['its key already closed it with other figures', 422, 'idempotency_key_reused'],
+  ])('reads the day again when %s, and shows it closed', async (_name, status, code) => {
+    api.close.mockRejectedValue(new ApiError(status, 'Refused.', code));
     await show();
     type(FLOAT, '200');
     type(COUNTED, '224.75');
