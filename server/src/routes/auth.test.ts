@@ -181,6 +181,7 @@ describe('GET /api/auth/me', () => {
       currency: 'GHS',
       locale: 'en-GH',
       customerSmsEnabled: true,
+      paymentReferenceRequired: false,
     });
     assert.equal(body.isPlatformAdmin, false);
   });
