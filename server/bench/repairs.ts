@@ -19,7 +19,6 @@ import type { DB, RepairStatus } from '../src/db/schema.js';
 import { SqliteFileDialect } from '../src/db/sqlite.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldForSearch } from '../src/lib/search.js';
-import { workableLocations } from '../src/repos/locations.js';
 import { listRepairs, repairSearchText, type RepairListQuery } from '../src/repos/repairs.js';
 import { findSession } from '../src/repos/tokens.js';
 import { findUserByPhone } from '../src/repos/users.js';
@@ -415,11 +414,10 @@ async function statements(target: Target, token: string, scenario: Scenario) {
   let seen: CompiledQuery[] = [];
   const db = target.logging((query) => seen.push(query));
   const owner = (await findUserByPhone(db, OWNER_PHONE))!;
-  const locations = await workableLocations(db, owner);
+  const { locations } = (await findSession(db, token, Date.now()))!;
   for (const query of scenario.queries) {
     seen = [];
     await findSession(db, token, Date.now());
-    await workableLocations(db, owner);
     await listRepairs(db, {
       ...query,
       businessId: owner.business_id!,

@@ -9,7 +9,6 @@ import type {
   NewRepairJob,
   PaymentMethod,
   PaymentStatus,
-  PaymentsTable,
   RepairJobsTable,
   RepairStatus,
 } from '../db/schema.js';
@@ -158,7 +157,19 @@ function listQueries(db: Database, query: ListShape) {
   const count = counts.select((eb) =>
     eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('total'),
   );
-  return { items, count };
+  // The page and the total in one statement: the count's one row, with the page's jobs beside it (none
+  // past the last page, when the row stands alone with its total).
+  const counted = repairSummaryColumns(
+    db
+      .selectFrom(count.as('n'))
+      .leftJoin(page.as('page'), (join) => join.onTrue())
+      .leftJoin('repair_jobs as j', 'j.id', 'page.id')
+      .leftJoin('customers as c', 'c.id', 'j.customer_id')
+      .select('n.total')
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc'),
+  );
+  return { items, count, counted };
 }
 
 type Values = Omit<ListShape, 'search' | 'status'> & { status: RepairStatus };
@@ -170,10 +181,7 @@ function unsearched(status: 'all' | 'open' | 'one') {
     search: '',
     status: status === 'all' ? undefined : status === 'open' ? 'open' : values.status,
   });
-  return {
-    items: compileOnce((db, values: Values) => listQueries(db, shape(values)).items),
-    count: compileOnce((db, values: Values) => listQueries(db, shape(values)).count),
-  };
+  return compileOnce((db, values: Values) => listQueries(db, shape(values)).counted!);
 }
 const UNSEARCHED = { all: unsearched('all'), open: unsearched('open'), one: unsearched('one') };
 
@@ -182,7 +190,10 @@ const UNSEARCHED = { all: unsearched('all'), open: unsearched('open'), one: unse
  * regard to case, the ticket number, the customer's name, the serial number, and the customer's phone by
  * its digits in any of the usual forms.
  */
-export async function listRepairs(db: Database, query: RepairListQuery) {
+export async function listRepairs(
+  db: Database,
+  query: RepairListQuery,
+): Promise<{ items: RepairSummaryRow[]; total: number }> {
   // Folded as the kept texts are; control characters are dropped, so what is left may be nothing.
   const search = foldForSearch(query.search ?? '').trim();
   const place = {
@@ -195,22 +206,28 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
     const { status } = query;
     const compiled = UNSEARCHED[!status ? 'all' : status === 'open' ? 'open' : 'one'];
     const values = { ...place, status: status === 'open' || !status ? 'RECEIVED' : status };
-    const items = await compiled.items(db, values);
-    const [row] = await compiled.count(db, values);
-    return { items, total: Number(row.total) };
+    const rows = await compiled(db, values);
+    // The count's row is there even when the page is empty, its job columns then null.
+    return {
+      items: rows.filter((row) => row.id !== null),
+      total: Number(rows[0]?.total ?? 0),
+    };
   }
 
   const queries = listQueries(db, { ...place, search, status: query.status });
   const items = await queries.items.execute();
-  // The page carries the number of matches; a page past the last match counts them on their own.
+  // The page carries the number of matches. An empty first page has none to count; a page past the last
+  // match counts them on its own.
   const total =
     items.length > 0
       ? Number(items[0].matches)
-      : Number((await queries.count.executeTakeFirstOrThrow()).total);
+      : place.offset === 0
+        ? 0
+        : Number((await queries.count.executeTakeFirstOrThrow()).total);
   return { items, total };
 }
 
-type SummarySource = { j: RepairJobsTable; c: CustomersTable; p: PaymentsTable };
+type SummarySource = { j: RepairJobsTable; c: CustomersTable };
 
 /**
  * What a job summary shows, added to a query that joins a job as `j` to its customer as `c` (whatever
@@ -218,35 +235,28 @@ type SummarySource = { j: RepairJobsTable; c: CustomersTable; p: PaymentsTable }
  */
 export function repairSummaryColumns<O>(query: SelectQueryBuilder<any, any, O>) {
   const jobs = query as unknown as SelectQueryBuilder<DB & SummarySource, 'j' | 'c', O>;
-  return jobs
-    .select([
-      'j.id',
-      'j.ticket_number',
-      'j.status',
-      'j.item_type',
-      'j.brand',
-      'j.model',
-      'j.estimated_cost',
-      'j.final_cost',
-      'j.returned_at',
-      'j.created_at',
-      'j.location_id',
-      'c.id as customer_id',
-      'c.name as customer_name',
-      'c.phone as customer_phone',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('payments as p')
-        .select((sub) => sub.fn.sum<number>('p.amount').as('sum'))
-        .whereRef('p.repair_job_id', '=', 'j.id')
-        .where('p.status', '=', 'RECORDED')
-        .as('paid'),
-    );
+  return jobs.select([
+    'j.id',
+    'j.ticket_number',
+    'j.status',
+    'j.item_type',
+    'j.brand',
+    'j.model',
+    'j.estimated_cost',
+    'j.final_cost',
+    'j.returned_at',
+    'j.created_at',
+    'j.location_id',
+    'c.id as customer_id',
+    'c.name as customer_name',
+    'c.phone as customer_phone',
+    // What counts as paid, kept on the job by triggers on its payments.
+    'j.paid',
+  ]);
 }
 
 export type RepairSummaryRow = Omit<
-  Awaited<ReturnType<typeof listRepairs>>['items'][number],
+  Awaited<ReturnType<ReturnType<typeof listQueries>['items']['execute']>>[number],
   'matches'
 >;
 
