@@ -1,4 +1,10 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 
 import { compileOnce } from '../db/compileOnce.js';
 import { dialectOf, type Database } from '../db/database.js';
@@ -71,6 +77,43 @@ interface ListShape {
   offset: number;
 }
 
+/**
+ * The location's jobs a search of three characters or more finds on PostgreSQL, as (id, created_at): the
+ * matches inside the ticket and serial number, and the jobs of the customers whose name or phone holds
+ * the text, each read from a trigram index that leads with the shop, so a search never reads another
+ * shop's matches; the location and status are tested in each part, before the matches are gathered.
+ */
+function indexedMatches(db: Database, query: ListShape) {
+  const pattern = likePattern(query.search);
+  const phones = phoneSearchDigits(query.search).map((digits) =>
+    like('c.phone', likePattern(digits)),
+  );
+  const here = (eb: ExpressionBuilder<DB & { s: RepairJobsTable }, 's'>) =>
+    eb.and([
+      eb('s.business_id', '=', query.businessId),
+      eb('s.location_id', '=', query.locationId),
+      ...(query.status === 'open'
+        ? [eb('s.status', 'in', OPEN_STATUSES)]
+        : query.status
+          ? [eb('s.status', '=', query.status)]
+          : []),
+    ]);
+  return db
+    .selectFrom('repair_jobs as s')
+    .select(['s.id', 's.created_at'])
+    .where(here)
+    .where(like('s.search_text', pattern))
+    .union(
+      db
+        .selectFrom('customers as c')
+        .innerJoin('repair_jobs as s', 's.customer_id', 'c.id')
+        .select(['s.id', 's.created_at'])
+        .where('c.business_id', '=', query.businessId)
+        .where((eb) => eb.or([like('c.search_name', pattern), ...phones]))
+        .where(here),
+    );
+}
+
 /** The page of jobs and the query that counts every match, for one list request. */
 function listQueries(db: Database, query: ListShape) {
   const { search } = query;
@@ -88,26 +131,7 @@ function listQueries(db: Database, query: ListShape) {
   if (query.status === 'open') base = base.where(column('status'), 'in', OPEN_STATUSES);
   else if (query.status) base = base.where(column('status'), '=', query.status);
 
-  if (indexed && !fullText) {
-    // The same matches from the trigram indexes on each column, gathered by job.
-    const pattern = likePattern(search);
-    const phones = phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits)));
-    base = base.where('j.id', 'in', (eb) =>
-      eb
-        .selectFrom('repair_jobs as s')
-        .select('s.id')
-        .where('s.business_id', '=', query.businessId)
-        .where(like('s.search_text', pattern))
-        .union(
-          eb
-            .selectFrom('customers as c')
-            .innerJoin('repair_jobs as s', 's.customer_id', 'c.id')
-            .select('s.id')
-            .where('c.business_id', '=', query.businessId)
-            .where((inner) => inner.or([like('c.search_name', pattern), ...phones])),
-        ),
-    );
-  } else if (fullText) {
+  if (fullText) {
     const match = repairSearchQuery(search);
     base = base.where(
       sql<SqlBool>`j.id in (select rowid from repair_search where repair_search match ${match})`,
@@ -124,7 +148,7 @@ function listQueries(db: Database, query: ListShape) {
   // The page's ids first, then the details of those jobs only: a search with many matches would otherwise
   // sum every match's payments before the sort keeps fifty. A search sorts all its matches anyway, so the
   // page also carries their number, which spares running the search twice.
-  const page = matching
+  const ordered = matching
     .select(['j.id', 'j.created_at'])
     .select((eb) =>
       (search ? eb.fn.countAll<number>().over() : sql<number | null>`null`).as('matches'),
@@ -133,6 +157,17 @@ function listQueries(db: Database, query: ListShape) {
     .orderBy('j.id', 'desc')
     .limit(query.limit)
     .offset(query.offset);
+  const matches = indexed && !fullText ? indexedMatches(db, query) : null;
+  const page = matches
+    ? (db
+        .selectFrom(matches.as('m'))
+        .select(['m.id', 'm.created_at'])
+        .select((eb) => eb.fn.countAll<number>().over().as('matches'))
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(query.limit)
+        .offset(query.offset) as unknown as typeof ordered)
+    : ordered;
   const items = repairSummaryColumns(
     db
       .selectFrom(page.as('page'))
@@ -144,7 +179,9 @@ function listQueries(db: Database, query: ListShape) {
   );
 
   if (search) {
-    const count = (indexed ? base : matching).select((eb) => eb.fn.countAll<number>().as('total'));
+    const count = matches
+      ? db.selectFrom(matches.as('m')).select((eb) => eb.fn.countAll<number>().as('total'))
+      : (indexed ? base : matching).select((eb) => eb.fn.countAll<number>().as('total'));
     return { items, count };
   }
   // Every job of the location (of the status asked for): from the kept counts, not the whole history.

@@ -12,6 +12,7 @@ import { staffSearch } from './0010_staff_search.js';
 import { settings } from './0011_settings.js';
 import { workers } from './0012_workers.js';
 import { intake } from './0013_intake.js';
+import { shopIndexes } from './0017_shop_indexes.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0011_settings': settings,
   '0012_workers': workers,
   '0013_intake': intake,
+  '0017_shop_indexes': shopIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
