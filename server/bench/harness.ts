@@ -46,6 +46,10 @@ export function startServer(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // A benchmark stopped by a signal takes its servers with it.
+  const stop = () => server.kill('SIGTERM');
+  process.once('exit', stop);
+  server.once('exit', () => process.off('exit', stop));
   let log = '';
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {

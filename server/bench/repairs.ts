@@ -492,6 +492,7 @@ async function benchTarget(target: Target, folder: string) {
 
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-'));
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
   const file = join(folder, 'bench.sqlite');
   let postgres: Cluster | undefined;
   try {
