@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { Kysely, type CompiledQuery } from 'kysely';
 
@@ -41,8 +42,8 @@ import { sourceTree } from './roundTrips.js';
 
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
-const PASSWORD = 'bench-password-1';
-const OWNER_PHONE = '0244000001';
+export const PASSWORD = 'bench-password-1';
+export const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
 const WORKERS = Math.min(8, availableParallelism());
 const RATE = Number(process.env.BENCH_RATE ?? 2000);
@@ -134,7 +135,7 @@ const STATUS_WEIGHTS: [RepairStatus, number][] = [
  * The same shop in any database: two locations, an owner, customers and two years of jobs; the schema
  * brought up to date by this version's migrations unless told otherwise.
  */
-async function seed(db: Database, migrateWith: (db: Database) => Promise<void> = migrate) {
+export async function seed(db: Database, migrateWith: (db: Database) => Promise<void> = migrate) {
   await migrateWith(db);
   const next = random(42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
@@ -591,4 +592,4 @@ async function main() {
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

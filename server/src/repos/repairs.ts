@@ -148,7 +148,8 @@ function listQueries(db: Database, query: ListShape) {
   // The page's ids first, then the details of those jobs only: a search with many matches would otherwise
   // sum every match's payments before the sort keeps fifty. A search sorts all its matches anyway, so the
   // page also carries their number, which spares running the search twice.
-  const ordered = matching
+  // Without a search every job of the location is on the list: its customer needs no reading yet.
+  const ordered = (search ? matching : (base as unknown as typeof matching))
     .select(['j.id', 'j.created_at'])
     .select((eb) =>
       (search ? eb.fn.countAll<number>().over() : sql<number | null>`null`).as('matches'),
@@ -194,15 +195,13 @@ function listQueries(db: Database, query: ListShape) {
   const count = counts.select((eb) =>
     eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('total'),
   );
-  // The page and the total in one statement: the count's one row, with the page's jobs beside it (none
-  // past the last page, when the row stands alone with its total).
+  // The page and the total in one statement: the total beside each job of the page.
   const counted = repairSummaryColumns(
     db
-      .selectFrom(count.as('n'))
-      .leftJoin(page.as('page'), (join) => join.onTrue())
-      .leftJoin('repair_jobs as j', 'j.id', 'page.id')
-      .leftJoin('customers as c', 'c.id', 'j.customer_id')
-      .select('n.total')
+      .selectFrom(page.as('page'))
+      .innerJoin('repair_jobs as j', 'j.id', 'page.id')
+      .innerJoin('customers as c', 'c.id', 'j.customer_id')
+      .select(() => count.as('total'))
       .orderBy('page.created_at', 'desc')
       .orderBy('page.id', 'desc'),
   );
@@ -243,12 +242,24 @@ export async function listRepairs(
     const { status } = query;
     const compiled = UNSEARCHED[!status ? 'all' : status === 'open' ? 'open' : 'one'];
     const values = { ...place, status: status === 'open' || !status ? 'RECEIVED' : status };
-    const rows = await compiled(db, values);
-    // The count's row is there even when the page is empty, its job columns then null.
-    return {
-      items: rows.filter((row) => row.id !== null),
-      total: Number(rows[0]?.total ?? 0),
-    };
+    const items = await compiled(db, values);
+    // An empty page has no row to carry the total: an empty first page has nothing to count, a page
+    // past the last job counts on its own.
+    const total =
+      items.length > 0
+        ? Number(items[0].total)
+        : place.offset === 0
+          ? 0
+          : Number(
+              (
+                await listQueries(db, {
+                  ...place,
+                  search: '',
+                  status,
+                }).count.executeTakeFirstOrThrow()
+              ).total,
+            );
+    return { items, total };
   }
 
   const queries = listQueries(db, { ...place, search, status: query.status });
