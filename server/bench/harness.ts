@@ -327,3 +327,65 @@ export function measuredPair(run: (side: 0 | 1, seconds: number) => Result): [Re
   });
   return [pick(rounds[0]), pick(rounds[1])];
 }
+
+// What the benchmarks' shops are made of.
+export const FIRST_NAMES = [
+  'Kwame',
+  'Abena',
+  'Yaw',
+  'Esi',
+  'Kofi',
+  'Adwoa',
+  'Kojo',
+  'Akua',
+  'Nii',
+  'Naa',
+  'Selorm',
+  'Fatima',
+  'Ama',
+  'Kwabena',
+  'Efua',
+  'Yaa',
+  'Kwesi',
+  'Afia',
+  'Ato',
+  'Dede',
+];
+export const LAST_NAMES = [
+  'Mensah',
+  'Boateng',
+  'Owusu',
+  'Darko',
+  'Ampofo',
+  'Agyeman',
+  'Sarpong',
+  'Appiah',
+  'Frimpong',
+  'Quaye',
+  'Tetteh',
+  'Agbeko',
+  'Issah',
+  'Asante',
+  'Osei',
+  'Addo',
+  'Annan',
+  'Bonsu',
+  'Nkrumah',
+  'Ofori',
+  'Amoah',
+  'Acheampong',
+  'Badu',
+  'Danquah',
+  'Gyamfi',
+];
+export const ITEMS: [string, string, string][] = [
+  ['Phone', 'Samsung', 'Galaxy A14'],
+  ['Phone', 'Tecno', 'Camon 20'],
+  ['Laptop', 'HP', 'EliteBook 840'],
+  ['Television', 'LG', '55" UHD'],
+  ['Phone', 'Infinix', 'Hot 30'],
+  ['Laptop', 'Dell', 'Latitude 5490'],
+  ['Phone', 'Apple', 'iPhone 12'],
+  ['Tablet', 'Samsung', 'Galaxy Tab A8'],
+];
+export const PHONE_PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];

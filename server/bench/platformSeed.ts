@@ -12,13 +12,13 @@ import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 
 import { migrate, openDatabase } from '../src/db/database.js';
-import type { RepairStatus } from '../src/db/schema.js';
 import { expenseCode } from '../src/expenses/rules.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldedFields, foldForSearch } from '../src/lib/search.js';
 import { repairSearchText } from '../src/repos/repairs.js';
-import { textTypeFor } from '../src/repairs/workflow.js';
+import { REPAIR_STATUSES, textTypeFor } from '../src/repairs/workflow.js';
 import { asAdmin, databaseUrl, keptCluster } from './cluster.js';
+import { FIRST_NAMES, ITEMS, LAST_NAMES, PHONE_PREFIXES } from './harness.js';
 
 export const PLATFORM_PASSWORD = 'bench-password-1';
 const DAY = 86_400_000;
@@ -41,7 +41,7 @@ export const PLATFORM: PlatformShape = {
 };
 
 /** Bumped whenever what the seed writes changes, so a kept database of another version is made again. */
-export const SEED_VERSION = 3;
+export const SEED_VERSION = 4;
 
 /** A deterministic stream of numbers in [0, 1). */
 function stream(seed: number) {
@@ -69,34 +69,9 @@ function hashed(...values: number[]): number {
   return (h >>> 0) / 4294967296;
 }
 
-const FIRST = ['Kwame', 'Abena', 'Yaw', 'Esi', 'Kofi', 'Adwoa', 'Kojo', 'Akua', 'Nii', 'Naa'];
-const MORE_FIRST = ['Selorm', 'Fatima', 'Ama', 'Kwabena', 'Efua', 'Yaa', 'Kwesi', 'Afia', 'Ato'];
-const LAST = ['Mensah', 'Boateng', 'Owusu', 'Darko', 'Ampofo', 'Agyeman', 'Sarpong', 'Appiah'];
-const MORE_LAST = ['Frimpong', 'Quaye', 'Tetteh', 'Agbeko', 'Issah', 'Asante', 'Osei', 'Addo'];
-const FIRSTS = [...FIRST, ...MORE_FIRST];
-const LASTS = [...LAST, ...MORE_LAST, 'Annan', 'Bonsu', 'Nkrumah', 'Ofori', 'Amoah', 'Badu'];
-const ITEMS: [string, string, string][] = [
-  ['Phone', 'Samsung', 'Galaxy A14'],
-  ['Phone', 'Tecno', 'Camon 20'],
-  ['Laptop', 'HP', 'EliteBook 840'],
-  ['Television', 'LG', '55" UHD'],
-  ['Phone', 'Infinix', 'Hot 30'],
-  ['Laptop', 'Dell', 'Latitude 5490'],
-  ['Phone', 'Apple', 'iPhone 12'],
-  ['Tablet', 'Samsung', 'Galaxy Tab A8'],
-];
-const PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];
 const PLACES = ['Osu', 'Madina', 'Kaneshie', 'Tema', 'Adenta', 'Legon'];
 const CATEGORIES = ['Rent', 'Electricity', 'Parts', 'Transport', 'Airtime'];
-const STATUSES: RepairStatus[] = [
-  'RECEIVED',
-  'DIAGNOSING',
-  'AWAITING_APPROVAL',
-  'REPAIRING',
-  'READY_FOR_COLLECTION',
-  'COLLECTED',
-  'CANCELLED',
-];
+const STATUSES = REPAIR_STATUSES;
 /** Jobs of the last three weeks are in every state; older ones are mostly done. */
 const RECENT_WEIGHTS = [0.12, 0.1, 0.06, 0.14, 0.1, 0.4, 0.08];
 const OLD_WEIGHTS = [0, 0, 0, 0, 0.02, 0.88, 0.1];
@@ -384,14 +359,14 @@ function searchesOf(data: Generated, shop: number): string[] {
 }
 
 function customerName(customer: number): string {
-  const first = FIRSTS[Math.floor(hashed(customer, 7) * FIRSTS.length)];
-  const last = LASTS[Math.floor(hashed(customer, 8) * LASTS.length)];
+  const first = FIRST_NAMES[Math.floor(hashed(customer, 7) * FIRST_NAMES.length)];
+  const last = LAST_NAMES[Math.floor(hashed(customer, 8) * LAST_NAMES.length)];
   return `${first} ${last}`;
 }
 
 function customerPhone(data: Generated, customer: number): string {
   const n = data.customerNumber[customer - 1];
-  return `${PREFIXES[n % PREFIXES.length]}${String(1_000_000 + n * 7 + (customer % 7)).slice(-7)}`;
+  return `${PHONE_PREFIXES[n % PHONE_PREFIXES.length]}${String(1_000_000 + n * 7 + (customer % 7)).slice(-7)}`;
 }
 
 function ticketOf(data: Generated, i: number) {
@@ -858,7 +833,7 @@ export async function seedPlatform(
         const category =
           shop * CATEGORIES.length + Math.floor(hashed(e, 13) * CATEGORIES.length) + 1;
         const code = expenseCode(expenseCode_[e]);
-        const payee = hashed(e, 14) < 0.5 ? `${LASTS[e % LASTS.length]} Supplies` : null;
+        const payee = hashed(e, 14) < 0.5 ? `${LAST_NAMES[e % LAST_NAMES.length]} Supplies` : null;
         const voided = hashed(e, 15) < 0.03;
         const by = data.owners[shop];
         yield [

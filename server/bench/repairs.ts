@@ -26,6 +26,10 @@ import { findSession } from '../src/repos/tokens.js';
 import { findUserByPhone } from '../src/repos/users.js';
 import { asAdmin, databaseUrl, keptCluster, type Cluster } from './cluster.js';
 import {
+  FIRST_NAMES,
+  ITEMS,
+  LAST_NAMES,
+  PHONE_PREFIXES,
   figures,
   measured,
   measuredPair,
@@ -59,67 +63,6 @@ async function beforeVersion(ref: string) {
   };
   return { tree, migrate: old.migrate };
 }
-
-const FIRST = [
-  'Kwame',
-  'Abena',
-  'Yaw',
-  'Esi',
-  'Kofi',
-  'Adwoa',
-  'Kojo',
-  'Akua',
-  'Nii',
-  'Naa',
-  'Selorm',
-  'Fatima',
-  'Ama',
-  'Kwabena',
-  'Efua',
-  'Yaa',
-  'Kwesi',
-  'Afia',
-  'Ato',
-  'Dede',
-];
-const LAST = [
-  'Mensah',
-  'Boateng',
-  'Owusu',
-  'Darko',
-  'Ampofo',
-  'Agyeman',
-  'Sarpong',
-  'Appiah',
-  'Frimpong',
-  'Quaye',
-  'Tetteh',
-  'Agbeko',
-  'Issah',
-  'Asante',
-  'Osei',
-  'Addo',
-  'Annan',
-  'Bonsu',
-  'Nkrumah',
-  'Ofori',
-  'Amoah',
-  'Acheampong',
-  'Badu',
-  'Danquah',
-  'Gyamfi',
-];
-const ITEMS: [string, string, string][] = [
-  ['Phone', 'Samsung', 'Galaxy A14'],
-  ['Phone', 'Tecno', 'Camon 20'],
-  ['Laptop', 'HP', 'EliteBook 840'],
-  ['Television', 'LG', '55" UHD'],
-  ['Phone', 'Infinix', 'Hot 30'],
-  ['Laptop', 'Dell', 'Latitude 5490'],
-  ['Phone', 'Apple', 'iPhone 12'],
-  ['Tablet', 'Samsung', 'Galaxy Tab A8'],
-];
-const PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];
 
 const STATUS_WEIGHTS: [RepairStatus, number][] = [
   ['RECEIVED', 0.04],
@@ -190,13 +133,13 @@ export async function seed(db: Database, migrateWith: (db: Database) => Promise<
       .execute();
 
     const customers = Array.from({ length: CUSTOMERS }, (_, i) => {
-      const name = `${pick(FIRST)} ${pick(LAST)}`;
+      const name = `${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`;
       const at = now - 700 * DAY + i * 10_000;
       return {
         business_id: business.id,
         name,
         search_name: foldForSearch(name),
-        phone: `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`,
+        phone: `${PHONE_PREFIXES[i % PHONE_PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`,
         email: null,
         notes: null,
         created_at: at,
