@@ -70,10 +70,12 @@ function literal(client: pg.Client, value: unknown): string {
  * a few times (after which a prepared statement may switch to its generic plan), then EXPLAIN ANALYZE of
  * one more run; a statement matching texts planned for its values.
  */
-async function plans(url: string, byRequest: Map<string, Statement[]>): Promise<string> {
+async function plans(url: string, byRequest: Map<string, Statement[]>) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const out: string[] = [];
+  /** Milliseconds of execution of each request's statements together. */
+  const spent = new Map<string, number>();
   try {
     for (const [name, statements] of byRequest) {
       for (const [i, statement] of statements.entries()) {
@@ -98,12 +100,14 @@ async function plans(url: string, byRequest: Map<string, Statement[]>): Promise<
           lines = rows.map((row) => row['QUERY PLAN'] as string);
         }
         out.push(`== ${name}, statement ${i + 1}`, statement.text, ...lines, '');
+        const ms = Number(/^Execution Time: ([\d.]+) ms/m.exec(lines.join('\n'))?.[1] ?? 0);
+        spent.set(name, (spent.get(name) ?? 0) + ms);
       }
     }
   } finally {
     await client.end();
   }
-  return out.join('\n');
+  return { text: out.join('\n'), spent };
 }
 
 /** Statements per request of each shop, for the app of `tree` over the platform database. */
@@ -121,8 +125,8 @@ async function roundTrips(url: string, facts: PlatformFacts, tree?: string) {
           const statements = await app.statements(() => app.get(path, token));
           seen.push(statements.length);
           // Every search text has a plan of its own; the other requests' paths share theirs.
-          const key = request.name === 'search' ? `${request.name} ${path}` : request.name;
-          if (label === 'large' && !recorded.has(key)) recorded.set(key, statements);
+          const key = `${label}|${request.name}|${request.name === 'search' ? path : ''}`;
+          if (!recorded.has(key)) recorded.set(key, statements);
         }
         counts.set(`${label} ${request.name}`, seen);
       }
@@ -169,9 +173,31 @@ async function main() {
     const before = process.env.BENCH_BEFORE
       ? await roundTrips(urls[1], among, sourceTree(process.env.BENCH_BEFORE))
       : undefined;
-    const file = join(BENCH_DIR, 'plans.txt');
-    writeFileSync(file, await plans(urls[1], after.recorded));
-    console.log(`Plans of the large shop's statements: ${file}\n`);
+    // The same statements (the same ids) in both databases.
+    const among_ = await plans(urls[1], after.recorded);
+    const alone_ = await plans(urls[0], after.recorded);
+    writeFileSync(join(BENCH_DIR, 'plans.txt'), among_.text);
+    writeFileSync(join(BENCH_DIR, 'plans-alone.txt'), alone_.text);
+    console.log(`Plans: ${join(BENCH_DIR, 'plans.txt')} (among), plans-alone.txt (alone)\n`);
+    const executed = new Map<string, { among: number[]; alone: number[] }>();
+    for (const [key, ms] of among_.spent) {
+      const [shop, name] = key.split('|');
+      const entry = executed.get(`${shop}|${name}`) ?? { among: [], alone: [] };
+      entry.among.push(ms);
+      entry.alone.push(alone_.spent.get(key) ?? 0);
+      executed.set(`${shop}|${name}`, entry);
+    }
+    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+    printTable(
+      ['request', 'shop', 'alone ms', 'among ms'],
+      [...executed].map(([key, { among: amid, alone }]) => {
+        const [shop, name] = key.split('|');
+        return [name, shop, mean(alone).toFixed(2), mean(amid).toFixed(2)];
+      }),
+    );
+    console.log(
+      '\nExecution time of the statements of one request in PostgreSQL (EXPLAIN ANALYZE, the mean over its paths).\n',
+    );
     printTable(
       ['request', 'shop', ...(before ? [`before (${process.env.BENCH_BEFORE})`] : []), 'now'],
       [...after.counts.keys()].map((key) => {

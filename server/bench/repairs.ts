@@ -5,7 +5,7 @@
 // count) straight on the database, in as many processes as the server has. With BENCH_BEFORE=<commit>,
 // that commit's server is measured beside this one, each over its own copy of the data, the two in turn.
 // Run with `npm run bench:server` (BENCH_SECONDS per round, default 3; BENCH_RATE for the open loop,
-// default 2000 a second).
+// default 2000 a second; BENCH_TARGETS to measure some of the servers only).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -52,6 +52,16 @@ const DAY = 86_400_000;
 const WORKERS = Math.min(8, availableParallelism());
 const RATE = Number(process.env.BENCH_RATE ?? 2000);
 const CLIENTS = [1, 8, 32];
+/**
+ * The servers measured: BENCH_TARGETS, words the names must hold ("postgresql", "1 process", "workers"),
+ * or all of them.
+ */
+const TARGETS = (process.env.BENCH_TARGETS ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter(Boolean);
+const chosen = (target: { name: string }) =>
+  TARGETS.length === 0 || TARGETS.some((word) => target.name.toLowerCase().includes(word));
 /** A commit whose server is measured beside this one, each over its own copy of the same data. */
 const BEFORE = process.env.BENCH_BEFORE;
 
@@ -516,7 +526,7 @@ async function main() {
 
     const rows: string[][] = [];
     const floors: string[][] = [];
-    for (const target of targets) {
+    for (const target of targets.filter(chosen)) {
       const result = await benchTarget(target, folder);
       rows.push(...result.rows);
       floors.push(...result.floors);
