@@ -156,8 +156,8 @@ function listQueries(db: Database, query: ListShape) {
     )
     .orderBy('j.created_at', 'desc')
     .orderBy('j.id', 'desc')
-    .limit(query.limit)
-    .offset(query.offset);
+    .limit(sql.lit(query.limit))
+    .offset(sql.lit(query.offset));
   const matches = indexed && !fullText ? indexedMatches(db, query) : null;
   const page = matches
     ? (db
@@ -166,8 +166,8 @@ function listQueries(db: Database, query: ListShape) {
         .select((eb) => eb.fn.countAll<number>().over().as('matches'))
         .orderBy('m.created_at', 'desc')
         .orderBy('m.id', 'desc')
-        .limit(query.limit)
-        .offset(query.offset) as unknown as typeof ordered)
+        .limit(sql.lit(query.limit))
+        .offset(sql.lit(query.offset)) as unknown as typeof ordered)
     : ordered;
   const items = repairSummaryColumns(
     db
@@ -208,18 +208,37 @@ function listQueries(db: Database, query: ListShape) {
   return { items, count, counted };
 }
 
-type Values = Omit<ListShape, 'search' | 'status'> & { status: RepairStatus };
+type Values = Pick<ListShape, 'businessId' | 'locationId'> & { status: RepairStatus };
+type Shape = { status: 'all' | 'open' | 'one'; limit: number; offset: number };
 
-/** The list without a search, the one every phone reloads, comes in three shapes, each compiled once. */
-function unsearched(status: 'all' | 'open' | 'one') {
+/**
+ * The list without a search, the one every phone reloads, compiled once per shape: whether and how it
+ * filters the status, and the page, whose size and start are written into the statement (whole numbers
+ * the route has checked). As parameters, PostgreSQL could not know how many rows the page takes and would
+ * plan the statement again on every run rather than keep one plan for it.
+ */
+function unsearched({ status, limit, offset }: Shape) {
   const shape = (values: Values): ListShape => ({
     ...values,
+    limit,
+    offset,
     search: '',
     status: status === 'all' ? undefined : status === 'open' ? 'open' : values.status,
   });
   return compileOnce((db, values: Values) => listQueries(db, shape(values)).counted!);
 }
-const UNSEARCHED = { all: unsearched('all'), open: unsearched('open'), one: unsearched('one') };
+/** The shapes phones ask for (pages of 50 to 200 from the first job) come back again and again. */
+const SHAPES_KEPT = 64;
+const UNSEARCHED = new Map<string, ReturnType<typeof unsearched>>();
+function unsearchedList(shape: Shape) {
+  const key = `${shape.status} ${shape.limit} ${shape.offset}`;
+  let compiled = UNSEARCHED.get(key);
+  if (!compiled) {
+    compiled = unsearched(shape);
+    if (UNSEARCHED.size < SHAPES_KEPT) UNSEARCHED.set(key, compiled);
+  }
+  return compiled;
+}
 
 /**
  * One page of a location's jobs, newest first, and the count of all matches. The search matches, without
@@ -240,8 +259,16 @@ export async function listRepairs(
   };
   if (!search) {
     const { status } = query;
-    const compiled = UNSEARCHED[!status ? 'all' : status === 'open' ? 'open' : 'one'];
-    const values = { ...place, status: status === 'open' || !status ? 'RECEIVED' : status };
+    const compiled = unsearchedList({
+      status: !status ? 'all' : status === 'open' ? 'open' : 'one',
+      limit: place.limit,
+      offset: place.offset,
+    });
+    const values = {
+      businessId: place.businessId,
+      locationId: place.locationId,
+      status: status === 'open' || !status ? 'RECEIVED' : status,
+    } as const;
     const items = await compiled(db, values);
     // An empty page has no row to carry the total: an empty first page has nothing to count, a page
     // past the last job counts on its own.

@@ -2,27 +2,37 @@ import { sql, type Kysely, type Migration, type SqlBool } from 'kysely';
 
 import { dialectOf } from '../dialect.js';
 
-/** The trigram indexes of 0003_search_folding, each now led by the shop: [old index, new index, table, column]. */
-const SEARCHED = [
-  ['repair_jobs_search_text', 'repair_jobs_shop_search_text', 'repair_jobs', 'search_text'],
-  ['customers_search_name', 'customers_shop_search_name', 'customers', 'search_name'],
-  ['customers_phone_trigrams', 'customers_shop_phone_trigrams', 'customers', 'phone'],
+/** The trigram indexes of 0003_search_folding, on every shop's texts at once: [index, table, column]. */
+const TRIGRAMS = [
+  ['repair_jobs_search_text', 'repair_jobs', 'search_text'],
+  ['customers_search_name', 'customers', 'search_name'],
+  ['customers_phone_trigrams', 'customers', 'phone'],
 ] as const;
 
 /** Columns of a job a search tests, held in the indexes it reads so that it need not visit the jobs. */
 const SEARCH_COLUMNS = ['status', 'customer_id', 'search_text'];
+const PLACED = ['location_id', 'business_id', 'created_at', 'id'];
+/** The expense list's indexes (0009_expenses), by the location and by the shop: [name, columns]. */
+const EXPENSE_DAYS = [
+  ['expenses_location_day', ['location_id', 'business_id', 'expense_date']],
+  ['expenses_business_day', ['business_id', 'expense_date']],
+] as const;
+const EXPENSE_TESTED = ['status', 'category_id', 'amount', 'search_text'];
 
 /**
  * One server holds every shop, so a query about one shop must read only that shop's rows, however many
  * other shops the database holds, and read them where they lie together: a shop's jobs arrive among every
  * other shop's, so in the table they are spread over as many pages as there are jobs, while in an index
  * that leads with the shop or the location they are side by side.
- * - On PostgreSQL the trigram indexes that serve the searches lead with the shop (`btree_gin` lets a GIN
- *   index hold the shop id beside the trigrams), so a search reads the matches of its own shop only,
- *   where a text's trigrams alone match the same names, phones and tickets in every shop.
- * - The index of a location's jobs newest first also holds what a search tests (status, customer, the
- *   folded ticket and serial), and the index of a customer's jobs holds the location, shop, status and
- *   moment, so a search that matches many jobs, and a customer's jobs, are read from the index alone.
+ * - A search reads the shop's own entries from btree indexes led by the location or the shop, which hold
+ *   every text it tests: the location's jobs newest first with their status, customer and folded ticket
+ *   and serial; the shop's customers with their folded name and phone; a customer's jobs with their
+ *   location, status and moment. On PostgreSQL the trigram indexes go: a trigram of a name, a phone or a
+ *   ticket ("055", "men", "vr-") is in every shop, so what such an index reads grows with the platform,
+ *   and a large shop's search among 2 000 shops read ten times what it read alone.
+ * - The expense indexes hold the expense's id right after its day, so a page of the list, newest day first,
+ *   is read in order from the index alone and stops at the page's end, rather than visiting every expense
+ *   of the period to sort them.
  * - PostgreSQL is told that a location belongs to one shop (statistics of the two columns together):
  *   otherwise it takes "this location and this shop" for two independent choices and guesses a large
  *   shop's location to hold a few hundred jobs where it holds tens of thousands.
@@ -32,24 +42,18 @@ export const shopIndexes: Migration = {
   async up(db: Kysely<unknown>) {
     const postgres = dialectOf(db) === 'postgres';
     if (postgres) {
-      await sql`create extension if not exists btree_gin`.execute(db);
-      for (const [old, index, table, column] of SEARCHED) {
-        await sql`create index ${sql.id(index)} on ${sql.id(table)}
-          using gin (business_id, ${sql.id(column)} gin_trgm_ops)`.execute(db);
-        await sql`drop index ${sql.id(old)}`.execute(db);
-      }
+      for (const [index] of TRIGRAMS) await db.schema.dropIndex(index).execute();
     }
     await db.schema.dropIndex('repair_jobs_location_created').execute();
-    const placed = ['location_id', 'business_id', 'created_at', 'id'];
     if (postgres) {
       await sql`create index repair_jobs_location_created on repair_jobs
-        (${sql.join(placed.map((c) => sql.id(c)))})
+        (${sql.join(PLACED.map((c) => sql.id(c)))})
         include (${sql.join(SEARCH_COLUMNS.map((c) => sql.id(c)))})`.execute(db);
     } else {
       await db.schema
         .createIndex('repair_jobs_location_created')
         .on('repair_jobs')
-        .columns([...placed, ...SEARCH_COLUMNS])
+        .columns([...PLACED, ...SEARCH_COLUMNS])
         .execute();
     }
     await db.schema
@@ -58,6 +62,25 @@ export const shopIndexes: Migration = {
       .columns(['customer_id', 'location_id', 'business_id', 'status', 'created_at', 'id'])
       .execute();
     await db.schema.dropIndex('repair_jobs_customer').execute();
+    await db.schema.dropIndex('customers_business_newest').execute();
+    await db.schema
+      .createIndex('customers_business_newest')
+      .on('customers')
+      .columns(['business_id', 'id', 'search_name', 'phone'])
+      .execute();
+    for (const [index, columns] of EXPENSE_DAYS) {
+      await db.schema.dropIndex(index).execute();
+      await db.schema
+        .createIndex(index)
+        .on('expenses')
+        .columns([
+          ...columns,
+          'id',
+          ...EXPENSE_TESTED,
+          ...(columns.length === 2 ? ['location_id'] : []),
+        ])
+        .execute();
+    }
 
     if (postgres) {
       for (const table of ['repair_jobs', 'payments', 'expenses']) {
@@ -81,6 +104,25 @@ export const shopIndexes: Migration = {
         await sql`drop statistics ${sql.id(`${table}_place`)}`.execute(db);
       }
     }
+    for (const [index, columns] of EXPENSE_DAYS) {
+      await db.schema.dropIndex(index).execute();
+      await db.schema
+        .createIndex(index)
+        .on('expenses')
+        .columns([
+          ...columns,
+          ...EXPENSE_TESTED.slice(0, 3),
+          ...(columns.length === 2 ? ['location_id'] : []),
+          'search_text',
+        ])
+        .execute();
+    }
+    await db.schema.dropIndex('customers_business_newest').execute();
+    await db.schema
+      .createIndex('customers_business_newest')
+      .on('customers')
+      .columns(['business_id', 'id', 'search_name'])
+      .execute();
     await db.schema
       .createIndex('repair_jobs_customer')
       .on('repair_jobs')
@@ -91,13 +133,12 @@ export const shopIndexes: Migration = {
     await db.schema
       .createIndex('repair_jobs_location_created')
       .on('repair_jobs')
-      .columns(['location_id', 'business_id', 'created_at', 'id'])
+      .columns(PLACED)
       .execute();
     if (postgres) {
-      for (const [old, index, table, column] of SEARCHED) {
-        await sql`create index ${sql.id(old)} on ${sql.id(table)}
+      for (const [index, table, column] of TRIGRAMS) {
+        await sql`create index ${sql.id(index)} on ${sql.id(table)}
           using gin (${sql.id(column)} gin_trgm_ops)`.execute(db);
-        await sql`drop index ${sql.id(index)}`.execute(db);
       }
     }
   },
