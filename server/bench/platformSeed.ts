@@ -41,7 +41,7 @@ export const PLATFORM: PlatformShape = {
 };
 
 /** Bumped whenever what the seed writes changes, so a kept database of another version is made again. */
-export const SEED_VERSION = 5;
+export const SEED_VERSION = 7;
 
 /** A deterministic stream of numbers in [0, 1). */
 function stream(seed: number) {

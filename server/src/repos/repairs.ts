@@ -80,14 +80,33 @@ interface ListShape {
 /**
  * The location's jobs a search of three characters or more finds on PostgreSQL, as (id, created_at): the
  * matches inside the ticket and serial number, and the jobs of the customers whose name or phone holds
- * the text, each read from a trigram index that leads with the shop, so a search never reads another
- * shop's matches; the location and status are tested in each part, before the matches are gathered.
+ * the text. Each part reads only the shop's own entries of its indexes (migration 0017: trigrams tagged
+ * with the shop, and btree indexes that hold the texts), so a search reads what its shop holds however
+ * many shops the database holds; the location and status are tested in each part, before the matches are
+ * gathered.
  */
 function indexedMatches(db: Database, query: ListShape) {
-  const pattern = likePattern(query.search);
-  const phones = phoneSearchDigits(query.search).map((digits) =>
-    like('c.phone', likePattern(digits)),
-  );
+  // A text may hold the search only if it holds every trigram of it: the shop's trigram index finds
+  // those texts among the shop's own, and the pattern is tested on them.
+  const holds = (column: string, text: string) =>
+    sql<SqlBool>`shop_trigrams(${sql.ref(column.replace(/\..*/, '.business_id'))}, ${sql.ref(column)})
+      @> shop_trigrams(${query.businessId}, ${text})`;
+  const found = (column: string, text: string) =>
+    sql<SqlBool>`(${holds(column, text)} and ${like(column, likePattern(text))})`;
+  // One part per text and column, gathered, rather than one test of them all: each part is one exact
+  // read of its index, where rows read for any of them would have every test worked out again.
+  const customers = [
+    found('c.search_name', query.search),
+    ...phoneSearchDigits(query.search).map((digits) => found('c.phone', digits)),
+  ]
+    .map((test) =>
+      db
+        .selectFrom('customers as c')
+        .select('c.id')
+        .where('c.business_id', '=', query.businessId)
+        .where(test),
+    )
+    .reduce((all, part) => all.union(part));
   const here = (eb: ExpressionBuilder<DB & { s: RepairJobsTable }, 's'>) =>
     eb.and([
       eb('s.business_id', '=', query.businessId),
@@ -102,14 +121,12 @@ function indexedMatches(db: Database, query: ListShape) {
     .selectFrom('repair_jobs as s')
     .select(['s.id', 's.created_at'])
     .where(here)
-    .where(like('s.search_text', pattern))
+    .where(found('s.search_text', query.search))
     .union(
       db
-        .selectFrom('customers as c')
-        .innerJoin('repair_jobs as s', 's.customer_id', 'c.id')
+        .selectFrom(customers.as('m'))
+        .innerJoin('repair_jobs as s', 's.customer_id', 'm.id')
         .select(['s.id', 's.created_at'])
-        .where('c.business_id', '=', query.businessId)
-        .where((eb) => eb.or([like('c.search_name', pattern), ...phones]))
         .where(here),
     );
 }

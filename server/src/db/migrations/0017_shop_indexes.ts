@@ -2,11 +2,14 @@ import { sql, type Kysely, type Migration, type SqlBool } from 'kysely';
 
 import { dialectOf } from '../dialect.js';
 
-/** The trigram indexes of 0003_search_folding, on every shop's texts at once: [index, table, column]. */
+/**
+ * The trigram indexes of 0003_search_folding, on every shop's texts at once, and the ones of each shop's
+ * own that take their place: [old index, new index, table, column].
+ */
 const TRIGRAMS = [
-  ['repair_jobs_search_text', 'repair_jobs', 'search_text'],
-  ['customers_search_name', 'customers', 'search_name'],
-  ['customers_phone_trigrams', 'customers', 'phone'],
+  ['repair_jobs_search_text', 'repair_jobs_shop_trigrams', 'repair_jobs', 'search_text'],
+  ['customers_search_name', 'customers_shop_name_trigrams', 'customers', 'search_name'],
+  ['customers_phone_trigrams', 'customers_shop_phone_trigrams', 'customers', 'phone'],
 ] as const;
 
 /** Columns of a job a search tests, held in the indexes it reads so that it need not visit the jobs. */
@@ -42,7 +45,16 @@ export const shopIndexes: Migration = {
   async up(db: Kysely<unknown>) {
     const postgres = dialectOf(db) === 'postgres';
     if (postgres) {
-      for (const [index] of TRIGRAMS) await db.schema.dropIndex(index).execute();
+      await sql`create function shop_trigrams(shop integer, body text) returns text[]
+        language sql immutable strict parallel safe cost 1000 as $$
+          select coalesce(array_agg(distinct shop || ' ' || substr(body, i, 3)), '{}')
+          from generate_series(1, length(body) - 2) as i
+        $$`.execute(db);
+      for (const [old, index, table, column] of TRIGRAMS) {
+        await sql`create index ${sql.id(index)} on ${sql.id(table)}
+          using gin (shop_trigrams(business_id, ${sql.id(column)}))`.execute(db);
+        await db.schema.dropIndex(old).execute();
+      }
     }
     await db.schema.dropIndex('repair_jobs_location_created').execute();
     if (postgres) {
@@ -136,10 +148,12 @@ export const shopIndexes: Migration = {
       .columns(PLACED)
       .execute();
     if (postgres) {
-      for (const [index, table, column] of TRIGRAMS) {
-        await sql`create index ${sql.id(index)} on ${sql.id(table)}
+      for (const [old, index, table, column] of TRIGRAMS) {
+        await sql`create index ${sql.id(old)} on ${sql.id(table)}
           using gin (${sql.id(column)} gin_trgm_ops)`.execute(db);
+        await db.schema.dropIndex(index).execute();
       }
+      await sql`drop function shop_trigrams(integer, text)`.execute(db);
     }
   },
 };
