@@ -80,19 +80,12 @@ export const shopIndexes: Migration = {
       .on('customers')
       .columns(['business_id', 'id', 'search_name', 'phone'])
       .execute();
-    for (const [index, columns] of EXPENSE_DAYS) {
-      await db.schema.dropIndex(index).execute();
-      await db.schema
-        .createIndex(index)
-        .on('expenses')
-        .columns([
-          ...columns,
-          'id',
-          ...EXPENSE_TESTED,
-          ...(columns.length === 2 ? ['location_id'] : []),
-        ])
-        .execute();
-    }
+    await expenseDays(db, (columns) => [
+      ...columns,
+      'id',
+      ...EXPENSE_TESTED,
+      ...(columns.length === 2 ? ['location_id'] : []),
+    ]);
 
     if (postgres) {
       for (const table of ['repair_jobs', 'payments', 'expenses']) {
@@ -116,19 +109,12 @@ export const shopIndexes: Migration = {
         await sql`drop statistics ${sql.id(`${table}_place`)}`.execute(db);
       }
     }
-    for (const [index, columns] of EXPENSE_DAYS) {
-      await db.schema.dropIndex(index).execute();
-      await db.schema
-        .createIndex(index)
-        .on('expenses')
-        .columns([
-          ...columns,
-          ...EXPENSE_TESTED.slice(0, 3),
-          ...(columns.length === 2 ? ['location_id'] : []),
-          'search_text',
-        ])
-        .execute();
-    }
+    await expenseDays(db, (columns) => [
+      ...columns,
+      ...EXPENSE_TESTED.slice(0, 3),
+      ...(columns.length === 2 ? ['location_id'] : []),
+      'search_text',
+    ]);
     await db.schema.dropIndex('customers_business_newest').execute();
     await db.schema
       .createIndex('customers_business_newest')
@@ -157,3 +143,14 @@ export const shopIndexes: Migration = {
     }
   },
 };
+
+/** Builds the expense list's two indexes again with the columns given for each. */
+async function expenseDays(
+  db: Kysely<unknown>,
+  columnsOf: (leading: readonly string[]) => string[],
+) {
+  for (const [index, columns] of EXPENSE_DAYS) {
+    await db.schema.dropIndex(index).execute();
+    await db.schema.createIndex(index).on('expenses').columns(columnsOf(columns)).execute();
+  }
+}
