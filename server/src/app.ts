@@ -22,6 +22,7 @@ import { setHashThreads } from './lib/hashPool.js';
 import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCashUpRoutes } from './routes/cashUps.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
@@ -290,6 +291,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);
   registerIntakeRoutes(app, ctx);
+  registerCashUpRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 
