@@ -247,6 +247,23 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+// Sign-in devices and the built-in host's uploads (migration 0016).
+export interface TrustedDevicesTable {
+  /** SHA-256 of the device proof the device keeps in a cookie. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface MediaUploadsTable {
+  public_id: string;
+  business_id: number;
+  user_id: number;
+  format: 'jpeg' | 'png' | 'webp';
+  created_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -272,6 +289,8 @@ export interface DB {
   cash_up_events: CashUpEventsTable;
   cash_up_payments: CashUpPaymentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  trusted_devices: TrustedDevicesTable;
+  media_uploads: MediaUploadsTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

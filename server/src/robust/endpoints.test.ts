@@ -38,6 +38,8 @@ const rateLimits = Object.fromEntries(
     'codeEntryPerPhone',
     'codeEntryPerAddress',
     'passwordChangePerUser',
+    'loginPerDevice',
+    'staffAddPerUser',
   ].map((name) => [name, SAFE_LIMITS]),
 );
 
