@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
@@ -12,33 +12,33 @@ import { locationsApi } from '@/backoffice/locations/api';
 import { usePhoneError } from '@/repairs/usePhoneError';
 import { Button, Card, Choice, Field, ListRow, Notice, Row, Screen, Section, T } from '@/ui';
 
-import { usersApi } from './api';
+import { staffApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
 import { ROLE_OPTIONS } from './roles';
 import { emailAcceptable, SIGN_IN_PHONE_HELP, signsInWith, staffFormValid } from './staffRules';
 import type { StaffMember } from './types';
 import { WorksInPicker } from './WorksInPicker';
 
-export type UserFormProps = {
+export type StaffFormProps = {
   /** Absent when adding. */
-  user?: StaffMember;
+  member?: StaffMember;
   /** Given the person as they answered, after the account was deactivated or reactivated. */
-  onChanged?: (user: StaffMember) => void;
+  onChanged?: (member: StaffMember) => void;
 };
 
 /** Adds a staff member, or edits one: details, role, where they work, password and whether active. */
-export function UserForm({ user, onChanged }: UserFormProps) {
+export function StaffForm({ member, onChanged }: StaffFormProps) {
   const { me, can, location } = useSession();
   const { locale } = useStoreSettings();
   // Held from the moment the form opens: a reload of the record does not overwrite what is typed.
-  const [name, setName] = useState(user?.name ?? '');
-  const [phone, setPhone] = useState(user?.phone ?? '');
+  const [name, setName] = useState(member?.name ?? '');
+  const [phone, setPhone] = useState(member?.phone ?? '');
   const phoneError = usePhoneError(phone, signsInWith, SIGN_IN_PHONE_HELP);
-  const [email, setEmail] = useState(user?.email ?? '');
+  const [email, setEmail] = useState(member?.email ?? '');
   const [password, setPassword] = useState('');
-  const [role, setRole] = useState(user?.role.code ?? 'staff');
+  const [role, setRole] = useState(member?.role.code ?? 'staff');
   const [locationIds, setLocationIds] = useState<number[]>(() => {
-    if (user) return (user.locations ?? []).map((entry) => entry.location.id);
+    if (member) return (member.locations ?? []).map((entry) => entry.location.id);
     return location ? [location.id] : [];
   });
   const [success, setSuccess] = useState<string | null>(null);
@@ -51,7 +51,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   );
   const listAtHand = places.data != null;
 
-  const adding = !user;
+  const adding = !member;
   const save = useSubmit(
     ({ key }) => {
       const details = {
@@ -59,11 +59,11 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         phone: phone.trim(),
         email: email.trim() || null,
       };
-      if (!user) {
-        return usersApi.create({ ...details, password, role, locationIds }, key);
+      if (!member) {
+        return staffApi.create({ ...details, password, role, locationIds }, key);
       }
-      return usersApi.update(
-        user.id,
+      return staffApi.update(
+        member.id,
         { ...details, role, ...(listAtHand ? { locationIds } : {}) },
         key,
       );
@@ -72,7 +72,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   );
   const toggle = useSubmit(
     async ({ key }, record: StaffMember) => {
-      const changed = await usersApi.update(record.id, { isActive: !record.isActive }, key);
+      const changed = await staffApi.update(record.id, { isActive: !record.isActive }, key);
       setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
       onChanged?.(changed);
     },
@@ -82,7 +82,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   const { refused, exit } = useFormExit(busy, () => router.back());
   const error = save.error ?? toggle.error;
   const valid = staffFormValid({ name, phone, email, password }, adding);
-  const own = user !== undefined && user.id === me?.user.id;
+  const own = member !== undefined && member.id === me?.user.id;
 
   function submit() {
     if (!valid || busy) return;
@@ -111,7 +111,6 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         <Button title="Save" busy={save.busy} disabled={!valid || toggle.busy} onPress={submit} />
       }
     >
-      {user ? <Stack.Screen options={{ title: 'Edit staff' }} /> : null}
       {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
         <Notice kind="info" reveal>
@@ -123,12 +122,12 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           {success}
         </Notice>
       ) : null}
-      {user ? (
+      {member ? (
         <Card>
-          <Row label="Status" value={user.isActive ? 'Active' : 'Inactive'} />
+          <Row label="Status" value={member.isActive ? 'Active' : 'Inactive'} />
           <Row
             label="Last sign-in"
-            value={user.lastLoginAt ? formatDateTime(user.lastLoginAt, locale) : 'Never'}
+            value={member.lastLoginAt ? formatDateTime(member.lastLoginAt, locale) : 'Never'}
           />
         </Card>
       ) : null}
@@ -187,7 +186,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           role={role}
         />
       ) : null}
-      {user ? (
+      {member ? (
         <Section>
           <ListRow
             title="Reset password"
@@ -201,24 +200,24 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           />
           {own ? null : (
             <ActiveRow
-              active={user.isActive}
-              name={user.name}
+              active={member.isActive}
+              name={member.name}
               consequence="They will not be able to sign in until they are reactivated."
               icons={{ deactivate: 'person-remove-outline', reactivate: 'person-add-outline' }}
               busy={toggle.busy}
               disabled={save.busy}
-              onSwitch={() => switchActive(user)}
+              onSwitch={() => switchActive(member)}
             />
           )}
         </Section>
       ) : null}
-      {user ? (
+      {member ? (
         <PasswordSheet
           open={sheetOpen}
-          name={user.name}
+          name={member.name}
           onClose={() => setSheetOpen(false)}
-          onSave={(typed) => usersApi.resetPassword(user.id, typed)}
-          onSaved={() => passwordReset(user)}
+          onSave={(typed) => staffApi.resetPassword(member.id, typed)}
+          onSaved={() => passwordReset(member)}
         />
       ) : null}
     </Screen>

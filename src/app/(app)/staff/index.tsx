@@ -1,7 +1,7 @@
-import { Users } from '@/backoffice/staff/Users';
+import { StaffList } from '@/backoffice/staff/StaffList';
 
 export default function UsersRoute() {
-  return <Users />;
+  return <StaffList />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -1,7 +1,7 @@
-import { UserForm } from '@/backoffice/staff/UserForm';
+import { StaffForm } from '@/backoffice/staff/StaffForm';
 
 export default function NewUserRoute() {
-  return <UserForm />;
+  return <StaffForm />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/core/routeParams';
-import { EditUser } from '@/backoffice/staff/EditUser';
+import { EditStaff } from '@/backoffice/staff/EditStaff';
 
-export default function EditUserRoute() {
+export default function EditStaffRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditUser id={idParam(id)} />;
+  return <EditStaff id={idParam(id)} />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';
