@@ -308,6 +308,22 @@ describe('a closed day', () => {
     expect(screen.getByText('Reopened by Owner')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['', null, true],
+    ['  ab  ', 'At least 3 characters.', true],
+    ['abc', null, false],
+  ])('a reason typed as %j says %j, the button grey: %s', async (typed, why, grey) => {
+    await show(closed);
+    await press('Reopen the day');
+    const reason = () => sheet().getByLabelText('Why is it reopened?');
+    fireEvent.changeText(reason(), typed);
+    if (why) expect(sheet().getByText(why)).toBeOnTheScreen();
+    else expect(sheet().queryByText(/^At least/)).toBeNull();
+    const reopen = sheet().getByRole('button', { name: 'Reopen' });
+    if (grey) expect(reopen).toBeDisabled();
+    else expect(reopen).toBeEnabled();
+  });
+
   it('offers no reopening to one who may not', async () => {
     await show(wireDay({ cashUp: wireCashUp(), canReopen: false }));
     expect(screen.queryByRole('button', { name: 'Reopen the day' })).toBeNull();

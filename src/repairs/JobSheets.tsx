@@ -89,7 +89,7 @@ export function JobSheets({
         title="Add a note"
         label="Note for your team"
         hint="Staff only. Customers never see notes."
-        required
+        minLength={1}
         action="Add note"
         submit={(note, key) => repairsApi.addNote(job.id, note, key)}
         onDone={(answer) => onDone(answer)}
@@ -103,7 +103,7 @@ export function JobSheets({
         title="Mark item returned"
         label="Note (optional)"
         hint="For example who collected it. Staff only."
-        required={false}
+        minLength={0}
         action="Mark item returned"
         submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
         onDone={(answer) => onDone(answer, 'Item marked as returned')}

@@ -27,7 +27,7 @@ export function VoidPayment({ job, paymentId, label, onDone }: VoidPaymentProps)
           title="Void payment"
           label="Reason"
           hint="It stays in the history, marked as voided, and no longer counts as paid."
-          required
+          minLength={1}
           action="Void payment"
           submit={(reason, key) => repairsApi.voidPayment(job.id, paymentId, reason, key)}
           onDone={(answer) => {

@@ -449,7 +449,7 @@ describe('NoteSheet and VoidPayment', () => {
         title="Add a note"
         label="Note for your team"
         hint="Staff only. Customers never see notes."
-        required
+        minLength={1}
         action="Add note"
         submit={submit}
         onDone={onDone}
@@ -471,7 +471,7 @@ describe('NoteSheet and VoidPayment', () => {
         title="Mark item returned"
         label="Note (optional)"
         hint="For example who collected it. Staff only."
-        required={false}
+        minLength={0}
         action="Mark item returned"
         submit={submit}
         onDone={() => {}}
@@ -560,7 +560,7 @@ describe('a note longer than the server keeps cannot be typed', () => {
           title="Add a note"
           label="Note for your team"
           hint=""
-          required
+          minLength={1}
           action="Add note"
           submit={async () => answer}
           onDone={() => {}}
@@ -577,7 +577,7 @@ describe('a note longer than the server keeps cannot be typed', () => {
           title="Mark item returned"
           label="Note (optional)"
           hint=""
-          required={false}
+          minLength={0}
           action="Mark item returned"
           submit={async () => answer}
           onDone={() => {}}
@@ -663,7 +663,7 @@ describe('a sheet whose save is running', () => {
           title="Void payment"
           label="Reason"
           hint=""
-          required
+          minLength={1}
           action="Void payment"
           submit={(reason, key) => api.voidPayment(12, 5, reason, key)}
           {...props}
