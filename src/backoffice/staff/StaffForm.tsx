@@ -1,13 +1,13 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { STILL_SAVING, useFormExit } from '@/core/backGuard';
+import { STILL_SAVING } from '@/core/backGuard';
 import { formatDateTime } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
+import { useRecordForm } from '@/backoffice/useRecordForm';
 import { locationsApi } from '@/backoffice/locations/api';
 import { usePhoneError } from '@/repairs/usePhoneError';
 import { Button, Card, Choice, Field, ListRow, Notice, Row, Screen, Section, T } from '@/ui';
@@ -41,7 +41,6 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
     if (member) return (member.locations ?? []).map((entry) => entry.location.id);
     return location ? [location.id] : [];
   });
-  const [success, setSuccess] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const mayListLocations = can('locations:manage');
@@ -70,33 +69,15 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
     },
     { onSuccess: () => exit() },
   );
-  const toggle = useSubmit(
-    async ({ key }, record: StaffMember) => {
-      const changed = await staffApi.update(record.id, { isActive: !record.isActive }, key);
-      setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
-      onChanged?.(changed);
-    },
-    { keepBusy: false },
-  );
-  const busy = save.busy || toggle.busy;
-  const { refused, exit } = useFormExit(busy, () => router.back());
-  const error = save.error ?? toggle.error;
+  const { toggle, busy, refused, exit, error, success, setSuccess, submit, switchActive } =
+    useRecordForm({
+      save,
+      setActive: (record: StaffMember, isActive, key) =>
+        staffApi.update(record.id, { isActive }, key),
+      onChanged,
+    });
   const valid = staffFormValid({ name, phone, email, password }, adding);
   const own = member !== undefined && member.id === me?.user.id;
-
-  function submit() {
-    if (!valid || busy) return;
-    setSuccess(null);
-    toggle.reset();
-    void save.run();
-  }
-
-  function switchActive(record: StaffMember) {
-    if (busy) return;
-    setSuccess(null);
-    save.reset();
-    void toggle.run(record);
-  }
 
   function passwordReset(record: StaffMember) {
     setSheetOpen(false);
@@ -108,7 +89,12 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
   return (
     <Screen
       footer={
-        <Button title="Save" busy={save.busy} disabled={!valid || toggle.busy} onPress={submit} />
+        <Button
+          title="Save"
+          busy={save.busy}
+          disabled={!valid || toggle.busy}
+          onPress={() => submit(valid)}
+        />
       }
     >
       {error ? <Notice reveal>{error}</Notice> : null}
