@@ -11,8 +11,8 @@ import { EditLocation } from './locations/EditLocation';
 import { LocationForm } from './locations/LocationForm';
 import { BusinessDetails } from './settings/BusinessDetails';
 import { SmsIntegration } from './settings/SmsIntegration';
-import { EditStaff } from './staff/EditStaff';
-import { StaffForm } from './staff/StaffForm';
+import { EditUser } from './staff/EditUser';
+import { UserForm } from './staff/UserForm';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
@@ -70,7 +70,7 @@ describeFailures(
 describeFailures(
   'adding a staff member',
   form({
-    Screen: () => <StaffForm />,
+    Screen: () => <UserForm />,
     loads: { 'GET /locations': ok(PLACES) },
     write: 'POST /users',
     typed: {
@@ -86,7 +86,7 @@ describeFailures(
 describeFailures(
   'editing a staff member',
   form({
-    Screen: () => <EditStaff id={10} />,
+    Screen: () => <EditUser id={10} />,
     loads: { 'GET /users/:id': ok(YAW), 'GET /locations': ok(PLACES) },
     write: 'PATCH /users/:id',
     typed: { Name: 'Yaw Darko Jnr', Phone: '055 123 4568' },
@@ -97,7 +97,7 @@ describeFailures(
 describeFailures(
   "resetting a staff member's password",
   form({
-    Screen: () => <EditStaff id={10} />,
+    Screen: () => <EditUser id={10} />,
     loads: { 'GET /users/:id': ok(YAW), 'GET /locations': ok(PLACES) },
     open: () => {
       fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
@@ -123,7 +123,7 @@ describeFailures(
 describeFailures(
   'deactivating a staff member while their details are being edited',
   form({
-    Screen: () => <EditStaff id={10} />,
+    Screen: () => <EditUser id={10} />,
     loads: { 'GET /users/:id': ok(YAW), 'GET /locations': ok(PLACES) },
     write: 'PATCH /users/:id',
     typed: { Name: 'Yaw Darko Jnr' },

@@ -13,12 +13,12 @@ import { NewExpense } from './expenses/NewExpense';
 import { CATEGORIES } from './expenses/testing';
 import { locationsApi } from './locations/api';
 import { LocationForm } from './locations/LocationForm';
-import { staffApi } from './staff/api';
-import { StaffForm } from './staff/StaffForm';
+import { usersApi } from './staff/api';
+import { UserForm } from './staff/UserForm';
 import { backOfficeSession } from './testing';
 
 jest.mock('./locations/api', () => ({ locationsApi: { list: jest.fn(), create: jest.fn() } }));
-jest.mock('./staff/api', () => ({ staffApi: { create: jest.fn() } }));
+jest.mock('./staff/api', () => ({ usersApi: { create: jest.fn() } }));
 jest.mock('./expenses/api', () => ({ expensesApi: { categories: jest.fn(), create: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
@@ -35,8 +35,8 @@ const FORMS: [string, string, jest.Mock, () => Promise<void>, string][] = [
   ],
   [
     'the staff form',
-    '/staff/new',
-    jest.mocked(staffApi.create),
+    '/users/new',
+    jest.mocked(usersApi.create),
     async () => {
       type('Name', 'Ama Serwaa');
       type('Phone', '024 123 4567');
@@ -75,7 +75,7 @@ it.each(FORMS)(
         _layout: () => <Stack />,
         index: () => <T>Start</T>,
         'locations/new': () => <LocationForm />,
-        'staff/new': () => <StaffForm />,
+        'users/new': () => <UserForm />,
         'expenses/new': NewExpense,
         'repairs/[id]': () => <T>A job</T>,
       },

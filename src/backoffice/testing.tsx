@@ -14,9 +14,9 @@ import { fakeSession } from '@/testing/session';
 import { EditLocation } from './locations/EditLocation';
 import { LocationForm } from './locations/LocationForm';
 import { Locations } from './locations/Locations';
-import { EditStaff } from './staff/EditStaff';
-import { StaffForm } from './staff/StaffForm';
-import { StaffList } from './staff/StaffList';
+import { EditUser } from './staff/EditUser';
+import { UserForm } from './staff/UserForm';
+import { Users } from './staff/Users';
 
 export const ADMIN: Permission[] = ['locations:manage', 'users:manage', 'repairs:write'];
 
@@ -35,9 +35,9 @@ function EditLocationRoute() {
   return <EditLocation id={idParam(id)} />;
 }
 
-function EditStaffRoute() {
+function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditStaff id={idParam(id)} />;
+  return <EditUser id={idParam(id)} />;
 }
 
 /**
@@ -52,9 +52,9 @@ export async function openBackOffice(path: string) {
       'locations/index': Locations,
       'locations/new': () => <LocationForm />,
       'locations/[id]': EditLocationRoute,
-      'staff/index': StaffList,
-      'staff/new': () => <StaffForm />,
-      'staff/[id]': EditStaffRoute,
+      'users/index': Users,
+      'users/new': () => <UserForm />,
+      'users/[id]': EditUserRoute,
     },
     { initialUrl: '/' },
   );

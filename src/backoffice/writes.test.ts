@@ -4,7 +4,7 @@ import { fakeFetch } from '@/testing/fakes';
 import { expensesApi } from './expenses/api';
 import { locationsApi } from './locations/api';
 import { settingsApi } from './settings/api';
-import { staffApi } from './staff/api';
+import { usersApi } from './staff/api';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
@@ -73,7 +73,7 @@ const WRITES: [string, () => Promise<unknown>, unknown, object][] = [
   [
     'a staff member added',
     () =>
-      staffApi.create(
+      usersApi.create(
         {
           ...DETAILS,
           phone: '0551234567',
@@ -89,7 +89,7 @@ const WRITES: [string, () => Promise<unknown>, unknown, object][] = [
   ],
   [
     'a staff member deactivated',
-    () => staffApi.update(10, { isActive: false }, KEY),
+    () => usersApi.update(10, { isActive: false }, KEY),
     MEMBER,
     { id: 10, isActive: false },
   ],
@@ -139,7 +139,7 @@ describe('every back-office write answers the record it wrote', () => {
   );
 
   it.each([
-    ['a staff member', () => staffApi.update(10, { isActive: false }, KEY), '/users/10', MEMBER],
+    ['a staff member', () => usersApi.update(10, { isActive: false }, KEY), '/users/10', MEMBER],
     [
       'a location',
       () => locationsApi.update(1, { isActive: false }, KEY),

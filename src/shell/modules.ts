@@ -54,7 +54,7 @@ export const MODULES: readonly Module[] = [
     icon: 'id-card-outline',
     group: 'Business',
     anyOf: ['users:manage'],
-    href: '/staff',
+    href: '/users',
   },
   {
     label: 'Locations',

@@ -4,7 +4,7 @@ import { api } from '@/core/api';
 import { readStaffList, readStaffMember } from './records';
 import type { NewStaffBody, StaffBody, StaffListQuery } from './types';
 
-export const staffApi = {
+export const usersApi = {
   list: async (query: StaffListQuery) => readStaffList(await api('/users', { query })),
   get: async (id: number) => readStaffMember(await api(`/users/${id}`)),
   create: async (body: NewStaffBody, key: string) =>

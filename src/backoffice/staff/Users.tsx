@@ -8,17 +8,17 @@ import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { Badge, Button, Empty, ListRow, ListScreen, Loading } from '@/ui';
 
-import { staffApi } from './api';
+import { usersApi } from './api';
 import { staffLines } from './staffRules';
 import type { StaffListQuery, StaffMember } from './types';
 
-const addStaff = () => router.push('/staff/new');
+const addStaff = () => router.push('/users/new');
 // Two written lines, each with room to wrap once on a phone.
 const SUBTITLE_LINES = 4;
 const memberKey = (member: StaffMember) => String(member.id);
 
 /** The people who can sign in to the shop, by name or phone. */
-export function StaffList() {
+export function Users() {
   const { can, me } = useSession();
   const { locale } = useStoreSettings();
   const [search, setSearch] = useState('');
@@ -26,7 +26,7 @@ export function StaffList() {
   // The staff list has no ceiling: a shop's people are few enough to show them all.
   const shown = useListScreen(
     (pageSize): StaffListQuery => ({ search: searched, page: 1, pageSize }),
-    staffApi.list,
+    usersApi.list,
     { most: Infinity, noun: 'staff' },
   );
   const list = shown.loader;
@@ -39,7 +39,7 @@ export function StaffList() {
       subtitle={staffLines(item, locale)}
       subtitleLines={SUBTITLE_LINES}
       chevron
-      onPress={() => router.push(`/staff/${item.id}`)}
+      onPress={() => router.push(`/users/${item.id}`)}
       right={item.isActive ? null : <Badge tone="red">Inactive</Badge>}
     />
   );

@@ -1,7 +1,7 @@
-import { StaffForm } from '@/backoffice/staff/StaffForm';
+import { UserForm } from '@/backoffice/staff/UserForm';
 
 export default function NewUserRoute() {
-  return <StaffForm />;
+  return <UserForm />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/core/routeParams';
-import { EditStaff } from '@/backoffice/staff/EditStaff';
+import { EditUser } from '@/backoffice/staff/EditUser';
 
-export default function EditStaffRoute() {
+export default function EditUserRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <EditStaff id={idParam(id)} />;
+  return <EditUser id={idParam(id)} />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -1,17 +1,17 @@
 import { useAsync } from '@/core/loading';
 import { Loading, Notice, Screen } from '@/ui';
 
-import { staffApi } from './api';
-import { StaffForm } from './StaffForm';
+import { usersApi } from './api';
+import { UserForm } from './UserForm';
 
 // An address naming no one fails to load in the words the server has for an unknown id.
 const noSuchMember = () => Promise.reject(new Error('This staff member was not found.'));
 
-/** "/staff/{id}": one staff member's form, once their record has arrived. */
-export function EditStaff({ id }: { id: number | null }) {
-  const found = useAsync(() => (id === null ? noSuchMember() : staffApi.get(id)), [id]);
-  const member = found.data;
+/** "/users/{id}": one staff member's form, once their record has arrived. */
+export function EditUser({ id }: { id: number | null }) {
+  const found = useAsync(() => (id === null ? noSuchMember() : usersApi.get(id)), [id]);
+  const user = found.data;
   // Made anew only for another person, so a reload keeps what is typed.
-  if (member) return <StaffForm key={member.id} member={member} onChanged={found.setData} />;
+  if (user) return <UserForm key={user.id} user={user} onChanged={found.setData} />;
   return <Screen>{found.error ? <Notice>{found.error}</Notice> : <Loading />}</Screen>;
 }

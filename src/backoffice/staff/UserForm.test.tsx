@@ -8,11 +8,11 @@ import { headerTitle } from '@/testing/screens';
 import { locationsApi } from '../locations/api';
 import type { Location } from '../locations/types';
 import { ADMIN, backOfficeSession, openBackOffice, watchAlerts } from '../testing';
-import { staffApi } from './api';
+import { usersApi } from './api';
 import type { StaffMember } from './types';
 
 jest.mock('./api', () => ({
-  staffApi: { get: jest.fn(), create: jest.fn(), update: jest.fn(), resetPassword: jest.fn() },
+  usersApi: { get: jest.fn(), create: jest.fn(), update: jest.fn(), resetPassword: jest.fn() },
 }));
 jest.mock('../locations/api', () => ({ locationsApi: { list: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
@@ -20,7 +20,7 @@ jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 /** The idempotency key every write carries. */
 const KEY = expect.any(String);
 
-const users = jest.mocked(staffApi);
+const users = jest.mocked(usersApi);
 const places = jest.mocked(locationsApi.list);
 const alerts = watchAlerts();
 
@@ -69,7 +69,7 @@ beforeEach(() => {
 });
 
 async function fillNewMember() {
-  await openBackOffice('/staff/new');
+  await openBackOffice('/users/new');
   type('Name', ' Ama Serwaa ');
   type('Phone', ' 024 123 4567 ');
   type('Password', 'first pass');
@@ -178,7 +178,7 @@ describe('adding', () => {
 
 describe('editing', () => {
   it('shows the status and sends the details with the memberships, inactive ones kept', async () => {
-    await openBackOffice('/staff/10');
+    await openBackOffice('/users/10');
     expect(headerTitle()).toBe('Edit staff');
     expect(screen.getByText('Active')).toBeOnTheScreen();
     expect(screen.getByText('Never')).toBeOnTheScreen();
@@ -209,14 +209,14 @@ describe('editing', () => {
     ['when the location list fails', () => places.mockRejectedValue(new ApiError(500, 'Down'))],
   ])('sends no locationIds %s, so the memberships stay as they are', async (_, arrange) => {
     arrange();
-    await openBackOffice('/staff/10');
+    await openBackOffice('/users/10');
     expect(screen.queryByText('Works in')).toBeNull();
     await save();
     expect(users.update.mock.calls[0][1]).not.toHaveProperty('locationIds');
   });
 
   it('asks before deactivating, then shows the account inactive, keeping what was typed', async () => {
-    await openBackOffice('/staff/10');
+    await openBackOffice('/users/10');
     type('Name', 'Yaw D.');
     fireEvent.press(screen.getByRole('button', { name: 'Deactivate' }));
     expect(alerts.last().slice(0, 2)).toEqual([
@@ -247,27 +247,27 @@ describe('editing', () => {
     async (isActive) => {
       users.get.mockResolvedValue({ ...YAW, isActive });
       sessionWith(ADMIN, 10);
-      await openBackOffice('/staff/10');
+      await openBackOffice('/users/10');
       expect(screen.getByRole('button', { name: 'Reset password' })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
       expect(screen.queryByRole('button', { name: 'Reactivate' })).toBeNull();
     },
   );
 
-  it('is titled "Edit staff" while loading, and shows a failed load alone', async () => {
+  it('is titled "Edit user" while loading, and shows a failed load alone', async () => {
     users.get.mockRejectedValue(new ApiError(404, 'This staff member was not found.'));
-    await openBackOffice('/staff/99');
-    expect(headerTitle()).toBe('Edit staff');
+    await openBackOffice('/users/99');
+    expect(headerTitle()).toBe('Edit user');
     expect(screen.getByText('This staff member was not found.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Name')).toBeNull();
   });
 
   it.each(['0xa', '1e1', '%2010', '10.0'])(
-    'for the address /staff/%s says the staff member was not found, asking nothing',
+    'for the address /users/%s says the staff member was not found, asking nothing',
     async (id) => {
-      await openBackOffice(`/staff/${id}`);
+      await openBackOffice(`/users/${id}`);
       expect(users.get).not.toHaveBeenCalled();
-      expect(headerTitle()).toBe('Edit staff');
+      expect(headerTitle()).toBe('Edit user');
       expect(screen.getByText('This staff member was not found.')).toBeOnTheScreen();
       expect(screen.queryByLabelText('Name')).toBeNull();
     },
@@ -276,7 +276,7 @@ describe('editing', () => {
 
 describe('the password sheet', () => {
   it('resets the password, closes and says so', async () => {
-    await openBackOffice('/staff/10');
+    await openBackOffice('/users/10');
     fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
     expect(screen.getByText('Reset password for Yaw Darko')).toBeOnTheScreen();
     type('New password', 'brand new 1');

@@ -1,7 +1,7 @@
-import { StaffList } from '@/backoffice/staff/StaffList';
+import { Users } from '@/backoffice/staff/Users';
 
 export default function UsersRoute() {
-  return <StaffList />;
+  return <Users />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

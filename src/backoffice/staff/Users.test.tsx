@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useSession } from '@/core/session';
 
 import { backOfficeSession, openBackOffice } from '../testing';
-import { staffApi } from './api';
+import { usersApi } from './api';
 import type { StaffListQuery, StaffMember } from './types';
 
-jest.mock('./api', () => ({ staffApi: { list: jest.fn(), get: jest.fn() } }));
+jest.mock('./api', () => ({ usersApi: { list: jest.fn(), get: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
-const list = jest.mocked(staffApi.list);
+const list = jest.mocked(usersApi.list);
 
 const member = (fields: Partial<StaffMember>): StaffMember => ({
   id: 10,
@@ -54,7 +54,7 @@ afterEach(() => jest.useRealTimers());
 
 it('lists each person with their phone, role, places and last sign-in', async () => {
   holding(PEOPLE);
-  await openBackOffice('/staff');
+  await openBackOffice('/users');
   expect(list.mock.calls).toEqual([[{ search: '', page: 1, pageSize: 50 }]]);
   // The signed-in admin, with ticked locations, works everywhere.
   expect(screen.getByText('Akosua Owusu (you)')).toBeOnTheScreen();
@@ -73,16 +73,16 @@ it('lists each person with their phone, role, places and last sign-in', async ()
 
 it('opens an inactive person’s form too', async () => {
   holding(PEOPLE);
-  const view = await openBackOffice('/staff');
+  const view = await openBackOffice('/users');
   fireEvent.press(screen.getByText('Kojo Asante'));
   await act(async () => {});
-  expect(view.getPathname()).toBe('/staff/12');
+  expect(view.getPathname()).toBe('/users/12');
 });
 
 it('searches by the trimmed text once typing pauses, keeping the page size', async () => {
   jest.useFakeTimers();
   holding(Array.from({ length: 73 }, (_, i) => member({ id: 100 + i, name: `Person ${i}` })));
-  await openBackOffice('/staff');
+  await openBackOffice('/users');
   fireEvent.press(screen.getByRole('button', { name: 'Show more (50 of 73)' }));
   await act(async () => {});
   expect(list.mock.calls[1]).toEqual([{ search: '', page: 1, pageSize: 100 }]);
@@ -99,7 +99,7 @@ it('searches by the trimmed text once typing pauses, keeping the page size', asy
 
 it('keeps growing past 200, since a shop shows all its people', async () => {
   holding(Array.from({ length: 260 }, (_, i) => member({ id: 100 + i, name: `Person ${i}` })));
-  await openBackOffice('/staff');
+  await openBackOffice('/users');
   for (let presses = 0; presses < 5; presses++) {
     fireEvent.press(
       screen.getByRole('button', { name: `Show more (${50 * (presses + 1)} of 260)` }),
@@ -112,7 +112,7 @@ it('keeps growing past 200, since a shop shows all its people', async () => {
 
 it('says when nobody matches', async () => {
   holding([]);
-  await openBackOffice('/staff');
+  await openBackOffice('/users');
   expect(screen.getByText('No staff found.')).toBeOnTheScreen();
 });
 
@@ -122,6 +122,6 @@ it.each([
 ])('with permissions %j shows %i "Add staff" button', async (permissions, count) => {
   jest.mocked(useSession).mockReturnValue(backOfficeSession({ permissions: [...permissions] }));
   holding(PEOPLE);
-  await openBackOffice('/staff');
+  await openBackOffice('/users');
   expect(screen.queryAllByRole('button', { name: 'Add staff' })).toHaveLength(count);
 });

@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { STILL_SAVING } from '@/core/backGuard';
@@ -12,33 +13,33 @@ import { locationsApi } from '@/backoffice/locations/api';
 import { usePhoneError } from '@/repairs/usePhoneError';
 import { Button, Card, Choice, Field, ListRow, Notice, Row, Screen, Section, T } from '@/ui';
 
-import { staffApi } from './api';
+import { usersApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
 import { ROLE_OPTIONS } from './roles';
 import { emailAcceptable, SIGN_IN_PHONE_HELP, signsInWith, staffFormValid } from './staffRules';
 import type { StaffMember } from './types';
 import { WorksInPicker } from './WorksInPicker';
 
-export type StaffFormProps = {
+export type UserFormProps = {
   /** Absent when adding. */
-  member?: StaffMember;
+  user?: StaffMember;
   /** Given the person as they answered, after the account was deactivated or reactivated. */
-  onChanged?: (member: StaffMember) => void;
+  onChanged?: (user: StaffMember) => void;
 };
 
-/** Adds a staff member, or edits one: details, role, where they work, password and whether active. */
-export function StaffForm({ member, onChanged }: StaffFormProps) {
+/** Adds a staff user, or edits one: details, role, where they work, password and whether active. */
+export function UserForm({ user, onChanged }: UserFormProps) {
   const { me, can, location } = useSession();
   const { locale } = useStoreSettings();
   // Held from the moment the form opens: a reload of the record does not overwrite what is typed.
-  const [name, setName] = useState(member?.name ?? '');
-  const [phone, setPhone] = useState(member?.phone ?? '');
+  const [name, setName] = useState(user?.name ?? '');
+  const [phone, setPhone] = useState(user?.phone ?? '');
   const phoneError = usePhoneError(phone, signsInWith, SIGN_IN_PHONE_HELP);
-  const [email, setEmail] = useState(member?.email ?? '');
+  const [email, setEmail] = useState(user?.email ?? '');
   const [password, setPassword] = useState('');
-  const [role, setRole] = useState(member?.role.code ?? 'staff');
+  const [role, setRole] = useState(user?.role.code ?? 'staff');
   const [locationIds, setLocationIds] = useState<number[]>(() => {
-    if (member) return (member.locations ?? []).map((entry) => entry.location.id);
+    if (user) return (user.locations ?? []).map((entry) => entry.location.id);
     return location ? [location.id] : [];
   });
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -50,7 +51,7 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
   );
   const listAtHand = places.data != null;
 
-  const adding = !member;
+  const adding = !user;
   const save = useSubmit(
     ({ key }) => {
       const details = {
@@ -58,11 +59,11 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
         phone: phone.trim(),
         email: email.trim() || null,
       };
-      if (!member) {
-        return staffApi.create({ ...details, password, role, locationIds }, key);
+      if (!user) {
+        return usersApi.create({ ...details, password, role, locationIds }, key);
       }
-      return staffApi.update(
-        member.id,
+      return usersApi.update(
+        user.id,
         { ...details, role, ...(listAtHand ? { locationIds } : {}) },
         key,
       );
@@ -73,11 +74,11 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
     useRecordForm({
       save,
       setActive: (record: StaffMember, isActive, key) =>
-        staffApi.update(record.id, { isActive }, key),
+        usersApi.update(record.id, { isActive }, key),
       onChanged,
     });
   const valid = staffFormValid({ name, phone, email, password }, adding);
-  const own = member !== undefined && member.id === me?.user.id;
+  const own = user !== undefined && user.id === me?.user.id;
 
   function passwordReset(record: StaffMember) {
     setSheetOpen(false);
@@ -108,12 +109,13 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
           {success}
         </Notice>
       ) : null}
-      {member ? (
+      {user ? <Stack.Screen options={{ title: 'Edit staff' }} /> : null}
+      {user ? (
         <Card>
-          <Row label="Status" value={member.isActive ? 'Active' : 'Inactive'} />
+          <Row label="Status" value={user.isActive ? 'Active' : 'Inactive'} />
           <Row
             label="Last sign-in"
-            value={member.lastLoginAt ? formatDateTime(member.lastLoginAt, locale) : 'Never'}
+            value={user.lastLoginAt ? formatDateTime(user.lastLoginAt, locale) : 'Never'}
           />
         </Card>
       ) : null}
@@ -172,7 +174,7 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
           role={role}
         />
       ) : null}
-      {member ? (
+      {user ? (
         <Section>
           <ListRow
             title="Reset password"
@@ -186,24 +188,24 @@ export function StaffForm({ member, onChanged }: StaffFormProps) {
           />
           {own ? null : (
             <ActiveRow
-              active={member.isActive}
-              name={member.name}
+              active={user.isActive}
+              name={user.name}
               consequence="They will not be able to sign in until they are reactivated."
               icons={{ deactivate: 'person-remove-outline', reactivate: 'person-add-outline' }}
               busy={toggle.busy}
               disabled={save.busy}
-              onSwitch={() => switchActive(member)}
+              onSwitch={() => switchActive(user)}
             />
           )}
         </Section>
       ) : null}
-      {member ? (
+      {user ? (
         <PasswordSheet
           open={sheetOpen}
-          name={member.name}
+          name={user.name}
           onClose={() => setSheetOpen(false)}
-          onSave={(typed) => staffApi.resetPassword(member.id, typed)}
-          onSaved={() => passwordReset(member)}
+          onSave={(typed) => usersApi.resetPassword(user.id, typed)}
+          onSaved={() => passwordReset(user)}
         />
       ) : null}
     </Screen>

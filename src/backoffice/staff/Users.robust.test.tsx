@@ -2,9 +2,9 @@ import * as fc from 'fast-check';
 
 import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
-import { EditStaff } from './EditStaff';
-import { StaffForm } from './StaffForm';
-import { StaffList } from './StaffList';
+import { EditUser } from './EditUser';
+import { UserForm } from './UserForm';
+import { Users } from './Users';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
@@ -39,9 +39,9 @@ const table = {
 };
 
 it.each([
-  ['the staff list', StaffList],
-  ['a staff member to edit', () => <EditStaff id={10} />],
-  ['a new staff member', () => <StaffForm />],
+  ['the staff list', Users],
+  ['a staff member to edit', () => <EditUser id={10} />],
+  ['a new staff member', () => <UserForm />],
 ])(
   'draws %s over any answer',
   async (_name, Screen) => {
