@@ -94,6 +94,12 @@ export type Shop = {
   };
   /** The layout flows' own shop: its owner, and a job for an item with a long name owing 1200.00. */
   layoutFlow: { owner: Person; job: { id: number; ticketNumber: string } };
+  /** The cash-up flow's own shop: its owner, its one location and a job owing 1 000.00. */
+  cashUpFlow: {
+    owner: Person;
+    location: { id: number; name: string };
+    job: { id: number; ticketNumber: string };
+  };
   /** The printing flows' own shop: its owner, and a job ready for collection, part paid, one payment voided. */
   printFlow: {
     business: { id: number; name: string };

@@ -2,6 +2,7 @@ import { Stack, router } from 'expo-router';
 import { Linking } from 'react-native';
 
 import { useAsync, useReloadOnFocus } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
 import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, LoadNotice, Screen, Section } from '@/ui';
@@ -28,7 +29,7 @@ export function CustomerDetail({ id }: { id: number | null }) {
       refreshing={record.refreshing}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     >
-      <Stack.Screen options={{ title: customer?.name ?? 'Customer' }} />
+      <Stack.Screen options={{ title: customer?.name ?? FIRST_TITLES['customers/[id]'] }} />
       <LoadNotice of={record} />
       {record.loading ? <Loading /> : null}
       {customer ? (

@@ -11,6 +11,7 @@ import { Button, Choice, Field, Sheet, SPACE, SubmitNotice, T } from '@/ui';
 import { repairsApi } from './api';
 import { jobLane } from './jobLane';
 import { initialPayForm, payAmountError, payBody, payReady, type PayForm } from './jobForms';
+import { REFERENCE_REQUIRED_HINT, referenceRequired } from './referenceRule';
 import type { RepairJob } from './types';
 
 export type PaySheetProps = {
@@ -23,7 +24,7 @@ export type PaySheetProps = {
 /** Records a payment; it starts at the whole balance, and a part payment is fine. */
 export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const { money } = useSession();
-  const { currency } = useStoreSettings();
+  const { currency, paymentReferenceRequired } = useStoreSettings();
   const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
@@ -31,6 +32,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
     lane: jobLane(job.id),
   });
   const backRefused = useSheetSaveHold(open && send.busy);
+  const required = referenceRequired(paymentReferenceRequired, form.method);
+  const missing = required && form.reference.trim() === '';
 
   return (
     <Sheet
@@ -42,7 +45,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       footer={
         <Button
           title="Record payment"
-          disabled={!payReady(form)}
+          disabled={!payReady(form) || missing}
           busy={send.busy}
           onPress={() => void send.run()}
         />
@@ -68,8 +71,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       </View>
       {form.method !== 'cash' ? (
         <Field
-          label="Reference (optional)"
-          hint="The mobile money or bank transaction ID."
+          label={required ? 'Reference' : 'Reference (optional)'}
+          hint={required ? REFERENCE_REQUIRED_HINT : 'The mobile money or bank transaction ID.'}
           value={form.reference}
           onChangeText={(reference) => change({ reference })}
           autoCapitalize="characters"

@@ -25,6 +25,7 @@ import {
   T,
 } from '@/ui';
 
+import { CashUpDifferences } from './CashUpDifferences';
 import {
   barLabel,
   chosenLocation,
@@ -91,6 +92,7 @@ export function Reports() {
       <LoadNotice of={report} />
       {report.loading ? <Loading rows={6} /> : null}
       {report.data ? <Figures answer={report.data} locale={locale} /> : null}
+      {can('reports:read') ? <CashUpDifferences filter={filter} today={today} /> : null}
     </Screen>
   );
 }

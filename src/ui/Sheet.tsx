@@ -13,7 +13,7 @@ import { IconButton } from './IconButton';
 import { Notice } from './Notice';
 import { useInsets } from './insets';
 import { pageId } from './pageProps';
-import { ScrollTopContext, useScrollTop } from './scrollTop';
+import { ScrollTopContext, sheetGone, useScrollTop } from './scrollTop';
 import { T } from './T';
 import { COLUMN_WIDTH, HEIGHT, RADIUS, SPACE, useTheme } from './theme';
 import { Veil } from './Veil';
@@ -89,6 +89,7 @@ export function Sheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      onDismiss={sheetGone}
       aria-labelledby={titleId}
     >
       <View style={styles.layer}>

@@ -20,6 +20,7 @@ import {
 import { useSaver } from '@/backoffice/useSaver';
 import { settingsApi, type SettingsBody, type SettingsRecord } from './api';
 import { LogoField } from './LogoField';
+import { PaymentReferenceSection } from './PaymentReferenceSection';
 import { TicketTermsField } from './TicketTermsField';
 import {
   formFrom,
@@ -160,6 +161,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
           disabled={!mayChange}
         />
       </Section>
+      <PaymentReferenceSection
+        value={form.paymentReferenceRequired}
+        onChange={set('paymentReferenceRequired')}
+        disabled={!mayChange}
+      />
     </Screen>
   );
 }
