@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-
 import type { Database } from '../db/database.js';
+import { isUniqueViolation } from '../db/faults.js';
+import { like, likePattern } from '../db/matching.js';
 import type { ExpenseStatus, PaymentMethod } from '../db/schema.js';
 import { categoryKey, expenseCode, type DaySum } from '../expenses/rules.js';
 import { badRequest, conflict, notFound } from '../lib/errors.js';
@@ -9,21 +9,6 @@ import { foldedFields, foldForSearch } from '../lib/search.js';
 export const NO_SUCH_CATEGORY = 'This category was not found.';
 export const NO_SUCH_EXPENSE = 'This expense was not found.';
 const DUPLICATE_CATEGORY = 'There is already a category with this name.';
-
-/** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-}
-
-function like(column: string, pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
-
-/** A unique constraint refused the write (SQLite or PostgreSQL). */
-function isUniqueViolation(failure: unknown): boolean {
-  const code = (failure as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 // Categories
 

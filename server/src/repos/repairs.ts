@@ -1,13 +1,8 @@
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type SelectQueryBuilder,
-  type SqlBool,
-} from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { compileOnce } from '../db/compileOnce.js';
 import { dialectOf, type Database } from '../db/database.js';
+import { INDEXED_SEARCH_LENGTH, like, likePattern, phrase } from '../db/matching.js';
 import type {
   CustomersTable,
   DB,
@@ -34,20 +29,6 @@ export interface RepairListQuery {
   pageSize: number;
 }
 
-/** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-}
-
-function like(column: string, pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
-
-/** A phrase of the full-text query language: the text taken literally, quotes doubled. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
 /** What a job keeps for search: its ticket and serial number, folded. Write it with either. */
 export function repairSearchText(ticketNumber: string, serialNumber: string | null): string {
   return foldedFields(ticketNumber, serialNumber);
@@ -63,9 +44,6 @@ export function repairSearchQuery(folded: string): string {
     ...phoneSearchDigits(folded).map((digits) => `phone : ${phrase(digits)}`),
   ].join(' OR ');
 }
-
-/** The trigram index finds nothing shorter than three characters; such searches scan instead. */
-const INDEXED_SEARCH_LENGTH = 3;
 
 interface ListShape {
   businessId: number;

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/database.js';
+import { isUniqueViolation } from '../db/faults.js';
 import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
@@ -51,11 +52,6 @@ function phoneTaken(other: Pick<Customer, 'name'> | undefined) {
       : 'Another customer already has this phone number.',
     'phone_taken',
   );
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** The customer record, with the jobs at the locations the user works in. */
