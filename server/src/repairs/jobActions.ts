@@ -8,7 +8,7 @@ import type { ImageHostSettings } from '../media/settings.js';
 import { discardRemovedPhoto, refuseStrayPhotos } from '../media/uploads.js';
 import { lacksRequiredReference, REFERENCE_REQUIRED } from '../cashups/rules.js';
 import { paymentReferenceRequired } from '../repos/businesses.js';
-import { addPayment, findRepair } from '../repos/repairs.js';
+import { addHistory, addPayment, findRepair } from '../repos/repairs.js';
 import {
   claimFailedText,
   countImages,
@@ -26,7 +26,6 @@ import {
   textFactsRow,
   updateJob,
   voidPayment,
-  writeHistory,
   type JobChanges,
   type LockedJob,
 } from '../repos/repairActions.js';
@@ -178,7 +177,7 @@ export function changeStatus(ctx: AppContext, actor: JobActor, id: number, chang
         .filter(Boolean)
         .join(' ');
       await updateJob(trx, job.id, { status: change.status });
-      await writeHistory(
+      await addHistory(
         trx,
         {
           repairJobId: job.id,
@@ -265,7 +264,7 @@ export function editJob(ctx: AppContext, actor: JobActor, id: number, edit: JobE
         .filter(Boolean)
         .join(' ');
       if (note) {
-        await writeHistory(
+        await addHistory(
           trx,
           {
             repairJobId: job.id,
@@ -294,7 +293,7 @@ export function addNote(ctx: AppContext, actor: JobActor, id: number, note: stri
         (most) =>
           `This job’s history already holds ${most} entries, the most one job may hold: no more notes can be added.`,
       );
-      await writeHistory(
+      await addHistory(
         trx,
         {
           repairJobId: job.id,
@@ -322,7 +321,7 @@ export function markReturned(ctx: AppContext, actor: JobActor, id: number, note:
         throw conflict('This item has already been returned.', 'already_returned');
       }
       await updateJob(trx, job.id, { returned_at: now });
-      await writeHistory(
+      await addHistory(
         trx,
         {
           repairJobId: job.id,
@@ -362,7 +361,7 @@ export async function transferJob(
     }
     const from = await shopLocation(trx, actor.businessId, job.location_id);
     await updateJob(trx, job.id, { location_id: target.id });
-    await writeHistory(
+    await addHistory(
       trx,
       {
         repairJobId: job.id,
@@ -549,7 +548,7 @@ export function setPaymentReference(
       }
       await setReference(trx, payment.id, reference);
       const { currency } = await textFactsRow(trx, job);
-      await writeHistory(
+      await addHistory(
         trx,
         {
           repairJobId: job.id,

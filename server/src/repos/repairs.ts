@@ -427,21 +427,21 @@ export async function createRepair(db: Database, input: NewRepair, now: number) 
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('repair_history')
-      .values({
-        repair_job_id: job.id,
-        from_status: null,
+    await addHistory(
+      trx,
+      {
+        repairJobId: job.id,
+        fromStatus: null,
         status: 'RECEIVED',
-        note: null,
-        created_by: input.created_by ?? null,
-        created_at: now,
-      })
-      .execute();
+        createdBy: input.created_by ?? null,
+      },
+      now,
+    );
     return job;
   });
 }
 
+/** Adds an entry to a job's history: a change of status, or a note (the status then stays). */
 export async function addHistory(
   db: Database,
   entry: {
