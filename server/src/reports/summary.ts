@@ -1,10 +1,11 @@
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
+import { dayText } from '../lib/days.js';
 import { formatAmount } from '../lib/money.js';
 import { DAY } from '../lib/time.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import type { LocationRef } from '../repos/locations.js';
 import type { CollectedRow, IntakeFigures, PaymentFigures } from '../repos/reports.js';
-import { bucketFor, bucketStarts, dayText, type Bucket } from './days.js';
+import { bucketFor, bucketStarts, type Bucket } from './days.js';
 
 export const MAX_REPORT_DAYS = 366;
 

@@ -16,6 +16,7 @@ import {
 } from '../cashups/actions.js';
 import { cashUpSummary, dayView } from '../cashups/dayView.js';
 import type { AppContext } from '../context.js';
+import { dayNumber, dayText } from '../lib/days.js';
 import { badRequest } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
 import {
@@ -26,7 +27,6 @@ import {
   queryInt,
   withoutControls,
 } from '../lib/validation.js';
-import { dayNumber, dayText } from '../reports/days.js';
 import { reportScope } from '../reports/scope.js';
 import { differenceTotals, listCashUps, NO_SUCH_CASH_UP } from '../repos/cashUps.js';
 import { amount } from './repairJob.js';

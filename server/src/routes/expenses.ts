@@ -14,14 +14,8 @@ import {
 import type { AppContext } from '../context.js';
 import type { PaymentMethod } from '../db/schema.js';
 import { categoryRecord, expenseRecord } from '../expenses/records.js';
-import {
-  dayIn,
-  dayNumber,
-  dayText,
-  latestExpenseDay,
-  trendRows,
-  trendStarts,
-} from '../expenses/rules.js';
+import { latestExpenseDay, trendRows, trendStarts } from '../expenses/rules.js';
+import { dayIn, dayNumber, dayText } from '../lib/days.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
 import { usableTimeZone } from '../lib/zone.js';

@@ -3,9 +3,9 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import { dayNumber } from '../lib/days.js';
 import { badRequest } from '../lib/errors.js';
 import { parseInput } from '../lib/validation.js';
-import { dayNumber } from '../reports/days.js';
 import { reportScope } from '../reports/scope.js';
 import { MAX_REPORT_DAYS, reportAnswer, reportPeriod } from '../reports/summary.js';
 import { readReport } from '../repos/reports.js';
