@@ -5,7 +5,7 @@ import { DAY } from '../lib/time.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import type { LocationRef } from '../repos/locations.js';
 import type { CollectedRow, IntakeFigures, PaymentFigures } from '../repos/reports.js';
-import { bucketFor, bucketStarts, type Bucket } from './days.js';
+import { bucketFor, bucketStarts, type Bucket } from './buckets.js';
 
 export const MAX_REPORT_DAYS = 366;
 

@@ -5,7 +5,7 @@ import type { PaymentMethod, RepairStatus } from '../db/schema.js';
 import { dayStart, dayText, type Day } from '../lib/days.js';
 import { DAY } from '../lib/time.js';
 import { usableTimeZone } from '../lib/zone.js';
-import { zoneSegments, type ZoneSegment } from '../reports/days.js';
+import { zoneSegments, type ZoneSegment } from '../reports/buckets.js';
 import type { ExpenseFigures, ReportInputs, ReportPeriod } from '../reports/summary.js';
 import { shopTimeZone } from './dashboard.js';
 import type { LocationRef } from './locations.js';

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { dayIn, dayNumber, dayStart, dayText } from '../lib/days.js';
 import { DAY } from '../lib/time.js';
-import { bucketFor, bucketStarts, zoneSegments } from './days.js';
+import { bucketFor, bucketStarts, zoneSegments } from './buckets.js';
 
 const n = (day: string) => dayNumber(day)!;
 const texts = (numbers: number[]) => numbers.map(dayText);
