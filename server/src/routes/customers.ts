@@ -9,7 +9,14 @@ import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
 import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { editedText, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import {
+  editedText,
+  parseInput,
+  pathId,
+  queryInt,
+  requiredText,
+  searchText,
+} from '../lib/validation.js';
 import { repairSummary } from '../repairs/records.js';
 import {
   createCustomer,
@@ -21,11 +28,7 @@ import {
 } from '../repos/customers.js';
 
 const listQuery = z.object({
-  search: z
-    .string({ invalid_type_error: 'Search must be text.' })
-    .trim()
-    .max(100, 'Search is too long.')
-    .optional(),
+  search: searchText,
   page: queryInt('Page', 1, 100_000, 1),
   pageSize: queryInt('Page size', 1, 200, 50),
 });
@@ -108,7 +111,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     const { items, total } = await listCustomers(db, {
       businessId: businessOf(actor),
       locationIds: actor.locations.map((location) => location.id),
-      search: query.search || undefined,
+      search: query.search,
       page: query.page,
       pageSize: query.pageSize,
     });

@@ -4,10 +4,12 @@ import { z } from 'zod';
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
-import { formatAmount, parseAmount } from '../lib/money.js';
+import { formatAmount } from '../lib/money.js';
 import { badRequest } from '../lib/errors.js';
 import {
+  amount,
   bodyId,
+  day,
   editedText,
   optionalText,
   parseInput,
@@ -41,35 +43,23 @@ import { registerTrackingRoutes } from './track.js';
 const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
 export const NOTE_MAX = 1000;
-/** The largest amount one price or payment may hold: 99 999 999.99. */
-const AMOUNT_MAX = 9_999_999_999;
+/** What the customer says is wrong with the item. */
+export const reportedIssue = withoutControls(
+  z
+    .string({
+      required_error: 'Describe the problem the customer reported.',
+      invalid_type_error: 'The reported problem must be text.',
+    })
+    .trim()
+    .min(3, 'Describe the problem in at least 3 characters.')
+    .max(NOTE_MAX, 'The reported problem is too long.'),
+  'The reported problem',
+);
 
-/** A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. */
-export function amount(label: string) {
-  const message = `${label} must be an amount such as 1200 or 1200.50.`;
-  return z
-    .union([z.string(), z.number()], { errorMap: () => ({ message }) })
-    .transform((value, issue) => {
-      const minor = parseAmount(String(value));
-      if (minor === null) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message });
-        return z.NEVER;
-      }
-      if (minor > AMOUNT_MAX) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message: `${label} is too large.` });
-        return z.NEVER;
-      }
-      return minor;
-    });
-}
-
-export const day = z
-  .string({ invalid_type_error: 'The expected day must be a date such as 2026-06-05.' })
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'The expected day must be a date such as 2026-06-05.')
-  .refine((text) => {
-    const at = new Date(`${text}T00:00:00Z`);
-    return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
-  }, 'The expected day is not a date of the calendar.');
+/** The day a job is expected to be ready. */
+export const expectedDay = day('The expected day', {
+  noSuchDay: 'The expected day is not a date of the calendar.',
+});
 
 const statusBody = z.object({
   status: z.enum(REPAIR_STATUSES as [RepairStatus, ...RepairStatus[]], {
@@ -85,18 +75,11 @@ const editBody = z.object({
   brand: editedText('The brand', 100),
   model: editedText('The model', 100),
   serialNumber: editedText('The serial number', 100),
-  reportedIssue: withoutControls(
-    z
-      .string({ invalid_type_error: 'The reported problem must be text.' })
-      .trim()
-      .min(3, 'Describe the problem in at least 3 characters.')
-      .max(NOTE_MAX, 'The reported problem is too long.'),
-    'The reported problem',
-  ).optional(),
+  reportedIssue: reportedIssue.optional(),
   conditionNotes: editedText('The condition notes', NOTE_MAX),
   estimatedCost: amount('The estimate').nullable().optional(),
   finalCost: amount('The final cost').nullable().optional(),
-  expectedCompletionAt: day.nullable().optional(),
+  expectedCompletionAt: expectedDay.nullable().optional(),
   assignedToId: bodyId('The technician').nullable().optional(),
 });
 

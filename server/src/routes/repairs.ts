@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { actingLocation, businessOf, mayActFor, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { notFound } from '../lib/errors.js';
-import { parseInput, pathId, queryInt } from '../lib/validation.js';
+import { parseInput, pathId, queryInt, searchText } from '../lib/validation.js';
 import { REPAIR_LIST_SCHEMA, repairRecord, repairSummary } from '../repairs/records.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { findRepair, listRepairs } from '../repos/repairs.js';
@@ -12,11 +12,7 @@ import { findRepair, listRepairs } from '../repos/repairs.js';
 const STATUS_FILTERS = ['open', ...REPAIR_STATUSES] as const;
 
 const listQuery = z.object({
-  search: z
-    .string({ invalid_type_error: 'Search must be text.' })
-    .trim()
-    .max(100, 'Search is too long.')
-    .optional(),
+  search: searchText,
   status: z
     .enum(STATUS_FILTERS, {
       errorMap: () => ({ message: `Status must be one of ${STATUS_FILTERS.join(', ')}.` }),
@@ -42,7 +38,7 @@ export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
     const { items, total } = await listRepairs(db, {
       businessId: businessOf(request.actor),
       locationId: location.id,
-      search: query.search || undefined,
+      search: query.search,
       status: query.status,
       page: query.page,
       pageSize: query.pageSize,

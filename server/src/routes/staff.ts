@@ -13,6 +13,7 @@ import {
   pathId,
   queryInt,
   requiredText,
+  searchText,
 } from '../lib/validation.js';
 import {
   addLocation,
@@ -71,11 +72,7 @@ const staffChangesBody = z.object(staffFields).partial().extend({ isActive: isAc
 const resetBody = z.object({ password: newPassword('Password') });
 
 const staffListQuery = z.object({
-  search: z
-    .string({ invalid_type_error: 'Search must be text.' })
-    .trim()
-    .max(100, 'Search is too long.')
-    .optional(),
+  search: searchText,
   page: queryInt('Page', 1, 100_000, 1),
   pageSize: queryInt('Page size', 1, 1000, 50),
 });
@@ -183,7 +180,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     const query = parseInput(staffListQuery, request.query);
     const { items, total } = await listStaff(db, {
       businessId: businessOf(request.actor),
-      search: query.search || undefined,
+      search: query.search,
       page: query.page,
       pageSize: query.pageSize,
     });
