@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
 import { badRequest, conflict, HttpError, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
+import { PAYMENT_LABELS } from '../lib/payments.js';
 import type { ImageHostSettings } from '../media/settings.js';
 import { discardRemovedPhoto, refuseStrayPhotos } from '../media/uploads.js';
 import { lacksRequiredReference, REFERENCE_REQUIRED } from '../cashups/rules.js';
@@ -505,13 +506,6 @@ export function voidJobPayment(
   );
 }
 
-const METHOD_WORDS: Record<PaymentMethod, string> = {
-  cash: 'cash',
-  mobile_money: 'mobile money',
-  card: 'card',
-  bank_transfer: 'bank transfer',
-};
-
 /**
  * Gives a payment taken without its transaction ID the one it was paid with, and notes it in the job's
  * history. The same reference again changes nothing; a payment's reference, once given, stays.
@@ -554,7 +548,7 @@ export function setPaymentReference(
           repairJobId: job.id,
           fromStatus: job.status,
           status: job.status,
-          note: `Reference ${reference} added to the ${METHOD_WORDS[payment.method]} payment of ${owedText(currency, payment.amount)}.`,
+          note: `Reference ${reference} added to the ${PAYMENT_LABELS[payment.method].toLowerCase()} payment of ${owedText(currency, payment.amount)}.`,
           createdBy: actor.userId,
         },
         now,

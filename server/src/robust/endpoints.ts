@@ -2,6 +2,7 @@
 // needs. An endpoint missing here still gets the general run (nothing it is sent makes it fail with a 500).
 import * as fc from 'fast-check';
 
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import {
   amount,
   bool,
@@ -59,7 +60,6 @@ const STATUSES = [
   'COLLECTED',
   'CANCELLED',
 ] as const;
-const METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'] as const;
 const IMAGE_TYPES = ['INTAKE', 'REPAIR', 'COMPLETED'] as const;
 
 const optional = (max: number) => text({ max, required: false, nullable: true, min: 0 });
@@ -247,7 +247,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
     params: { id: String(w.job) },
     body: {
       amount: amount({ positive: true, required: true }),
-      method: oneOf(METHODS),
+      method: oneOf(PAYMENT_METHODS),
       reference: optional(100),
     },
   }),
@@ -357,7 +357,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
       expenseDate: { ...day(), required: true },
       categoryId: id(w.category),
       amount: amount({ positive: true, required: true }),
-      paymentMethod: oneOf(METHODS),
+      paymentMethod: oneOf(PAYMENT_METHODS),
       payee: optional(120),
       reference: optional(80),
       note: optional(255),

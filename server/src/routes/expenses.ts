@@ -9,12 +9,12 @@ import {
   scopeOf,
 } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import type { PaymentMethod } from '../db/schema.js';
 import { categoryRecord, expenseRecord } from '../expenses/records.js';
 import { latestExpenseDay, trendRows, trendStarts } from '../expenses/rules.js';
 import { dayIn, dayNumber, dayText } from '../lib/days.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import {
   amount,
   bodyId,
@@ -44,12 +44,6 @@ import {
   voidExpense,
 } from '../repos/expenses.js';
 
-const PAYMENT_METHODS = [
-  'cash',
-  'mobile_money',
-  'bank_transfer',
-  'card',
-] as const satisfies readonly PaymentMethod[];
 /** The most expenses one list answer carries. */
 export const MOST_LISTED = 1000;
 const MIN_VOID_REASON = 3;

@@ -3,8 +3,9 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
+import type { ImageType, RepairStatus } from '../db/schema.js';
 import { formatAmount } from '../lib/money.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import { badRequest } from '../lib/errors.js';
 import {
   amount,
@@ -40,7 +41,6 @@ import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { activeLocations, technicians } from '../repos/repairActions.js';
 import { registerTrackingRoutes } from './track.js';
 
-const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
 export const NOTE_MAX = 1000;
 /** What the customer says is wrong with the item. */
@@ -126,7 +126,7 @@ const imageBody = z.object({
 
 const paymentBody = z.object({
   amount: amount('The amount').refine((minor) => minor > 0, 'The amount must be more than 0.'),
-  method: z.enum(PAYMENT_METHODS as [PaymentMethod, ...PaymentMethod[]], {
+  method: z.enum(PAYMENT_METHODS, {
     errorMap: () => ({ message: `The method must be one of ${PAYMENT_METHODS.join(', ')}.` }),
   }),
   reference: optionalText('The reference', 100),

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
-import type { PaymentMethod, RepairStatus } from '../db/schema.js';
+import type { RepairStatus } from '../db/schema.js';
 import { readablePassword, verifySecret } from '../lib/crypto.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import { DAY, MINUTE } from '../lib/time.js';
 import { createBusiness } from '../repos/businesses.js';
 import { createCustomer } from '../repos/customers.js';
@@ -171,7 +172,6 @@ const STATUS_MIX: [RepairStatus, number][] = [
   ['CANCELLED', 8],
 ];
 
-const METHODS: PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const NOTES = [
   'Customer says it fell into water last week.',
   'Replacement part ordered from the supplier at Circle.',
@@ -441,7 +441,7 @@ export async function seedDemo(
     else if (status === 'REPAIRING' && index % 3 !== 2)
       payments.push({ amount: Math.round(charged * 0.3), at: stepAt(step - 1) });
     for (const [n, payment] of payments.entries()) {
-      const method = METHODS[(index + n) % METHODS.length];
+      const method = PAYMENT_METHODS[(index + n) % PAYMENT_METHODS.length];
       if (!voidedOne && status === 'COLLECTED') {
         // One payment typed with the wrong amount, voided and entered again.
         voidedOne = true;
