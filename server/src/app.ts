@@ -16,6 +16,7 @@ import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.
 import { API_HEADERS } from './http/headers.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
+import { DevelopmentLogController, loggedPath, readableLog } from './http/logging.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { errorBody, HttpError } from './lib/errors.js';
 import { setHashThreads } from './lib/hashPool.js';
@@ -93,14 +94,6 @@ export const REDACT = [
   ...['mnotifyApiKey', 'sms_key_sealed', 'sealedKey', 'account.apiKey', 'business.sms_key_sealed'],
 ];
 
-/**
- * What a log line says of a request's address: the path without the query (which may hold a customer's
- * name or phone), and a tracking page's token replaced, since the token alone opens the customer's page.
- */
-export function loggedPath(url: string | undefined): string | undefined {
-  return url?.split('?')[0].replace(/^\/track\/[^/]+/, '/track/[redacted]');
-}
-
 /** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
 function trustProxy(setting: Env['TRUST_PROXY']) {
   if (typeof setting !== 'number') return setting;
@@ -109,12 +102,15 @@ function trustProxy(setting: Env['TRUST_PROXY']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { env } = options;
+  const given = typeof options.logger === 'object' ? options.logger : {};
+  const development = env.NODE_ENV === 'development';
   const logger =
     options.logger === false
       ? false
       : {
           level: env.LOG_LEVEL,
-          ...(typeof options.logger === 'object' ? options.logger : {}),
+          ...given,
+          ...(development ? { stream: readableLog(given.stream ?? process.stdout) } : {}),
           redact: { paths: REDACT, censor: '[redacted]' },
           serializers: {
             // The query string may hold a customer's phone or name: log the path only.
@@ -128,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = env.REQUEST_TIMEOUT_SECONDS * 1000;
   const app = Fastify({
     logger,
+    ...(development ? { logController: new DevelopmentLogController() } : {}),
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientErrorHandler,
     frameworkErrors,

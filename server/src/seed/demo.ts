@@ -189,23 +189,29 @@ export interface DemoSeedResult {
 
 /**
  * How the start-up banner names the demo password: a generated one is printed once, on the run that made it,
- * and kept nowhere in the clear; one given by DEMO_PASSWORD is only referred to.
+ * and kept nowhere in the clear; one given by DEMO_PASSWORD is only referred to. DEMO_PASSWORD counts only
+ * when the demo shop is made, so later runs say how to make it again with a password of one's choosing.
+ * `databaseFile` is the SQLite file to delete for that; none on PostgreSQL.
  */
 export async function demoPasswordHint(
   db: Database,
-  options: { seeded: DemoSeedResult; password?: string; databaseFile: string },
+  options: { seeded: DemoSeedResult; password?: string; databaseFile?: string },
 ): Promise<string> {
   if (options.seeded.generatedPassword) {
     return `${options.seeded.generatedPassword}   (shown this once; set DEMO_PASSWORD to choose your own)`;
   }
+  const afresh =
+    options.databaseFile && options.databaseFile !== ':memory:'
+      ? `delete ${options.databaseFile}`
+      : 'empty the database';
   if (options.password) {
     const owner = await findUserByPhone(db, OWNER.phone);
     const same = owner ? await verifySecret(options.password, owner.password_hash) : false;
     return same
       ? 'the one set in DEMO_PASSWORD'
-      : 'the one the demo shop was made with (DEMO_PASSWORD has changed since; remove the database file to start afresh)';
+      : `the one the demo shop was made with (DEMO_PASSWORD has changed since; it counts only when the shop is made: ${afresh} and start again to make it with the new one)`;
   }
-  return 'the one printed when the demo shop was made (remove the database file to start afresh)';
+  return `the one printed when the demo shop was made (to choose a new one: ${afresh}, then start with DEMO_PASSWORD set to it)`;
 }
 
 /** Fills an empty database with the demo shop; leaves a database that holds anything alone. */
