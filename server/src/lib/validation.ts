@@ -275,3 +275,9 @@ export function bodyId(label: string) {
     .positive(`${label} must be a whole number.`)
     .max(MAX_ID, `${label} was not found.`);
 }
+
+/** Whether a location, staff member or category is in use: a true or false, nothing else. */
+export const activeFlag = z.boolean({
+  invalid_type_error: 'isActive must be true or false.',
+  required_error: 'isActive must be true or false.',
+});

@@ -7,7 +7,7 @@ import type { Database } from '../db/database.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
-import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
+import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
 import {
   editedText,
@@ -44,6 +44,8 @@ const fields = {
 };
 const createBody = z.object(fields);
 const updateBody = z.object(fields).partial();
+
+const lookupQuery = z.object({ phone: requiredText('The phone number', 40) });
 
 const NO_SUCH_CUSTOMER = 'This customer was not found.';
 
@@ -156,4 +158,16 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!customer) throw notFound(NO_SUCH_CUSTOMER);
     return record(actor, customer);
   });
+
+  // Intake finds a returning customer by their number.
+  app.get(
+    '/api/customers/lookup',
+    { preHandler: requirePermission('repairs:write', 'customers:read', 'customers:write') },
+    async (request) => {
+      const { actor } = request;
+      const { phone } = parseInput(lookupQuery, request.query);
+      const customer = await findCustomerByPhone(db, businessOf(actor), phoneFrom(phone));
+      return { customer: customer ? await customerRecord(db, actor, customer) : null };
+    },
+  );
 }

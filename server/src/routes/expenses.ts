@@ -16,6 +16,7 @@ import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
 import { PAYMENT_METHODS } from '../lib/payments.js';
 import {
+  activeFlag,
   amount,
   bodyId,
   dayCount,
@@ -119,7 +120,7 @@ const categoryBody = z.object({ name: categoryName });
 const categoryChange = z
   .object({
     name: categoryName.optional(),
-    isActive: z.boolean({ invalid_type_error: 'isActive must be true or false.' }).optional(),
+    isActive: activeFlag.optional(),
   })
   .refine((body) => body.name !== undefined || body.isActive !== undefined, {
     message: 'Send a new name or isActive.',

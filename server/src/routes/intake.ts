@@ -3,15 +3,13 @@ import { z } from 'zod';
 
 import { businessOf, requireActingLocation, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
+import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
 import { amount, bodyId, optionalText, parseInput, requiredText } from '../lib/validation.js';
 import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
 import { photoAddresses } from '../media/uploads.js';
 import { PHOTO_LIMIT } from '../repairs/jobActions.js';
 import { takeIn } from '../repairs/intake.js';
-import { findCustomerByPhone } from '../repos/customers.js';
-import { customerRecord } from './customers.js';
 import { expectedDay, NOTE_MAX, reportedIssue, uploadedPhoto } from './repairJob.js';
 
 const intakeBody = z.object({
@@ -43,9 +41,7 @@ const intakeBody = z.object({
     .default([]),
 });
 
-const lookupQuery = z.object({ phone: requiredText('The phone number', 40) });
-
-/** Taking an item in, and finding the returning customer it belongs to by their number. */
+/** Taking an item in: the new job, its customer (found by their number or made) and its photos. */
 export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
   const host = imageHostSettings(ctx.env);
   app.post(
@@ -75,17 +71,6 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
       );
       reply.status(201);
       return record;
-    },
-  );
-
-  app.get(
-    '/api/customers/lookup',
-    { preHandler: requirePermission('repairs:write', 'customers:read', 'customers:write') },
-    async (request) => {
-      const { actor } = request;
-      const { phone } = parseInput(lookupQuery, request.query);
-      const customer = await findCustomerByPhone(ctx.db, businessOf(actor), phoneFrom(phone));
-      return { customer: customer ? await customerRecord(ctx.db, actor, customer) : null };
     },
   );
 }

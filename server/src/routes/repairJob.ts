@@ -39,7 +39,6 @@ import {
 } from '../repairs/jobActions.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { activeLocations, technicians } from '../repos/repairActions.js';
-import { registerTrackingRoutes } from './track.js';
 
 export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
 export const NOTE_MAX = 1000;
@@ -248,6 +247,4 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
     const textId = pathId(request.params, 'notification', 'This text was not found.');
     return resendText(ctx, actor(request), id, textId);
   });
-
-  registerTrackingRoutes(app, ctx);
 }
