@@ -8,7 +8,7 @@ import { amount, bodyId, optionalText, parseInput, requiredText } from '../lib/v
 import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
 import { photoAddresses } from '../media/uploads.js';
-import { PHOTO_LIMIT } from '../repairs/jobActions.js';
+import { PHOTO_LIMIT } from '../repairs/actions/photos.js';
 import { takeIn } from '../repairs/intake.js';
 import { expectedDay, NOTE_MAX, reportedIssue, uploadedPhoto } from './repairJob.js';
 

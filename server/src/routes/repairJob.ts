@@ -21,22 +21,12 @@ import {
 import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
 import { photoAddresses } from '../media/uploads.js';
-import {
-  addImages,
-  addNote,
-  changeStatus,
-  editJob,
-  markReturned,
-  NO_SUCH_REPAIR,
-  PHOTO_LIMIT,
-  recordPayment,
-  removeImage,
-  resendText,
-  setPaymentReference,
-  transferJob,
-  voidJobPayment,
-  type JobActor,
-} from '../repairs/jobActions.js';
+import { NO_SUCH_REPAIR, type JobActor } from '../repairs/actions/act.js';
+import { addNote, editJob } from '../repairs/actions/details.js';
+import { recordPayment, setPaymentReference, voidJobPayment } from '../repairs/actions/money.js';
+import { addImages, PHOTO_LIMIT, removeImage } from '../repairs/actions/photos.js';
+import { changeStatus, markReturned, transferJob } from '../repairs/actions/status.js';
+import { resendText } from '../repairs/actions/texts.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { activeLocations, technicians } from '../repos/repairActions.js';
 

@@ -5,6 +5,7 @@ import { actingLocation, businessOf, mayActFor, requirePermission } from '../aut
 import type { AppContext } from '../context.js';
 import { notFound } from '../lib/errors.js';
 import { parseInput, pathId, queryInt, searchText } from '../lib/validation.js';
+import { NO_SUCH_REPAIR } from '../repairs/actions/act.js';
 import { REPAIR_LIST_SCHEMA, repairRecord, repairSummary } from '../repairs/records.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { findRepair, listRepairs } from '../repos/repairs.js';
@@ -22,8 +23,6 @@ const listQuery = z.object({
   page: queryInt('Page', 1, 100_000, 1),
   pageSize: queryInt('Page size', 1, 200, 50),
 });
-
-const NO_SUCH_REPAIR = 'This repair job was not found.';
 
 export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
