@@ -33,15 +33,17 @@ import { usableTimeZone } from '../lib/zone.js';
 import { shopTimeZone } from '../repos/dashboard.js';
 import {
   createCategory,
-  createExpense,
   findCategory,
-  findExpense,
   listCategories,
-  listExpenses,
   NO_SUCH_CATEGORY,
+  updateCategory,
+} from '../repos/expenseCategories.js';
+import {
+  createExpense,
+  findExpense,
+  listExpenses,
   NO_SUCH_EXPENSE,
   spentPerSpan,
-  updateCategory,
   voidExpense,
 } from '../repos/expenses.js';
 
