@@ -8,7 +8,8 @@ import { parseInput, pathId, queryInt, searchText } from '../lib/validation.js';
 import { NO_SUCH_REPAIR } from '../repairs/actions/act.js';
 import { REPAIR_LIST_SCHEMA, repairRecord, repairSummary } from '../repairs/records.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
-import { findRepair, listRepairs } from '../repos/repairs.js';
+import { listRepairs } from '../repos/repairList.js';
+import { findRepair } from '../repos/repairs.js';
 
 const STATUS_FILTERS = ['open', ...REPAIR_STATUSES] as const;
 
