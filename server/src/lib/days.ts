@@ -1,5 +1,5 @@
 import { DAY } from './time.js';
-import { startOfLocalDay } from './zone.js';
+import { startOfLocalDay, zoneFormatter } from './zone.js';
 
 /**
  * Calendar days. A day travels and is kept as its text "YYYY-MM-DD", and is counted with as a day number
@@ -42,21 +42,14 @@ export function nextMonthStart(number: number): number {
   return Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 1) / DAY;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
 /** The calendar day of a moment in a time zone. */
 export function dayIn(zone: string, ms: number): Day {
-  let formatter = formatters.get(zone);
-  if (!formatter) {
-    // en-CA writes a date as YYYY-MM-DD.
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(zone, formatter);
-  }
+  // en-CA writes a date as YYYY-MM-DD.
+  const formatter = zoneFormatter(zone, 'day', 'en-CA', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
   return formatter.format(ms);
 }
 
