@@ -210,7 +210,9 @@ export function createDeliveryPoller(options: {
       while (next < shops.length && !stopping.signal.aborted) {
         const businessId = shops[next++];
         try {
-          asked += await serveShop(businessId);
+          // Read after the wait: the other shops' counts land meanwhile.
+          const served = await serveShop(businessId);
+          asked += served;
         } catch (error) {
           logger?.warn({ err: error, businessId }, 'delivery reports: a shop’s round failed');
         }
