@@ -9,6 +9,10 @@ import { useSession } from '@/core/session';
 import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
+import { balanceLine, lowBalanceText } from './rules';
+import { SmsAccountCard } from './SmsAccountCard';
+
+const LINE_ERROR = 'Enter a whole number of credits, such as 50';
 
 /** The shop's own mNotify account: sender ID, API key (never shown again) and a test text. */
 export function SmsIntegration() {
@@ -42,8 +46,21 @@ export function SmsIntegration() {
 }
 
 function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integrations) => void }) {
+  const { me } = useSession();
   const [senderId, setSenderId] = useState(view.sms.senderId ?? '');
   const [apiKey, setApiKey] = useState('');
+  // Untouched (null), the warning line shows what the account says; typed, it is sent with the save.
+  const [lineTyped, setLineTyped] = useState<string | null>(null);
+  const configured = view.sms.configured;
+  // The balance is asked of the provider each time the screen opens, and after each save.
+  const account = useAsync(
+    () => (configured ? settingsApi.account() : Promise.resolve(null)),
+    [configured],
+  );
+  const shownAccount = account.data ?? undefined;
+  const line = lineTyped ?? (shownAccount ? String(shownAccount.lowBalanceWarning) : '');
+  const lineValue = lineTyped === null ? undefined : balanceLine(lineTyped);
+  const lineError = lineValue === null ? LINE_ERROR : null;
   const saver = useSaver(
     async (body: IntegrationsBody, key: string) =>
       setView(await settingsApi.updateIntegrations(body, key)),
@@ -55,15 +72,23 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
 
   async function save() {
     // The key goes exactly as typed, and only when one was typed: an empty field keeps the stored key.
+    if (lineError) return;
     const body: IntegrationsBody = {
       mnotifySenderId: senderId.trim() || null,
       ...(apiKey ? { mnotifyApiKey: apiKey } : {}),
+      ...(lineValue !== undefined && lineValue !== null ? { lowBalanceWarning: lineValue } : {}),
     };
-    if (await saver.run(body)) setApiKey('');
+    if (await saver.run(body)) {
+      setApiKey('');
+      setLineTyped(null);
+      if (configured) void account.reload();
+    }
   }
 
   return (
     <Screen
+      onRefresh={configured ? account.refresh : undefined}
+      refreshing={account.refreshing}
       footer={<Button title="Save SMS settings" busy={saver.busy} onPress={() => void save()} />}
     >
       {sms.configured ? (
@@ -82,6 +107,11 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         </Notice>
       ) : null}
       {saver.saved ? <Notice kind="success">Saved</Notice> : null}
+      {shownAccount?.low && shownAccount.balance ? (
+        <Notice kind="warning">
+          {lowBalanceText(shownAccount.balance.credits, shownAccount.lowBalanceWarning)}
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Sender ID"
@@ -101,6 +131,17 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
           disabled={saver.busy}
         />
       </Card>
+      {configured ? (
+        <SmsAccountCard
+          account={shownAccount}
+          error={account.error}
+          loading={account.loading}
+          locale={me?.settings?.locale}
+          line={line}
+          onLineChange={setLineTyped}
+          lineError={lineError}
+        />
+      ) : null}
       <TestSend
         channel="SMS"
         disabled={!sms.configured}

@@ -1,3 +1,5 @@
+import { plural } from '@/core/format';
+
 import { LOGO_TYPES, type SettingsBody, type SettingsRecord } from './api';
 
 /** One "@" with something on each side, and a point with something on each side after it. */
@@ -124,3 +126,19 @@ export type LogoSurfaceProps = {
   /** The image could not be drawn. */
   onFailed: () => void;
 };
+
+/** The highest balance warning line the server takes, in credits. */
+export const LOW_BALANCE_MAX = 1_000_000;
+
+/** The typed balance warning line as a whole number of credits, or null when it is none. */
+export function balanceLine(typed: string): number | null {
+  const line = typed.trim();
+  if (!/^\d{1,7}$/.test(line)) return null;
+  const credits = Number(line);
+  return credits <= LOW_BALANCE_MAX ? credits : null;
+}
+
+/** The warning shown where the account is managed: what is left, against the shop's own line. */
+export function lowBalanceText(credits: number, line: number): string {
+  return `The SMS balance is low: ${plural(credits, 'credit')} left, below the ${line} you set. Top up the mNotify account so customer texts keep going.`;
+}
