@@ -66,7 +66,7 @@ export function Home() {
       {mayRead && board.loading ? <Loading rows={5} /> : null}
       {figures?.smsBalanceLow && can('settings:write') ? (
         <Card>
-          <Notice kind="warning">
+          <Notice kind="info">
             {lowBalanceText(figures.smsBalanceLow.credits, figures.smsBalanceLow.warnBelow)}
           </Notice>
           <Button kind="ghost" title="SMS settings" onPress={() => router.push('/settings/sms')} />

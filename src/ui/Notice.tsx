@@ -10,12 +10,11 @@ type Look = { tone: Tone; glyph: Glyph; alert: boolean };
 export function noticeLook(kind: string = 'error'): Look {
   if (kind === 'error') return { tone: 'red', glyph: 'alert-circle', alert: true };
   if (kind === 'success') return { tone: 'green', glyph: 'checkmark-circle', alert: false };
-  if (kind === 'warning') return { tone: 'amber', glyph: 'warning', alert: false };
   return { tone: 'blue', glyph: 'information-circle', alert: false };
 }
 
 export type NoticeProps = {
-  /** "error" (the default), "success", "warning" (something to act on soon), or any other word for information. */
+  /** "error" (the default), "success", or any other word for information. */
   kind?: string;
   /** Shown in answer to something the person did (a refused close): a screen reader reads it out. */
   live?: boolean;

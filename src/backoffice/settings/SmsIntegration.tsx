@@ -108,7 +108,7 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
       ) : null}
       {saver.saved ? <Notice kind="success">Saved</Notice> : null}
       {shownAccount?.low && shownAccount.balance ? (
-        <Notice kind="warning">
+        <Notice kind="info">
           {lowBalanceText(shownAccount.balance.credits, shownAccount.lowBalanceWarning)}
         </Notice>
       ) : null}
