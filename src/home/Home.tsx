@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { lowBalanceText } from '@/backoffice/settings/rules';
+import { lowBalanceText } from '@/core/smsBalance';
 import { plural } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession, type Session } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
+import { useStoreSettings } from '@/core/storeSettings';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
 import { itemName, statusLabel } from '@/repairs/vocabulary';
@@ -20,6 +20,7 @@ import {
   PLATFORM_NOTICE,
   toneWhenAny,
 } from './homeText';
+import { homeApi } from './api';
 import { readDashboard } from './records';
 import type { DashboardAnswer, UndeliveredJob } from './types';
 
@@ -31,9 +32,10 @@ const open = (job: { id: number }) => router.push(`/repairs/${job.id}`);
 /** The Home tab: who is working where, and a live picture of the current location. */
 export function Home() {
   const { me, can, money, location } = useSession();
+  const { storeName } = useStoreSettings();
   const mayRead = can('repairs:read', 'repairs:write');
   const board = useLocationAsync(
-    async () => (mayRead ? readDashboard(await repairsApi.dashboard()) : null),
+    async () => (mayRead ? readDashboard(await homeApi.dashboard()) : null),
     [mayRead],
     mayRead ? POLL_MS : undefined,
   );
@@ -52,7 +54,7 @@ export function Home() {
       }
     >
       <View style={styles.head}>
-        <T role="title">{me.settings?.storeName || 'Vendrel'}</T>
+        <T role="title">{storeName || 'Vendrel'}</T>
         <T role="label" muted>
           {location ? `${me.user.name} · ${location.name}` : me.user.name}
         </T>

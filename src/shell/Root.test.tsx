@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { api, setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
 import { useSession } from '@/core/session';
-import { fakeFetch, type FakeAnswer, type FakeStore } from '@/core/testing';
+import { fakeFetch, type FakeAnswer, type FakeStore } from '@/testing/fakes';
 import type { Me } from '@/core/types';
 import { Button, T } from '@/ui';
 
@@ -16,7 +16,7 @@ import { AppLayout } from './AppLayout';
 import { NotFound } from './NotFound';
 import { RootNavigator } from './Root';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

@@ -36,7 +36,7 @@ export function SignIn() {
         </T>
       </View>
       <Card>
-        {error ? <Notice>{error}</Notice> : null}
+        {error ? <Notice reveal>{error}</Notice> : null}
         <Field
           label="Phone number"
           value={phone}

@@ -16,7 +16,7 @@ const mockSignIn = jest.fn();
 jest.mock('@/core/session', () => ({ useSession: () => ({ signIn: mockSignIn }) }));
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;

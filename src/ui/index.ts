@@ -31,6 +31,7 @@ export { columnMargin, useHeaderColumn } from './column';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListNotices, type ListNoticesProps } from './ListNotices';
 export { Section, type LinkAction, type SectionProps } from './Section';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Card } from './Card';
@@ -46,6 +47,7 @@ export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
 export { Sheet, SHEET_STILL_SAVING, type SheetProps } from './Sheet';
+export { useSheet, type SheetState } from './useSheet';
 export { Field, type FieldProps } from './Field';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { Select, type SelectProps } from './Select';

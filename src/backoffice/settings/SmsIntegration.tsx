@@ -6,13 +6,25 @@ import { useSaver } from '@/backoffice/useSaver';
 import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { lowBalanceText } from '@/core/smsBalance';
 import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
-import { balanceLine, lowBalanceText } from './rules';
+import { balanceLine } from './rules';
 import { SmsAccountCard } from './SmsAccountCard';
 
 const LINE_ERROR = 'Enter a whole number of credits, such as 50';
+
+/** The longest sender ID mNotify takes. */
+const SENDER_ID_MAX = 11;
+
+/** Why the sender ID cannot be saved: said in full rather than cut short without a word. */
+function senderIdError(senderId: string): string | null {
+  const length = senderId.trim().length;
+  return length > SENDER_ID_MAX
+    ? `A sender ID has at most ${SENDER_ID_MAX} characters; this one has ${length}.`
+    : null;
+}
 
 /** The shop's own mNotify account: sender ID, API key (never shown again) and a test text. */
 export function SmsIntegration() {
@@ -89,7 +101,14 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
     <Screen
       onRefresh={configured ? account.refresh : undefined}
       refreshing={account.refreshing}
-      footer={<Button title="Save SMS settings" busy={saver.busy} onPress={() => void save()} />}
+      footer={
+        <Button
+          title="Save SMS settings"
+          busy={saver.busy}
+          disabled={senderIdError(senderId) !== null}
+          onPress={() => void save()}
+        />
+      }
     >
       {sms.configured ? (
         <Badge tone="green">Connected</Badge>
@@ -100,13 +119,17 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         Your mNotify API key (mNotify dashboard → API) and an approved sender ID of up to 11
         characters.
       </T>
-      {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {saver.error ? <Notice reveal>{saver.error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {saver.saved ? <Notice kind="success">Saved</Notice> : null}
+      {saver.saved ? (
+        <Notice kind="success" reveal>
+          Saved
+        </Notice>
+      ) : null}
       {shownAccount?.low && shownAccount.balance ? (
         <Notice kind="info">
           {lowBalanceText(shownAccount.balance.credits, shownAccount.lowBalanceWarning)}
@@ -117,9 +140,9 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
           label="Sender ID"
           value={senderId}
           onChangeText={setSenderId}
-          maxLength={11}
           autoCorrect={false}
           placeholder="MyShop"
+          error={senderIdError(senderId)}
         />
         <SecretField
           label="API key"

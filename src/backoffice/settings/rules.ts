@@ -1,5 +1,3 @@
-import { plural } from '@/core/format';
-
 import { LOGO_TYPES, type SettingsBody, type SettingsRecord } from './api';
 
 /** One "@" with something on each side, and a point with something on each side after it. */
@@ -136,9 +134,4 @@ export function balanceLine(typed: string): number | null {
   if (!/^\d{1,7}$/.test(line)) return null;
   const credits = Number(line);
   return credits <= LOW_BALANCE_MAX ? credits : null;
-}
-
-/** The warning shown where the account is managed: what is left, against the shop's own line. */
-export function lowBalanceText(credits: number, line: number): string {
-  return `The SMS balance is low: ${plural(credits, 'credit')} left, below the ${line} you set. Top up the mNotify account so customer texts keep going.`;
 }
