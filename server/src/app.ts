@@ -34,13 +34,19 @@ import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerSettingsRoutes } from './routes/settings.js';
+import { registerSmsAccountRoutes } from './routes/smsAccount.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerTrackingRoutes } from './routes/track.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { settingsSecretBox } from './settings/secrets.js';
 import { createOutbox, outboxTiming, type Deliver, type OutboxTiming } from './sms/outbox.js';
-import { createDeliver } from './sms/senders.js';
+import {
+  createDeliveryPoller,
+  deliveryTiming,
+  type DeliveryTiming,
+} from './sms/deliveryReports.js';
+import { createDeliver, createReportAsker } from './sms/senders.js';
 
 export interface AppOptions {
   env: Env;
@@ -55,6 +61,10 @@ export interface AppOptions {
   deliver?: Deliver;
   /** Replaces the outbox's time limit, tries and waits (tests make them short). */
   outbox?: Partial<OutboxTiming>;
+  /** Replaces the delivery reports' waits and bounds (tests make them short). */
+  deliveryTiming?: Partial<DeliveryTiming>;
+  /** False: delivery reports are asked only when a test runs a round itself. */
+  pollDeliveries?: boolean;
   /** Replaces the box the settings key gives (null: a server without one). */
   secrets?: SecretBox | null;
   /** Told of every route as it is added (the robustness runs build their list of endpoints with it). */
@@ -203,12 +213,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Registered after the database's own hook, so it runs before it: texts under way get recorded.
   app.addHook('onClose', async () => outbox.close());
+  const deliveryReports = createDeliveryPoller({
+    db,
+    now,
+    timing: { ...deliveryTiming(env), ...options.deliveryTiming },
+    asker: createReportAsker({ env, db, box: secrets }),
+    logger: app.log,
+  });
+  if (options.pollDeliveries !== false) app.addHook('onReady', async () => deliveryReports.start());
+  app.addHook('onClose', async () => deliveryReports.close());
   const ctx: AppContext = {
     db,
     env,
     now,
     deliver,
     outbox,
+    deliveryReports,
     secrets,
     rateLimits: databaseRateLimiter(db, { ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
@@ -287,6 +307,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCustomerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
+  registerSmsAccountRoutes(app, ctx);
   registerLocationRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
   registerReportRoutes(app, ctx);

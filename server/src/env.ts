@@ -81,6 +81,15 @@ const envSchema = z.object({
   SMS_TIMEOUT_SECONDS: seconds(10),
   SMS_ATTEMPTS: z.coerce.number().int().min(1).max(10).default(3),
   /**
+   * Delivery reports: the first is asked this long after a text went out, each later one twice as long
+   * after the last (at most an hour), for `SMS_DELIVERY_HOURS`; every worker looks for reports due every
+   * `SMS_DELIVERY_POLL_SECONDS`, and asks at most `SMS_DELIVERY_CHECKS_PER_SHOP` a minute for one shop.
+   */
+  SMS_DELIVERY_FIRST_CHECK_SECONDS: seconds(30),
+  SMS_DELIVERY_POLL_SECONDS: seconds(15),
+  SMS_DELIVERY_HOURS: z.coerce.number().positive().max(72).default(24),
+  SMS_DELIVERY_CHECKS_PER_SHOP: tries(30),
+  /**
    * The key that seals the secrets shops save in Settings (their SMS API key). No built-in value: without
    * it (and outside production, without the one made beside the database) those secrets cannot be saved.
    */

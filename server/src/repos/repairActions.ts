@@ -260,15 +260,32 @@ export function findJobText(db: Db, repairJobId: number, notificationId: number)
 }
 
 /**
- * Puts a failed text back on its way; false when it is no longer failed (sent meanwhile, or another
- * "Send again" took it first), so one press never sends it twice.
+ * Puts a failed text, or one the provider reported not delivered, back on its way, its old delivery
+ * forgotten; false when it is neither any more (sent meanwhile, or another "Send again" took it first),
+ * so one press never sends it twice.
  */
 export async function claimFailedText(db: Db, notificationId: number) {
   const result = await db
     .updateTable('notifications')
-    .set({ status: 'PENDING', error: null })
+    .set({
+      status: 'PENDING',
+      error: null,
+      provider_ref: null,
+      delivery: null,
+      delivery_error: null,
+      delivered_at: null,
+      delivery_checks: 0,
+      delivery_next_at: null,
+      delivery_claim: null,
+      delivery_problem: null,
+    })
     .where('id', '=', notificationId)
-    .where('status', '=', 'FAILED')
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'FAILED'),
+        eb.and([eb('status', '=', 'SENT'), eb('delivery', '=', 'UNDELIVERED')]),
+      ]),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

@@ -116,7 +116,21 @@ export async function findRepair(db: Database, businessId: number, id: number) {
       .execute(),
     db
       .selectFrom('notifications')
-      .select(['id', 'type', 'status', 'message', 'error', 'recipient', 'created_at'])
+      .select([
+        'id',
+        'type',
+        'status',
+        'message',
+        'error',
+        'recipient',
+        'created_at',
+        'encoding',
+        'length',
+        'parts',
+        'delivery',
+        'delivery_error',
+        'delivered_at',
+      ])
       .where('repair_job_id', '=', id)
       .orderBy('created_at')
       .orderBy('id')

@@ -438,8 +438,14 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
         invalid: fc.oneof(fc.constant(''), tooLong(200), notOfKind('string', 'null')),
         required: false,
       },
+      lowBalanceWarning: {
+        valid: fc.integer({ min: 0, max: 1_000_000 }),
+        invalid: fc.oneof(fc.constantFrom(-1, 2.5, 1_000_001, '50'), notOfKind('number')),
+        required: false,
+      },
     },
   }),
+  'GET /api/settings/integrations/account': () => ({}),
   'POST /api/settings/integrations/test': () => ({
     body: {
       channel: {
