@@ -1,5 +1,6 @@
 // Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
 import { openDatabase, migrate } from '../../server/src/db/database.js';
+import { dayIn } from '../../server/src/lib/days.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
@@ -11,7 +12,6 @@ import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
 import { seedCashUpFlow } from '../../server/src/seed/cashUpFlow.js';
-import { dayIn } from '../../server/src/expenses/rules.js';
 import { DEFAULT_TIME_ZONE } from '../../server/src/lib/zone.js';
 
 const file = process.argv[2];

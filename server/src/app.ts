@@ -16,6 +16,7 @@ import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.
 import { API_HEADERS } from './http/headers.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
+import { DevelopmentLogController, loggedPath, readableLog } from './http/logging.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { errorBody, HttpError } from './lib/errors.js';
 import { setHashThreads } from './lib/hashPool.js';
@@ -28,6 +29,7 @@ import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerIntakeRoutes } from './routes/intake.js';
+import { registerLocationRoutes } from './routes/locations.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
@@ -35,6 +37,7 @@ import { registerSettingsRoutes } from './routes/settings.js';
 import { registerSmsAccountRoutes } from './routes/smsAccount.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
+import { registerTrackingRoutes } from './routes/track.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { settingsSecretBox } from './settings/secrets.js';
 import { createOutbox, outboxTiming, type Deliver, type OutboxTiming } from './sms/outbox.js';
@@ -103,14 +106,6 @@ export const REDACT = [
   ...['mnotifyApiKey', 'sms_key_sealed', 'sealedKey', 'account.apiKey', 'business.sms_key_sealed'],
 ];
 
-/**
- * What a log line says of a request's address: the path without the query (which may hold a customer's
- * name or phone), and a tracking page's token replaced, since the token alone opens the customer's page.
- */
-export function loggedPath(url: string | undefined): string | undefined {
-  return url?.split('?')[0].replace(/^\/track\/[^/]+/, '/track/[redacted]');
-}
-
 /** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
 function trustProxy(setting: Env['TRUST_PROXY']) {
   if (typeof setting !== 'number') return setting;
@@ -119,12 +114,15 @@ function trustProxy(setting: Env['TRUST_PROXY']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { env } = options;
+  const given = typeof options.logger === 'object' ? options.logger : {};
+  const development = env.NODE_ENV === 'development';
   const logger =
     options.logger === false
       ? false
       : {
           level: env.LOG_LEVEL,
-          ...(typeof options.logger === 'object' ? options.logger : {}),
+          ...given,
+          ...(development ? { stream: readableLog(given.stream ?? process.stdout) } : {}),
           redact: { paths: REDACT, censor: '[redacted]' },
           serializers: {
             // The query string may hold a customer's phone or name: log the path only.
@@ -138,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = env.REQUEST_TIMEOUT_SECONDS * 1000;
   const app = Fastify({
     logger,
+    ...(development ? { logController: new DevelopmentLogController() } : {}),
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientErrorHandler,
     frameworkErrors,
@@ -304,10 +303,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerDocumentRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerSmsAccountRoutes(app, ctx);
+  registerLocationRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);

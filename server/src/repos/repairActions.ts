@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { forShare } from '../db/locks.js';
-import type { DB, ImageType, RepairJobsTable, RepairStatus } from '../db/schema.js';
+import type { DB, ImageType, RepairJobsTable } from '../db/schema.js';
 import { repairSearchText } from './repairs.js';
 
 /** The database or a transaction on it: every function here runs inside the action's transaction. */
@@ -78,30 +78,6 @@ export async function updateJob(db: Db, id: number, changes: JobChanges) {
     .updateTable('repair_jobs')
     .set({ ...changes, ...search })
     .where('id', '=', id)
-    .execute();
-}
-
-export async function writeHistory(
-  db: Db,
-  entry: {
-    repairJobId: number;
-    fromStatus: RepairStatus | null;
-    status: RepairStatus;
-    note: string | null;
-    createdBy: number;
-  },
-  now: number,
-) {
-  await db
-    .insertInto('repair_history')
-    .values({
-      repair_job_id: entry.repairJobId,
-      from_status: entry.fromStatus,
-      status: entry.status,
-      note: entry.note,
-      created_by: entry.createdBy,
-      created_at: now,
-    })
     .execute();
 }
 

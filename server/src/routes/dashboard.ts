@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { actingLocation, businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { dashboardAnswer, EMPTY_FIGURES, LIST_SIZE, MONEY_READERS } from '../dashboard/answer.js';
-import { dayIn } from '../expenses/rules.js';
+import { dayIn } from '../lib/days.js';
 import { periodsAt, usableTimeZone } from '../lib/zone.js';
 import { dashboardFigures, shopTimeZone } from '../repos/dashboard.js';
 import { spentPerSpan } from '../repos/expenses.js';
