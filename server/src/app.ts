@@ -24,6 +24,7 @@ import { registerDocumentRoutes } from './routes/documents.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerIntakeRoutes } from './routes/intake.js';
 import { registerPasswordRoutes } from './routes/password.js';
+import { registerPlatformRoutes } from './routes/platform.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerSettingsRoutes } from './routes/settings.js';
@@ -212,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);
   registerIntakeRoutes(app, ctx);
+  registerPlatformRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

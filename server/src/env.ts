@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { z } from 'zod';
 
+import { normalisePhone } from './lib/phone.js';
 import { parseSettingsKey } from './lib/seal.js';
 
 const optionalText = z
@@ -68,6 +69,34 @@ const envSchema = z.object({
     .url()
     .transform((url) => url.replace(/\/+$/, ''))
     .default('https://api.mnotify.com'),
+  /**
+   * Vendrel's own mNotify account: texts that belong to no shop's account go out on it (operators' sign-in
+   * codes, the code a new shop's owner gets, and sign-in codes of a shop that has no account yet).
+   */
+  MNOTIFY_SENDER_ID: optionalText.pipe(
+    z
+      .string()
+      .max(11, 'MNOTIFY_SENDER_ID may have at most 11 characters.')
+      .regex(
+        /^(?=.*[A-Za-z])[A-Za-z0-9 ]+$/,
+        'MNOTIFY_SENDER_ID may hold only letters, digits and spaces, with at least one letter.',
+      )
+      .optional(),
+  ),
+  MNOTIFY_API_KEY: optionalText,
+  /** The first operator, made at start when the server has none; signs in with a one-time code. */
+  OPERATOR_PHONE: optionalText
+    .refine(
+      (value) => value === undefined || normalisePhone(value) !== null,
+      'OPERATOR_PHONE must be a mobile number such as 024 123 4567 or +233 24 123 4567.',
+    )
+    .transform((value) => (value === undefined ? undefined : normalisePhone(value)!)),
+  OPERATOR_NAME: optionalText.pipe(
+    z
+      .string()
+      .max(120, 'OPERATOR_NAME may have at most 120 characters.')
+      .default('Vendrel operator'),
+  ),
   /** One try at handing a text to the provider, and how many tries a text gets. */
   SMS_TIMEOUT_SECONDS: seconds(10),
   SMS_ATTEMPTS: z.coerce.number().int().min(1).max(10).default(3),
@@ -100,6 +129,7 @@ const envSchema = z.object({
   RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(10),
   RATE_LIMIT_PASSWORD_CHANGE: tries(10),
   RATE_LIMIT_SMS_TEST: tries(10),
+  RATE_LIMIT_PLATFORM_TEXTS: tries(60),
   /** Photos: the upload address of an outside image host; unset, the server is its own image host. */
   IMAGE_HOST_URL: z
     .string()
@@ -193,6 +223,11 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
   if (rest.HEADERS_TIMEOUT_SECONDS > rest.REQUEST_TIMEOUT_SECONDS) {
     throw new Error(
       'Invalid server settings:\n  HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.',
+    );
+  }
+  if (!rest.MNOTIFY_SENDER_ID !== !rest.MNOTIFY_API_KEY) {
+    throw new Error(
+      'Invalid server settings:\n  MNOTIFY_SENDER_ID and MNOTIFY_API_KEY go together: set both, or neither.',
     );
   }
   if (rest.IMAGE_HOST_URL && (!rest.IMAGE_HOST_API_KEY || !rest.IMAGE_HOST_SECRET)) {

@@ -40,6 +40,10 @@ export interface BusinessesTable {
   created_at: number;
   /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
   time_zone: Generated<string>;
+  /** Set while an operator has the shop suspended (migration 0020): nothing of it is deleted. */
+  suspended_at: Generated<number | null>;
+  /** The name folded for the operators' shops search (lib/search.ts); written with the name. */
+  search_name: Generated<string>;
 }
 
 export interface LocationsTable {
@@ -245,6 +249,45 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Per shop and calendar month (UTC, "YYYY-MM"), kept by triggers (migration 0020). */
+export interface ShopMonthsTable {
+  business_id: number;
+  month: string;
+  jobs: number;
+  texts_sent: number;
+  texts_failed: number;
+  last_job_at: number | null;
+}
+
+/** A picture the built-in image host keeps, with its shop and size (migration 0020). */
+export interface MediaFilesTable {
+  public_id: string;
+  business_id: number;
+  bytes: number;
+  created_at: number;
+}
+
+/** The pictures and bytes the built-in image host keeps per shop, kept by triggers on media_files. */
+export interface ShopStorageTable {
+  business_id: number;
+  photos: number;
+  bytes: number;
+}
+
+/** A change an operator made through the console: who, what, when and from which address. */
+export interface PlatformAuditTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number;
+  operator_name: string;
+  action: string;
+  business_id: number | null;
+  business_name: string | null;
+  /** What was changed, in words (a suspension's reason, the shop's first location). */
+  details: string | null;
+  address: string;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -267,6 +310,10 @@ export interface DB {
   ticket_prefixes: TicketPrefixesTable;
   rate_limit_tries: RateLimitTriesTable;
   idempotency_keys: IdempotencyKeysTable;
+  shop_months: ShopMonthsTable;
+  media_files: MediaFilesTable;
+  shop_storage: ShopStorageTable;
+  platform_audit: PlatformAuditTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

@@ -21,6 +21,8 @@ export interface RateLimits {
   passwordChangePerUser: Limit;
   /** Test texts from Settings, per signed-in user: each one costs the shop credit. */
   smsTestPerUser: Limit;
+  /** Texts an operator has the console send (a new shop's owner code, a new code for an owner). */
+  platformTextsPerOperator: Limit;
 }
 
 export type LimitName = keyof RateLimits;
@@ -99,6 +101,7 @@ type RateLimitSettings = Pick<
   | 'RATE_LIMIT_CODE_ENTRY_PER_PHONE'
   | 'RATE_LIMIT_PASSWORD_CHANGE'
   | 'RATE_LIMIT_SMS_TEST'
+  | 'RATE_LIMIT_PLATFORM_TEXTS'
 >;
 
 /**
@@ -119,5 +122,6 @@ export function rateLimitsFrom(env: RateLimitSettings): RateLimits {
     codeEntryPerAddress: per(env.RATE_LIMIT_CODE_ENTRY),
     passwordChangePerUser: per(env.RATE_LIMIT_PASSWORD_CHANGE),
     smsTestPerUser: per(env.RATE_LIMIT_SMS_TEST),
+    platformTextsPerOperator: per(env.RATE_LIMIT_PLATFORM_TEXTS),
   };
 }

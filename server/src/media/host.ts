@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
+import { recordMediaFile } from '../repos/platform.js';
+import { removeStoredPicture } from './uploads.js';
 import { signatureMatches, timestampFresh } from './signature.js';
 import type { ImageHostSettings } from './settings.js';
 import {
@@ -215,6 +217,7 @@ export function registerImageHost(
       const base = publicBase(request, ctx.env.PUBLIC_URL);
       if (!base) throw new HostError(400, 'The Host header is not valid.');
       const publicId = await store.save(folder, bytes, info.format);
+      await recordMediaFile(ctx.db, { publicId, bytes: bytes.length }, ctx.now());
       const ext = FORMATS[info.format].ext;
       return {
         public_id: publicId,
@@ -232,7 +235,7 @@ export function registerImageHost(
       const publicId = textField(form, 'public_id');
       checkSigned(host, ctx, form, { public_id: publicId });
       if (!PUBLIC_ID_RE.test(publicId)) return { result: 'not found' };
-      return { result: (await store.remove(publicId)) ? 'ok' : 'not found' };
+      return { result: (await removeStoredPicture(ctx.db, store, publicId)) ? 'ok' : 'not found' };
     });
 
     scope.get(`${UPLOAD_PATH}/*`, async (request, reply) => {

@@ -3,10 +3,23 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
+import { forgetMediaFile } from '../repos/platform.js';
 import { destroyAtOutsideHost } from './outside.js';
 import type { ImageHostSettings } from './settings.js';
 import { signFields } from './signature.js';
-import { PUBLIC_ID_RE } from './store.js';
+import { PUBLIC_ID_RE, type MediaStore } from './store.js';
+
+/** Deletes a picture of the built-in image host, and its count in its shop's storage. */
+export async function removeStoredPicture(
+  db: Database,
+  store: MediaStore | null | undefined,
+  publicId: string,
+): Promise<boolean> {
+  if (!store) return false;
+  const had = await store.remove(publicId);
+  await forgetMediaFile(db, publicId);
+  return had;
+}
 
 /** A shop's own folder at the image host: every signature it gets names this folder and no other. */
 export function shopFolder(businessId: number): string {
@@ -70,7 +83,7 @@ export async function discardUploads(
     try {
       const had =
         host.uploadUrl === null
-          ? ((await host.store?.remove(publicId)) ?? false)
+          ? await removeStoredPicture(db, host.store, publicId)
           : await destroyAtOutsideHost(
               { uploadUrl: host.uploadUrl, apiKey: host.apiKey, secret: host.secret! },
               publicId,

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import type { Business } from '../db/schema.js';
+import { foldForSearch } from '../lib/search.js';
 
 export interface StoreSettings {
   storeName: string;
@@ -35,6 +36,7 @@ export interface NewBusiness {
   businessPhone?: string | null;
   businessEmail?: string | null;
   gpsAddress?: string | null;
+  timeZone?: string;
 }
 
 export async function createBusiness(db: Database, input: NewBusiness, now: number) {
@@ -42,6 +44,7 @@ export async function createBusiness(db: Database, input: NewBusiness, now: numb
     .insertInto('businesses')
     .values({
       name: input.name,
+      search_name: foldForSearch(input.name),
       currency: input.currency ?? 'GHS',
       locale: input.locale ?? 'en-GH',
       business_phone: input.businessPhone ?? null,
@@ -50,6 +53,7 @@ export async function createBusiness(db: Database, input: NewBusiness, now: numb
       customer_sms_enabled: 1,
       logo: null,
       created_at: now,
+      ...(input.timeZone ? { time_zone: input.timeZone } : {}),
     })
     .returningAll()
     .executeTakeFirstOrThrow();

@@ -21,8 +21,11 @@ const session = compileOnce((db, values: { hash: string; now: number }) =>
   db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
+    // A suspended shop's sessions are refused on their next request, in every process (the operator
+    // has none: no shop, nothing joined).
+    .leftJoin('businesses as b', 'b.id', 'u.business_id')
     .selectAll('u')
-    .select('t.id as token_id')
+    .select(['t.id as token_id', 'b.suspended_at as shop_suspended_at'])
     .where('t.token_hash', '=', values.hash)
     .where('t.expires_at', '>', values.now)
     .where('u.is_active', '=', 1),

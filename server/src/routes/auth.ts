@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { clearSignInTries, takeSignInTry } from '../auth/signInLimits.js';
+import { signInToSuspendedShop } from '../auth/suspension.js';
 import type { AppContext } from '../context.js';
 import { forbidden, HttpError } from '../lib/errors.js';
 import { verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
@@ -9,6 +10,7 @@ import { phoneFrom } from '../lib/phone.js';
 import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
 import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
+import { isSuspended } from '../repos/platform.js';
 import { issueToken, revokeToken } from '../repos/tokens.js';
 import { findUserByPhone, markSignedIn } from '../repos/users.js';
 
@@ -36,6 +38,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
       throw forbidden(
         'This account has been switched off. Ask the shop owner to switch it back on.',
       );
+    }
+    if (user.business_id !== null && (await isSuspended(db, user.business_id))) {
+      throw signInToSuspendedShop();
     }
     await clearSignInTries(rateLimits, phone, request.ip);
     await rateLimits.giveBack('loginPerAddress', request.ip);

@@ -14,6 +14,7 @@ import { workers } from './0012_workers.js';
 import { intake } from './0013_intake.js';
 import { idempotency } from './0014_idempotency.js';
 import { ticketTerms } from './0019_ticket_terms.js';
+import { platform } from './0020_platform.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
 export const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0013_intake': intake,
   '0014_idempotency': idempotency,
   '0019_ticket_terms': ticketTerms,
+  '0020_platform': platform,
 };
 
 export const migrationProvider: MigrationProvider = {
