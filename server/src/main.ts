@@ -6,6 +6,8 @@ import { buildApp } from './app.js';
 import { migrate, openDatabase, type Database } from './db/database.js';
 import { loadEnv, type Env } from './env.js';
 import type { SecretBox } from './lib/seal.js';
+import { MediaStore } from './media/store.js';
+import { countKeptPictures } from './repos/platform.js';
 import { sweepTries } from './repos/rateLimits.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
 import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
@@ -46,6 +48,10 @@ async function openAndMigrate(env: Env) {
     await purgeExpiredTokens(db, Date.now());
     await sweepTries(db, Date.now());
     await failUnsentTexts(db, Date.now());
+    if (!env.IMAGE_HOST_URL && env.MEDIA_DIR) {
+      const store = new MediaStore(env.MEDIA_DIR);
+      await countKeptPictures(db, () => store.listOriginals(), Date.now());
+    }
     return db;
   } catch (error) {
     await db.destroy().catch(() => {});

@@ -386,6 +386,28 @@ describe('the built-in image host', () => {
         ['signature', signFields({ public_id: publicId, timestamp: now }, secret)],
       ]);
 
+    it('counts the shop’s pictures and their bytes as they are kept and deleted', async () => {
+      const kept = async () =>
+        (await t.db
+          .selectFrom('shop_storage')
+          .select(['photos', 'bytes'])
+          .where('business_id', '=', 77)
+          .executeTakeFirst()) ?? { photos: 0, bytes: 0 };
+      const jpeg = await picture(120, 90);
+      const f = signedForm(jpeg, { folder: 'shop-77' });
+      const fields = [f.file, f.api_key, f.timestamp, f.folder, f.signature];
+      const [first, second] = [await upload(fields), await upload(fields)];
+      assert.deepEqual(await kept(), { photos: 2, bytes: 2 * jpeg.length });
+      const done = await t.app.inject({
+        method: 'POST',
+        url: '/media/destroy',
+        ...(await destroyForm(first.body.public_id)),
+      });
+      assert.deepEqual(done.json(), { result: 'ok' });
+      assert.deepEqual(await kept(), { photos: 1, bytes: jpeg.length });
+      assert.ok(second.body.public_id);
+    });
+
     it('removes the picture and its copies', async () => {
       const f = signedForm(await picture(300, 300));
       const { body } = await upload([f.file, f.api_key, f.timestamp, f.folder, f.signature]);

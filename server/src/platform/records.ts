@@ -1,6 +1,14 @@
 import { DAY, isoMoment, optionalIsoMoment } from '../lib/time.js';
 import type { ShopOwner, ShopRow } from '../repos/platform.js';
 import { FORMER_PREFIX } from '../repairs/tickets.js';
+import { OWN_REFUSALS } from '../sms/mnotify.js';
+import {
+  KEY_UNREADABLE,
+  NOT_SET_UP,
+  PLATFORM_NOT_SET_UP,
+  SHOP_SUSPENDED,
+  TEXTS_OFF,
+} from '../sms/senders.js';
 
 // The answers of the operators' console. Each is built field by field from counts and the shop's own
 // description: no customer, job, note or amount of money can reach one.
@@ -43,9 +51,37 @@ export function ticketPrefixFrom(text: string): string | null {
   return prefix;
 }
 
-/** A failure's reason as the console shows it: a number a provider may have echoed is hidden. */
-export function withoutNumbers(text: string): string {
-  return text.replace(/\+?\d[\d ()-]{5,}\d/g, '…');
+/** The fixed forms of this server's own reasons for a text that failed. */
+const OWN_REASONS = [
+  /^mNotify had a problem and did not send the text \(HTTP \d{3}\)\.$/,
+  /^mNotify gave an answer that could not be read \(HTTP \d{3}\)\.$/,
+  /^mNotify refused the text( \(code \d{1,6}\))?\.$/,
+  /^mNotify (did not answer in time|could not be reached)\.$/,
+  /^The connection to mNotify broke before it answered\.$/,
+  /^No answer from the SMS provider within \d+ seconds\.$/,
+  /^The server stopped before this text went out\.$/,
+  /^Sending failed\.$/,
+];
+const OWN_TEXTS = new Set([
+  ...OWN_REFUSALS,
+  NOT_SET_UP,
+  KEY_UNREADABLE,
+  TEXTS_OFF,
+  SHOP_SUSPENDED,
+  PLATFORM_NOT_SET_UP,
+]);
+export const PROVIDER_WORDS =
+  'The SMS provider refused the text in its own words, which are not shown here.';
+
+/**
+ * A failure's reason as the console shows it: only this server's own fixed words. The provider's words,
+ * or an exception's, may echo what the text said or the number it went to, and are never shown.
+ */
+export function shownReason(error: string | null): string {
+  if (error === null) return 'Sending failed.';
+  return OWN_TEXTS.has(error) || OWN_REASONS.some((form) => form.test(error))
+    ? error
+    : PROVIDER_WORDS;
 }
 
 export function ownerRecord(owner: ShopOwner | null) {
@@ -126,7 +162,7 @@ export function smsRecord(
     lastFailure: state.lastFailed
       ? {
           at: isoMoment(state.lastFailed.created_at),
-          reason: withoutNumbers(state.lastFailed.error ?? 'Sending failed.'),
+          reason: shownReason(state.lastFailed.error),
         }
       : null,
   };

@@ -502,3 +502,30 @@ export async function recordMediaFile(
 export async function forgetMediaFile(db: Database, publicId: string) {
   await db.deleteFrom('media_files').where('public_id', '=', publicId).execute();
 }
+
+/**
+ * Counts the pictures a built-in image host already kept before their sizes were recorded (a server
+ * brought up to date): once, while nothing is recorded yet.
+ */
+export async function countKeptPictures(
+  db: Database,
+  pictures: () => Promise<{ publicId: string; bytes: number }[]>,
+  now: number,
+): Promise<number> {
+  const recorded = await db.selectFrom('media_files').select('public_id').limit(1).execute();
+  if (recorded.length > 0) return 0;
+  const rows = (await pictures()).flatMap(({ publicId, bytes }) => {
+    const businessId = shopOfFolder(publicId);
+    return businessId === null
+      ? []
+      : [{ public_id: publicId, business_id: businessId, bytes, created_at: now }];
+  });
+  for (let at = 0; at < rows.length; at += 500) {
+    await db
+      .insertInto('media_files')
+      .values(rows.slice(at, at + 500))
+      .onConflict((oc) => oc.column('public_id').doNothing())
+      .execute();
+  }
+  return rows.length;
+}

@@ -36,6 +36,7 @@ const rateLimits = Object.fromEntries(
     'codeEntryPerPhone',
     'codeEntryPerAddress',
     'passwordChangePerUser',
+    'platformTextsPerOperator',
   ].map((name) => [name, SAFE_LIMITS]),
 );
 
@@ -55,6 +56,8 @@ async function shopServer() {
   const shop = await t.make.shop();
   const token = await t.signIn(shop.admin.phone);
   const locationId = shop.locations[0].id;
+  const operator = await t.make.user({ businessId: null, role: null, isPlatformAdmin: true });
+  const platformShop = (await t.make.shop('Console Target')).business.id;
   const job = await t.make.repair({
     business_id: shop.business.id,
     location_id: locationId,
@@ -107,7 +110,11 @@ async function shopServer() {
     otherLocation: shop.locations[1].id,
     expense: expense.body.id,
     category: category.body.id,
+    platformShop,
   };
+  const operatorToken = await t.signIn(operator.phone);
+  /** Who sends an endpoint's requests: the console's are an operator's, the rest the shop owner's. */
+  const tokenFor = (input: EndpointInput | undefined) => (input?.operator ? operatorToken : token);
 
   async function send(method: string, url: string, payload?: string, bearer = token) {
     const response = await t.app.inject({
@@ -129,7 +136,15 @@ async function shopServer() {
     return { status: response.statusCode, body, type: String(response.headers['content-type']) };
   }
 
-  return { t, routes, world, send, signIn: () => t.signIn(shop.admin.phone) };
+  return {
+    t,
+    routes,
+    world,
+    send,
+    tokenFor,
+    signIn: (input: EndpointInput | undefined) =>
+      t.signIn(input?.operator ? operator.phone : shop.admin.phone),
+  };
 }
 
 type Answer = Awaited<ReturnType<Awaited<ReturnType<typeof shopServer>>['send']>>;
@@ -198,7 +213,7 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
       await holds(
         key(route),
         fc.asyncProperty(payloads, async (payload) => {
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assert.equal(answer.status, 400, what);
           assertErrorShape(answer, what);
@@ -222,7 +237,7 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
         key(route),
         fc.asyncProperty(queries, async ({ query, valid }) => {
           const url = `${base}${queryString(query)}`;
-          const answer = await strict.send(route.method, url);
+          const answer = await strict.send(route.method, url, undefined, strict.tokenFor(input));
           const what = describeCase(route, url, undefined, answer);
           if (valid) {
             assert.ok((input.validAnswers ?? [200]).includes(answer.status), what);
@@ -253,7 +268,7 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
         fc.asyncProperty(fc.constantFrom(...names), notAnId, async (name, wrong) => {
           const url = pathOf(route.url, { ...input.params, [name]: wrong });
           const payload = hasBody(route.method) ? '{}' : undefined;
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assert.equal(answer.status, 400, what);
           assertErrorShape(answer, what);
@@ -299,7 +314,7 @@ describe('whatever any endpoint is sent', () => {
     for (const route of loose.routes) {
       const input = ENDPOINTS[key(route)]?.(loose.world);
       // Each endpoint starts signed in: a sign-out among the cases before must not hide it.
-      const token = await loose.signIn();
+      const token = await loose.signIn(input);
       await holds(
         key(route),
         fc.asyncProperty(junk, async ({ params, query, payload, rest }) => {

@@ -59,6 +59,7 @@ export const requireOperator: preHandlerAsyncHookHandler = async (request) => {
 const listQuery = z.object({
   search: z
     .string({ invalid_type_error: 'The search must be text.' })
+    .trim()
     .max(100, 'The search is too long.')
     .optional()
     .transform((text) => text?.replace(/\p{Cc}/gu, '').trim() || undefined),
@@ -69,8 +70,8 @@ const listQuery = z.object({
 const auditQuery = listQuery.omit({ search: true }).extend({
   shop: z
     .string({ invalid_type_error: 'shop must be a shop id.' })
-    .regex(/^[1-9][0-9]{0,15}$/, 'shop must be a shop id.')
-    .transform(Number)
+    .regex(/^([1-9][0-9]{0,15})?$/, 'shop must be a shop id.')
+    .transform((text) => (text ? Number(text) : undefined))
     .optional(),
 });
 
