@@ -27,22 +27,25 @@ export const FIRST_TITLES: Record<string, string> = {
   'account/password': 'Change password',
 };
 
-/** The signed-in stack: the tabs at the bottom, every other screen pushed above them. */
-export function AppLayout() {
+/** How a signed-in stack draws its headers and screens (the app's, the operators' console's). */
+export function useStackOptions() {
   const theme = useTheme();
   const headerColumn = useHeaderColumn();
+  return {
+    ...headerColumn,
+    headerStyle: { backgroundColor: theme.bg },
+    headerTintColor: theme.text,
+    headerTitleStyle: { fontWeight: '600' as const, color: theme.text },
+    headerShadowVisible: false,
+    headerBackButtonDisplayMode: 'minimal' as const,
+    contentStyle: { backgroundColor: theme.bg },
+  };
+}
+
+/** The signed-in stack: the tabs at the bottom, every other screen pushed above them. */
+export function AppLayout() {
   return (
-    <Stack
-      screenOptions={{
-        ...headerColumn,
-        headerStyle: { backgroundColor: theme.bg },
-        headerTintColor: theme.text,
-        headerTitleStyle: { fontWeight: '600', color: theme.text },
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: theme.bg },
-      }}
-    >
+    <Stack screenOptions={useStackOptions()}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
       {Object.entries(FIRST_TITLES).map(([name, title]) => (
         <Stack.Screen key={name} name={name} options={{ title }} />

@@ -9,7 +9,7 @@ import { Button, Card, Field, Notice, T } from '@/ui';
 import { CenteredForm } from './CenteredForm';
 
 export function SignIn() {
-  const { signIn } = useSession();
+  const { signIn, signedOutBecause } = useSession();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   // The gate replaces this screen on success; when it does not (the user could not be loaded), the
@@ -33,6 +33,7 @@ export function SignIn() {
       </View>
       <Card>
         {error ? <Notice>{error}</Notice> : null}
+        {signedOutBecause && !error ? <Notice>{signedOutBecause}</Notice> : null}
         <Field
           label="Phone number"
           value={phone}

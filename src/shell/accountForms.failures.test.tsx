@@ -6,6 +6,7 @@ import { ownerRecord } from '@/core/matrixUsers';
 import { ChangePassword } from './ChangePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { SignIn } from './SignIn';
+import { Welcome } from './Welcome';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
@@ -62,4 +63,18 @@ describeFailures('changing the password', () => ({
     'New password again': 'a new secret 2',
   },
   submit: 'Change password',
+}));
+
+describeFailures('setting a first password with a code from Vendrel', () => ({
+  Screen: Welcome,
+  me: null,
+  signedOut: true,
+  write: 'POST /auth/password/reset',
+  typed: {
+    'Phone number': '024 555 0101',
+    'Code from the text message': '123456',
+    'New password': 'a new secret 2',
+    'New password again': 'a new secret 2',
+  },
+  submit: 'Set password and sign in',
 }));

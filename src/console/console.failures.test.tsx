@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { describeFailures } from '@/core/failureMatrix';
+
+import { NewShop } from './NewShop';
+import { ShopScreen } from './ShopScreen';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+
+const OPERATOR = {
+  user: { id: 1, name: 'Ama Operator', role: { name: 'Platform operator' } },
+  permissions: [],
+  locations: [],
+  locationId: null,
+  isPlatformAdmin: true,
+};
+
+const SHOP = {
+  id: 5,
+  name: 'Tamale Phone Hospital',
+  status: 'ACTIVE',
+  owner: { id: 9, name: 'Abu Seidu', phone: '0245550101', isActive: true },
+  settings: {},
+  sms: {},
+  shopLocations: [],
+};
+
+describeFailures('adding a shop', () => ({
+  Screen: NewShop,
+  me: OPERATOR,
+  write: 'POST /platform/shops',
+  typed: {
+    'Business name': 'Tamale Phone Hospital',
+    'First location': 'Tamale Central',
+    "Owner's name": 'Abu Seidu',
+    "Owner's phone": '024 555 0101',
+  },
+  submit: 'Create shop',
+}));
+
+describeFailures('suspending a shop', () => ({
+  Screen: () => <ShopScreen id={5} />,
+  me: OPERATOR,
+  loads: {
+    'GET /platform/shops/:id': { status: 200, body: SHOP },
+    'GET /platform/audit': { status: 200, body: { items: [], total: 0 } },
+  },
+  open: async () => {
+    fireEvent.press(screen.getByRole('button', { name: /Suspend shop/ }));
+    await act(async () => {});
+  },
+  write: 'POST /platform/shops/:id/suspend',
+  typed: { Reason: 'Asked to close the account' },
+  submit: 'Suspend shop',
+}));
