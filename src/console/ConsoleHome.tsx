@@ -158,7 +158,7 @@ function Figures({ figures }: { figures: PlatformFigures }) {
         />
       </View>
       <Card>
-        <T role="label">{`${chosen.label}, last 12 months`}</T>
+        <T role="label">{`${chosen.title}, last 12 months`}</T>
         <Segmented options={MEASURES} value={measure} onChange={(value) => setMeasure(value)} />
         <Bars data={monthBars(figures.months, measure, locale)} />
       </Card>

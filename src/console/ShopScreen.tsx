@@ -177,11 +177,7 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
       </Section>
 
       <Section title="SMS account" footer="The API key itself is never shown here.">
-        <ListRow
-          title="State"
-          value={shop.sms.configured ? 'Set up' : 'Not set up'}
-          right={shop.sms.configured ? null : <Badge tone="amber">Not set up</Badge>}
-        />
+        <ListRow title="State" value={shop.sms.configured ? 'Set up' : 'Not set up'} />
         <ListRow title="Sender ID" value={shop.sms.senderId ?? 'None'} />
         <ListRow title="API key saved" value={shop.sms.apiKeySet ? 'Yes' : 'No'} />
         <ListRow

@@ -43,7 +43,7 @@ describe('shopLines', () => {
       'Abu Seidu · 024 555 0101',
       '1 location · 3 active staff',
       'This month: 1 job taken in · 12 texts sent, 2 failed',
-      'Photos: 1.2 MB · never used yet',
+      'Photos: 1.2 MB (4) · never used yet',
     ]);
   });
 
@@ -51,6 +51,7 @@ describe('shopLines', () => {
     const lines = (changes: Partial<ShopRow>) =>
       shopLines({ ...row, ...changes }, 'en-GB').split('\n');
     expect(lines({ owner: null })[0]).toBe('No owner account');
+    expect(lines({ photos: { count: 0, bytes: 0 } })[3]).toBe('No photos kept · never used yet');
     expect(lines({ owner: { ...row.owner!, isActive: false } })[0]).toBe(
       'Abu Seidu · 024 555 0101 (switched off)',
     );
@@ -61,7 +62,7 @@ describe('shopLines', () => {
 });
 
 describe('monthBars', () => {
-  it('labels the months by their short names, January with its year, oldest first', () => {
+  it('labels the months by their short names and years, oldest first', () => {
     const months = ['2026-11', '2026-12', '2027-01'].map((month, i) => ({
       month,
       activeShops: i,
@@ -70,9 +71,9 @@ describe('monthBars', () => {
       textsFailed: 0,
     }));
     expect(monthBars(months, 'jobs', 'en-GB')).toEqual([
-      { label: 'Nov', value: 0 },
-      { label: 'Dec', value: 10 },
-      { label: 'Jan 27', value: 20 },
+      { label: 'Nov 2026', value: 0 },
+      { label: 'Dec 2026', value: 10 },
+      { label: 'Jan 2027', value: 20 },
     ]);
   });
 });

@@ -24,6 +24,13 @@ export function formatPhone(phone: string): string {
     : phone;
 }
 
+/** The photos a shop keeps at the built-in image host, in bytes and number. */
+export function photosText(photos: { count: number; bytes: number }): string {
+  return photos.count === 0
+    ? 'No photos kept'
+    : `Photos: ${formatBytes(photos.bytes)} (${photos.count})`;
+}
+
 export function textsLine(sent: number, failed: number): string {
   return failed > 0
     ? `${plural(sent, 'text')} sent, ${failed} failed`
@@ -43,20 +50,16 @@ export function shopLines(row: ShopRow, locale?: string): string {
     owner,
     `${plural(row.locations, 'location')} · ${row.activeStaff} active staff`,
     `This month: ${plural(month.jobs, 'job')} taken in · ${textsLine(month.textsSent, month.textsFailed)}`,
-    `Photos: ${formatBytes(row.photos.bytes)} · ${active}`,
+    `${photosText(row.photos)} · ${active}`,
   ].join('\n');
 }
 
-/** A month "YYYY-MM" as a chart's label: "Jun", with the year on January ("Jan 27"). */
+/** A month "YYYY-MM" as a chart's label: "Jun 2026". */
 export function monthLabel(month: string, locale?: string): string {
   const [year, number] = month.split('-').map(Number);
   const date = new Date(year, number - 1, 1);
   try {
-    return dateText(
-      date,
-      locale,
-      number === 1 ? { month: 'short', year: '2-digit' } : { month: 'short' },
-    );
+    return dateText(date, locale, { month: 'short', year: 'numeric' });
   } catch {
     return month;
   }
@@ -64,11 +67,12 @@ export function monthLabel(month: string, locale?: string): string {
 
 export type Measure = 'activeShops' | 'jobs' | 'textsSent' | 'textsFailed';
 
-export const MEASURES: { value: Measure; label: string }[] = [
-  { value: 'activeShops', label: 'Active shops' },
-  { value: 'jobs', label: 'Jobs taken in' },
-  { value: 'textsSent', label: 'Texts sent' },
-  { value: 'textsFailed', label: 'Texts failed' },
+/** What the chart can count: a short name for its switch, and the whole one for its title. */
+export const MEASURES: { value: Measure; label: string; title: string }[] = [
+  { value: 'activeShops', label: 'Shops', title: 'Shops active' },
+  { value: 'jobs', label: 'Jobs', title: 'Jobs taken in' },
+  { value: 'textsSent', label: 'Sent', title: 'Texts sent' },
+  { value: 'textsFailed', label: 'Failed', title: 'Texts failed' },
 ];
 
 /** The bars of one measure over the months, oldest first. */

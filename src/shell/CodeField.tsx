@@ -6,10 +6,12 @@ export type CodeFieldProps = {
   value: string;
   onChange: (code: string) => void;
   ref?: FieldProps['ref'];
+  /** Focused when it appears (the default), as where a code is asked for first. */
+  autoFocus?: boolean;
 };
 
 /** The six digits of a texted code: whatever is typed or pasted keeps only its digits. */
-export function CodeField({ value, onChange, ref }: CodeFieldProps) {
+export function CodeField({ value, onChange, ref, autoFocus = true }: CodeFieldProps) {
   return (
     <Field
       ref={ref}
@@ -20,7 +22,7 @@ export function CodeField({ value, onChange, ref }: CodeFieldProps) {
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
       placeholder="6 digits"
-      autoFocus
+      autoFocus={autoFocus}
     />
   );
 }

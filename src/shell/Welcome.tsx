@@ -70,8 +70,9 @@ export function Welcome() {
             autoCorrect={false}
             autoComplete="username"
             textContentType="username"
+            autoFocus
           />
-          <CodeField value={code} onChange={setCode} />
+          <CodeField value={code} onChange={setCode} autoFocus={false} />
           <NewPasswordFields
             password={password}
             again={again}
