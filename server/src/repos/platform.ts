@@ -147,14 +147,18 @@ export async function listShops(db: Database, query: ShopListQuery) {
     matches = matches.where((eb) =>
       eb.or([
         ...(folded ? [contains('b.search_name', folded)] : []),
+        // The admins whose phone holds the digits, looked for once rather than shop by shop.
         ...digits.map((part) =>
-          eb.exists(
+          eb(
+            'b.id',
+            'in',
             eb
               .selectFrom('users as p')
-              .select('p.id')
-              .whereRef('p.business_id', '=', 'b.id')
+              .select('p.business_id')
               .where('p.role', '=', 'admin')
-              .where(contains('p.phone', part)),
+              .where(contains('p.phone', part))
+              .where('p.business_id', 'is not', null)
+              .$narrowType<{ business_id: number }>(),
           ),
         ),
       ]),

@@ -78,6 +78,13 @@ export const platform: Migration = {
         group by business_id, ${sql.raw(monthOf(dialect, 'created_at'))}
       ) counted group by business_id, month`.execute(db);
 
+    // A shop's last text sent and last one failed, read without the rest of its texts.
+    await db.schema
+      .createIndex('notifications_business_status')
+      .on('notifications')
+      .columns(['business_id', 'status', 'id'])
+      .execute();
+
     await db.schema
       .createTable('media_files')
       .addColumn('public_id', 'text', (c) => c.primaryKey())
