@@ -5,53 +5,40 @@ import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFu
 import { ConsoleActivity } from './ConsoleActivity';
 import { ConsoleHome } from './ConsoleHome';
 import { ShopScreen } from './ShopScreen';
+import { shopDetail, shopRow } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
 
-const row = (id: number, suspended: boolean) => ({
-  id,
-  name: `Shop ${id}`,
-  status: suspended ? 'SUSPENDED' : 'ACTIVE',
-  suspendedAt: suspended ? '2026-06-01T09:00:00.000Z' : null,
-  createdAt: '2026-05-01T10:00:00.000Z',
-  owner: { id: 100 + id, name: 'Abu Seidu', phone: '0245550101', isActive: id % 2 === 0 },
-  locations: 2,
-  activeStaff: 3,
-  thisMonth: { jobs: 12, textsSent: 30, textsFailed: 2 },
-  photos: { count: 8, bytes: 1_300_000 },
-  lastActivityAt: id % 3 ? '2026-06-02T10:00:00.000Z' : null,
-});
+const row = (id: number, suspended: boolean) =>
+  shopRow({
+    id,
+    name: `Shop ${id}`,
+    status: suspended ? 'SUSPENDED' : 'ACTIVE',
+    suspendedAt: suspended ? '2026-06-01T09:00:00.000Z' : null,
+    owner: { id: 100 + id, name: 'Abu Seidu', phone: '0245550101', isActive: id % 2 === 0 },
+    lastActivityAt: id % 3 ? '2026-06-02T10:00:00.000Z' : null,
+  });
 
-const detail = fc.boolean().map((suspended) => ({
-  ...row(5, suspended),
-  settings: {
-    storeName: 'Shop 5',
-    businessPhone: '0302 123 456',
-    businessEmail: null,
-    gpsAddress: 'GA-123-4567',
-    customerSmsEnabled: true,
-    ticketTerms: 'Items left 60 days are sold.',
-    currency: 'GHS',
-    locale: 'en-GH',
-    timeZone: 'Africa/Accra',
-    hasLogo: true,
-  },
-  sms: {
-    configured: true,
-    senderId: 'ShopFive',
-    apiKeySet: true,
-    sentThisMonth: 30,
-    failedThisMonth: 2,
-    lastSentAt: '2026-06-02T10:00:00.000Z',
-    lastFailure: { at: '2026-06-02T11:00:00.000Z', reason: 'mNotify could not be reached.' },
-  },
-  shopLocations: [
-    { id: 11, name: 'Osu', isActive: true, ticketPrefix: 'OSU' },
-    { id: 12, name: 'Madina', isActive: false, ticketPrefix: null },
-  ],
-}));
+const detail = fc.boolean().map((suspended) =>
+  shopDetail({
+    ...row(5, suspended),
+    sms: {
+      configured: true,
+      senderId: 'ShopFive',
+      apiKeySet: true,
+      sentThisMonth: 30,
+      failedThisMonth: 2,
+      lastSentAt: '2026-06-02T10:00:00.000Z',
+      lastFailure: { at: '2026-06-02T11:00:00.000Z', reason: 'mNotify could not be reached.' },
+    },
+    shopLocations: [
+      { id: 11, name: 'Osu', isActive: true, ticketPrefix: 'OSU' },
+      { id: 12, name: 'Madina', isActive: false, ticketPrefix: null },
+    ],
+  }),
+);
 
 const shops = fc.nat({ max: 4 }).map((n) => ({
   items: Array.from({ length: n }, (_, i) => row(i + 1, i === 1)),

@@ -4,18 +4,11 @@ import { describeFailures } from '@/core/failureMatrix';
 
 import { NewShop } from './NewShop';
 import { ShopScreen } from './ShopScreen';
+import { OPERATOR } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
-
-const OPERATOR = {
-  user: { id: 1, name: 'Ama Operator', role: { name: 'Platform operator' } },
-  permissions: [],
-  locations: [],
-  locationId: null,
-  isPlatformAdmin: true,
-};
 
 const SHOP = {
   id: 5,

@@ -14,55 +14,11 @@ import { fakeFetch, heldAnswer, type FakeAnswer } from '@/core/testing';
 import { CONSOLE_TITLES, ConsoleLayout } from './ConsoleLayout';
 import { NewShop, newShopBody } from './NewShop';
 import { ShopScreen } from './ShopScreen';
+import { OPERATOR, shopDetail as shop } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 jest.mock('@/core/backGuard', () => ({ useBackGuard: jest.fn() }));
-
-const OPERATOR = {
-  user: { id: 1, name: 'Ama Operator', role: { name: 'Platform operator' } },
-  permissions: [],
-  locations: [],
-  locationId: null,
-  isPlatformAdmin: true,
-};
-
-const shop = (changes: Record<string, unknown> = {}) => ({
-  id: 5,
-  name: 'Tamale Phone Hospital',
-  status: 'ACTIVE',
-  suspendedAt: null,
-  createdAt: '2026-05-01T10:00:00.000Z',
-  owner: { id: 9, name: 'Abu Seidu', phone: '0245550101', isActive: true },
-  locations: 1,
-  activeStaff: 2,
-  thisMonth: { jobs: 4, textsSent: 9, textsFailed: 1 },
-  photos: { count: 2, bytes: 300_000 },
-  lastActivityAt: '2026-05-03T10:00:00.000Z',
-  settings: {
-    storeName: 'Tamale Phone Hospital',
-    businessPhone: null,
-    businessEmail: null,
-    gpsAddress: 'NT-123-4567',
-    customerSmsEnabled: true,
-    ticketTerms: null,
-    currency: 'GHS',
-    locale: 'en-GH',
-    timeZone: 'Africa/Accra',
-    hasLogo: false,
-  },
-  sms: {
-    configured: false,
-    senderId: null,
-    apiKeySet: false,
-    sentThisMonth: 9,
-    failedThisMonth: 1,
-    lastSentAt: null,
-    lastFailure: null,
-  },
-  shopLocations: [{ id: 11, name: 'Tamale Central', isActive: true, ticketPrefix: 'TMA' }],
-  ...changes,
-});
 
 function SignedIn({ Screen }: { Screen: ComponentType }) {
   const { me } = useSession();

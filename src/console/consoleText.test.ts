@@ -1,4 +1,6 @@
 import { formatBytes, formatPhone, monthBars, shopLines } from './consoleText';
+import { readShop } from './records';
+import { shopDetail } from './testing';
 import type { ShopRow } from './types';
 
 describe('formatBytes', () => {
@@ -24,12 +26,7 @@ describe('formatPhone', () => {
 });
 
 const row: ShopRow = {
-  id: 3,
-  name: 'Tamale Phone Hospital',
-  status: 'ACTIVE',
-  suspendedAt: null,
-  createdAt: '2026-05-01T10:00:00.000Z',
-  owner: { id: 9, name: 'Abu Seidu', phone: '0245550101', isActive: true },
+  ...readShop(shopDetail()),
   locations: 1,
   activeStaff: 3,
   thisMonth: { jobs: 1, textsSent: 12, textsFailed: 2 },

@@ -1,6 +1,10 @@
+import type { Selectable } from 'kysely';
+
+import type { PlatformAuditTable } from '../db/schema.js';
 import { DAY, isoMoment, optionalIsoMoment } from '../lib/time.js';
 import type { ShopOwner, ShopRow } from '../repos/platform.js';
 import { FORMER_PREFIX } from '../repairs/tickets.js';
+import { settingsRecord } from '../settings/records.js';
 import { OWN_REFUSALS } from '../sms/mnotify.js';
 import {
   KEY_UNREADABLE,
@@ -128,14 +132,9 @@ export interface ShopDescription {
 }
 
 /** The shop's settings as its owner sees them, less the SMS key (only whether one is kept). */
-export function settingsRecord(description: ShopDescription) {
+export function shopSettingsRecord(description: ShopDescription) {
   return {
-    storeName: description.name,
-    businessPhone: description.business_phone,
-    businessEmail: description.business_email,
-    gpsAddress: description.gps_address,
-    customerSmsEnabled: description.customer_sms_enabled === 1,
-    ticketTerms: description.ticket_terms,
+    ...settingsRecord(description),
     currency: description.currency,
     locale: description.locale,
     timeZone: description.time_zone,
@@ -186,17 +185,7 @@ export const AUDIT_ACTIONS = {
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 
-export function auditRecord(row: {
-  id: number;
-  at: number;
-  operator_id: number;
-  operator_name: string;
-  action: string;
-  business_id: number | null;
-  business_name: string | null;
-  details: string | null;
-  address: string;
-}) {
+export function auditRecord(row: Selectable<PlatformAuditTable>) {
   return {
     id: row.id,
     at: isoMoment(row.at),

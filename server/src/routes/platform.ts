@@ -9,7 +9,7 @@ import { conflict, forbidden, notFound } from '../lib/errors.js';
 import { hashSecret, sixDigitCode } from '../lib/crypto.js';
 import { phoneFrom } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import { optionalText, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../lib/zone.js';
 import { publicBase } from '../media/host.js';
 import {
@@ -34,8 +34,8 @@ import {
   auditRecord,
   locationRecord,
   monthsEnding,
-  settingsRecord,
   shopRecord,
+  shopSettingsRecord,
   signInCodeText,
   smsRecord,
   ticketPrefixFrom,
@@ -75,16 +75,6 @@ const auditQuery = listQuery.omit({ search: true }).extend({
     .optional(),
 });
 
-function optionalSetting(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((text) => text || undefined);
-}
-
 const CURRENCIES = new Set(Intl.supportedValuesOf('currency'));
 
 const newShopBody = z.object({
@@ -92,22 +82,22 @@ const newShopBody = z.object({
   ownerName: requiredText('Owner’s name', 120),
   ownerPhone: requiredText('Owner’s phone', 40),
   locationName: requiredText('First location', 80),
-  ticketPrefix: optionalSetting('Ticket prefix', 6).refine(
-    (prefix) => prefix === undefined || ticketPrefixFrom(prefix) !== null,
+  ticketPrefix: optionalText('Ticket prefix', 6).refine(
+    (prefix) => prefix === null || ticketPrefixFrom(prefix) !== null,
     'A ticket prefix is one to six letters and digits, a letter first, such as OSU.',
   ),
-  currency: optionalSetting('Currency', 3)
-    .transform((code) => code?.toUpperCase())
+  currency: optionalText('Currency', 3)
+    .transform((code) => code?.toUpperCase() ?? null)
     .refine(
-      (code) => code === undefined || CURRENCIES.has(code),
+      (code) => code === null || CURRENCIES.has(code),
       'The currency is a three-letter code such as GHS.',
     ),
-  locale: optionalSetting('Locale', 35).refine(
-    (tag) => tag === undefined || isLocale(tag),
+  locale: optionalText('Locale', 35).refine(
+    (tag) => tag === null || isLocale(tag),
     'The locale is a language tag such as en-GH.',
   ),
-  timeZone: optionalSetting('Time zone', 64).refine(
-    (zone) => zone === undefined || isTimeZone(zone),
+  timeZone: optionalText('Time zone', 64).refine(
+    (zone) => zone === null || isTimeZone(zone),
     'The time zone is a name such as Africa/Accra.',
   ),
 });
@@ -176,7 +166,7 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: AppContext) {
     };
     return {
       ...shop,
-      settings: settingsRecord(description),
+      settings: shopSettingsRecord(description),
       sms: smsRecord(description, {
         configured: usableSmsAccount(stored, ctx.secrets, businessId) !== null,
         thisMonth: shop.thisMonth,
