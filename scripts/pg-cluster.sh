@@ -2,6 +2,7 @@
 # A throw-away PostgreSQL cluster on the loopback, for the server's tests and benchmarks.
 #   scripts/pg-cluster.sh start DIR [durable]   makes and starts it in DIR, prints its address
 #   scripts/pg-cluster.sh stop DIR              stops it and removes DIR
+#   scripts/pg-cluster.sh restart DIR           restarts it (fast: sessions are ended), same address
 # Without "durable" it skips flushing to disk (fsync off): fine for tests, whose data is thrown away.
 # Trust sign-in is acceptable only because the cluster listens on 127.0.0.1 and dies with the run.
 set -euo pipefail
@@ -42,6 +43,9 @@ case $command in
       { cat "$dir/log" >&2; exit 1; }
     echo "postgres://vendrel@127.0.0.1:$port/postgres"
     ;;
+  restart)
+    as_owner "$bin/pg_ctl" -D "$dir/data" restart -m fast -w -l "$dir/log" >/dev/null
+    ;;
   stop)
     if [ -d "$dir/data" ]; then
       as_owner "$bin/pg_ctl" -D "$dir/data" stop -m fast >/dev/null 2>&1 || true
@@ -49,7 +53,7 @@ case $command in
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|restart DIR" >&2
     exit 2
     ;;
 esac

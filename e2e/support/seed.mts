@@ -9,6 +9,8 @@ import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
+import { dayIn } from '../../server/src/expenses/rules.js';
+import { DEFAULT_TIME_ZONE } from '../../server/src/lib/zone.js';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: seed.mts <database file>');
@@ -167,6 +169,103 @@ async function seedCustomerFlows() {
   return { renamed: person(renamed) };
 }
 const customerFlows = await seedCustomerFlows();
+/**
+ * The slow-answer flows' own shops, so what they record moves no other flow's figures: Sunyani Fix with
+ * two locations, jobs for each job sheet and expenses dated today; Wa Fix with one location, whose
+ * locations the flow adds to; Line Islands Fix, whose own clock runs on Honolulu time.
+ */
+async function seedWritesFlow() {
+  const business = await make.business({ name: 'Sunyani Fix' });
+  const sunyani = await make.location(business.id, { name: 'Sunyani' });
+  const techiman = await make.location(business.id, { name: 'Techiman' });
+  const owner = await make.user({
+    businessId: business.id,
+    role: 'admin',
+    name: 'Yaa Asantewaa',
+    phone: '0203330001',
+  });
+  const customer = await make.customer(business.id, { name: 'Kwaku Mensah', phone: '0203330101' });
+  const job = async (model: string) => {
+    const made = await make.repair({
+      business_id: business.id,
+      location_id: sunyani.id,
+      customer_id: customer.id,
+      brand: 'Tecno',
+      model,
+      estimated_cost: 50000,
+      created_by: owner.id,
+    });
+    return { id: made.id, ticketNumber: made.ticket_number };
+  };
+  const jobs = {
+    pay: await job('Spark 10'),
+    sheets: await job('Pop 7'),
+    cancel: await job('Pova 5'),
+    move: await job('Phantom X'),
+    away: await job('Camon 30'),
+  };
+  const clerk = await make.user({
+    businessId: business.id,
+    role: 'staff',
+    name: 'Kofi Boadu',
+    phone: '0203330004',
+    locationIds: [sunyani.id],
+  });
+  const category = await make.expenseCategory(business.id, 'Spare parts');
+  const today = dayIn(DEFAULT_TIME_ZONE, Date.now());
+  const expenses = [];
+  for (const payee of ['Circle Spares', 'Kejetia Parts']) {
+    const made = await make.expense({
+      businessId: business.id,
+      locationId: sunyani.id,
+      categoryId: category.id,
+      expenseDate: today,
+      amount: 4500,
+      payee,
+      createdBy: owner.id,
+    });
+    expenses.push({ id: made.id, code: made.code, payee });
+  }
+
+  const wa = await make.business({ name: 'Wa Fix' });
+  await make.location(wa.id, { name: 'Wa Central' });
+  const waOwner = await make.user({
+    businessId: wa.id,
+    role: 'admin',
+    name: 'Issah Seidu',
+    phone: '0203330002',
+  });
+
+  const far = await make.business({ name: 'Line Islands Fix' });
+  await db
+    .updateTable('businesses')
+    .set({ time_zone: 'Pacific/Honolulu' })
+    .where('id', '=', far.id)
+    .execute();
+  await make.location(far.id, { name: 'Kiritimati' });
+  await make.expenseCategory(far.id, 'Fuel');
+  const farOwner = await make.user({
+    businessId: far.id,
+    role: 'admin',
+    name: 'Teuea Toatu',
+    phone: '0203330003',
+  });
+
+  return {
+    owner: person(owner),
+    clerk: person(clerk),
+    locations: {
+      sunyani: { id: sunyani.id, name: sunyani.name },
+      techiman: { id: techiman.id, name: techiman.name },
+    },
+    customer: person(customer),
+    jobs,
+    expenses,
+    locationsOwner: person(waOwner),
+    zoneOwner: person(farOwner),
+  };
+}
+const writesFlow = await seedWritesFlow();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
@@ -198,5 +297,6 @@ console.log(
     expenses,
     intakeFlow,
     printFlow,
+    writesFlow,
   }),
 );

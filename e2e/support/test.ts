@@ -66,6 +66,24 @@ export type Shop = {
     categories: Record<'rent' | 'parts' | 'transport' | 'airtime' | 'fuel', number>;
     expenses: { id: number; code: string; expenseDate: string }[];
   };
+  /**
+   * The slow-answer flows' shops: Sunyani Fix (two locations, a job for each sheet, two expenses today),
+   * Wa Fix (one location, its owner) and Line Islands Fix (its clock on Honolulu time, its owner).
+   */
+  writesFlow: {
+    owner: Person;
+    /** Works in Sunyani only. */
+    clerk: Person;
+    locations: Record<'sunyani' | 'techiman', { id: number; name: string }>;
+    customer: Person;
+    jobs: Record<
+      'pay' | 'sheets' | 'cancel' | 'move' | 'away',
+      { id: number; ticketNumber: string }
+    >;
+    expenses: { id: number; code: string; payee: string }[];
+    locationsOwner: Person;
+    zoneOwner: Person;
+  };
   /** The intake flows' own shop: a clerk at Kotokuraba, a technician, a returning customer. */
   intakeFlow: {
     business: { id: number; name: string };

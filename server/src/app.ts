@@ -7,6 +7,8 @@ import Fastify, {
 
 import type { AppContext } from './context.js';
 import { openDatabase, type Database } from './db/database.js';
+import { cannotWrite } from './db/faults.js';
+import { runInScope } from './db/requestScope.js';
 import type { Env } from './env.js';
 import { registerAuthentication } from './auth/session.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
@@ -14,6 +16,7 @@ import { API_HEADERS } from './http/headers.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
+import { HttpError } from './lib/errors.js';
 import { setHashThreads } from './lib/hashPool.js';
 import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import type { SecretBox } from './lib/seal.js';
@@ -52,6 +55,8 @@ export interface AppOptions {
   secrets?: SecretBox | null;
   /** Told of every route as it is added (the robustness runs build their list of endpoints with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** Told when this process's database connection turned out unable to write (a worker then makes way). */
+  onUnwritable?: () => void;
 }
 
 declare module 'fastify' {
@@ -122,12 +127,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: requestTimeout,
     keepAliveTimeout: env.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 5000) },
+    // Requests that arrive while the server stops are answered below, in the contract's shape.
+    return503OnClosing: false,
   });
   app.server.maxConnections = env.MAX_CONNECTIONS;
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
+  // Each request's database work carries its deadline (one from its arrival for every wait for another
+  // writer) and whether its client is still there.
+  const lockTimeoutMs = env.DATABASE_LOCK_TIMEOUT_SECONDS * 1000;
+  let closing = false;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      done(
+        new HttpError(
+          503,
+          'The server is restarting. Please try again in a moment.',
+          'shutting_down',
+          undefined,
+          { 'retry-after': '2' },
+        ),
+      );
+      return;
+    }
+    const scope = {
+      deadline: performance.now() + lockTimeoutMs,
+      gone: () => request.raw.socket?.destroyed === true,
+      wrote: false,
+    };
+    runInScope(scope, () => done());
+  });
+
   // Idle connections close at once on stop; requests under way get the grace period, then theirs close.
   let graceTimer: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
+    closing = true;
     graceTimer = setTimeout(
       () => app.server.closeAllConnections(),
       env.SHUTDOWN_GRACE_SECONDS * 1000,
@@ -195,7 +230,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler(handleError);
+  app.setErrorHandler((error, request, reply) => {
+    if (cannotWrite(error)) options.onUnwritable?.();
+    return handleError(error as Parameters<typeof handleError>[0], request, reply);
+  });
   registerJsonBodies(app);
   registerAuthentication(app, ctx);
   registerIdempotency(app, ctx);

@@ -47,6 +47,14 @@ const envSchema = z.object({
   ),
   /** PostgreSQL connections each worker keeps at most. */
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(100).default(5),
+  /**
+   * How long a request may wait for another's write lock before it is answered 503 busy: on SQLite one
+   * deadline from the request's arrival, on PostgreSQL each lock's wait (lock_timeout).
+   */
+  DATABASE_LOCK_TIMEOUT_SECONDS: seconds(5),
+  /** PostgreSQL: the longest one statement may run (statement_timeout), and the wait for a connection. */
+  DATABASE_STATEMENT_TIMEOUT_SECONDS: seconds(15),
+  DATABASE_ACQUIRE_TIMEOUT_SECONDS: seconds(5),
   /** Worker processes that answer requests; unset, one per core up to 8. */
   WORKERS: z.coerce.number().int().min(1).max(64).optional(),
   PUBLIC_URL: z
@@ -175,6 +183,10 @@ const envSchema = z.object({
   MAX_CONNECTIONS: z.coerce.number().int().min(1).max(1_000_000).default(1000),
   /** How long a stop waits for requests under way before it closes their connections. */
   SHUTDOWN_GRACE_SECONDS: z.coerce.number().min(0).max(600).default(10),
+  /** The most payments, history entries and customer texts one job may hold; its record carries them all. */
+  JOB_MAX_PAYMENTS: z.coerce.number().int().min(1).max(100_000).default(500),
+  JOB_MAX_NOTES: z.coerce.number().int().min(1).max(100_000).default(1000),
+  JOB_MAX_TEXTS: z.coerce.number().int().min(1).max(100_000).default(1000),
   /** Threads that hash passwords and codes, apart from the ones that read files. */
   HASH_THREADS: z.coerce.number().int().min(1).max(64).optional(),
 });

@@ -3,7 +3,7 @@ import cluster, { type Worker } from 'node:cluster';
 import Fastify from 'fastify';
 
 import { buildApp } from './app.js';
-import { migrate, openDatabase, type Database } from './db/database.js';
+import { checkWritable, migrate, openDatabase, type Database } from './db/database.js';
 import { loadEnv, type Env } from './env.js';
 import type { SecretBox } from './lib/seal.js';
 import { MediaStore } from './media/store.js';
@@ -40,9 +40,12 @@ function fail(error: unknown, problem?: string): never {
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
-/** Opens the database and brings it up to date; the one process that does this runs before any worker. */
+/**
+ * Opens the database and brings it up to date; the one process that does this runs before any worker,
+ * without the time limits of serving (a migration may rightly take long).
+ */
 async function openAndMigrate(env: Env) {
-  const db = openDatabase(env);
+  const db = openDatabase(env, { limits: false });
   try {
     await migrate(db);
     await purgeExpiredTokens(db, Date.now());
@@ -114,9 +117,24 @@ function secretsOf(env: Env): SecretBox | null {
   }
 }
 
-/** Answers requests on the database until a signal (or the primary's going) closes it cleanly. */
+/**
+ * Answers requests on the database until a signal (or the primary's going) closes it cleanly. A worker
+ * first checks that it can write, as the primary did, and stops (to be replaced) once a write tells it
+ * its connection cannot.
+ */
 async function serve(env: Env, db: Database): Promise<number> {
-  const app = await buildApp({ env, db, secrets: secretsOf(env) });
+  if (cluster.isWorker) {
+    await checkWritable(db).catch((error: unknown) =>
+      fail(error, startupProblem(error, 'database', env)),
+    );
+  }
+  let unwritable = () => {};
+  const app = await buildApp({
+    env,
+    db,
+    secrets: secretsOf(env),
+    onUnwritable: () => unwritable(),
+  });
   // Texts still under way get their outcome recorded before the database closes.
   app.addHook('onClose', async () => {
     await app.ctx.outbox.close();
@@ -128,16 +146,22 @@ async function serve(env: Env, db: Database): Promise<number> {
 
   // The first signal closes the server cleanly; repeats (a terminal and npm start both pass one on) wait.
   let stopping = false;
-  const stop = async (signal: string) => {
+  const stop = async (signal: string, code = 0) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
     await app.close();
-    process.exit(0);
+    process.exit(code);
   };
   for (const signal of SIGNALS) process.on(signal, () => void stop(signal));
-  // A worker whose primary is gone (killed) has no one to replace it or pass a signal on: it stops too.
-  if (cluster.isWorker) process.on('disconnect', () => void stop('disconnect'));
+  if (cluster.isWorker) {
+    // A worker whose primary is gone (killed) has no one to replace it or pass a signal on: it stops too.
+    process.on('disconnect', () => void stop('disconnect'));
+    unwritable = () => {
+      console.error(`Worker ${process.pid} cannot write to the database; starting another.`);
+      void stop('unwritable', 1);
+    };
+  }
 
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : env.PORT;
@@ -148,15 +172,19 @@ const RESTART_PAUSE_MS = 1000;
 
 /**
  * The primary of several workers: forks them once the database is ready, passes every signal on to each
- * and waits for all to close, and replaces a worker that dies (killed, out of memory). A worker that dies
- * before it ever listened met a fault of the start-up (the port taken), and the server stops.
+ * and waits for all to close, and replaces a worker that dies (killed, out of memory). A worker of the first
+ * start that dies before it ever listened met a fault of the start-up (the port taken), and the server
+ * stops; a replacement that cannot start (the database turned read-only meanwhile) is replaced in turn
+ * while the others serve.
  */
 function supervise(env: Env, lines: (port: number) => string) {
   const listened = new WeakSet<Worker>();
+  const failures = new WeakMap<Worker, string>();
   let printed = false;
   let stopping = false;
   let exitCode = 0;
   let lastStart = 0;
+  let lastFailure = '';
 
   const start = () => {
     lastStart = Date.now();
@@ -171,12 +199,8 @@ function supervise(env: Env, lines: (port: number) => string) {
     }
   });
 
-  cluster.on('message', (_worker, message: { startupFailure?: string }) => {
-    if (message?.startupFailure && exitCode === 0) {
-      exitCode = 1;
-      process.exitCode = 1;
-      console.error(message.startupFailure);
-    }
+  cluster.on('message', (worker, message: { startupFailure?: string }) => {
+    if (message?.startupFailure) failures.set(worker, message.startupFailure);
   });
 
   cluster.on('exit', (worker, code, signal) => {
@@ -184,20 +208,29 @@ function supervise(env: Env, lines: (port: number) => string) {
     const left = Object.values(cluster.workers ?? {}).filter(
       (other) => other && other !== worker && !other.isDead(),
     ).length;
-    if (!stopping && !listened.has(worker)) {
+    const failure = failures.get(worker);
+    if (!stopping && !listened.has(worker) && !printed) {
       // A fault of the start-up, which the other workers meet too: the server stops.
       stopping = true;
       exitCode = 1;
       process.exitCode = 1;
+      if (failure) console.error(failure);
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
     }
     if (stopping) {
       if (left === 0) process.exit(exitCode);
       return;
     }
-    console.error(
-      `Worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another.`,
-    );
+    if (failure) {
+      // Said once while it lasts: a replacement tries again every moment.
+      if (failure !== lastFailure) console.error(`A new worker could not start: ${failure}`);
+      lastFailure = failure;
+    } else {
+      lastFailure = '';
+      console.error(
+        `Worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another.`,
+      );
+    }
     const wait = Math.max(0, lastStart + RESTART_PAUSE_MS - Date.now());
     setTimeout(() => !stopping && start(), wait);
   });
@@ -242,7 +275,10 @@ async function main() {
   const keysProblem = await sealedKeysProblem(db, secretsOf(env));
   if (keysProblem) return fail(new Error(keysProblem), keysProblem);
   if (env.WORKERS === 1) {
-    console.log(lines(await serve(env, db)));
+    // A PostgreSQL handle that serves keeps the time limits the migrating one went without.
+    const serving = env.DATABASE_URL ? openDatabase(env) : db;
+    if (serving !== db) await db.destroy();
+    console.log(lines(await serve(env, serving)));
     return;
   }
   // Each worker opens the database itself; the primary only watches them.

@@ -81,6 +81,8 @@ describe('startupProblem', () => {
       /^DATABASE_URL: PostgreSQL at db\.internal:5432\/vendrel refused the user or password/,
     ],
     ['a PostgreSQL database not made', fault('3D000'), /the database .* does not exist/],
+    ['a PostgreSQL that takes no writes', fault('25006'), /takes no writes .*primary server/],
+    ['a PostgreSQL shutting down', fault('57P03'), /is shutting down or starting up \(57P03\)/],
   ];
   for (const [name, error, message] of onPostgres) {
     it(`names what to do for ${name}, without its password`, () => {

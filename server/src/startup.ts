@@ -61,6 +61,12 @@ function postgresProblem(cause: Cause, url: string): string | undefined {
       return `DATABASE_URL: the database ${where} does not exist. Create it (createdb), or name another in DATABASE_URL.`;
     case '42501':
       return `DATABASE_URL: the user may not change the database ${where} (${cause.message}). Let it own the database, or run the first start as its owner.`;
+    case '57P01':
+    case '57P02':
+    case '57P03':
+      return `DATABASE_URL: PostgreSQL at ${where} is shutting down or starting up (${cause.code}). Wait for it to take connections, or start it.`;
+    case '25006':
+      return `DATABASE_URL: PostgreSQL at ${where} takes no writes (a standby, or a database set read-only). Point DATABASE_URL at the primary server, or let the database be written.`;
     case '0A000':
     case '58P01':
       return `DATABASE_URL: PostgreSQL at ${where} lacks the pg_trgm extension. Install the server's contrib package (postgresql-contrib).`;

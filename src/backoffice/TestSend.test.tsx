@@ -4,6 +4,9 @@ import { ApiError } from '@/core/api';
 
 import { TestSend, type TestOutcome } from './TestSend';
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
+
 const send = () => screen.getByRole('button', { name: 'Send' });
 const field = () => screen.getByLabelText('Send a test SMS');
 
@@ -41,7 +44,7 @@ describe('TestSend', () => {
     const operation = show(test as () => Promise<TestOutcome>);
     fireEvent.changeText(field(), ' 0241234567 ');
     await act(async () => fireEvent.press(send()));
-    expect(operation).toHaveBeenCalledWith('SMS', '0241234567');
+    expect(operation).toHaveBeenCalledWith('SMS', '0241234567', KEY);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('alert') !== null).toBe(kind === 'error');
   });

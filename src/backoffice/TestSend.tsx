@@ -9,8 +9,8 @@ export type TestOutcome = { ok: boolean; error?: string | null };
 export type TestSendProps = {
   channel: string;
   disabled: boolean;
-  /** Sends a test message on the channel to the trimmed destination. */
-  test: (channel: string, to: string) => Promise<TestOutcome>;
+  /** Sends a test message on the channel to the trimmed destination, under the intent's key. */
+  test: (channel: string, to: string, key: string) => Promise<TestOutcome>;
 };
 
 type Result = { ok: boolean; text: string };
@@ -21,10 +21,10 @@ export function TestSend({ channel, disabled, test }: TestSendProps) {
   const [result, setResult] = useState<Result | null>(null);
   const destination = to.trim();
   const send = useSubmit(
-    async (target: string) => {
+    async ({ key }, target: string) => {
       setResult(null);
       try {
-        const answer = await test(channel, target);
+        const answer = await test(channel, target, key);
         setResult(
           answer.ok
             ? { ok: true, text: `Test SMS sent to ${target}.` }
@@ -32,9 +32,12 @@ export function TestSend({ channel, disabled, test }: TestSendProps) {
         );
       } catch (failure) {
         setResult({ ok: false, text: errorMessage(failure) });
+        // Not sent for certain: a try again keeps this intent's key.
+        throw failure;
       }
     },
-    { keepBusy: false },
+    // A test to another number is another text: its own intent.
+    { keepBusy: false, intentOf: (target) => target },
   );
   const ready = !disabled && destination.length >= 3;
   return (

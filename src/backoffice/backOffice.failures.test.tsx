@@ -14,6 +14,7 @@ import { SmsIntegration } from './settings/SmsIntegration';
 import { EditUser } from './staff/EditUser';
 import { UserForm } from './staff/UserForm';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

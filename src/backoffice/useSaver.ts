@@ -11,10 +11,21 @@ export type Saver<B> = {
   run: (body: B) => Promise<boolean>;
 };
 
-/** A settings form's save: the form stays open, says "Saved" and can be saved again at once. */
-export function useSaver<B>(save: (body: B) => Promise<unknown>): Saver<B> {
+/**
+ * A settings form's save: the form stays open, says "Saved" and can be saved again at once. The save is
+ * given its intent's key: the same across tries, a new one after each success.
+ */
+export function useSaver<B>(
+  save: (body: B, key: string) => Promise<unknown>,
+  /** For a form that saves more than one kind of thing (the settings, removing a key): which one. */
+  intentOf?: (body: B) => string,
+): Saver<B> {
   const [saved, setSaved] = useState(false);
-  const submit = useSubmit(save, { keepBusy: false, onSuccess: () => setSaved(true) });
+  const submit = useSubmit(({ key }, body: B) => save(body, key), {
+    keepBusy: false,
+    onSuccess: () => setSaved(true),
+    intentOf,
+  });
   const { run: send } = submit;
   const run = useCallback(
     (body: B) => {

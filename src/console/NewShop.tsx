@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
-import { useBackGuard } from '@/core/backGuard';
+import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, Screen, T } from '@/ui';
 
 import { platformApi } from './api';
-import { useIntentKey } from './intent';
 import type { NewShopBody } from './types';
 
 const DEFAULTS = { currency: 'GHS', locale: 'en-GH', timeZone: 'Africa/Accra' };
@@ -40,12 +39,17 @@ export function NewShop() {
   });
   const set = (field: keyof NewShopBody) => (value: string) =>
     setTyped((current) => ({ ...current, [field]: value }));
-  // One key for this form: a retry after a lost answer finds the shop already made.
-  const intent = useIntentKey();
-  const save = useSubmit(() => platformApi.create(newShopBody(typed), intent.key), {
-    onSuccess: (shop) => router.replace(`/console/shops/${shop.id}?created=1`),
+  // One intent for this form: a retry after a lost answer finds the shop already made.
+  const made = useRef<number | null>(null);
+  const save = useSubmit(({ key }) => platformApi.create(newShopBody(typed), key), {
+    onSuccess: (shop) => {
+      made.current = shop.id;
+      exit();
+    },
   });
-  useBackGuard(save.busy, () => {});
+  const { refused, exit } = useFormExit(save.busy, () =>
+    router.replace(`/console/shops/${made.current}?created=1`),
+  );
 
   const body = newShopBody(typed);
   const ready =
@@ -62,6 +66,11 @@ export function NewShop() {
       footer={<Button title="Create shop" busy={save.busy} disabled={!ready} onPress={submit} />}
     >
       {save.error ? <Notice>{save.error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       <Card>
         <T role="label">The business</T>
         <Field

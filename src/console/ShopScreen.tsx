@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 
-import { useBackGuard } from '@/core/backGuard';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useStoreSettings } from '@/core/days';
 import { formatDateTime, plural } from '@/core/format';
 import { useAsync } from '@/core/loading';
@@ -10,7 +10,6 @@ import { Badge, Card, confirm, ListRow, Loading, Notice, Row, Screen, Section } 
 
 import { platformApi } from './api';
 import { formatBytes, formatPhone } from './consoleText';
-import { useIntentKey } from './intent';
 import { SuspendSheet } from './SuspendSheet';
 import type { AuditEntry, CodeSent, ShopDetail } from './types';
 
@@ -40,31 +39,26 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
     created ? 'Shop created. The owner was texted a sign-in code to choose their password.' : null,
   );
   const [suspending, setSuspending] = useState(false);
-  // Each of these is one intent, kept through its retries; done, the next press is a new one.
-  const codeIntent = useIntentKey();
-  const reactivateIntent = useIntentKey();
-
-  const code = useSubmit((shop: ShopDetail) => platformApi.ownerCode(shop.id, codeIntent.key), {
+  // Each is one intent, its key kept through its retries; once done, the next press is a new one.
+  const code = useSubmit(({ key }, shop: ShopDetail) => platformApi.ownerCode(shop.id, key), {
     keepBusy: false,
     onSuccess: (sent: CodeSent) => {
-      codeIntent.renew();
       setSuccess(codeMessage(sent));
       void found.reload();
     },
   });
   const reactivate = useSubmit(
-    (shop: ShopDetail) => platformApi.reactivate(shop.id, reactivateIntent.key),
+    ({ key }, shop: ShopDetail) => platformApi.reactivate(shop.id, key),
     {
       keepBusy: false,
       onSuccess: (shop: ShopDetail) => {
-        reactivateIntent.renew();
         found.setData(shop);
         setSuccess(`${shop.name} is active again. Its people sign in afresh.`);
       },
     },
   );
   const busy = code.busy || reactivate.busy;
-  useBackGuard(busy, () => {});
+  const refused = useSaveHold(busy);
   const error = code.error ?? reactivate.error;
 
   const shop = found.data;
@@ -90,6 +84,11 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
       {found.error ? <Notice>{found.error}</Notice> : null}
       {error ? <Notice>{error}</Notice> : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {suspended ? (
         <Notice kind="info">
           {`Suspended since ${formatDateTime(shop.suspendedAt, locale)}. Its people cannot sign in, its tracking pages say the shop is not available and no text goes out. Nothing is deleted.`}

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet, T } from '@/ui';
 
 import { platformApi } from './api';
-import { useIntentKey } from './intent';
 import type { ShopDetail } from './types';
 
 const SUSPENSION_TOLD =
@@ -31,17 +31,17 @@ export function SuspendSheet({ shop, open, onClose, onDone }: SuspendSheetProps)
 
 function SuspendForm({ shop, open, onClose, onDone }: SuspendSheetProps) {
   const [reason, setReason] = useState('');
-  const intent = useIntentKey();
-  const send = useSubmit(() => platformApi.suspend(shop.id, reason.trim(), intent.key), {
+  const send = useSubmit(({ key }) => platformApi.suspend(shop.id, reason.trim(), key), {
     onSuccess: onDone,
   });
+  const backRefused = useSheetSaveHold(open && send.busy);
   const ready = reason.trim() !== '';
   return (
     <Sheet
       open={open}
-      onClose={() => {
-        if (!send.busy) onClose();
-      }}
+      onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title={`Suspend ${shop.name}`}
       footer={
         <Button

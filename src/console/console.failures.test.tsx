@@ -8,7 +8,7 @@ import { OPERATOR } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 
 const SHOP = {
   id: 5,

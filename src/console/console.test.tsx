@@ -5,7 +5,6 @@ import { join, relative } from 'node:path';
 import type { ComponentType } from 'react';
 import { Alert, Modal } from 'react-native';
 
-import { useBackGuard } from '@/core/backGuard';
 import { setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
 import { SessionProvider, useSession } from '@/core/session';
@@ -18,7 +17,18 @@ import { OPERATOR, shopDetail as shop } from './testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => ({ useBackGuard: jest.fn() }));
+// What each drawing asked of the form's hold: whether its save was running.
+const mockHolds: boolean[] = [];
+jest.mock('@/core/backGuard', () => {
+  const stub = jest.requireActual('@/core/testing').backGuardStub();
+  return {
+    ...stub,
+    useFormExit: (saving: boolean, leave: () => void) => {
+      mockHolds.push(saving);
+      return stub.useFormExit(saving, leave);
+    },
+  };
+});
 
 function SignedIn({ Screen }: { Screen: ComponentType }) {
   const { me } = useSession();
@@ -81,7 +91,7 @@ describe('adding a shop', () => {
     fireEvent.press(create());
     await act(async () => {});
     expect(create()).toBeBusy();
-    expect(jest.mocked(useBackGuard).mock.lastCall?.[0]).toBe(true);
+    expect(mockHolds.at(-1)).toBe(true);
     await act(async () =>
       answer.answer({
         status: 409,
@@ -90,14 +100,14 @@ describe('adding a shop', () => {
     );
     expect(screen.getByText('This phone number already has a Vendrel account.')).toBeTruthy();
     expect(screen.getByLabelText("Owner's phone").props.value).toBe('024 555 0101');
-    expect(jest.mocked(useBackGuard).mock.lastCall?.[0]).toBe(false);
+    expect(mockHolds.at(-1)).toBe(false);
 
     answer = heldAnswer();
     fireEvent.changeText(screen.getByLabelText("Owner's phone"), '024 555 0102');
     fireEvent.press(create());
     await act(async () => answer.answer({ status: 201, body: shop() }));
     const [first, second] = writes(server, '/platform/shops');
-    expect(first.headers['Idempotency-Key']).toMatch(/^console-/);
+    expect(first.headers['Idempotency-Key']).toMatch(/^[\x21-\x7e]{16,128}$/);
     expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
     expect(second.body).toEqual({
       businessName: 'Tamale Phone Hospital',
@@ -164,7 +174,7 @@ describe('one shop', () => {
     expect(suspend()).toBeBusy();
     const [sent] = writes(server, '/platform/shops/5/suspend');
     expect(sent.body).toEqual({ reason: 'Asked to close' });
-    expect(sent.headers['Idempotency-Key']).toMatch(/^console-/);
+    expect(sent.headers['Idempotency-Key']).toMatch(/^[\x21-\x7e]{16,128}$/);
 
     await act(async () =>
       held.answer({

@@ -88,6 +88,16 @@ describe('api requests', () => {
       expected: { Accept: 'text/plain', Authorization: 'Bearer tok-2' },
     },
     {
+      name: 'a write with its intent key',
+      setup: async () => undefined,
+      options: { method: 'POST' as const, body: {}, idempotencyKey: 'k-1' },
+      expected: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'Idempotency-Key': 'k-1',
+      },
+    },
+    {
       name: 'location 0 is no location',
       setup: async () => setApiLocation(0),
       options: {},

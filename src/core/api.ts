@@ -18,6 +18,11 @@ export type RequestOptions = {
   body?: unknown;
   /** Absent: the stored token. null: no token at all. A text: that token. */
   token?: string | null;
+  /**
+   * Sent as "Idempotency-Key": the same key for every try of one intent, so the server does the write
+   * once however often it arrives. Every write carries one, sign-in and the password calls aside.
+   */
+  idempotencyKey?: string;
   headers?: Record<string, string>;
   /** Answer the body of a success as the text it is (a printed document), not as JSON. */
   text?: boolean;
@@ -86,6 +91,7 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
   const sentToken = !!token;
   if (token) headers.Authorization = `Bearer ${token}`;
   if (currentLocation) headers['X-Location-Id'] = String(currentLocation);
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   Object.assign(headers, options.headers);
 
   let response: Response;

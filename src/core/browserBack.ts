@@ -7,3 +7,8 @@ export function installBrowserBack(): void {}
 export function holdBrowserBack(_onBack: () => void): () => void {
   return () => {};
 }
+
+/** Asks before the page is left for another address or closed; a phone has no page to leave. */
+export function holdPageUnload(): () => void {
+  return () => {};
+}

@@ -15,6 +15,7 @@ import { getStoredLocation, getToken, setStoredLocation, setToken } from './cred
 import { formatMoney } from './format';
 import { readMe } from './meRecord';
 import type { Permission } from './permissions';
+import { writeKey } from './submit';
 import { DEFAULT_SETTINGS, type Amount, type Me, type Ref } from './types';
 
 /** undefined while the first load runs, null when signed out, the user record when signed in. */
@@ -136,7 +137,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, LOGOUT_WAIT_MS);
     });
-    const told = api('/auth/logout', { method: 'POST', body: {} }).then(
+    const told = api('/auth/logout', { method: 'POST', body: {}, idempotencyKey: writeKey() }).then(
       () => undefined,
       () => undefined,
     );

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from './api';
-import { useSubmit, type SubmitOptions } from './submit';
+import { useRowSubmit, useSubmit, writeKey, type SubmitOptions } from './submit';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -50,7 +50,7 @@ describe('useSubmit', () => {
     });
     await act(async () => calls[0].resolve({ id: 9 }));
     expect(await outcome).toBe(true);
-    expect(operation).toHaveBeenCalledWith('note', 3);
+    expect(operation).toHaveBeenCalledWith({ key: expect.any(String) }, 'note', 3);
     expect(onSuccess).toHaveBeenCalledWith({ id: 9 });
     expect(result.current.busy).toBe(true);
     await act(async () => expect(await result.current.run()).toBe(false));
@@ -114,5 +114,119 @@ describe('useSubmit', () => {
     await act(() => result.current.run());
     expect(first).not.toHaveBeenCalled();
     expect(taken).toEqual(['true:second']);
+  });
+
+  it('sends one key for every try of an intent, and a new one once a try has succeeded', async () => {
+    const { result, calls, operation } = scripted<null>({ keepBusy: false });
+    const keys = () => operation.mock.calls.map(([intent]) => (intent as { key: string }).key);
+    const attempt = async (settle: (call: (typeof calls)[number]) => void) => {
+      let outcome!: Promise<boolean>;
+      act(() => {
+        outcome = result.current.run();
+      });
+      await act(async () => settle(calls[calls.length - 1]));
+      return outcome;
+    };
+    expect(await attempt((call) => call.reject(new ApiError(0, 'Cannot reach the server.')))).toBe(
+      false,
+    );
+    expect(await attempt((call) => call.reject(new ApiError(500, 'Request failed (500)')))).toBe(
+      false,
+    );
+    expect(await attempt((call) => call.resolve(null))).toBe(true);
+    expect(await attempt((call) => call.resolve(null))).toBe(true);
+    const [first, second, third, fourth] = keys();
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(fourth).not.toBe(first);
+  });
+
+  it('gives each thing it acts on its own intent, and keeps a failed one for its next try', async () => {
+    const { result, calls, operation } = scripted<null>({
+      keepBusy: false,
+      intentOf: (photo) => String(photo),
+    });
+    const keyOf = (n: number) => (operation.mock.calls[n][0] as { key: string }).key;
+    for (const [photo, fails] of [
+      [4, true],
+      [5, false],
+      [4, false],
+    ] as const) {
+      let outcome!: Promise<boolean>;
+      act(() => {
+        outcome = result.current.run(photo);
+      });
+      await act(async () => {
+        const call = calls[calls.length - 1];
+        if (fails) call.reject(new ApiError(0, 'Cannot reach the server.'));
+        else call.resolve(null);
+        await outcome;
+      });
+    }
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(keyOf(2)).toBe(keyOf(0));
+  });
+});
+
+describe('writeKey', () => {
+  it('is visible ASCII of at most 128 characters, and new each time', () => {
+    const keys = new Set(Array.from({ length: 200 }, () => writeKey()));
+    expect(keys.size).toBe(200);
+    for (const key of keys) expect(key).toMatch(/^[\x21-\x7e]{1,128}$/);
+  });
+});
+
+describe('useRowSubmit', () => {
+  function rows() {
+    const calls: { row: number; key: string; answer: ReturnType<typeof deferred<string>> }[] = [];
+    const onSuccess = jest.fn();
+    const hook = renderHook(() =>
+      useRowSubmit(
+        ({ key }, row: number, _reason: string) => {
+          const answer = deferred<string>();
+          calls.push({ row, key, answer });
+          return answer.promise;
+        },
+        { onSuccess },
+      ),
+    );
+    return { ...hook, calls, onSuccess };
+  }
+
+  it('keeps each row to itself: one busy row leaves the others free, its answer lands on it alone', async () => {
+    const { result, calls, onSuccess } = rows();
+    act(() => {
+      void result.current.run(1, 'Typed twice');
+      void result.current.run(2, 'Wrong amount');
+    });
+    expect(result.current.of(1)).toEqual({ busy: true, error: null });
+    // A second press on a busy row sends nothing.
+    await act(async () => expect(await result.current.run(1, 'Again')).toBe(false));
+    expect(calls.map((call) => call.row)).toEqual([1, 2]);
+    expect(calls[0].key).not.toBe(calls[1].key);
+
+    await act(async () => calls[0].answer.reject(new ApiError(400, 'Already voided.')));
+    expect(result.current.of(1)).toEqual({ busy: false, error: 'Already voided.' });
+    expect(result.current.of(2)).toEqual({ busy: true, error: null });
+    expect(result.current.failures).toEqual([[1, 'Already voided.']]);
+
+    await act(async () => calls[1].answer.resolve('voided'));
+    expect(onSuccess).toHaveBeenCalledWith('voided', 2);
+    expect(result.current.of(2)).toEqual({ busy: false, error: null });
+    expect(result.current.of(1).error).toBe('Already voided.');
+  });
+
+  it('tries a failed row again under its key, and forgets its failure when cleared, not while it runs', async () => {
+    const { result, calls } = rows();
+    act(() => void result.current.run(3, 'Typed twice'));
+    await act(async () => calls[0].answer.reject(new ApiError(0, 'Cannot reach the server.')));
+    act(() => void result.current.run(3, 'Typed twice'));
+    expect(calls[1].key).toBe(calls[0].key);
+    act(() => result.current.clear(3));
+    expect(result.current.of(3).busy).toBe(true);
+    await act(async () => calls[1].answer.reject(new ApiError(0, 'Cannot reach the server.')));
+    act(() => result.current.clear(3));
+    expect(result.current.of(3)).toEqual({ busy: false, error: null });
+    expect(result.current.failures).toEqual([]);
   });
 });

@@ -80,6 +80,26 @@ export function routerStub() {
     },
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
     useLocalSearchParams: () => ({}),
-    useNavigation: () => ({ dispatch: jest.fn(), setOptions: jest.fn() }),
+    useNavigation: () => ({
+      dispatch: jest.fn(),
+      setOptions: jest.fn(),
+      isFocused: () => true,
+      addListener: () => () => {},
+    }),
+  };
+}
+
+/**
+ * `@/core/backGuard` for a screen drawn without a navigator: nothing holds it, and it is always in
+ * front, so a save that succeeds moves on at once. The browser's back is held as in the app.
+ */
+export function backGuardStub() {
+  const actual = jest.requireActual<typeof import('./backGuard')>('./backGuard');
+  return {
+    ...actual,
+    useBackGuard: () => undefined,
+    useSaveHold: () => false,
+    useWhenInFront: () => (move: () => void) => move(),
+    useFormExit: (_saving: boolean, leave: () => void) => ({ refused: false, exit: leave }),
   };
 }

@@ -7,6 +7,7 @@ import { REPAIR_STATUSES } from '@/repairs/vocabulary';
 import { CustomerDetail } from './CustomerDetail';
 import { CustomerForm } from './CustomerForm';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

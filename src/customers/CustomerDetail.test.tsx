@@ -1,9 +1,10 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { ApiError } from '@/core/api';
+import { STILL_SAVING } from '@/core/backGuard';
 import { formatMoney } from '@/core/format';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
@@ -19,6 +20,9 @@ jest.mock('@/repairs/api', () => ({
   customersApi: { get: jest.fn(), update: jest.fn() },
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
+
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 
 const get = jest.mocked(customersApi.get);
 const cedis = (amount: number) => formatMoney(amount, 'GHS', 'en-GH');
@@ -49,7 +53,7 @@ function Where({ label }: { label: string }) {
 }
 
 async function open(path = '/customers/3') {
-  renderRouter(
+  const view = renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <T>Customers</T>,
@@ -61,6 +65,7 @@ async function open(path = '/customers/3') {
     { initialUrl: path },
   );
   await act(async () => {});
+  return view;
 }
 
 beforeEach(() => {
@@ -206,13 +211,45 @@ it('loads on every return, and shows the name edited in the form', async () => {
   fireEvent.changeText(screen.getByLabelText('Name'), 'Ama Mensah-Owusu ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
 
-  expect(customersApi.update).toHaveBeenCalledWith(3, {
-    name: 'Ama Mensah-Owusu',
-    phone: '024 123 4567',
-    email: 'ama@example.com',
-    notes: 'Prefers calls after 5 pm',
-  });
+  expect(customersApi.update).toHaveBeenCalledWith(
+    3,
+    {
+      name: 'Ama Mensah-Owusu',
+      phone: '024 123 4567',
+      email: 'ama@example.com',
+      notes: 'Prefers calls after 5 pm',
+    },
+    KEY,
+  );
   expect(headerTitle()).toBe('Ama Mensah-Owusu');
+});
+
+describe('a save of the form that answers slowly', () => {
+  it('holds the form against going back, moves nobody once another screen is in front, and closes when it is back', async () => {
+    get.mockResolvedValue(customer());
+    let answer!: () => void;
+    jest
+      .mocked(customersApi.update)
+      .mockReturnValue(new Promise((resolve) => (answer = () => resolve({}))));
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit customer' }));
+    await act(async () => {});
+    const form = view.getPathname();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Ama Mensah-Owusu');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    act(() => router.back());
+    expect(view.getPathname()).toBe(form);
+    expect(screen.getByText(STILL_SAVING)).toBeOnTheScreen();
+
+    // A link opened from elsewhere puts a job in front while the save is still under way.
+    act(() => router.push('/repairs/7'));
+    await act(async () => answer());
+    expect(view.getPathname()).toBe('/repairs/7');
+    expect(customersApi.update).toHaveBeenCalledTimes(1);
+    act(() => router.back());
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/customers/3');
+  });
 });
 
 describe('failures', () => {

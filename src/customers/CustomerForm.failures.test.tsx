@@ -3,6 +3,7 @@ import { ownerRecord } from '@/core/matrixUsers';
 
 import { CustomerForm } from './CustomerForm';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

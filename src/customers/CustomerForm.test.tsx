@@ -7,6 +7,7 @@ import type { Customer } from '@/repairs/types';
 
 import { CustomerForm } from './CustomerForm';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('@/repairs/api', () => ({
   customersApi: { get: jest.fn(), create: jest.fn(), update: jest.fn() },
 }));
@@ -15,6 +16,8 @@ jest.mock('expo-router', () => {
   return { ...actual, Stack: { Screen: jest.fn(() => null) }, router: { back: jest.fn() } };
 });
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 const api = jest.mocked(customersApi);
 const STORED: Customer = {
   id: 3,
@@ -84,7 +87,7 @@ describe('adding', () => {
     });
     await act(async () => fireEvent.press(save()));
     expect(api.create.mock.calls).toEqual([
-      [{ name: 'Kofi Agyeman', phone: '024-123 4567', email: null, notes: null }],
+      [{ name: 'Kofi Agyeman', phone: '024-123 4567', email: null, notes: null }, KEY],
     ]);
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(save()).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
@@ -149,6 +152,7 @@ describe('editing', () => {
           email: 'ama@example.com',
           notes: 'Pays by mobile money',
         },
+        KEY,
       ],
     ]);
     expect(api.create).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { Stack, router } from 'expo-router';
 import { useState } from 'react';
 
+import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSubmit } from '@/core/submit';
 import { customersApi } from '@/repairs/api';
@@ -54,12 +55,15 @@ function FormFor({
   const set = (field: keyof CustomerFormValues) => (text: string) =>
     setValues((held) => ({ ...held, [field]: text }));
   const save = useSubmit(
-    () => {
+    ({ key }) => {
       const body = customerBody(values);
-      return customer ? customersApi.update(customer.id, body) : customersApi.create(body);
+      return customer
+        ? customersApi.update(customer.id, body, key)
+        : customersApi.create(body, key);
     },
-    { onSuccess: () => router.back() },
+    { onSuccess: () => exit() },
   );
+  const { refused, exit } = useFormExit(save.busy, () => router.back());
   // Why the customer could not be loaded, until a save is tried.
   const [loadNotice, setLoadNotice] = useState(loadError);
   const ready = canSave(values);
@@ -74,6 +78,11 @@ function FormFor({
     <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
       <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
       {error ? <Notice>{error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Name"

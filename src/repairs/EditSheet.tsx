@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
@@ -40,7 +41,10 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
   const technicianOptions = withCurrent(technicians.data ?? NO_TECHNICIANS, job.assignedTo).map(
     (person) => ({ value: person.id, label: person.name }),
   );
-  const send = useSubmit(() => repairsApi.update(job.id, editBody(form)), { onSuccess: onDone });
+  const send = useSubmit(({ key }) => repairsApi.update(job.id, editBody(form), key), {
+    onSuccess: onDone,
+  });
+  const backRefused = useSheetSaveHold(open && send.busy);
   const estimateError = amountError(form.estimatedCost);
   const finalError = amountError(form.finalCost);
 
@@ -48,6 +52,8 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
     <Sheet
       open={open}
       onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title={`Edit ${job.ticketNumber}`}
       footer={
         <Button

@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { Card, HEIGHT, Icon, RADIUS, SPACE, T, Tappable, useTheme } from '@/ui';
 
-import { PhotoButtons } from './PhotoButtons';
+import { PhotoUploadButtons, type PhotoUpload } from './PhotoButtons';
 import { thumb } from './photos';
 import type { UploadedImage } from './types';
 import { PHOTO_LIMIT } from './vocabulary';
 
 export type IntakePhotosProps = {
   photos: UploadedImage[];
-  onUploaded: (images: UploadedImage[]) => void;
+  /** The wizard's upload: it lives as long as the wizard, so a batch going up is never lost. */
+  upload: PhotoUpload;
   onRemove: (photo: UploadedImage) => void;
 };
 
@@ -18,7 +19,7 @@ const THUMB = 76;
 const REMOVE = 26;
 
 /** The photos taken of the item as it came in, each with a way to take it out again, and more to take. */
-export function IntakePhotos({ photos, onUploaded, onRemove }: IntakePhotosProps) {
+export function IntakePhotos({ photos, upload, onRemove }: IntakePhotosProps) {
   const theme = useTheme();
   return (
     <Card>
@@ -53,11 +54,7 @@ export function IntakePhotos({ photos, onUploaded, onRemove }: IntakePhotosProps
           ))}
         </View>
       ) : null}
-      <PhotoButtons
-        imageType="INTAKE"
-        remaining={PHOTO_LIMIT - photos.length}
-        onUploaded={onUploaded}
-      />
+      <PhotoUploadButtons upload={upload} remaining={PHOTO_LIMIT - photos.length} />
     </Card>
   );
 }

@@ -85,9 +85,9 @@ function SendAgain({
   onResendFailed,
 }: Omit<RowProps, 'entry' | 'locale'> & { notificationId: number }) {
   const send = useSubmit(
-    async () => {
+    async ({ key }) => {
       try {
-        return await repairsApi.resendNotification(jobId, notificationId);
+        return await repairsApi.resendNotification(jobId, notificationId, key);
       } catch (failure) {
         onResendFailed(errorMessage(failure));
         throw failure;

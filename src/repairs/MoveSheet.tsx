@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
@@ -25,15 +26,19 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
   );
   const [note, setNote] = useState('');
   const send = useSubmit(
-    (to: number) => repairsApi.transfer(job.id, { locationId: to, note: optionalText(note) }),
+    ({ key }, to: number) =>
+      repairsApi.transfer(job.id, { locationId: to, note: optionalText(note) }, key),
     { onSuccess: (answer) => onDone(answer.stillVisible) },
   );
+  const backRefused = useSheetSaveHold(open && send.busy);
   const options = choices.map((location) => ({ value: location.id, label: location.name }));
 
   return (
     <Sheet
       open={open}
       onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title="Move to another location"
       footer={
         <Button

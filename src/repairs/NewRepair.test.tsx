@@ -8,6 +8,7 @@ import { Button, T } from '@/ui';
 
 import { customersApi, repairsApi } from './api';
 import { NewRepair } from './NewRepair';
+import { UPLOADING_PHOTOS } from './intakeForm';
 import { addPhotos } from './photos';
 import { fakeSession } from './testing';
 import { ticketOffered } from './ticketOffer';
@@ -20,6 +21,8 @@ jest.mock('./api', () => ({
 jest.mock('./photos', () => ({ ...jest.requireActual('./photos'), addPhotos: jest.fn() }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 const lookup = jest.mocked(customersApi.lookup);
 const create = jest.mocked(repairsApi.create);
 const discardUploads = jest.mocked(repairsApi.discardUploads);
@@ -217,6 +220,38 @@ describe('NewRepair, the item and its photos', () => {
     expect(isDisabled('Next: estimate')).toBe(true);
   });
 
+  it('waits for every picture of a batch: "Next" and "Create ticket" hold, and the ticket takes them all', async () => {
+    let report!: (done: number, total: number) => void;
+    const batch = later<UploadedImage[]>();
+    jest.mocked(addPhotos).mockImplementationOnce((_source, _type, _remaining, onProgress) => {
+      report = onProgress;
+      return batch.promise;
+    });
+    create.mockResolvedValue({ id: 12 } as RepairJob);
+    await open();
+    await fillCustomer();
+    press('Next: item');
+    await fillItem();
+    await act(async () => press('Choose'));
+    act(() => report(0, 3));
+    act(() => report(1, 3));
+    expect(button('Uploading 2 of 3')).toBeOnTheScreen();
+    expect(isDisabled(UPLOADING_PHOTOS)).toBe(true);
+    press(UPLOADING_PHOTOS);
+    onStep(2, 'Item');
+    // Back to the customer and forward again: the batch is still the wizard's, and still shown.
+    press('Back');
+    press('Next: item');
+    expect(button('Uploading 2 of 3')).toBeOnTheScreen();
+    act(() => report(2, 3));
+    await act(async () => batch.settle([photo(1), photo(2), photo(3)]));
+    expect(screen.getAllByLabelText(/^Photo \d+$/)).toHaveLength(3);
+    press('Next: estimate');
+    await act(async () => press('Create ticket'));
+    expect(create.mock.calls[0][0].images).toEqual([photo(1), photo(2), photo(3)]);
+    expect(discardUploads).not.toHaveBeenCalled();
+  });
+
   it('with 12 photos offers no more, and removing one discards it and brings the buttons back', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => photo(i + 1));
     jest.mocked(addPhotos).mockResolvedValue(twelve);
@@ -230,7 +265,7 @@ describe('NewRepair, the item and its photos', () => {
     expect(screen.queryByRole('button', { name: 'Choose' })).toBeNull();
 
     press('Remove photo 3');
-    expect(discardUploads.mock.calls).toEqual([[['shop-3/p3']]]);
+    expect(discardUploads.mock.calls).toEqual([[['shop-3/p3'], KEY]]);
     expect(screen.getAllByLabelText(/^Photo \d+$/)).toHaveLength(11);
     expect(screen.queryByText('This job has the most photos it can hold.')).toBeNull();
     expect(button('Take photo')).toBeOnTheScreen();
@@ -295,6 +330,7 @@ describe('NewRepair, the estimate and the ticket', () => {
           assignedToId: 9,
           images: [photo(1), photo(2)],
         },
+        KEY,
       ],
     ]);
     expect(view.getPathname()).toBe('/repairs/12');
@@ -379,7 +415,7 @@ describe('NewRepair, leaving', () => {
     expect(discardUploads).not.toHaveBeenCalled();
     await act(async () => router.back());
     expect(view.getPathname()).toBe('/');
-    expect(discardUploads.mock.calls).toEqual([[['shop-3/p1', 'shop-3/p2']]]);
+    expect(discardUploads.mock.calls).toEqual([[['shop-3/p1', 'shop-3/p2'], KEY]]);
   });
 
   it('lets the swipe back work on step 1 only', async () => {
@@ -407,6 +443,6 @@ describe('NewRepair, leaving', () => {
     await act(async () => router.back());
     expect(view.getPathname()).toBe('/');
     await act(async () => batch.settle([photo(5)]));
-    expect(discardUploads.mock.calls).toEqual([[['shop-3/p5']]]);
+    expect(discardUploads.mock.calls).toEqual([[['shop-3/p5'], KEY]]);
   });
 });

@@ -2,10 +2,10 @@ import { router, Stack } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
-import { useBackGuard } from '@/core/backGuard';
+import { STILL_SAVING, useBackGuard, useUnloadHold, useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useSubmit } from '@/core/submit';
+import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import {
   Button,
@@ -34,21 +34,25 @@ import {
   reviewFooter,
   reviewIssue,
   reviewItem,
+  UPLOADING_PHOTOS,
   type IntakeForm,
   type IntakeStep,
 } from './intakeForm';
 import { IntakePhotos } from './IntakePhotos';
+import { usePhotoUpload } from './PhotoButtons';
 import { StepBar } from './StepBar';
 import { offerTicket } from './ticketOffer';
 import type { Customer, UploadedImage } from './types';
 import { useReturningCustomer } from './useReturningCustomer';
+import { PHOTO_LIMIT } from './vocabulary';
 
 const NO_TECHNICIANS: Ref[] = [];
 
 /** Asks the image host to forget pictures no job will hold; nothing waits for it, nothing reports. */
 function discard(photos: UploadedImage[]) {
   if (photos.length === 0) return;
-  repairsApi.discardUploads(photos.map((photo) => photo.publicId)).catch(() => undefined);
+  const ids = photos.map((photo) => photo.publicId);
+  repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
 }
 
 /** Taking an item in: the customer by phone, the item and its photos, then the estimate and a check. */
@@ -92,7 +96,8 @@ function Intake({ location }: { location: Ref }) {
 
   // What the screen holds when it goes away: the photos no job took are not left at the image host.
   const held = useRef({ photos, saved: false, gone: false });
-  const create = useSubmit(() => repairsApi.create(intakeBody(form, photos)), {
+  // The wizard is one intent from its start: every try of "Create ticket" carries the same key.
+  const create = useSubmit(({ key }) => repairsApi.create(intakeBody(form, photos), key), {
     onSuccess: (job) => {
       // The photos are the job's now, whatever happens to the wizard next.
       held.current.saved = true;
@@ -113,20 +118,25 @@ function Intake({ location }: { location: Ref }) {
     };
   }, []);
 
-  // The guard is off by the time the wizard gives way to the job, so going there is not held back.
+  // The guard is off by the time the wizard gives way to the job, so going there is not held back;
+  // a wizard no longer in front gives way only when it is again.
+  const whenInFront = useWhenInFront();
   useEffect(() => {
-    if (createdId !== null) router.replace(`/repairs/${createdId}`);
-  }, [createdId]);
+    if (createdId !== null) whenInFront(() => router.replace(`/repairs/${createdId}`));
+  }, [createdId, whenInFront]);
 
   // While the ticket is being created the wizard stays where it is, whichever back is pressed.
   const busy = useRef(false);
+  const [refused, setRefused] = useState(false);
   useLayoutEffect(() => {
     busy.current = create.busy;
   });
   const back = useCallback(() => {
-    if (!busy.current) setStep((current) => (current > 1 ? current - 1 : current) as IntakeStep);
+    if (busy.current) setRefused(true);
+    else setStep((current) => (current > 1 ? current - 1 : current) as IntakeStep);
   }, []);
   useBackGuard(!saved && step > 1, back);
+  useUnloadHold(create.busy);
 
   const scroller = useRef<ScrollView>(null);
   const phoneInput: FieldProps['ref'] = useRef(null);
@@ -150,8 +160,16 @@ function Intake({ location }: { location: Ref }) {
     setPhotos((current) => current.filter((entry) => entry.publicId !== photo.publicId));
     discard([photo]);
   };
+  // Held by the wizard, not the photo step: a batch going up outlives a step change, and the ticket
+  // waits for every picture of it to reach the host or fail.
+  const upload = usePhotoUpload({
+    imageType: 'INTAKE',
+    remaining: PHOTO_LIMIT - photos.length,
+    onUploaded: addPhotos,
+  });
+  const uploading = upload.progress !== null;
 
-  const ready = allValid(form);
+  const ready = allValid(form) && !uploading;
   const submit = () => {
     if (ready) void create.run();
   };
@@ -238,14 +256,14 @@ function Intake({ location }: { location: Ref }) {
             multiline
           />
         </Card>
-        <IntakePhotos photos={photos} onUploaded={addPhotos} onRemove={removePhoto} />
+        <IntakePhotos photos={photos} upload={upload} onRemove={removePhoto} />
       </>
     );
     forward = (
       <Button
-        title={INTAKE_STEPS[1].next}
-        disabled={!itemValid(form)}
-        onPress={() => itemValid(form) && setStep(3)}
+        title={uploading ? UPLOADING_PHOTOS : INTAKE_STEPS[1].next}
+        disabled={!itemValid(form) || uploading}
+        onPress={() => itemValid(form) && !uploading && setStep(3)}
         style={styles.wide}
       />
     );
@@ -302,7 +320,7 @@ function Intake({ location }: { location: Ref }) {
     );
     forward = (
       <Button
-        title={INTAKE_STEPS[2].next}
+        title={uploading ? UPLOADING_PHOTOS : INTAKE_STEPS[2].next}
         busy={create.busy}
         disabled={!ready}
         onPress={submit}
@@ -339,6 +357,11 @@ function Intake({ location }: { location: Ref }) {
         segmentTestID="intake-step"
       />
       {create.error ? <Notice>{create.error}</Notice> : null}
+      {create.busy && refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {content}
     </Screen>
   );

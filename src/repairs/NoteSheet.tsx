@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
 
@@ -15,8 +16,8 @@ export type NoteSheetProps = {
   required: boolean;
   /** The footer button's title. */
   action: string;
-  /** Given the text trimmed (empty when nothing was typed). */
-  submit: (text: string) => Promise<RepairJob>;
+  /** Given the text trimmed (empty when nothing was typed) and the key of this opening's intent. */
+  submit: (text: string, key: string) => Promise<RepairJob>;
   onDone: (answer: RepairJob) => void;
 };
 
@@ -33,12 +34,15 @@ export function NoteSheet({
   onDone,
 }: NoteSheetProps) {
   const [text, setText] = useState('');
-  const send = useSubmit(() => submit(text.trim()), { onSuccess: onDone });
+  const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
+  const backRefused = useSheetSaveHold(open && send.busy);
 
   return (
     <Sheet
       open={open}
       onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title={title}
       footer={
         <Button

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { PAYMENT_LABELS } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
@@ -29,12 +30,17 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const currency = me?.settings?.currency ?? 'GHS';
   const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
-  const send = useSubmit(() => repairsApi.pay(job.id, payBody(form)), { onSuccess: onDone });
+  const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
+    onSuccess: onDone,
+  });
+  const backRefused = useSheetSaveHold(open && send.busy);
 
   return (
     <Sheet
       open={open}
       onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title="Record payment"
       footer={
         <Button

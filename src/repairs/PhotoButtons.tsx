@@ -17,13 +17,29 @@ export type PhotoButtonsProps = {
 
 type Progress = { done: number; total: number };
 
-/** "Take photo" and "Choose", then the upload's progress in place of the two buttons. */
-export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsProps) {
+/** One batch of photos on its way: what the buttons show, and whether pictures are still going up. */
+export type PhotoUpload = {
+  /** Set from the moment pictures are picked until each has reached the host or failed. */
+  progress: Progress | null;
+  error: string | null;
+  shortfall: string | null;
+  start: (source: PhotoSource) => void;
+};
+
+/**
+ * Takes or chooses pictures and uploads them, one batch at a time. Held by whoever must know that
+ * pictures are still going up (the intake waits for them), so the batch outlives the buttons.
+ */
+export function usePhotoUpload({
+  imageType,
+  remaining,
+  onUploaded,
+}: PhotoButtonsProps): PhotoUpload {
   const [progress, setProgress] = useState<Progress | null>(null);
   const [shortfall, setShortfall] = useState<string | null>(null);
   // A photo failure's message is a finished text, so the usual display text of a failure is it.
   const upload = useSubmit(
-    async (source: PhotoSource) => {
+    async (_batch, source: PhotoSource) => {
       setShortfall(null);
       let total = 0;
       try {
@@ -43,7 +59,28 @@ export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsP
     },
     { keepBusy: false },
   );
+  return {
+    progress,
+    error: upload.error,
+    shortfall,
+    start: (source) => void upload.run(source),
+  };
+}
 
+/** "Take photo" and "Choose", then the upload's progress in place of the two buttons. */
+export function PhotoButtons(props: PhotoButtonsProps) {
+  return <PhotoUploadButtons upload={usePhotoUpload(props)} remaining={props.remaining} />;
+}
+
+/** The buttons of an upload held elsewhere. */
+export function PhotoUploadButtons({
+  upload,
+  remaining,
+}: {
+  upload: PhotoUpload;
+  remaining: number;
+}) {
+  const { progress } = upload;
   if (remaining <= 0) {
     return (
       <T role="caption" muted>
@@ -54,7 +91,7 @@ export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsP
   return (
     <View style={styles.block}>
       {upload.error ? <Notice>{upload.error}</Notice> : null}
-      {shortfall ? <Notice kind="info">{shortfall}</Notice> : null}
+      {upload.shortfall ? <Notice kind="info">{upload.shortfall}</Notice> : null}
       {progress ? (
         <Button
           kind="secondary"
@@ -67,14 +104,14 @@ export function PhotoButtons({ imageType, remaining, onUploaded }: PhotoButtonsP
             kind="secondary"
             icon="camera-outline"
             title="Take photo"
-            onPress={() => void upload.run('camera')}
+            onPress={() => upload.start('camera')}
             style={styles.half}
           />
           <Button
             kind="secondary"
             icon="images-outline"
             title="Choose"
-            onPress={() => void upload.run('library')}
+            onPress={() => upload.start('library')}
             style={styles.half}
           />
         </View>

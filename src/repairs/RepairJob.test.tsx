@@ -21,6 +21,7 @@ import { repairsApi } from './api';
 import { addPhotos } from './photos';
 import { RepairJob } from './RepairJob';
 import { fakeSession, headerTitle, jobRecord } from './testing';
+import { SHEET_STILL_SAVING } from '@/ui';
 import type { RepairJob as JobRecord } from './types';
 
 jest.mock('./api', () => ({
@@ -50,6 +51,8 @@ jest.mock('@/core/format', () => {
 });
 
 const api = jest.mocked(repairsApi);
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 const NOT_FOUND = 'This repair job was not found. It may be at a location you do not work in.';
 const WRITER: Permission[] = ['repairs:read', 'repairs:write', 'payments:write', 'payments:void'];
 const OSU = { id: 1, name: 'Osu' };
@@ -256,7 +259,7 @@ describe('the moves a job offers', () => {
     await press('Mark item returned');
     fireEvent.changeText(screen.getByLabelText('Note (optional)'), ' Her son took it ');
     await pressOnTop('Mark item returned');
-    expect(api.returnItem.mock.calls).toEqual([[12, 'Her son took it']]);
+    expect(api.returnItem.mock.calls).toEqual([[12, 'Her son took it', KEY]]);
     expect(screen.getByText('Item marked as returned')).toBeOnTheScreen();
     expect(
       screen.getByText(/^Cancelled\. The item went back to the customer on .*2026/),
@@ -414,9 +417,11 @@ describe('the activity list', () => {
     });
     api.resendNotification.mockResolvedValueOnce(resent);
     await press('Send again');
+    // Sent again after a failure, the text is the same intent, under the same key.
+    const [[, , key]] = api.resendNotification.mock.calls;
     expect(api.resendNotification.mock.calls).toEqual([
-      [12, 8],
-      [12, 8],
+      [12, 8, key],
+      [12, 8, key],
     ]);
     expect(screen.getByText('Sending the text again')).toBeOnTheScreen();
     expect(screen.getByText('Text: Ticket number · sent')).toBeOnTheScreen();
@@ -465,7 +470,7 @@ describe('the activity list', () => {
     await press('Add note');
     fireEvent.changeText(screen.getByLabelText('Note for your team'), 'Board is wet');
     await pressOnTop('Add note');
-    expect(api.addNote.mock.calls).toEqual([[12, 'Board is wet']]);
+    expect(api.addNote.mock.calls).toEqual([[12, 'Board is wet', KEY]]);
     expect(screen.queryByText('Tracking link copied')).toBeNull();
     expect(screen.getByText('Note')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Note for your team')).toBeNull();
@@ -498,6 +503,49 @@ describe('actions and what the screen says after them', () => {
     expect(screen.getByText('GH₵250.00')).toBeOnTheScreen();
   });
 
+  it('a slow payment keeps its sheet through Escape, the close button and the veil, and is recorded once', async () => {
+    let answer!: (job: JobRecord) => void;
+    api.pay.mockReturnValue(new Promise<JobRecord>((resolve) => (answer = resolve)));
+    await open(jobRecord({ balance: '500.00' }));
+    await press('Record payment');
+    await pressOnTop('Record payment');
+    fireEvent(onTop().UNSAFE_getByType(Modal), 'requestClose');
+    await pressOnTop('Close');
+    fireEvent.press(onTop().getAllByLabelText('Close')[0]);
+    await pressOnTop('Record payment');
+    expect(onTop().getByText(SHEET_STILL_SAVING)).toBeOnTheScreen();
+    await act(async () => answer(jobRecord({ paid: '500.00', balance: '0.00' })));
+    expect(api.pay).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Payment recorded')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Amount (GHS)')).toBeNull();
+  });
+
+  it('a move that answers once the job screen is no longer in front moves nobody', async () => {
+    let answer!: (moved: { stillVisible: boolean }) => void;
+    api.transfer.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    // The router moves for real here, whatever earlier cases watched.
+    for (const move of ['push', 'back'] as const) jest.spyOn(router, move).mockRestore();
+    jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: WRITER, location: OSU }));
+    api.get.mockResolvedValue(jobRecord());
+    const view = renderRouter(
+      {
+        _layout: () => <Stack />,
+        index: () => null,
+        'repairs/[id]': JobRoute,
+        'customers/[id]': () => null,
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/repairs/12'));
+    await act(async () => {});
+    await press(/^Move to another location/);
+    await pressOnTop('Move job');
+    // A link opened from elsewhere (a text, a notification) puts another screen in front.
+    act(() => router.push('/customers/3'));
+    await act(async () => answer({ stillVisible: false }));
+    expect(view.getPathname()).toBe('/customers/3');
+  });
+
   it('a sheet closed without finishing starts afresh when opened again', async () => {
     await open();
     await press('Cancel job');
@@ -518,7 +566,7 @@ describe('actions and what the screen says after them', () => {
     await press(/^Copy tracking link/);
     await press(/^Move to another location/);
     await pressOnTop('Move job');
-    expect(api.transfer.mock.calls).toEqual([[12, { locationId: 2, note: null }]]);
+    expect(api.transfer.mock.calls).toEqual([[12, { locationId: 2, note: null }, KEY]]);
     expect(back).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(api.get).toHaveBeenCalledTimes(leaves ? 1 : 2);
     // The message of the copy stays: a move says nothing of its own.
@@ -598,7 +646,7 @@ describe('photos', () => {
     );
     await open();
     await press('Take photo');
-    expect(api.addImages.mock.calls).toEqual([[12, uploaded]]);
+    expect(api.addImages.mock.calls).toEqual([[12, uploaded, KEY]]);
     expect(screen.getByLabelText('Open photo 1')).toBeOnTheScreen();
     expect(api.discardUploads).not.toHaveBeenCalled();
   });
@@ -609,7 +657,7 @@ describe('photos', () => {
     api.discardUploads.mockRejectedValue(new ApiError(0, 'Cannot reach the server.'));
     await open();
     await press('Take photo');
-    expect(api.discardUploads.mock.calls).toEqual([[['shop/new']]]);
+    expect(api.discardUploads.mock.calls).toEqual([[['shop/new'], KEY]]);
     expect(screen.getByText('A job holds at most 12 photos.')).toBeOnTheScreen();
     expect(shown('Take photo')).toBe(true);
   });
@@ -630,9 +678,11 @@ describe('photos', () => {
     api.removeImage.mockResolvedValueOnce(jobRecord({ images: photos.slice(1) }));
     await pressOnTop('Remove photo');
     await act(async () => alert.mock.calls[1][2]?.[1].onPress?.());
+    // The removal tried again is the same intent, under the same key.
+    const [[, , key]] = api.removeImage.mock.calls;
     expect(api.removeImage.mock.calls).toEqual([
-      [12, 20],
-      [12, 20],
+      [12, 20, key],
+      [12, 20, key],
     ]);
     expect(shown('Close photo')).toBe(false);
     expect(screen.getByText('Photo removed')).toBeOnTheScreen();

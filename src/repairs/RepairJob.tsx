@@ -4,9 +4,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { ApiError, errorMessage } from '@/core/api';
+import { useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useSubmit } from '@/core/submit';
+import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
@@ -78,6 +79,13 @@ export function RepairJob({ id }: { id: number | null }) {
     ticketOffered(id) ? 'ticket' : null,
   );
   useEffect(() => dropTicketOffer(id), [id]);
+  const [movedAway, setMovedAway] = useState(false);
+  const whenInFront = useWhenInFront();
+  // The job is gone from here: the screen goes back once the move's sheet has let go of the browser's
+  // back (after the drawing that closed it), and only while it is still in front.
+  useEffect(() => {
+    if (movedAway) whenInFront(() => router.back());
+  }, [movedAway, whenInFront]);
 
   const job = loader.data ?? null;
   const { setData } = loader;
@@ -113,9 +121,9 @@ export function RepairJob({ id }: { id: number | null }) {
   );
 
   const remove = useSubmit(
-    async ({ jobId, photo }: { jobId: number; photo: ImageEntry }) => {
+    async ({ key }, { jobId, photo }: { jobId: number; photo: ImageEntry }) => {
       try {
-        return await repairsApi.removeImage(jobId, photo.id);
+        return await repairsApi.removeImage(jobId, photo.id, key);
       } catch (failure) {
         fail(errorMessage(failure));
         throw failure;
@@ -127,6 +135,8 @@ export function RepairJob({ id }: { id: number | null }) {
         apply(answer, 'Photo removed');
       },
       keepBusy: false,
+      // Each photo is its own intent: a failed removal of one lends its key to no other.
+      intentOf: ({ photo }) => photo.id,
     },
   );
 
@@ -145,12 +155,14 @@ export function RepairJob({ id }: { id: number | null }) {
     );
   }
 
-  // Pictures already at the image host that the job would not take are not left there.
+  // Pictures already at the image host that the job would not take are not left there. A batch is
+  // attached once: a failure discards it, so a try again is a new batch with a new key.
   const attach = async (images: UploadedImage[]) => {
     try {
-      setData(await repairsApi.addImages(job.id, images));
+      setData(await repairsApi.addImages(job.id, images, writeKey()));
     } catch (failure) {
-      await repairsApi.discardUploads(images.map((image) => image.publicId)).catch(() => undefined);
+      const ids = images.map((image) => image.publicId);
+      await repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
       throw failure;
     }
   };
@@ -295,7 +307,7 @@ export function RepairJob({ id }: { id: number | null }) {
           hint="Staff only. Customers never see notes."
           required
           action="Add note"
-          submit={(note) => repairsApi.addNote(job.id, note)}
+          submit={(note, key) => repairsApi.addNote(job.id, note, key)}
           onDone={(answer) => apply(answer)}
         />
       ) : null}
@@ -309,7 +321,7 @@ export function RepairJob({ id }: { id: number | null }) {
           hint="For example who collected it. Staff only."
           required={false}
           action="Mark item returned"
-          submit={(note) => repairsApi.returnItem(job.id, note || null)}
+          submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
           onDone={(answer) => apply(answer, 'Item marked as returned')}
         />
       ) : null}
@@ -323,7 +335,7 @@ export function RepairJob({ id }: { id: number | null }) {
           onDone={(stillVisible) => {
             setSheet(null);
             if (stillVisible && location) void loader.refresh();
-            else router.back();
+            else setMovedAway(true);
           }}
         />
       ) : null}

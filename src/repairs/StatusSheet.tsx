@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Section, Sheet, T, ToggleRow } from '@/ui';
@@ -40,9 +41,10 @@ export function StatusSheet({
   const choice = { target, textsOn, owes };
   const [form, setForm] = useState<StatusForm>(() => initialStatusForm(choice));
   const change = (part: Partial<StatusForm>) => setForm((now) => ({ ...now, ...part }));
-  const send = useSubmit(() => repairsApi.setStatus(job.id, statusBody(choice, form)), {
+  const send = useSubmit(({ key }) => repairsApi.setStatus(job.id, statusBody(choice, form), key), {
     onSuccess: onDone,
   });
+  const backRefused = useSheetSaveHold(open && send.busy);
   const cancelling = target === 'CANCELLED';
   const owing = handsOverOwing(choice);
   const action = ACTION_LABELS[target];
@@ -51,6 +53,8 @@ export function StatusSheet({
     <Sheet
       open={open}
       onClose={onClose}
+      busy={send.busy}
+      refused={backRefused}
       title={action}
       footer={
         <Button

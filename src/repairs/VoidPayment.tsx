@@ -39,7 +39,7 @@ export function VoidPayment({ job, paymentId, label, onDone }: VoidPaymentProps)
           hint="It stays in the history, marked as voided, and no longer counts as paid."
           required
           action="Void payment"
-          submit={(reason) => repairsApi.voidPayment(job.id, paymentId, reason)}
+          submit={(reason, key) => repairsApi.voidPayment(job.id, paymentId, reason, key)}
           onDone={(answer) => {
             setOpen(false);
             onDone(answer);

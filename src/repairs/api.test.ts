@@ -12,6 +12,7 @@ const image = {
 };
 
 const READABLE = { id: 3, items: [], total: 0 };
+const KEY = 'intent-7';
 
 it.each([
   [
@@ -34,65 +35,75 @@ it.each([
   [
     'setStatus',
     () =>
-      repairsApi.setStatus(3, { status: 'COLLECTED', note: null, notify: true, withBalance: true }),
+      repairsApi.setStatus(
+        3,
+        { status: 'COLLECTED', note: null, notify: true, withBalance: true },
+        KEY,
+      ),
     'POST',
     '/repairs/3/status',
     { status: 'COLLECTED', note: null, notify: true, withBalance: true },
   ],
   [
     'addNote',
-    () => repairsApi.addNote(3, 'Screen ordered'),
+    () => repairsApi.addNote(3, 'Screen ordered', KEY),
     'POST',
     '/repairs/3/notes',
     { note: 'Screen ordered' },
   ],
   [
     'returnItem without a note',
-    () => repairsApi.returnItem(3),
+    () => repairsApi.returnItem(3, null, KEY),
     'POST',
     '/repairs/3/return',
     { note: null },
   ],
   [
     'transfer',
-    () => repairsApi.transfer(3, { locationId: 2, note: null }),
+    () => repairsApi.transfer(3, { locationId: 2, note: null }, KEY),
     'POST',
     '/repairs/3/transfer',
     { locationId: 2, note: null },
   ],
   [
     'addImages',
-    () => repairsApi.addImages(3, [image]),
+    () => repairsApi.addImages(3, [image], KEY),
     'POST',
     '/repairs/3/images',
     { images: [image] },
   ],
-  ['removeImage', () => repairsApi.removeImage(3, 9), 'DELETE', '/repairs/3/images/9', undefined],
+  [
+    'removeImage',
+    () => repairsApi.removeImage(3, 9, KEY),
+    'DELETE',
+    '/repairs/3/images/9',
+    undefined,
+  ],
   [
     'pay',
-    () => repairsApi.pay(3, { amount: '150.00', method: 'mobile_money', reference: 'MM123' }),
+    () => repairsApi.pay(3, { amount: '150.00', method: 'mobile_money', reference: 'MM123' }, KEY),
     'POST',
     '/repairs/3/payments',
     { amount: '150.00', method: 'mobile_money', reference: 'MM123' },
   ],
   [
     'voidPayment',
-    () => repairsApi.voidPayment(3, 4, 'Typed twice'),
+    () => repairsApi.voidPayment(3, 4, 'Typed twice', KEY),
     'POST',
     '/repairs/3/payments/4/void',
     { reason: 'Typed twice' },
   ],
   [
     'resendNotification',
-    () => repairsApi.resendNotification(3, 5),
+    () => repairsApi.resendNotification(3, 5, KEY),
     'POST',
     '/repairs/3/notifications/5/resend',
     {},
   ],
-  ['signUpload', () => repairsApi.signUpload(), 'POST', '/uploads/sign', {}],
+  ['signUpload', () => repairsApi.signUpload(KEY), 'POST', '/uploads/sign', {}],
   [
     'discardUploads',
-    () => repairsApi.discardUploads(['a', 'b']),
+    () => repairsApi.discardUploads(['a', 'b'], KEY),
     'POST',
     '/uploads/discard',
     { publicIds: ['a', 'b'] },
@@ -120,8 +131,16 @@ it.each([
     undefined,
   ],
   [
+    'customer create',
+    () => customersApi.create({ name: 'Esi', phone: '0241234567', email: null, notes: null }, KEY),
+    'POST',
+    '/customers',
+    { name: 'Esi', phone: '0241234567', email: null, notes: null },
+  ],
+  [
     'customer update',
-    () => customersApi.update(8, { name: 'Kofi', phone: '0241234567', email: null, notes: null }),
+    () =>
+      customersApi.update(8, { name: 'Kofi', phone: '0241234567', email: null, notes: null }, KEY),
     'PATCH',
     '/customers/8',
     { name: 'Kofi', phone: '0241234567', email: null, notes: null },
@@ -137,6 +156,8 @@ it.each([
   expect(sent[0].method).toBe(method);
   expect(sent[0].url).toBe(`https://shop.example.com/api${path}`);
   expect(sent[0].body).toEqual(body);
+  // Every write carries its intent's key; a read carries none.
+  expect(sent[0].headers['Idempotency-Key']).toBe(method === 'GET' ? undefined : KEY);
 });
 
 describe('a job action whose answer cannot be read', () => {
@@ -149,7 +170,7 @@ describe('a job action whose answer cannot be read', () => {
         : { status: 200, body: job },
     );
     await expect(
-      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }),
+      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }, KEY),
     ).resolves.toMatchObject({ id: 3, paid: '150.00' });
     expect(sent.map((request) => request.method)).toEqual(['POST', 'GET']);
   });
@@ -157,7 +178,7 @@ describe('a job action whose answer cannot be read', () => {
   it('says it was saved when the fresh read cannot be read either, so nobody pays twice', async () => {
     fakeFetch(() => ({ status: 200, body: '<html></html>' }));
     await expect(
-      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }),
+      repairsApi.pay(3, { amount: '150.00', method: 'cash', reference: null }, KEY),
     ).rejects.toThrow(SAVED_UNREADABLE_MESSAGE);
   });
 });

@@ -17,7 +17,8 @@ import type {
   UploadedImage,
 } from './types';
 
-const post = { method: 'POST' } as const;
+/** A POST of one intent: the key goes with every try of it. */
+const post = (key: string) => ({ method: 'POST', idempotencyKey: key }) as const;
 
 /** A document the server made for printing; an answer that is no page is not printed. */
 async function printedDocument(path: string): Promise<string> {
@@ -41,19 +42,19 @@ export const repairsApi = {
   technicians: async () => readRefs(await api('/repairs/technicians')),
   locations: async () => readRefs(await api('/repairs/locations')),
   // A new job's answer that cannot be read cannot be read again either: the failure says it was saved.
-  create: async (body: CreateRepairBody) =>
-    afterWrite(await api('/repairs', { ...post, body }), readJob, () => Promise.reject()),
-  update: (id: number, body: UpdateRepairBody) =>
-    jobAction(id, `/repairs/${id}`, { method: 'PATCH', body }),
-  setStatus: (id: number, body: StatusBody) =>
-    jobAction(id, `/repairs/${id}/status`, { ...post, body }),
-  addNote: (id: number, note: string) =>
-    jobAction(id, `/repairs/${id}/notes`, { ...post, body: { note } }),
-  returnItem: (id: number, note?: string | null) =>
-    jobAction(id, `/repairs/${id}/return`, { ...post, body: { note: note ?? null } }),
+  create: async (body: CreateRepairBody, key: string) =>
+    afterWrite(await api('/repairs', { ...post(key), body }), readJob, () => Promise.reject()),
+  update: (id: number, body: UpdateRepairBody, key: string) =>
+    jobAction(id, `/repairs/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
+  setStatus: (id: number, body: StatusBody, key: string) =>
+    jobAction(id, `/repairs/${id}/status`, { ...post(key), body }),
+  addNote: (id: number, note: string, key: string) =>
+    jobAction(id, `/repairs/${id}/notes`, { ...post(key), body: { note } }),
+  returnItem: (id: number, note: string | null, key: string) =>
+    jobAction(id, `/repairs/${id}/return`, { ...post(key), body: { note } }),
   // The move went through whatever the answer holds; only a plain "still visible" keeps the job open.
-  transfer: async (id: number, body: TransferBody) => {
-    const answer = await api(`/repairs/${id}/transfer`, { ...post, body });
+  transfer: async (id: number, body: TransferBody, key: string) => {
+    const answer = await api(`/repairs/${id}/transfer`, { ...post(key), body });
     let stillVisible = false;
     try {
       stillVisible = flag(fieldsOf(answer).stillVisible);
@@ -62,19 +63,22 @@ export const repairsApi = {
     }
     return { stillVisible };
   },
-  addImages: (id: number, images: UploadedImage[]) =>
-    jobAction(id, `/repairs/${id}/images`, { ...post, body: { images } }),
-  removeImage: (id: number, imageId: number) =>
-    jobAction(id, `/repairs/${id}/images/${imageId}`, { method: 'DELETE' }),
-  pay: (id: number, body: PaymentBody) =>
-    jobAction(id, `/repairs/${id}/payments`, { ...post, body }),
-  voidPayment: (id: number, paymentId: number, reason: string) =>
-    jobAction(id, `/repairs/${id}/payments/${paymentId}/void`, { ...post, body: { reason } }),
-  resendNotification: (id: number, notificationId: number) =>
-    jobAction(id, `/repairs/${id}/notifications/${notificationId}/resend`, { ...post, body: {} }),
-  signUpload: () => api<UploadSignature>('/uploads/sign', { ...post, body: {} }),
-  discardUploads: (publicIds: string[]) =>
-    api<unknown>('/uploads/discard', { ...post, body: { publicIds } }),
+  addImages: (id: number, images: UploadedImage[], key: string) =>
+    jobAction(id, `/repairs/${id}/images`, { ...post(key), body: { images } }),
+  removeImage: (id: number, imageId: number, key: string) =>
+    jobAction(id, `/repairs/${id}/images/${imageId}`, { method: 'DELETE', idempotencyKey: key }),
+  pay: (id: number, body: PaymentBody, key: string) =>
+    jobAction(id, `/repairs/${id}/payments`, { ...post(key), body }),
+  voidPayment: (id: number, paymentId: number, reason: string, key: string) =>
+    jobAction(id, `/repairs/${id}/payments/${paymentId}/void`, { ...post(key), body: { reason } }),
+  resendNotification: (id: number, notificationId: number, key: string) =>
+    jobAction(id, `/repairs/${id}/notifications/${notificationId}/resend`, {
+      ...post(key),
+      body: {},
+    }),
+  signUpload: (key: string) => api<UploadSignature>('/uploads/sign', { ...post(key), body: {} }),
+  discardUploads: (publicIds: string[], key: string) =>
+    api<unknown>('/uploads/discard', { ...post(key), body: { publicIds } }),
   // The dashboard and report answers are typed by the screens that read them.
   dashboard: <T = unknown>(query?: Record<string, string | number>) =>
     api<T>('/dashboard', { query }),
@@ -91,7 +95,7 @@ export const customersApi = {
     const found = fieldsOf(await api('/customers/lookup', { query: { phone } })).customer;
     return { customer: found ? readCustomer(found) : null };
   },
-  create: (body: CustomerBody) => api<unknown>('/customers', { ...post, body }),
-  update: (id: number, body: CustomerBody) =>
-    api<unknown>(`/customers/${id}`, { method: 'PATCH', body }),
+  create: (body: CustomerBody, key: string) => api<unknown>('/customers', { ...post(key), body }),
+  update: (id: number, body: CustomerBody, key: string) =>
+    api<unknown>(`/customers/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
 };

@@ -8,7 +8,7 @@ import { NewRepair } from './NewRepair';
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 // The intake holds the back gesture through the navigator, which the matrix draws without.
-jest.mock('@/core/backGuard', () => ({ useBackGuard: () => undefined }));
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

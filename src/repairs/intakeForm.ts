@@ -10,6 +10,9 @@ export const INTAKE_STEPS = [
   { name: 'Estimate and timing', next: 'Create ticket' },
 ] as const;
 
+/** What "Next" on the photo step and "Create ticket" say while pictures are still going up. */
+export const UPLOADING_PHOTOS = 'Uploading photos…';
+
 /** A step of the intake, counted from 1. */
 export type IntakeStep = 1 | 2 | 3;
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
+import { SHEET_STILL_SAVING } from '@/ui';
 import { useSession } from '@/core/session';
 
 import { repairsApi } from './api';
@@ -10,6 +11,7 @@ import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
 import { StatusSheet } from './StatusSheet';
 import { fakeSession, jobRecord } from './testing';
+import { SHEET_CLOSERS } from '@/ui/testing';
 import type { RepairJob } from './types';
 import { ACTION_LABELS, type RepairStatus } from './vocabulary';
 import { VoidPayment } from './VoidPayment';
@@ -28,6 +30,8 @@ jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
 const api = jest.mocked(repairsApi);
 const answer = jobRecord({ status: 'REPAIRING' });
+/** The idempotency key every write of a sheet carries. */
+const KEY = expect.any(String);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -98,7 +102,11 @@ describe('StatusSheet', () => {
       expect(screen.queryByRole('button', { name: new RegExp(TEXT_TOGGLE) })).toBeNull();
       expect(screen.getByText('Customer texts are turned off in Settings.')).toBeOnTheScreen();
       await press(ACTION_LABELS[target]);
-      expect(api.setStatus).toHaveBeenCalledWith(12, { status: target, note: null, notify: false });
+      expect(api.setStatus).toHaveBeenCalledWith(
+        12,
+        { status: target, note: null, notify: false },
+        KEY,
+      );
     },
   );
 
@@ -112,7 +120,7 @@ describe('StatusSheet', () => {
     expect(button).toBeEnabled();
     await press('Cancel job');
     expect(api.setStatus.mock.calls).toEqual([
-      [12, { status: 'CANCELLED', note: 'Parts no longer made', notify: false }],
+      [12, { status: 'CANCELLED', note: 'Parts no longer made', notify: false }, KEY],
     ]);
     expect(onDone).toHaveBeenCalledWith(answer);
   });
@@ -129,12 +137,16 @@ describe('StatusSheet', () => {
     fireEvent.press(toggle('Hand over with the balance still owed'));
     expect(button).toBeEnabled();
     await press('Mark collected');
-    expect(api.setStatus).toHaveBeenCalledWith(12, {
-      status: 'COLLECTED',
-      note: null,
-      notify: true,
-      withBalance: true,
-    });
+    expect(api.setStatus).toHaveBeenCalledWith(
+      12,
+      {
+        status: 'COLLECTED',
+        note: null,
+        notify: true,
+        withBalance: true,
+      },
+      KEY,
+    );
   });
 
   it('hands over a paid job without the confirmation, and the body has no withBalance key', async () => {
@@ -182,7 +194,7 @@ describe('PaySheet', () => {
     expect(screen.getByText('Balance GH₵450.00. A part payment is fine.')).toBeOnTheScreen();
     await press('Record payment');
     expect(api.pay.mock.calls).toEqual([
-      [12, { amount: '450.00', method: 'cash', reference: null }],
+      [12, { amount: '450.00', method: 'cash', reference: null }, KEY],
     ]);
     expect(onDone).toHaveBeenCalledWith(answer);
   });
@@ -222,11 +234,15 @@ describe('PaySheet', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Mobile money' }));
     type('Reference (optional)', ' MP240301 ');
     await press('Record payment');
-    expect(api.pay).toHaveBeenCalledWith(12, {
-      amount: '200.5',
-      method: 'mobile_money',
-      reference: 'MP240301',
-    });
+    expect(api.pay).toHaveBeenCalledWith(
+      12,
+      {
+        amount: '200.5',
+        method: 'mobile_money',
+        reference: 'MP240301',
+      },
+      KEY,
+    );
   });
 });
 
@@ -252,18 +268,22 @@ describe('EditSheet', () => {
     expect(api.technicians).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Edit VR-0012')).toBeOnTheScreen();
     await press('Save');
-    expect(api.update).toHaveBeenCalledWith(12, {
-      itemType: 'Phone',
-      brand: 'Samsung',
-      model: 'A52',
-      serialNumber: 'R58N',
-      reportedIssue: 'Cracked screen',
-      conditionNotes: 'Scratched back',
-      estimatedCost: '450.00',
-      finalCost: null,
-      expectedCompletionAt: '2026-03-09',
-      assignedToId: 4,
-    });
+    expect(api.update).toHaveBeenCalledWith(
+      12,
+      {
+        itemType: 'Phone',
+        brand: 'Samsung',
+        model: 'A52',
+        serialNumber: 'R58N',
+        reportedIssue: 'Cracked screen',
+        conditionNotes: 'Scratched back',
+        estimatedCost: '450.00',
+        finalCost: null,
+        expectedCompletionAt: '2026-03-09',
+        assignedToId: 4,
+      },
+      KEY,
+    );
   });
 
   it('sends null for everything cleared', async () => {
@@ -338,10 +358,14 @@ describe('MoveSheet', () => {
     expect(screen.getByText(/^The job is at Osu\. After the move/)).toBeOnTheScreen();
     type('Note (optional)', ' Needs their soldering station ');
     await press('Move job');
-    expect(api.transfer).toHaveBeenCalledWith(12, {
-      locationId: 2,
-      note: 'Needs their soldering station',
-    });
+    expect(api.transfer).toHaveBeenCalledWith(
+      12,
+      {
+        locationId: 2,
+        note: 'Needs their soldering station',
+      },
+      KEY,
+    );
     expect(onDone).toHaveBeenCalledWith(true);
   });
 
@@ -361,7 +385,7 @@ describe('MoveSheet', () => {
     expect(screen.getByRole('button', { name: 'Move job' })).toBeDisabled();
     fireEvent.press(screen.getByRole('radio', { name: 'Tema' }));
     await press('Move job');
-    expect(api.transfer).toHaveBeenCalledWith(12, { locationId: 3, note: null });
+    expect(api.transfer).toHaveBeenCalledWith(12, { locationId: 3, note: null }, KEY);
   });
 });
 
@@ -385,7 +409,7 @@ describe('NoteSheet and VoidPayment', () => {
     expect(screen.getByRole('button', { name: 'Add note' })).toBeDisabled();
     type('Note for your team', '  Waiting for the part  ');
     await press('Add note');
-    expect(submit.mock.calls).toEqual([['Waiting for the part']]);
+    expect(submit.mock.calls).toEqual([['Waiting for the part', KEY]]);
     expect(onDone).toHaveBeenCalledWith(answer);
   });
 
@@ -405,7 +429,7 @@ describe('NoteSheet and VoidPayment', () => {
       />,
     );
     await press('Mark item returned');
-    expect(submit.mock.calls).toEqual([['']]);
+    expect(submit.mock.calls).toEqual([['', KEY]]);
   });
 
   it('a void asks why, keeps the reason through a refusal, and starts empty when opened again', async () => {
@@ -423,9 +447,11 @@ describe('NoteSheet and VoidPayment', () => {
     expect(screen.getByText('Only an admin can void payments.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Reason').props.value).toBe(' Entered twice ');
     await press('Void payment');
+    // The try after the refusal is the same intent: it goes under the same key.
+    const [[, , , key]] = api.voidPayment.mock.calls;
     expect(api.voidPayment.mock.calls).toEqual([
-      [12, 5, 'Entered twice'],
-      [12, 5, 'Entered twice'],
+      [12, 5, 'Entered twice', key],
+      [12, 5, 'Entered twice', key],
     ]);
     expect(onDone).toHaveBeenCalledWith(answer);
     // It closes with its answer, whatever the screen draws next.
@@ -433,6 +459,10 @@ describe('NoteSheet and VoidPayment', () => {
     await press('Void GH₵200.00 (Cash)');
     expect(screen.getByLabelText('Reason').props.value).toBe('');
     expect(screen.queryByText('Only an admin can void payments.')).toBeNull();
+    // A new opening is a new intent.
+    type('Reason', 'Typed twice');
+    await press('Void payment');
+    expect(api.voidPayment.mock.calls[2][3]).not.toBe(key);
   });
 });
 
@@ -495,4 +525,83 @@ describe('a note longer than 300 characters cannot be typed', () => {
     await press('Void');
     expect(screen.getByLabelText('Reason').props.maxLength).toBe(300);
   });
+});
+
+describe('a sheet whose save is running', () => {
+  type Drawn = { onClose: () => void; onDone: jest.Mock };
+  const held = () => {
+    let answer!: (job: RepairJob) => void;
+    const promise = new Promise<RepairJob>((resolve) => (answer = resolve));
+    return { promise, answer };
+  };
+  const SHEETS: [string, jest.Mock, (props: Drawn) => React.JSX.Element, () => Promise<void>][] = [
+    [
+      'the status sheet',
+      api.setStatus,
+      (props) => (
+        <StatusSheet open job={jobRecord()} target="REPAIRING" textsOn owes={false} {...props} />
+      ),
+      () => press('Start repair'),
+    ],
+    [
+      'the pay sheet',
+      api.pay,
+      (props) => <PaySheet open job={jobRecord()} {...props} />,
+      () => press('Record payment'),
+    ],
+    [
+      'the edit sheet',
+      api.update,
+      (props) => <EditSheet open job={jobRecord()} {...props} />,
+      () => press('Save'),
+    ],
+    [
+      'the move sheet',
+      api.transfer,
+      (props) => (
+        <MoveSheet open job={jobRecord()} choices={[{ id: 2, name: 'Madina' }]} {...props} />
+      ),
+      () => press('Move job'),
+    ],
+    [
+      'the note sheet',
+      api.voidPayment,
+      (props) => (
+        <NoteSheet
+          open
+          title="Void payment"
+          label="Reason"
+          hint=""
+          required
+          action="Void payment"
+          submit={(reason, key) => api.voidPayment(12, 5, reason, key)}
+          {...props}
+        />
+      ),
+      async () => {
+        type('Reason', 'Entered twice');
+        await press('Void payment');
+      },
+    ],
+  ];
+
+  it.each(SHEETS)(
+    '%s cannot be closed, by any way, until its one call answers',
+    async (_name, call, draw, save) => {
+      const answer = held();
+      call.mockImplementationOnce(() => answer.promise);
+      const onClose = jest.fn();
+      const onDone = jest.fn();
+      render(draw({ onClose, onDone }));
+      await act(async () => {});
+      await save();
+      for (const [, close] of SHEET_CLOSERS) close();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByText(SHEET_STILL_SAVING)).toBeOnTheScreen();
+      await save();
+      expect(call).toHaveBeenCalledTimes(1);
+      await act(async () => answer.answer(jobRecord()));
+      expect(onDone).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { ApiError } from '@/core/api';
+import { writeKey } from '@/core/submit';
 
 import { repairsApi } from './api';
 import { appendPicture, releasePictures } from './photoFile';
@@ -153,7 +154,8 @@ async function shrinkAndUpload(
 
 async function signBatch(): Promise<UploadSignature> {
   try {
-    return await repairsApi.signUpload();
+    // Each batch is its own intent, signed once.
+    return await repairsApi.signUpload(writeKey());
   } catch (failure) {
     if (failure instanceof ApiError && failure.code === 'uploads_not_configured') {
       throw new PhotoError(PHOTO_MESSAGES.notConfigured);

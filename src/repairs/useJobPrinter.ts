@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useSubmit } from '@/core/submit';
+import { type Intent, useSubmit } from '@/core/submit';
 
 import { repairsApi } from './api';
 import { printDocument } from './printDocument';
@@ -20,7 +20,8 @@ export const DOCUMENT_TITLES: Record<DocumentKind, string> = {
 export function useJobPrinter() {
   const [kind, setKind] = useState<DocumentKind | null>(null);
   const submit = useSubmit(
-    async (job: Pick<RepairJob, 'id' | 'ticketNumber'>, which: DocumentKind) => {
+    // A document is only read, so the intent's key goes nowhere.
+    async (_intent: Intent, job: Pick<RepairJob, 'id' | 'ticketNumber'>, which: DocumentKind) => {
       const html = await (which === 'ticket' ? repairsApi.ticket : repairsApi.receipt)(job.id);
       await printDocument(html, `${DOCUMENT_TITLES[which]} ${job.ticketNumber}`);
     },

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { api } from '@/core/api';
+import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, Screen } from '@/ui';
 
@@ -11,14 +12,17 @@ export function ChangePassword() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
+  // A password call carries no idempotency key: the second try of a change already made is refused
+  // for its current password, and changes nothing.
   const { busy, error, run } = useSubmit(
     () =>
       api('/auth/password', {
         method: 'POST',
         body: { currentPassword: current, newPassword: next },
       }),
-    { onSuccess: () => router.back() },
+    { onSuccess: () => exit() },
   );
+  const { refused, exit } = useFormExit(busy, () => router.back());
   const ready = current !== '' && newPasswordReady(next, again);
   const save = () => {
     if (ready) void run();
@@ -29,6 +33,11 @@ export function ChangePassword() {
       footer={<Button title="Change password" onPress={save} busy={busy} disabled={!ready} />}
     >
       {error ? <Notice>{error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Current password"

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, T, type FieldProps } from '@/ui';
 
@@ -39,14 +40,17 @@ export function ForgotPassword() {
     if (stage === 'code') codeInput.current?.focus();
   }, [stage]);
 
-  // One request at a time for all three buttons; the screen stays, so busy clears after each.
+  // One request at a time for all three buttons; the screen stays, so busy clears after each. The
+  // password calls carry no idempotency key: a code asked twice is one text more, never a change.
   const { busy, error, run } = useSubmit(
-    async (path: string, body: Record<string, string>, next: Stage) => {
+    async (_intent, path: string, body: Record<string, string>, next: Stage) => {
       await api(path, { method: 'POST', body, token: null });
       return next;
     },
     { keepBusy: false, onSuccess: setStage },
   );
+
+  const refused = useSaveHold(busy);
 
   const canRequest = phone.trim() !== '';
   const canReset = code.length === 6 && newPasswordReady(password, again);
@@ -77,6 +81,11 @@ export function ForgotPassword() {
       {stage !== 'done' ? (
         <Card>
           {error ? <Notice>{error}</Notice> : null}
+          {refused ? (
+            <Notice kind="info" live>
+              {STILL_SAVING}
+            </Notice>
+          ) : null}
           {stage === 'phone' ? (
             <>
               <Field
@@ -119,6 +128,7 @@ export function ForgotPassword() {
       <Button
         kind={stage === 'done' ? 'primary' : 'ghost'}
         title="Back to sign in"
+        disabled={busy}
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/sign-in'))}
       />
     </CenteredForm>

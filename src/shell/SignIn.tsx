@@ -14,7 +14,11 @@ export function SignIn() {
   const [password, setPassword] = useState('');
   // The gate replaces this screen on success; when it does not (the user could not be loaded), the
   // form must be usable again.
-  const { busy, error, run } = useSubmit(signIn, { keepBusy: false });
+  // Signing in carries no idempotency key: a second sign-in is harmless, and its token is new.
+  const { busy, error, run } = useSubmit(
+    (_intent, identifier: string, secret: string) => signIn(identifier, secret),
+    { keepBusy: false },
+  );
   const ready = phone.trim() !== '' && password !== '';
 
   function submit() {

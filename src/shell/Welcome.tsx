@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, T } from '@/ui';
@@ -24,6 +25,7 @@ export function Welcome() {
   // The password was set, but signing in with it did not follow: say so and send them to sign in.
   const [setOnly, setSetOnly] = useState<string | null>(null);
 
+  // The password calls carry no idempotency key: they are signed out, with no account to keep one for.
   const { busy, error, run } = useSubmit(
     async () => {
       await api('/auth/password/reset', {
@@ -40,6 +42,7 @@ export function Welcome() {
     // On success the gate replaces this screen by the signed-in area.
     { keepBusy: false },
   );
+  const refused = useSaveHold(busy);
   const ready = phone.trim() !== '' && code.length === 6 && newPasswordReady(password, again);
   const submit = () => {
     if (ready) void run();
@@ -60,6 +63,11 @@ export function Welcome() {
       {setOnly === null ? (
         <Card>
           {error ? <Notice>{error}</Notice> : null}
+          {refused ? (
+            <Notice kind="info" live>
+              {STILL_SAVING}
+            </Notice>
+          ) : null}
           <Field
             label="Phone number"
             value={phone}
@@ -88,6 +96,7 @@ export function Welcome() {
       <Button
         kind={setOnly === null ? 'ghost' : 'primary'}
         title="Back to sign in"
+        disabled={busy}
         onPress={() => router.replace('/sign-in')}
       />
     </CenteredForm>

@@ -8,6 +8,7 @@ import { ForgotPassword } from './ForgotPassword';
 import { SignIn } from './SignIn';
 import { Welcome } from './Welcome';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

@@ -16,16 +16,20 @@ export function noticeLook(kind: string = 'error'): Look {
 export type NoticeProps = {
   /** "error" (the default), "success", or any other word for information. */
   kind?: string;
+  /** Shown in answer to something the person did (a refused close): a screen reader reads it out. */
+  live?: boolean;
   children?: ReactNode;
 };
 
-export function Notice({ kind, children }: NoticeProps) {
+export function Notice({ kind, live = false, children }: NoticeProps) {
   const look = noticeLook(kind);
   const colours = useTheme().tones[look.tone];
   return (
     <View
       accessible
       accessibilityRole={look.alert ? 'alert' : undefined}
+      accessibilityLiveRegion={live ? 'polite' : undefined}
+      aria-live={live ? 'polite' : undefined}
       style={[styles.box, { backgroundColor: colours.bg }]}
     >
       <Icon name={look.glyph} size={20} color={colours.fg} />

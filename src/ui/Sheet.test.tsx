@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { Button } from './Button';
-import { Sheet } from './Sheet';
+import { Sheet, SHEET_STILL_SAVING } from './Sheet';
 import { SHEET_CLOSERS } from './testing';
 
 describe('Sheet', () => {
@@ -21,6 +21,35 @@ describe('Sheet', () => {
       expect(screen.getByRole('button', { name: 'Record' })).toBeOnTheScreen();
     },
   );
+
+  it.each(SHEET_CLOSERS)(
+    'while its save runs, %s does not close it and says why; once answered it closes again',
+    (_, close) => {
+      const onClose = jest.fn();
+      const sheet = (busy: boolean) => (
+        <Sheet open onClose={onClose} title="Take payment" busy={busy}>
+          <Button title="Inside" />
+        </Sheet>
+      );
+      const { rerender } = render(sheet(true));
+      expect(screen.queryByText(SHEET_STILL_SAVING)).toBeNull();
+      close();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByText(SHEET_STILL_SAVING)).toBeOnTheScreen();
+      rerender(sheet(false));
+      expect(screen.queryByText(SHEET_STILL_SAVING)).toBeNull();
+      close();
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a close refused elsewhere (the browser back) is told while busy %p: %p', (busy, told) => {
+    render(<Sheet open onClose={() => {}} title="Take payment" busy={busy} refused />);
+    expect(screen.queryByText(SHEET_STILL_SAVING) !== null).toBe(told);
+  });
 
   it('shows nothing while closed', () => {
     render(

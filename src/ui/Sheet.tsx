@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { IconButton } from './IconButton';
+import { Notice } from './Notice';
 import { useInsets } from './insets';
 import { pageId } from './pageProps';
 import { T } from './T';
@@ -23,19 +24,48 @@ export type SheetProps = {
   title: string;
   children?: ReactNode;
   footer?: ReactNode;
+  /**
+   * The sheet's save is running: no way of closing reaches `onClose` (the veil, Escape, the close
+   * button, the phone's back), and a try says why the sheet stays.
+   */
+  busy?: boolean;
+  /** A close the sheet does not see itself (the browser's back) was refused while busy: say why. */
+  refused?: boolean;
 };
+
+/** What a sheet says when someone tries to close it while its save runs. */
+export const SHEET_STILL_SAVING = 'Still saving. The sheet closes when the server answers.';
 
 /**
  * A panel sliding up over the screen. The platform's back action (Android's back button,
  * Escape in a browser) arrives as the modal's close request. In a page the modal is the dialog,
  * named by the title; it keeps the keyboard inside and starts on the sheet's first control.
  */
-export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
+export function Sheet({
+  open,
+  onClose,
+  title,
+  children,
+  footer,
+  busy = false,
+  refused: refusedElsewhere = false,
+}: SheetProps) {
   const theme = useTheme();
   const insets = useInsets();
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
   const titleId = pageId(useId(), 'sheet-title');
+  // A close refused while the save ran; forgotten once it has answered.
+  const [refused, setRefused] = useState(false);
+  const [wasBusy, setWasBusy] = useState(busy);
+  if (wasBusy !== busy) {
+    setWasBusy(busy);
+    if (!busy) setRefused(false);
+  }
+  const close = () => {
+    if (busy) setRefused(true);
+    else onClose();
+  };
 
   useEffect(() => {
     if (!open) return;
@@ -56,11 +86,11 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onClose}
+      onRequestClose={close}
       aria-labelledby={titleId}
     >
       <View style={styles.layer}>
-        <Veil onClose={onClose} />
+        <Veil onClose={close} />
         <Animated.View
           style={[
             styles.panel,
@@ -78,13 +108,18 @@ export function Sheet({ open, onClose, title, children, footer }: SheetProps) {
             <T role="heading" heading={2} id={titleId} style={styles.title}>
               {title}
             </T>
-            <IconButton icon="close" label="Close" onPress={onClose} />
+            <IconButton icon="close" label="Close" onPress={close} />
           </View>
           <ScrollView
             style={styles.body}
             contentContainerStyle={styles.bodyContent}
             keyboardShouldPersistTaps="handled"
           >
+            {busy && (refused || refusedElsewhere) ? (
+              <Notice kind="info" live>
+                {SHEET_STILL_SAVING}
+              </Notice>
+            ) : null}
             {children}
           </ScrollView>
           {footer != null && footer !== false ? (

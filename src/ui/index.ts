@@ -45,7 +45,7 @@ export { Empty, type EmptyProps } from './Empty';
 export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
-export { Sheet, type SheetProps } from './Sheet';
+export { Sheet, SHEET_STILL_SAVING, type SheetProps } from './Sheet';
 export { Field, type FieldProps } from './Field';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { Select, type SelectProps } from './Select';

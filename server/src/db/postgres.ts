@@ -52,15 +52,27 @@ function prepareOnce(client: pg.PoolClient) {
   };
 }
 
+/** Time limits of a serving process, in milliseconds; none for the process that migrates. */
+export interface PostgresLimits {
+  /** The longest one statement may run (statement_timeout). */
+  statementMs: number;
+  /** The longest a statement waits for a lock another transaction holds (lock_timeout). */
+  lockMs: number;
+  /** The longest a request waits for a free connection, or for a new one to open. */
+  acquireMs: number;
+}
+
 export interface PostgresSettings {
   url: string;
   poolSize: number;
+  limits?: PostgresLimits;
   /** Told of a connection lost while idle (the pool makes a new one when next asked). */
   onIdleError?: (error: Error) => void;
 }
 
 /** PostgreSQL through a pool of this process's own connections. */
 export function postgresDialect(settings: PostgresSettings): PostgresDialect {
+  const { limits } = settings;
   return new PostgresDialect({
     pool: async () => {
       const pool = new pg.Pool({
@@ -68,8 +80,21 @@ export function postgresDialect(settings: PostgresSettings): PostgresDialect {
         max: settings.poolSize,
         types,
         idleTimeoutMillis: 30_000,
+        // pg_stat_activity tells which process holds what (an application_name in the address wins).
+        application_name: `vendrel ${process.pid}`,
+        ...(limits && {
+          statement_timeout: limits.statementMs,
+          lock_timeout: limits.lockMs,
+          connectionTimeoutMillis: limits.acquireMs,
+        }),
       });
-      pool.on('connect', prepareOnce);
+      pool.on('connect', (client) => {
+        prepareOnce(client);
+        // A connection that breaks while checked out (PostgreSQL restarted) emits an error that, unheard,
+        // would end the process. The query under way fails with it and is answered 503, and the pool
+        // drops the broken connection when it comes back: nothing is left to do here.
+        client.on('error', () => {});
+      });
       pool.on('error', (error) => settings.onIdleError?.(error));
       return pool;
     },

@@ -16,7 +16,13 @@ import {
   type QueryResult,
 } from 'kysely';
 
-import { HttpError } from '../lib/errors.js';
+import {
+  busy,
+  clientGone,
+  markWritten,
+  unwrittenScope,
+  type RequestScope,
+} from './requestScope.js';
 
 export function openSqlite(file: string): SQLite.Database {
   const inMemory = file === ':memory:';
@@ -35,8 +41,8 @@ export function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
-/** How long a write waits for the other processes' writes before the request is refused as busy. */
-const BUSY_DEADLINE_MS = 5000;
+/** How long a write waits for other writers, unless told: the default of DATABASE_LOCK_TIMEOUT_SECONDS. */
+const LOCK_TIMEOUT_MS = 5000;
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -44,22 +50,23 @@ function isBusy(error: unknown): boolean {
 }
 
 /**
- * Runs a step that needs the database's write lock, waiting out other writers with short sleeps: the
- * event loop keeps answering reads meanwhile, where SQLite's own busy timeout would block the process.
+ * Runs a step that needs the database's write lock, waiting out other writers with short sleeps until the
+ * deadline: the event loop keeps answering reads meanwhile, where SQLite's own busy timeout would block
+ * the process. A request whose client goes while it waits gives up before writing.
  */
-async function retryWhileBusy<T>(step: () => T): Promise<T> {
-  const deadline = performance.now() + BUSY_DEADLINE_MS;
+async function retryWhileBusy<T>(
+  step: () => T,
+  deadline: number,
+  scope?: RequestScope,
+): Promise<T> {
   for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
     try {
       return step();
     } catch (error) {
       if (!isBusy(error)) throw error;
-      if (performance.now() > deadline) {
-        throw new HttpError(503, 'The server is busy. Please try again.', 'busy', undefined, {
-          'retry-after': '1',
-        });
-      }
-      await sleep(pause);
+      if (scope?.gone()) throw clientGone();
+      if (performance.now() > deadline) throw busy();
+      await sleep(Math.max(0, Math.min(pause, deadline - performance.now())));
     }
   }
 }
@@ -107,16 +114,47 @@ class Connection {
   }
 }
 
-/** A queue of one: transactions of this process take turns on the connection that writes. */
+/**
+ * A queue of one: transactions of this process take turns on the connection that writes. One that is
+ * still waiting at its deadline leaves the queue, refused as busy, whoever is ahead of it.
+ */
 class Turns {
-  #last: Promise<void> = Promise.resolve();
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
 
-  async take(): Promise<() => void> {
-    let release!: () => void;
-    const previous = this.#last;
-    this.#last = new Promise((resolve) => (release = resolve));
-    await previous;
-    return release;
+  take(deadline: number): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      if (!this.#held) {
+        this.#held = true;
+        resolve(this.#releaser());
+        return;
+      }
+      const grant = () => {
+        clearTimeout(timer);
+        resolve(this.#releaser());
+      };
+      const timer = setTimeout(
+        () => {
+          const at = this.#waiting.indexOf(grant);
+          if (at < 0) return;
+          this.#waiting.splice(at, 1);
+          reject(busy());
+        },
+        Math.max(0, deadline - performance.now()),
+      );
+      this.#waiting.push(grant);
+    });
+  }
+
+  #releaser(): () => void {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#held = false;
+    };
   }
 }
 
@@ -134,10 +172,22 @@ class Handle implements DatabaseConnection {
     return this.#release !== null;
   }
 
+  /**
+   * Takes this process's turn, then the database's write lock, both by the request's one deadline; a
+   * request whose client has gone by then writes nothing.
+   */
   async begin() {
-    this.#release = await this.driver.turns.take();
+    const scope = unwrittenScope();
+    const deadline = this.driver.deadline(scope);
+    if (scope?.gone()) throw clientGone();
+    this.#release = await this.driver.turns.take(deadline);
     try {
-      await retryWhileBusy(() => this.driver.writer.run(CompiledQuery.raw('begin immediate')));
+      if (scope?.gone()) throw clientGone();
+      await retryWhileBusy(
+        () => this.driver.writer.run(CompiledQuery.raw('begin immediate')),
+        deadline,
+        scope,
+      );
     } catch (error) {
       this.end();
       throw error;
@@ -152,16 +202,22 @@ class Handle implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { driver } = this;
     if (this.#release) return driver.writer.run(query) as QueryResult<R>;
+    const scope = unwrittenScope();
+    const deadline = driver.deadline(scope);
+    let result: QueryResult<R>;
     if (driver.writer === driver.reader) {
       // One connection (a database in memory): wait for any transaction on it to end first.
-      const release = await driver.turns.take();
+      const release = await driver.turns.take(deadline);
       try {
-        return driver.reader.run(query) as QueryResult<R>;
+        result = driver.reader.run(query) as QueryResult<R>;
       } finally {
         release();
       }
+    } else {
+      result = await retryWhileBusy(() => driver.reader.run(query) as QueryResult<R>, deadline);
     }
-    return retryWhileBusy(() => driver.reader.run(query) as QueryResult<R>);
+    if (result.numAffectedRows !== undefined) markWritten();
+    return result;
   }
 
   async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
@@ -174,7 +230,15 @@ class SqliteDriver implements Driver {
   reader!: Connection;
   writer!: Connection;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly lockTimeoutMs: number,
+  ) {}
+
+  /** When a wait for other writers ends: the request's own deadline, or the lock timeout from now. */
+  deadline(scope: RequestScope | undefined): number {
+    return scope?.deadline ?? performance.now() + this.lockTimeoutMs;
+  }
 
   async init() {
     this.reader = new Connection(openSqlite(this.file));
@@ -193,6 +257,7 @@ class SqliteDriver implements Driver {
   async commitTransaction(connection: DatabaseConnection) {
     try {
       this.writer.run(CompiledQuery.raw('commit'));
+      markWritten();
     } catch (error) {
       // A commit that failed (a full disk) leaves the transaction open: end it before the next one.
       if (this.writer.sqlite.inTransaction) this.writer.run(CompiledQuery.raw('rollback'));
@@ -226,10 +291,13 @@ class SqliteDriver implements Driver {
  * another process wrote meanwhile), in WAL mode, and waits for other writers without blocking reads.
  */
 export class SqliteFileDialect implements Dialect {
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly options: { lockTimeoutMs?: number } = {},
+  ) {}
 
   createDriver() {
-    return new SqliteDriver(this.file);
+    return new SqliteDriver(this.file, this.options.lockTimeoutMs ?? LOCK_TIMEOUT_MS);
   }
 
   createQueryCompiler() {

@@ -125,8 +125,9 @@ export async function freshDatabase(
 }
 
 /**
- * Makes every insert into the table fail, as on a full disk, until the answered function is called.
- * (For tests of what a failed write must not leave behind.)
+ * Makes every insert into the table fail as on a full disk, with the database's own error for it (SQLite's
+ * SQLITE_FULL, PostgreSQL's disk_full), until the answered function is called. (For tests of what a failed
+ * write must not leave behind, and of how it is answered.)
  */
 export async function failInserts(db: Database, table: string): Promise<() => Promise<void>> {
   const trigger = sql.id(`${table}_fails`);
@@ -141,10 +142,21 @@ export async function failInserts(db: Database, table: string): Promise<() => Pr
       await sql`drop function ${trigger}()`.execute(db);
     };
   }
+  // The file may grow no more on either connection (the one that writes in transactions, and the other),
+  // and each insert first writes a blob larger than the room left.
+  const filler = sql.id(`${table}_filler`);
+  await sql`create table ${filler} (b blob)`.execute(db);
   await sql`create trigger ${trigger} before insert on ${sql.id(table)}
-    begin select raise(abort, 'database or disk is full'); end`.execute(db);
+    begin insert into ${filler} (b) values (zeroblob(100000)); end`.execute(db);
+  const limit = (pages: number) => sql.raw(`pragma max_page_count = ${pages}`);
+  await limit(1).execute(db);
+  await db.transaction().execute((trx) => limit(1).execute(trx));
   return async () => {
+    const unlimited = 4294967294;
+    await limit(unlimited).execute(db);
+    await db.transaction().execute((trx) => limit(unlimited).execute(trx));
     await sql`drop trigger ${trigger}`.execute(db);
+    await sql`drop table ${filler}`.execute(db);
   };
 }
 

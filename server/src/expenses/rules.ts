@@ -42,6 +42,15 @@ export function dayIn(zone: string, ms: number): string {
   return formatter.format(ms);
 }
 
+/**
+ * The last day an expense may carry, given the shop's today: one day later. The app dates an expense by
+ * the phone's own calendar, which may already show tomorrow where the shop's does not (a phone set to
+ * another time zone); a day after that is still refused.
+ */
+export function latestExpenseDay(today: number): number {
+  return today + 1;
+}
+
 export type TrendBy = 'week' | 'month';
 
 /** Bars the trend answers: about a quarter of weeks, a year of months. */

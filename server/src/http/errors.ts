@@ -3,10 +3,16 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { databaseFault } from '../db/faults.js';
 import { errorBody, HttpError, type ErrorBody } from '../lib/errors.js';
 import { API_HEADERS } from './headers.js';
 
 const SERVER_ERROR = errorBody('Something went wrong on the server.', 'server_error');
+const BUSY = errorBody('The server is busy. Please try again.', 'busy');
+const DATABASE_UNAVAILABLE = errorBody(
+  'The server cannot reach its data just now. Please try again in a moment.',
+  'database_unavailable',
+);
 
 /** The contract's answer for an error Fastify or Node raised before any route ran. */
 export function frameworkError(status: number, code?: string): ErrorBody {
@@ -34,7 +40,11 @@ export function frameworkError(status: number, code?: string): ErrorBody {
   }
 }
 
-/** Answers every thrown error in the one shape; causes of 500s are logged, never answered. */
+/**
+ * Answers every thrown error in the one shape; causes of 500s are logged, never answered. A fault of the
+ * database (a lock or statement over its time limit, a full disk, PostgreSQL down) is no bug of the
+ * request: 503 with Retry-After, `busy` or `database_unavailable`, so the client knows to try again.
+ */
 export function handleError(
   error: FastifyError | HttpError,
   request: FastifyRequest,
@@ -43,6 +53,14 @@ export function handleError(
   if (error instanceof HttpError) {
     if (error.headers) reply.headers(error.headers);
     return reply.status(error.statusCode).send(errorBody(error.message, error.code, error.details));
+  }
+  const fault = databaseFault(error);
+  if (fault === 'busy') {
+    return reply.status(503).header('retry-after', '1').send(BUSY);
+  }
+  if (fault === 'unavailable') {
+    request.log.warn({ err: error }, 'database unavailable');
+    return reply.status(503).header('retry-after', '5').send(DATABASE_UNAVAILABLE);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

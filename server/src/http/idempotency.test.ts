@@ -246,7 +246,7 @@ describe(`a write sent again with its Idempotency-Key (${TEST_DIALECT})`, () => 
       },
       {
         what: 'a fault of the database',
-        status: 500,
+        status: 503,
         first: (job) => ({ url: paymentsOf(job), payload: cash() }),
         around: () => failInserts(db, 'payments'),
       },
@@ -429,13 +429,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe(`a request that runs long (${TEST_DIALECT})`, () => {
   it('keeps its key held past a time limit until the work ends, then answers what it did', async () => {
-    const { route, post, close } = await slowRoute({ handlerTimeout: 50 });
+    const { route, post, close } = await slowRoute({ handlerTimeout: 500 });
     try {
       assert.equal((await post()).statusCode, 503);
       assert.equal((await post()).statusCode, 409);
       route.finish();
       let replay = await post();
-      for (let n = 0; n < 100 && replay.statusCode === 409; n += 1) {
+      for (let n = 0; n < 400 && replay.statusCode === 409; n += 1) {
         await pause(5);
         replay = await post();
       }

@@ -1,6 +1,6 @@
 import { z, type ZodType, type ZodTypeDef } from 'zod';
 
-import { badRequest } from './errors.js';
+import { badRequest, notFound } from './errors.js';
 
 /** Parses outside input; a failure becomes 400 with the first problem as a sentence fit to show. */
 export function parseInput<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown): T {
@@ -17,24 +17,52 @@ function failWith(message: string, details: unknown): never {
   throw badRequest(message, 'invalid_request', details);
 }
 
+/**
+ * Control characters: C0 but the tab and the line breaks, DEL and C1. Nobody types them, a paste can carry
+ * them, and PostgreSQL refuses a NUL in any text outright.
+ */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/** Refuses a text holding a control character, naming the field; every text the server keeps passes here. */
+export function withoutControls<T extends z.ZodType<string, z.ZodTypeDef, unknown>>(
+  schema: T,
+  label: string,
+) {
+  return schema.refine(
+    (text) => !CONTROL.test(text),
+    `${label} holds an invisible control character. Type it again without it.`,
+  );
+}
+
 /** A required text, trimmed, with sentences naming the field. */
 export function requiredText(label: string, max = 500) {
-  return z
-    .string({
-      required_error: `${label} is required.`,
-      invalid_type_error: `${label} must be text.`,
-    })
-    .trim()
-    .min(1, `${label} is required.`)
-    .max(max, `${label} is too long.`);
+  return withoutControls(
+    z
+      .string({
+        required_error: `${label} is required.`,
+        invalid_type_error: `${label} must be text.`,
+      })
+      .trim()
+      .min(1, `${label} is required.`)
+      .max(max, `${label} is too long.`),
+    label,
+  );
+}
+
+/** A text of at most `max` characters after trimming, without control characters. */
+function boundedText(label: string, max: number) {
+  return withoutControls(
+    z
+      .string({ invalid_type_error: `${label} must be text.` })
+      .trim()
+      .max(max, `${label} is too long.`),
+    label,
+  );
 }
 
 /** An optional text, trimmed: absent, null or blank all read as null. */
 export function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
+  return boundedText(label, max)
     .nullable()
     .optional()
     .transform((text) => (text ? text : null));
@@ -42,10 +70,7 @@ export function optionalText(label: string, max: number) {
 
 /** An optional text of an edit, trimmed: absent stays absent (left as it is), null or blank clears it. */
 export function editedText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
+  return boundedText(label, max)
     .nullable()
     .optional()
     .transform((text) => (text === undefined ? undefined : text || null));
@@ -95,17 +120,29 @@ export function queryInt(label: string, min: number, max: number, fallback: numb
   );
 }
 
-const ID_TEXT = /^[1-9][0-9]{0,15}$/;
+/**
+ * The largest id a record can have: ids are numbered by the database from 1 up, in 32-bit columns on
+ * PostgreSQL (serial). A larger one names nothing, and must never reach PostgreSQL, which refuses it as a
+ * fault rather than finding nothing.
+ */
+export const MAX_ID = 2 ** 31 - 1;
+
+const ID_TEXT = /^[1-9][0-9]*$/;
 
 /**
  * The id in a path parameter (`/api/repairs/:id` by default), written in plain decimal digits without a
- * leading zero; anything else is 400. A well-written id that names nothing is the route's own 404.
+ * leading zero; anything else is 400. A well-written id that names nothing is 404: the route's own, or
+ * `missing` for one beyond any record's.
  */
-export function pathId(params: unknown, name = 'id'): number {
+export function pathId(
+  params: unknown,
+  name = 'id',
+  missing = 'This record was not found.',
+): number {
   const text = (params as Record<string, unknown> | undefined)?.[name];
   if (typeof text === 'string' && ID_TEXT.test(text)) {
-    const id = Number(text);
-    if (Number.isSafeInteger(id)) return id;
+    if (text.length > 10 || Number(text) > MAX_ID) throw notFound(missing);
+    return Number(text);
   }
   throw badRequest(
     'This address does not name a record: its id must be a whole number.',
@@ -113,7 +150,7 @@ export function pathId(params: unknown, name = 'id'): number {
   );
 }
 
-/** An id sent in a body (a JSON number): a positive whole number. */
+/** An id sent in a body (a JSON number): a positive whole number within the range of record ids. */
 export function bodyId(label: string) {
   return z
     .number({
@@ -122,5 +159,5 @@ export function bodyId(label: string) {
     })
     .int(`${label} must be a whole number.`)
     .positive(`${label} must be a whole number.`)
-    .max(Number.MAX_SAFE_INTEGER, `${label} must be a whole number.`);
+    .max(MAX_ID, `${label} was not found.`);
 }

@@ -10,10 +10,12 @@ import { addPayment, findRepair } from '../repos/repairs.js';
 import {
   claimFailedText,
   countImages,
+  countOfJob,
   customerPhone,
   deleteImage,
   findJobText,
   findPayment,
+  holdLocation,
   insertImages,
   lockJob,
   shopLocation,
@@ -45,8 +47,30 @@ interface Step {
   job: LockedJob;
   trx: AppContext['db'];
   now: number;
-  /** Records a customer text with the action; it is handed to the sender once the action is kept. */
-  tell: (build: (facts: TextFacts) => CustomerText, after?: Partial<LockedJob>) => Promise<void>;
+  /**
+   * Records a customer text with the action; it is handed to the sender once the action is kept. A job
+   * that has sent all the texts one job may is refused the action (`instead` says what to do).
+   */
+  tell: (
+    build: (facts: TextFacts) => CustomerText,
+    after?: Partial<LockedJob>,
+    instead?: string,
+  ) => Promise<void>;
+}
+
+/**
+ * Refuses an action that would add one more row of a kind (payment, history entry, text) to a job that
+ * holds the most one job may: its whole record goes out with every action, so it must stay bounded.
+ */
+async function refuseBeyond(
+  trx: AppContext['db'],
+  jobId: number,
+  what: { table: 'payments' | 'repair_history' | 'notifications'; most: number; code: string },
+  message: (most: number) => string,
+) {
+  if ((await countOfJob(trx, what.table, jobId)) >= what.most) {
+    throw conflict(message(what.most), what.code);
+  }
 }
 
 /**
@@ -66,10 +90,17 @@ async function perform<T>(
     const now = ctx.now();
     const job = await lockJob(trx, actor.businessId, id, now);
     if (!job || !actor.locationIds.includes(job.location_id)) throw notFound(NO_SUCH_REPAIR);
-    const tell: Step['tell'] = async (build, after = {}) => {
+    const tell: Step['tell'] = async (build, after = {}, instead = '') => {
       const current = { ...job, ...after };
       const shop = await textFactsRow(trx, current);
       if (shop.customer_sms_enabled !== 1) return;
+      await refuseBeyond(
+        trx,
+        job.id,
+        { table: 'notifications', most: ctx.env.JOB_MAX_TEXTS, code: 'text_limit' },
+        (most) =>
+          `This job has already sent ${most} texts to the customer, the most one job may send.${instead}`,
+      );
       const money = charges(current.estimated_cost, current.final_cost, current.paid);
       const text = build({
         shopName: shop.shop_name,
@@ -149,7 +180,13 @@ export function changeStatus(ctx: AppContext, actor: JobActor, id: number, chang
         },
         now,
       );
-      if (change.notify) await tell((facts) => statusText(change.status, facts));
+      if (change.notify) {
+        await tell(
+          (facts) => statusText(change.status, facts),
+          {},
+          ' Make the change without texting the customer.',
+        );
+      }
     }),
   );
 }
@@ -240,8 +277,15 @@ export function addNote(ctx: AppContext, actor: JobActor, id: number, note: stri
     ctx,
     actor,
     id,
-    perform(ctx, actor, id, ({ job, trx, now }) =>
-      writeHistory(
+    perform(ctx, actor, id, async ({ job, trx, now }) => {
+      await refuseBeyond(
+        trx,
+        job.id,
+        { table: 'repair_history', most: ctx.env.JOB_MAX_NOTES, code: 'note_limit' },
+        (most) =>
+          `This job’s history already holds ${most} entries, the most one job may hold: no more notes can be added.`,
+      );
+      await writeHistory(
         trx,
         {
           repairJobId: job.id,
@@ -251,8 +295,8 @@ export function addNote(ctx: AppContext, actor: JobActor, id: number, note: stri
           createdBy: actor.userId,
         },
         now,
-      ),
-    ),
+      );
+    }),
   );
 }
 
@@ -298,7 +342,7 @@ export async function transferJob(
         'job_closed',
       );
     }
-    const target = await shopLocation(trx, actor.businessId, move.locationId);
+    const target = await holdLocation(trx, actor.businessId, move.locationId);
     if (!target || target.is_active !== 1) {
       throw badRequest('Choose an open location of this shop.', 'invalid_request', [
         { path: 'locationId', message: 'Choose an open location of this shop.' },
@@ -394,6 +438,13 @@ export function recordPayment(ctx: AppContext, actor: JobActor, id: number, paym
       if (job.status === 'CANCELLED') {
         throw conflict('This job is cancelled: no payment can be taken for it.', 'job_cancelled');
       }
+      await refuseBeyond(
+        trx,
+        job.id,
+        { table: 'payments', most: ctx.env.JOB_MAX_PAYMENTS, code: 'payment_limit' },
+        (most) =>
+          `This job already holds ${most} payments, the most one job may hold. Take what is still owed as one payment.`,
+      );
       const locationId =
         actor.actingLocationId !== null && actor.locationIds.includes(actor.actingLocationId)
           ? actor.actingLocationId
@@ -411,9 +462,11 @@ export function recordPayment(ctx: AppContext, actor: JobActor, id: number, paym
         },
         now,
       );
-      await tell((facts) => paymentText(payment.amount, facts), {
-        paid: job.paid + payment.amount,
-      });
+      await tell(
+        (facts) => paymentText(payment.amount, facts),
+        { paid: job.paid + payment.amount },
+        ' To take the payment without a text, an admin can turn customer texts off in Settings.',
+      );
     }),
   );
 }

@@ -1,9 +1,11 @@
 import type { Database } from '../db/database.js';
 import type { ImageType } from '../db/schema.js';
 import { trackToken } from '../lib/crypto.js';
+import { conflict } from '../lib/errors.js';
 import { prefixedTicket, ticketPrefix } from '../repairs/tickets.js';
 import { nextTicketSequence } from './businesses.js';
 import { createCustomer, findCustomerByPhone } from './customers.js';
+import { holdLocation } from './repairActions.js';
 import { repairSearchText } from './repairs.js';
 
 /** The prefix of a location's tickets: the one it was given, or a new one chosen and kept now. */
@@ -61,10 +63,20 @@ export interface Intake {
  * its forms) or a new one with the name given, the job with the next ticket of the location, the intake
  * entry of its history and its photos. The shop's ticket count is taken first: that write holds the shop
  * for the rest of the transaction in every database, so two intakes of one shop at the same moment never
- * both create the same new customer or choose the same prefix.
+ * both create the same new customer or choose the same prefix. A location switched off since the request
+ * began is refused (409 `location_inactive`).
  */
 export async function writeIntake(db: Database, intake: Intake, now: number) {
   const sequence = await nextTicketSequence(db, intake.businessId);
+  // The location was the request's to act for when it was signed in; it must still be open now, and stay
+  // so until the job is kept (switching it off counts its jobs after this).
+  const location = await holdLocation(db, intake.businessId, intake.locationId);
+  if (!location || location.is_active !== 1) {
+    throw conflict(
+      `${location?.name ?? 'This location'} has been switched off. Choose another location to take the item in at.`,
+      'location_inactive',
+    );
+  }
   const prefix = await locationTicketPrefix(db, intake.businessId, intake.locationId);
   const ticket = prefixedTicket(prefix, sequence);
 

@@ -1,5 +1,6 @@
 import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/database.js';
+import { forUpdate, lockShop } from '../db/locks.js';
 import type { Location, RoleCode, User } from '../db/schema.js';
 import { ROLES } from '../auth/roles.js';
 import { OPEN_STATUSES } from '../repairs/workflow.js';
@@ -140,13 +141,14 @@ async function nameTaken(db: Database, businessId: number, name: string, exceptI
 export type LocationRefusal =
   { refused: 'name_taken' } | { refused: 'repairs_in_progress'; openRepairs: number };
 
-/** Adds a location unless the shop already has one of that name. */
+/** Adds a location unless the shop already has one of that name (adds of one shop take turns). */
 export async function addLocation(
   db: Database,
   input: NewLocation,
   now: number,
 ): Promise<{ location: Location } | LocationRefusal> {
   return db.transaction().execute(async (trx) => {
+    await lockShop(trx, input.businessId);
     if (await nameTaken(trx, input.businessId, input.name)) return { refused: 'name_taken' };
     return { location: await createLocation(trx, input, now) };
   });
@@ -161,7 +163,9 @@ export interface LocationChanges {
 
 /**
  * Changes a location's details and active state in one step. A location keeps its name unique in the shop,
- * and is not switched off while it still holds repairs in progress: they would drop out of every list.
+ * and is not switched off while it still holds repairs in progress: they would drop out of every list. The
+ * location's row is held before its repairs are counted, so a job moved or taken in there meanwhile
+ * (which holds the row too) is either counted or refused.
  */
 export async function changeLocation(
   db: Database,
@@ -170,7 +174,15 @@ export async function changeLocation(
   changes: LocationChanges,
 ): Promise<{ location: Location } | LocationRefusal | null> {
   return db.transaction().execute(async (trx) => {
-    const location = await findLocation(trx, businessId, id);
+    await lockShop(trx, businessId);
+    const location = await forUpdate(
+      trx,
+      trx
+        .selectFrom('locations')
+        .selectAll()
+        .where('business_id', '=', businessId)
+        .where('id', '=', id),
+    ).executeTakeFirst();
     if (!location) return null;
     const { name, address, phone, isActive } = changes;
     if (name !== undefined && (await nameTaken(trx, businessId, name, id))) {

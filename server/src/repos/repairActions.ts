@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { forShare } from '../db/locks.js';
 import type { DB, ImageType, RepairJobsTable, RepairStatus } from '../db/schema.js';
 import { repairSearchText } from './repairs.js';
 
@@ -141,6 +142,21 @@ export function shopLocation(db: Db, businessId: number, id: number) {
     .executeTakeFirst();
 }
 
+/**
+ * A location of the shop, held against being switched off until the transaction ends: a job may be put
+ * there only while it is open, and switching it off counts its jobs only once this is done.
+ */
+export function holdLocation(db: Db, businessId: number, id: number) {
+  return forShare(
+    db,
+    db
+      .selectFrom('locations')
+      .select(['id', 'name', 'is_active'])
+      .where('business_id', '=', businessId)
+      .where('id', '=', id),
+  ).executeTakeFirst();
+}
+
 /** The shop's active locations, oldest first: where a job may be moved to. */
 export function activeLocations(db: Db, businessId: number) {
   return db
@@ -163,6 +179,20 @@ export function technicians(db: Db, businessId: number) {
     .orderBy('name')
     .orderBy('id')
     .execute();
+}
+
+/** How many payments (voided ones too), history entries or texts a job holds. */
+export function countOfJob(
+  db: Db,
+  table: 'payments' | 'repair_history' | 'notifications',
+  repairJobId: number,
+) {
+  return db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('repair_job_id', '=', repairJobId)
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.count));
 }
 
 export function countImages(db: Db, repairJobId: number) {

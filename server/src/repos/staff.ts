@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { Database } from '../db/database.js';
+import { lockShop } from '../db/locks.js';
 import type { RoleCode, User } from '../db/schema.js';
 import { hashSecret } from '../lib/crypto.js';
 import { phoneSearchDigits } from '../lib/phone.js';
@@ -175,7 +176,8 @@ async function otherActiveAdmins(db: Database, businessId: number, exceptId: num
 
 /**
  * Changes an account in one step. Nobody switches off their own account, and the shop keeps at least one
- * active admin: without one nobody could manage its staff, locations or settings any more. Switching an
+ * active admin: without one nobody could manage its staff, locations or settings any more. Changes of one
+ * shop's accounts take turns, so two admins making each other staff at once leave one admin. Switching an
  * account off ends its sessions at once.
  */
 export async function changeStaff(
@@ -185,6 +187,7 @@ export async function changeStaff(
   const { businessId, id, actingUserId, changes } = input;
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockShop(trx, businessId);
       const user = await shopAccounts(trx, businessId)
         .selectAll()
         .where('id', '=', id)

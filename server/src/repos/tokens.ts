@@ -1,5 +1,6 @@
 import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/database.js';
+import { forShare } from '../db/locks.js';
 import { newToken, tokenHash } from '../lib/crypto.js';
 
 /** Issues a bearer token; only its hash is stored. */
@@ -15,6 +16,28 @@ export async function issueToken(db: Database, userId: number, now: number, ttlM
     })
     .execute();
   return token;
+}
+
+/**
+ * Issues a token to a sign-in that checked the password of this hash, unless the account changed since
+ * (switched off, or given a new password: either ends every session, and must end this one too): null
+ * then. The account's row is held until the token is kept, so such a change either sees the token and
+ * ends it, or comes after and is seen here.
+ */
+export async function issueTokenFor(
+  db: Database,
+  user: { id: number; password_hash: string },
+  now: number,
+  ttlMs: number,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const account = await forShare(
+      trx,
+      trx.selectFrom('users').select(['is_active', 'password_hash']).where('id', '=', user.id),
+    ).executeTakeFirst();
+    if (account?.is_active !== 1 || account.password_hash !== user.password_hash) return null;
+    return issueToken(trx, user.id, now, ttlMs);
+  });
 }
 
 const session = compileOnce((db, values: { hash: string; now: number }) =>

@@ -13,6 +13,7 @@ import { ENDPOINTS, type EndpointInput, type World } from './endpoints.js';
 import {
   anyJson,
   brokenObject,
+  CONTROL_CHARACTERS,
   encodePart,
   notAnId,
   notAnObject,
@@ -20,6 +21,7 @@ import {
   queryString,
   toJson,
   validObject,
+  type Shape,
 } from './inputs.js';
 import { holds } from './runs.js';
 
@@ -276,6 +278,159 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
         }),
       );
     }
+  });
+});
+
+/** One body of valid fields, the same on every run. */
+function aValidBody(shape: Shape): Record<string, unknown> {
+  return fc.sample(validObject(shape), { numRuns: 1, seed: 7 })[0];
+}
+
+/** Texts inside a body's lists and objects, which the field table describes as a whole. */
+const NESTED_TEXTS: { route: string; path: string; body: (w: World) => Record<string, unknown> }[] =
+  [
+    {
+      route: 'POST /api/repairs',
+      path: 'customer.name',
+      body: () => ({
+        itemType: 'Phone',
+        reportedIssue: 'No power',
+        customer: { phone: '0241234567' },
+      }),
+    },
+    {
+      route: 'POST /api/repairs/:id/images',
+      path: 'images.0.imageUrl',
+      body: () => ({ images: [{ publicId: 'shop/a', imageType: 'INTAKE' }] }),
+    },
+  ];
+
+function setAt(body: Record<string, unknown>, path: string, value: unknown) {
+  const keys = path.split('.');
+  let at: Record<string, unknown> = body;
+  for (const key of keys.slice(0, -1)) at = at[key] as Record<string, unknown>;
+  at[keys.at(-1)!] = value;
+  return body;
+}
+
+/** A 400 whose details name the field. */
+function assertRefusesField(answer: Answer, name: string, what: string) {
+  assert.equal(answer.status, 400, what);
+  const details = (answer.body as { details: { path: string }[] }).details;
+  assert.ok(
+    details.some((detail) => detail.path === name),
+    what,
+  );
+}
+
+describe('texts and ids the database could not take', () => {
+  it('refuses a control character in any text it would keep, naming the field', async () => {
+    const cases: {
+      route: Route;
+      path: string;
+      body: () => Record<string, unknown>;
+      text?: (control: string) => string;
+    }[] = [];
+    for (const route of strict.routes) {
+      const input = ENDPOINTS[key(route)]?.(strict.world);
+      for (const [name, field] of Object.entries(input?.body ?? {})) {
+        if (field.kind === 'text')
+          cases.push({ route, path: name, body: () => aValidBody(input!.body!) });
+      }
+    }
+    for (const nested of NESTED_TEXTS) {
+      const route = strict.routes.find((one) => key(one) === nested.route)!;
+      cases.push({ ...nested, route, body: () => nested.body(strict.world) });
+    }
+    assert.ok(cases.length > 30, `only ${cases.length} texts found`);
+    const state = await tableState(strict.t.db);
+    for (const { route, path, body, text = (control: string) => `Ama${control}Mensah` } of cases) {
+      const input = ENDPOINTS[key(route)]!(strict.world);
+      const url = pathOf(route.url, input.params ?? {});
+      for (const control of CONTROL_CHARACTERS) {
+        const payload = toJson(setAt(body(), path, text(control)));
+        const answer = await strict.send(route.method, url, payload);
+        const what = describeCase(route, url, payload, answer);
+        assert.equal(answer.status, 400, what);
+        assertErrorShape(answer, what);
+        const details = (answer.body as { details: { path: string; message: string }[] }).details;
+        const named = details.filter((detail) => detail.path === path);
+        assert.ok(
+          named.some((detail) => /control character/.test(detail.message)),
+          what,
+        );
+      }
+    }
+    assert.deepEqual(await tableState(strict.t.db), state);
+  });
+
+  it('keeps line breaks and tabs in a text', async () => {
+    const job = strict.world.job;
+    const note = 'Screen replaced.\n\tTested:\r\nworks';
+    const answer = await strict.send('POST', `/api/repairs/${job}/notes`, toJson({ note }));
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    const history = (answer.body as { history: { note: string | null }[] }).history;
+    assert.ok(history.some((entry) => entry.note === note));
+  });
+
+  // PostgreSQL numbers records in 32-bit columns: a larger id once failed there as a fault of its own.
+  const TOO_LARGE = [
+    '2147483648',
+    '4294967296',
+    '9007199254740991',
+    '9007199254740993',
+    '1'.repeat(30),
+  ];
+
+  it('answers a path id beyond any record with 404', async () => {
+    const state = await tableState(strict.t.db);
+    for (const route of strict.routes) {
+      const input = ENDPOINTS[key(route)]?.(strict.world);
+      if (!input?.params || input.page) continue;
+      for (const name of Object.keys(input.params)) {
+        for (const large of TOO_LARGE) {
+          const url = pathOf(route.url, { ...input.params, [name]: large });
+          const payload = hasBody(route.method) ? toJson(aValidBody(input.body ?? {})) : undefined;
+          const answer = await strict.send(route.method, url, payload);
+          const what = describeCase(route, url, payload, answer);
+          assert.equal(answer.status, 404, what);
+          assertErrorShape(answer, what);
+          assert.equal((answer.body as { error: string }).error, 'not_found', what);
+        }
+      }
+    }
+    assert.deepEqual(await tableState(strict.t.db), state);
+  });
+
+  it('answers a body or query id beyond any record with 400 naming the field', async () => {
+    const state = await tableState(strict.t.db);
+    let fields = 0;
+    for (const route of strict.routes) {
+      const input = ENDPOINTS[key(route)]?.(strict.world);
+      if (!input) continue;
+      const url = pathOf(route.url, input.params ?? {});
+      for (const [name, field] of Object.entries(input.body ?? {})) {
+        if (field.kind !== 'id') continue;
+        fields += 1;
+        for (const large of TOO_LARGE.slice(0, 3).map(Number)) {
+          const payload = toJson({ ...aValidBody(input.body!), [name]: large });
+          const answer = await strict.send(route.method, url, payload);
+          const what = describeCase(route, url, payload, answer);
+          assertRefusesField(answer, name, what);
+        }
+      }
+      for (const [name, field] of Object.entries(input.query ?? {})) {
+        if (field.kind !== 'id') continue;
+        fields += 1;
+        for (const large of TOO_LARGE) {
+          const answer = await strict.send(route.method, `${url}${queryString({ [name]: large })}`);
+          const what = describeCase(route, url, undefined, answer);
+          assertRefusesField(answer, name, what);
+        }
+      }
+    }
+    assert.ok(fields >= 5, `only ${fields} id fields found`);
+    assert.deepEqual(await tableState(strict.t.db), state);
   });
 });
 

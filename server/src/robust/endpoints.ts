@@ -150,6 +150,7 @@ const locationParam = (w: World): Field => ({
 });
 
 const idParam = (value: number): Field => ({
+  kind: 'id',
   valid: fc.constantFrom(String(value), ''),
   invalid: fc.constantFrom('0', '-1', '01', '1.5', '1e2', 'abc', 'null'),
   required: false,

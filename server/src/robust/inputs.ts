@@ -56,6 +56,23 @@ export const oddText: fc.Arbitrary<string> = fc.oneof(
   ),
 );
 
+/** Control characters a kept text refuses (the tab and the line breaks are welcome). */
+export const CONTROL_CHARACTERS = [
+  '\u0000',
+  '\u0001',
+  '\u0008',
+  '\u000B',
+  '\u001B',
+  '\u007F',
+  '\u0085',
+  '\u009F',
+];
+
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/** Whether a text holds a control character no kept text may hold. */
+export const holdsControl = (text: string) => CONTROL.test(text);
+
 /** A text of exactly `length` UTF-16 units, neither end of which trimming takes away. */
 export function textOfLength(length: number): fc.Arbitrary<string> {
   return fc.tuple(fc.constantFrom('x', 'é', '字', 'a b'), oddText).map(([unit, odd]) => {
@@ -120,6 +137,8 @@ export function notOfKind(...kinds: Kind[]): fc.Arbitrary<unknown> {
 
 /** One field of a body or query: values it takes, values it must refuse, and whether it may be left out. */
 export interface Field {
+  /** A text the server keeps, or a record's id: the runs send these their own cases. */
+  kind?: 'text' | 'id';
   valid: fc.Arbitrary<unknown>;
   invalid: fc.Arbitrary<unknown>;
   required: boolean;
@@ -140,19 +159,22 @@ interface TextRules {
 export function text({ max, min = 1, required = true, nullable = false }: TextRules): Field {
   const short = min > 1 ? [textOfLength(min - 1)] : [];
   const blank = required || min > 1 ? [fc.constantFrom('', ' ', '\t\n ', '\u00A0')] : [];
+  const kept = (value: string) => !holdsControl(value);
   return {
+    kind: 'text',
     valid: fc.oneof(
-      textOfLength(Math.max(min, 1)),
-      textOfLength(max),
+      textOfLength(Math.max(min, 1)).filter(kept),
+      textOfLength(max).filter(kept),
       oddText.filter((value) => {
         const length = value.trim().length;
-        return length >= min && length <= max && (required ? length > 0 : true);
+        return length >= min && length <= max && (required ? length > 0 : true) && kept(value);
       }),
       ...(nullable ? [fc.constant(null)] : []),
     ),
     invalid: fc.oneof(
       notOfKind('string', ...(nullable ? (['null'] as const) : [])),
       tooLong(max),
+      fc.constantFrom(...CONTROL_CHARACTERS).map((control) => `Ama${control}Mensah`),
       ...short,
       ...blank,
     ),
@@ -246,6 +268,7 @@ export function amount({
 /** An id of a record sent in a body: a positive whole JSON number. */
 export function id(valid: number, { nullable = false, required = true } = {}): Field {
   return {
+    kind: 'id',
     valid: nullable ? fc.constantFrom(valid, null) : fc.constant(valid),
     invalid: fc.oneof(
       fc.constantFrom(
@@ -253,6 +276,7 @@ export function id(valid: number, { nullable = false, required = true } = {}): F
         -1,
         1.5,
         String(valid),
+        2 ** 31,
         2 ** 53,
         1e300,
         true,
@@ -528,8 +552,6 @@ export const notAnId: fc.Arbitrary<string> = fc
       ' 7',
       '7 ',
       '١٢',
-      '99999999999999999',
-      '9007199254740993',
       'null',
       'undefined',
       '%',
@@ -539,4 +561,4 @@ export const notAnId: fc.Arbitrary<string> = fc
     fc.integer({ max: 0 }).map(String),
   )
   // "." and ".." are steps along the address, which the client takes before it sends anything.
-  .filter((value) => !['', '.', '..'].includes(value) && !/^[1-9][0-9]{0,15}$/.test(value));
+  .filter((value) => !['', '.', '..'].includes(value) && !/^[1-9][0-9]*$/.test(value));

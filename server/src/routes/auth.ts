@@ -11,7 +11,7 @@ import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
 import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
 import { isSuspended } from '../repos/platform.js';
-import { issueToken, revokeToken } from '../repos/tokens.js';
+import { issueTokenFor, revokeToken } from '../repos/tokens.js';
 import { findUserByPhone, markSignedIn } from '../repos/users.js';
 
 const loginBody = z.object({
@@ -34,19 +34,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!user || !ok) {
       throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
     }
-    if (user.is_active !== 1) {
-      throw forbidden(
-        'This account has been switched off. Ask the shop owner to switch it back on.',
-      );
-    }
+    const switchedOff = () =>
+      forbidden('This account has been switched off. Ask the shop owner to switch it back on.');
+    if (user.is_active !== 1) throw switchedOff();
     if (user.business_id !== null && (await isSuspended(db, user.business_id))) {
+      // A session made regardless would be refused at its first request: the lookup reads the shop too.
       throw signInToSuspendedShop();
     }
     await clearSignInTries(rateLimits, phone, request.ip);
     await rateLimits.giveBack('loginPerAddress', request.ip);
     const now = ctx.now();
     const ttl = ctx.env.TOKEN_TTL_DAYS * DAY;
-    const token = await issueToken(db, user.id, now, ttl);
+    const token = await issueTokenFor(db, user, now, ttl);
+    if (token === null) {
+      // Switched off or given a new password while the password was being checked.
+      if ((await findUserByPhone(db, phone))?.is_active !== 1) throw switchedOff();
+      throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
+    }
     await markSignedIn(db, user.id, now);
     return { token, expiresAt: isoMoment(now + ttl) };
   });

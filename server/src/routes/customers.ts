@@ -128,7 +128,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/customers/:id', { preHandler: canRead }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_CUSTOMER);
     const { actor } = request;
     const customer = await findCustomer(db, businessOf(actor), id);
     if (!customer) throw notFound(NO_SUCH_CUSTOMER);
@@ -147,7 +147,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.patch('/api/customers/:id', { preHandler: canWrite }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_CUSTOMER);
     const { actor } = request;
     const businessId = businessOf(actor);
     const body = parseInput(updateBody, request.body);

@@ -326,6 +326,17 @@ describe('POST /api/expenses', () => {
     assert.equal(answer.body.amount, '0.10');
   });
 
+  it("takes the shop's tomorrow, the day a phone ahead of the shop's clock already shows", async () => {
+    const answer = await t.post(
+      '/api/expenses',
+      { ...good(), expenseDate: '2026-06-02' },
+      writer.token,
+      writer.first,
+    );
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.expenseDate.slice(0, 10), '2026-06-02');
+  });
+
   it("counts today in the shop's own time zone", async () => {
     const far = await t.make.shop('Line Islands Repairs');
     await t.db
@@ -338,9 +349,10 @@ describe('POST /api/expenses', () => {
     // 21:00 on 1 June in Accra is already 11:00 on 2 June in Kiritimati (UTC+14).
     t.clock.advance(12 * 3600_000);
     try {
-      const body = { ...good(), categoryId: category.id, expenseDate: '2026-06-02' };
+      // Its tomorrow, 3 June, is a day after Accra's: taken there, refused here.
+      const body = { ...good(), categoryId: category.id, expenseDate: '2026-06-03' };
       assert.equal((await t.post('/api/expenses', body, token)).status, 200);
-      const here = { ...good(), expenseDate: '2026-06-02' };
+      const here = { ...good(), expenseDate: '2026-06-03' };
       assert.equal((await t.post('/api/expenses', here, writer.token, writer.first)).status, 400);
       const trend = await t.get('/api/expenses/trend?by=month', token);
       assert.deepEqual(trend.body.rows.at(-1), {
@@ -364,7 +376,7 @@ describe('POST /api/expenses', () => {
     ['no category', { categoryId: undefined }, 400, 'Category is required.'],
     ['a hidden category', { categoryId: 'HIDDEN' }, 400, 'This category is hidden.'],
     ["another shop's category", { categoryId: 'FOREIGN' }, 404, 'This category was not found.'],
-    ['a day after today', { expenseDate: '2026-06-02' }, 400, 'The date cannot be after today.'],
+    ['two days after today', { expenseDate: '2026-06-03' }, 400, 'The date cannot be after today.'],
     ['a day that is no date', { expenseDate: '2026-02-29' }, 400, 'Date must be a date'],
     ['an unknown payment method', { paymentMethod: 'cheque' }, 400, 'Paid by must be one of'],
     ['a long payee', { payee: 'x'.repeat(121) }, 400, 'Paid to is too long.'],

@@ -14,12 +14,27 @@ import {
 import type { AppContext } from '../context.js';
 import type { PaymentMethod } from '../db/schema.js';
 import { categoryRecord, expenseRecord } from '../expenses/records.js';
-import { dayIn, dayNumber, dayText, trendRows, trendStarts } from '../expenses/rules.js';
+import {
+  dayIn,
+  dayNumber,
+  dayText,
+  latestExpenseDay,
+  trendRows,
+  trendStarts,
+} from '../expenses/rules.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { formatAmount, parseAmount } from '../lib/money.js';
 import { usableTimeZone } from '../lib/zone.js';
 import { shopTimeZone } from '../repos/dashboard.js';
-import { bodyId, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import {
+  bodyId,
+  MAX_ID,
+  optionalText,
+  parseInput,
+  pathId,
+  queryInt,
+  requiredText,
+} from '../lib/validation.js';
 import {
   createCategory,
   createExpense,
@@ -68,7 +83,8 @@ const blankIsAbsent = <T extends z.ZodTypeAny>(schema: T) =>
 const queryId = (label: string) =>
   z
     .string({ invalid_type_error: `${label} must be a whole number.` })
-    .regex(/^[1-9][0-9]{0,15}$/, `${label} must be a whole number.`)
+    .regex(/^[1-9][0-9]*$/, `${label} must be a whole number.`)
+    .refine((text) => text.length <= 10 && Number(text) <= MAX_ID, `${label} was not found.`)
     .transform(Number);
 
 /** "all", a location id, or nothing for the location the request acts for. */
@@ -109,16 +125,6 @@ const trendQuery = z.object({
   location: locationQuery,
   categoryId: blankIsAbsent(queryId('Category')),
 });
-
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => value || null);
-}
 
 const amountMessage = 'Amount must be an amount such as 15 or 15.50.';
 const expenseBody = z.object({
@@ -192,7 +198,8 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const canRead = requirePermission('expenses:read', 'expenses:write');
   const canWrite = requirePermission('expenses:write');
-  // Today in the shop's own time zone: the last day an expense may have, and the trend's last bucket.
+  // Today in the shop's own time zone: what the last day an expense may have counts from, and the
+  // trend's last bucket.
   const today = async (businessId: number) =>
     dayNumber(dayIn(usableTimeZone(await shopTimeZone(db, businessId)), ctx.now()))!;
 
@@ -259,7 +266,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
     const { actor } = request;
     const location = requireActingLocation(actor);
     const businessId = businessOf(actor);
-    if (body.expenseDate > (await today(businessId))) {
+    if (body.expenseDate > latestExpenseDay(await today(businessId))) {
       throw badRequest('The date cannot be after today.');
     }
     const created = await createExpense(
@@ -282,7 +289,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/api/expenses/:id/void', { preHandler: canWrite }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_EXPENSE);
     const body = parseInput(voidBody, request.body);
     const { actor } = request;
     const businessId = businessOf(actor);
@@ -313,7 +320,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.patch('/api/expenses/categories/:id', { preHandler: canWrite }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_CATEGORY);
     const body = parseInput(categoryChange, request.body);
     const businessId = businessOf(request.actor);
     if (!(await findCategory(db, businessId, id))) throw notFound(NO_SUCH_CATEGORY);

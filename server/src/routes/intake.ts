@@ -4,7 +4,13 @@ import { z } from 'zod';
 import { businessOf, requireActingLocation, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
-import { bodyId, optionalText, parseInput, requiredText } from '../lib/validation.js';
+import {
+  bodyId,
+  optionalText,
+  parseInput,
+  requiredText,
+  withoutControls,
+} from '../lib/validation.js';
 import { publicBase } from '../media/host.js';
 import { PHOTO_LIMIT } from '../repairs/jobActions.js';
 import { takeIn } from '../repairs/intake.js';
@@ -30,14 +36,17 @@ const intakeBody = z.object({
   brand: optionalText('The brand', 100),
   model: optionalText('The model', 100),
   serialNumber: optionalText('The serial number', 100),
-  reportedIssue: z
-    .string({
-      required_error: 'Describe the problem the customer reported.',
-      invalid_type_error: 'The reported problem must be text.',
-    })
-    .trim()
-    .min(3, 'Describe the problem in at least 3 characters.')
-    .max(NOTE_MAX, 'The reported problem is too long.'),
+  reportedIssue: withoutControls(
+    z
+      .string({
+        required_error: 'Describe the problem the customer reported.',
+        invalid_type_error: 'The reported problem must be text.',
+      })
+      .trim()
+      .min(3, 'Describe the problem in at least 3 characters.')
+      .max(NOTE_MAX, 'The reported problem is too long.'),
+    'The reported problem',
+  ),
   conditionNotes: optionalText('The condition notes', NOTE_MAX),
   estimatedCost: amount('The estimate').nullable().default(null),
   expectedCompletionAt: day.nullable().default(null),

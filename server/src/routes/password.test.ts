@@ -118,13 +118,15 @@ describe('forgot and reset', () => {
     assert.ok(await t.signIn(phone, passwords[won[0]]));
   });
 
-  it('sends no code that could not be saved', async () => {
-    // As on a full disk: the code's row cannot be written.
+  it('sends no code that could not be saved, and says to try again later', async () => {
+    // A full disk: the code's row cannot be written.
     const undo = await failInserts(t.db, 'password_reset_codes');
     try {
       const before = sent.length;
       const answer = await t.post('/api/auth/password/forgot', { phone });
-      assert.equal(answer.status, 500);
+      assert.equal(answer.status, 503);
+      assert.equal(answer.body.error, 'database_unavailable');
+      assert.equal(answer.headers['retry-after'], '5');
       assert.equal(sent.length, before, 'a text went out');
       const texts = await t.db
         .selectFrom('notifications')

@@ -12,6 +12,7 @@ import {
   parseInput,
   pathId,
   requiredText,
+  withoutControls,
 } from '../lib/validation.js';
 import { imageHostSettings } from '../media/settings.js';
 import {
@@ -20,6 +21,7 @@ import {
   changeStatus,
   editJob,
   markReturned,
+  NO_SUCH_REPAIR,
   PHOTO_LIMIT,
   recordPayment,
   removeImage,
@@ -79,12 +81,14 @@ const editBody = z.object({
   brand: editedText('The brand', 100),
   model: editedText('The model', 100),
   serialNumber: editedText('The serial number', 100),
-  reportedIssue: z
-    .string({ invalid_type_error: 'The reported problem must be text.' })
-    .trim()
-    .min(3, 'Describe the problem in at least 3 characters.')
-    .max(NOTE_MAX, 'The reported problem is too long.')
-    .optional(),
+  reportedIssue: withoutControls(
+    z
+      .string({ invalid_type_error: 'The reported problem must be text.' })
+      .trim()
+      .min(3, 'Describe the problem in at least 3 characters.')
+      .max(NOTE_MAX, 'The reported problem is too long.'),
+    'The reported problem',
+  ).optional(),
   conditionNotes: editedText('The condition notes', NOTE_MAX),
   estimatedCost: amount('The estimate').nullable().optional(),
   finalCost: amount('The final cost').nullable().optional(),
@@ -100,15 +104,17 @@ const transferBody = z.object({
 });
 
 /** Where a picture is at the image host. */
-const photoAddress = z
-  .string({
-    required_error: 'Each photo needs its address.',
-    invalid_type_error: 'Each photo needs its address.',
-  })
-  .trim()
-  .max(2048, 'A photo address is too long.')
-  .url('A photo address must be a web address.')
-  .refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.');
+const photoAddress = withoutControls(
+  z
+    .string({
+      required_error: 'Each photo needs its address.',
+      invalid_type_error: 'Each photo needs its address.',
+    })
+    .trim()
+    .max(2048, 'A photo address is too long.')
+    .url('A photo address must be a web address.'),
+  'A photo address',
+).refine((url) => /^https?:\/\//i.test(url), 'A photo address must be a web address.');
 
 const photoType = z.enum(IMAGE_TYPES as [ImageType, ...ImageType[]], {
   errorMap: () => ({ message: `A photo type is one of ${IMAGE_TYPES.join(', ')}.` }),
@@ -157,7 +163,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const canPay = { preHandler: requirePermission('payments:write') };
   const canVoid = { preHandler: requirePermission('payments:void') };
   const actor = (request: FastifyRequest) => jobActor(request.actor);
-  const jobId = (request: FastifyRequest) => pathId(request.params);
+  const jobId = (request: FastifyRequest) => pathId(request.params, 'id', NO_SUCH_REPAIR);
   const host = imageHostSettings(ctx.env);
 
   app.get('/api/repairs/technicians', canRead, async (request) =>
@@ -207,7 +213,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
     const id = jobId(request);
-    const imageId = pathId(request.params, 'image');
+    const imageId = pathId(request.params, 'image', 'This photo was not found.');
     return removeImage(ctx, actor(request), id, imageId, host, request.log);
   });
 
@@ -219,7 +225,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/repairs/:id/payments/:payment/void', canVoid, async (request) => {
     const id = jobId(request);
-    const paymentId = pathId(request.params, 'payment');
+    const paymentId = pathId(request.params, 'payment', 'This payment was not found.');
     return voidJobPayment(
       ctx,
       actor(request),
@@ -231,7 +237,7 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/repairs/:id/notifications/:notification/resend', canWrite, async (request) => {
     const id = jobId(request);
-    const textId = pathId(request.params, 'notification');
+    const textId = pathId(request.params, 'notification', 'This text was not found.');
     return resendText(ctx, actor(request), id, textId);
   });
 

@@ -603,12 +603,15 @@ describe('GET /api/repairs/{id}', () => {
     );
   });
 
-  it('answers 404 with a message for an id that names no job', async () => {
-    const answer = await t.get('/api/repairs/999999', adminToken);
-    assert.equal(answer.status, 404);
-    assert.equal(answer.body.error, 'not_found');
-    assert.equal(answer.body.message, 'This repair job was not found.');
-  });
+  // Ids past PostgreSQL's 32-bit serial columns once failed there as a fault instead.
+  for (const id of ['999999', '2147483648', '9007199254740993', '99999999999999999999']) {
+    it(`answers 404 with a message for an id that names no job (${id})`, async () => {
+      const answer = await t.get(`/api/repairs/${id}`, adminToken);
+      assert.equal(answer.status, 404);
+      assert.equal(answer.body.error, 'not_found');
+      assert.equal(answer.body.message, 'This repair job was not found.');
+    });
+  }
 
   // Each spelling once opened the job whose number it reads as in JavaScript.
   const spellings: [string, (id: number) => string][] = [
@@ -621,7 +624,6 @@ describe('GET /api/repairs/{id}', () => {
     ['as letters', () => 'abc'],
     ['negative', (id) => `-${id}`],
     ['as zero', () => '0'],
-    ['beyond the largest safe whole number', () => '99999999999999999999'],
   ];
   for (const [name, spell] of spellings) {
     it(`answers 400 for an id written ${name}`, async () => {

@@ -51,7 +51,7 @@ export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/repairs/:id', { preHandler: canRead }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_REPAIR);
     const detail = await findRepair(db, businessOf(request.actor), id);
     // Another shop's job, or one at a location the user does not work in, is answered as missing.
     if (!detail || !mayActFor(request.actor, detail.job.location_id))

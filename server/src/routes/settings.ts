@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { answerChangedNothing } from '../http/idempotency.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
-import { parseInput, requiredText } from '../lib/validation.js';
+import { editedText, parseInput, requiredText, withoutControls } from '../lib/validation.js';
 import {
   findLogo,
   findShopSettings,
@@ -36,28 +36,17 @@ const SENDER_ID_MAX = 11;
 /** The terms line at the foot of the intake ticket: a few sentences, not a contract. */
 export const TICKET_TERMS_MAX = 500;
 
-/** An optional text: trimmed, null when nothing is left, absent when not sent (the value is kept). */
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((value) => (value === undefined ? undefined : value || null));
-}
-
 const settingsBody = z.object({
   storeName: requiredText('Business name', 120).optional(),
-  businessPhone: optionalText('Contact phone', 32).refine(
+  businessPhone: editedText('Contact phone', 32).refine(
     (phone) => !phone || PHONE_TEXT.test(phone),
     'Write the contact phone with digits, spaces and + ( ) - only.',
   ),
-  businessEmail: optionalText('Email', 191).refine(
+  businessEmail: editedText('Email', 191).refine(
     (email) => !email || EMAIL.test(email),
     'Enter a valid email.',
   ),
-  gpsAddress: optionalText('GPS address', 32)
+  gpsAddress: editedText('GPS address', 32)
     .transform((address) => (address ? address.toUpperCase() : address))
     .refine(
       (address) => !address || GPS_ADDRESS.test(address),
@@ -66,7 +55,7 @@ const settingsBody = z.object({
   customerSmsEnabled: z
     .boolean({ invalid_type_error: 'Customer texts must be on (true) or off (false).' })
     .optional(),
-  ticketTerms: optionalText('Ticket terms', TICKET_TERMS_MAX),
+  ticketTerms: editedText('Ticket terms', TICKET_TERMS_MAX),
 });
 
 const logoBody = z.object({
@@ -91,10 +80,13 @@ const senderId = z
 const integrationsBody = z.object({
   mnotifySenderId: senderId.nullable().optional(),
   // Taken exactly as typed; null removes the stored key, absent keeps it.
-  mnotifyApiKey: z
-    .string({ invalid_type_error: 'The API key must be text.' })
-    .min(1, 'Enter the API key, or leave it out to keep the saved one.')
-    .max(200, 'The API key is too long.')
+  mnotifyApiKey: withoutControls(
+    z
+      .string({ invalid_type_error: 'The API key must be text.' })
+      .min(1, 'Enter the API key, or leave it out to keep the saved one.')
+      .max(200, 'The API key is too long.'),
+    'The API key',
+  )
     .nullable()
     .optional(),
 });

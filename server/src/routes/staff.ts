@@ -7,6 +7,7 @@ import { badRequest, conflict, notFound } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
 import {
   bodyId,
+  editedText,
   newPassword,
   parseInput,
   pathId,
@@ -30,17 +31,6 @@ import {
 } from '../repos/staff.js';
 import { locationRecord, staffRecord } from '../staff/records.js';
 
-/** An optional text: absent leaves it as it is, and blank or null clears it. */
-function optionalText(label: string, max: number) {
-  return z
-    .string({ invalid_type_error: `${label} must be text.` })
-    .trim()
-    .max(max, `${label} is too long.`)
-    .nullable()
-    .optional()
-    .transform((text) => (text === undefined ? undefined : text || null));
-}
-
 const isActive = z.boolean({
   invalid_type_error: 'isActive must be true or false.',
   required_error: 'isActive must be true or false.',
@@ -48,8 +38,8 @@ const isActive = z.boolean({
 
 const locationFields = {
   name: requiredText('Name', 80),
-  address: optionalText('Address', 191),
-  phone: optionalText('Phone', 32),
+  address: editedText('Address', 191),
+  phone: editedText('Phone', 32),
 };
 const newLocationBody = z.object(locationFields);
 const locationChangesBody = z
@@ -63,7 +53,7 @@ const ROLE_CODES = ['staff', 'admin'] as const;
 const staffFields = {
   name: requiredText('Name', 120),
   phone: requiredText('Phone', 40),
-  email: optionalText('Email', 191).refine(
+  email: editedText('Email', 191).refine(
     (text) => !text || EMAIL.test(text),
     'Enter a valid email address such as ama@example.com, or leave it empty.',
   ),
@@ -173,7 +163,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.patch('/api/locations/:id', { preHandler: managesLocations }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_LOCATION);
     const changes = parseInput(locationChangesBody, request.body);
     if (Object.values(changes).every((value) => value === undefined)) {
       throw badRequest(NOTHING_TO_CHANGE);
@@ -201,7 +191,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/users/:id', { preHandler: managesStaff }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_MEMBER);
     const member = await findStaff(db, businessOf(request.actor), id);
     if (!member) throw notFound(NO_SUCH_MEMBER);
     return staffRecord(member);
@@ -231,7 +221,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.patch('/api/users/:id', { preHandler: managesStaff }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_MEMBER);
     const body = parseInput(staffChangesBody, request.body);
     if (Object.values(body).every((value) => value === undefined)) {
       throw badRequest(NOTHING_TO_CHANGE);
@@ -254,7 +244,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/api/users/:id/reset-password', { preHandler: managesStaff }, async (request) => {
-    const id = pathId(request.params);
+    const id = pathId(request.params, 'id', NO_SUCH_MEMBER);
     const body = parseInput(resetBody, request.body);
     const { actor } = request;
     const done = await resetStaffPassword(db, {

@@ -156,6 +156,17 @@ export function fixture(db: Database, now: () => number = Date.now) {
       const customer = await makers.customer(business.id);
       return { business, locations: [first, second] as const, admin, staff, customer };
     },
+
+    /** A shop as `shop` makes it, with one job of its customer at its first location. */
+    shopWithJob: async () => {
+      const shop = await makers.shop();
+      const job = await makers.repair({
+        business_id: shop.business.id,
+        location_id: shop.locations[0].id,
+        customer_id: shop.customer.id,
+      });
+      return { ...shop, job };
+    },
   };
   return makers;
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Database } from '../db/database.js';
+import { outsideAnyRequest } from '../db/requestScope.js';
 import type { NotificationStatus } from '../db/schema.js';
 import type { Env } from '../env.js';
 import { maskPhone } from '../lib/phone.js';
@@ -228,7 +229,15 @@ export function createOutbox(options: {
 
   return {
     async send(texts, waitMs = timing.answerWaitMs) {
-      const all = Promise.all(texts.map((text) => track(deliverWithTries(text), text)));
+      // The tries outlive the request: its deadline and its client's going do not apply to them.
+      const all = Promise.all(
+        texts.map((text) =>
+          track(
+            outsideAnyRequest(() => deliverWithTries(text)),
+            text,
+          ),
+        ),
+      );
       if (waitMs <= 0) return;
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
@@ -240,10 +249,10 @@ export function createOutbox(options: {
     async sendOnce(text, sender) {
       let outcome: Delivery = { status: 'FAILED', error: 'Sending failed.' };
       await track(
-        (async () => {
+        outsideAnyRequest(async () => {
           outcome = await attempt(text, sender);
           await recordOutcome(db, text.id, outcome, now);
-        })(),
+        }),
         text,
       );
       return outcome;

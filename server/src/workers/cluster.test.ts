@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
@@ -9,102 +9,28 @@ import { sql } from 'kysely';
 import { freshDatabase, TEST_DIALECT, type TestDatabase } from '../db/testing.js';
 import { setUserActive } from '../repos/users.js';
 import { fixture, FIXTURE_PASSWORD } from '../seed/fixture.js';
+import {
+  call as callServer,
+  startServer as startWith,
+  stopServer,
+  until,
+  workerPids,
+  type Running,
+} from './running.js';
+
+const startServer = (fresh: TestDatabase, workers: number) => startWith(fresh.settings, workers);
 
 const run = promisify(execFile);
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 
-interface Running {
-  base: string;
-  primary: ChildProcess;
-  output: () => string;
-}
-
-/** The real server with several workers over the test database, as `npm start` runs it. */
-function startServer(fresh: TestDatabase, workers: number): Promise<Running> {
-  const primary = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      PATH: process.env.PATH,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      WORKERS: String(workers),
-      HASH_THREADS: '1',
-      LOG_LEVEL: 'silent',
-      SEED: 'none',
-      WEB_DIST: '/nonexistent',
-      ...(fresh.settings.DATABASE_URL
-        ? { DATABASE_URL: fresh.settings.DATABASE_URL }
-        : { DATABASE_FILE: fresh.settings.DATABASE_FILE }),
-      DATABASE_POOL_SIZE: '4',
-    },
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) resolve({ base: found[1], primary, output: () => output });
-    };
-    primary.stdout.on('data', read);
-    primary.stderr.on('data', read);
-    primary.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-  });
-}
-
-/** The primary's worker processes. */
-async function workerPids(primary: ChildProcess): Promise<number[]> {
-  const { stdout } = await run('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)]);
-  return stdout
-    .split('\n')
-    .filter((line) => line.includes('main.ts'))
-    .map((line) => Number(line.trim().split(/\s+/)[0]));
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  for (let n = 0; n < 200; n += 1) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-function stopServer(running: Running): Promise<number | null> {
-  return new Promise((resolve) => {
-    if (running.primary.exitCode !== null) return resolve(running.primary.exitCode);
-    running.primary.once('exit', (code) => resolve(code));
-    running.primary.kill('SIGTERM');
-  });
-}
-
-/** Each call its own connection, so the primary hands the calls to its workers in turn. */
-async function call(
+/** The calls of these tests, with the token and body as the arguments after the path. */
+const call = (
   base: string,
   method: string,
   path: string,
   token?: string,
   body?: object,
-  headers: Record<string, string> = {},
-) {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      connection: 'close',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...headers,
-    },
-    body: body ? JSON.stringify(body) : undefined,
-    // A connection handed to a worker as it was killed is never answered.
-    signal: AbortSignal.timeout(10_000),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    body: text ? JSON.parse(text) : undefined,
-    replayed: response.headers.get('idempotent-replayed'),
-  };
-}
+  headers?: Record<string, string>,
+) => callServer(base, method, path, { token, body, headers });
 
 describe(`the server with several workers (${TEST_DIALECT})`, { timeout: 120_000 }, () => {
   let fresh: TestDatabase;

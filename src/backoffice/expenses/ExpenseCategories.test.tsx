@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
@@ -11,6 +12,9 @@ jest.mock('./api', () => ({
   expensesApi: { categories: jest.fn(), createCategory: jest.fn(), updateCategory: jest.fn() },
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
+
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 
 const categories = jest.mocked(expensesApi.categories);
 const createCategory = jest.mocked(expensesApi.createCategory);
@@ -76,7 +80,7 @@ describe('adding', () => {
     fireEvent.changeText(screen.getByLabelText('New category'), '  Tools ');
     fireEvent.press(addButton());
     await act(async () => {});
-    expect(createCategory.mock.calls).toEqual([['Tools']]);
+    expect(createCategory.mock.calls).toEqual([['Tools', KEY]]);
     expect(screen.getByText('Category added')).toBeOnTheScreen();
     expect(categories).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('New category').props.value).toBe('');
@@ -118,7 +122,7 @@ describe('the edit sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Category name'), ' Shop rent ');
     fireEvent.press(saveButton());
     await act(async () => {});
-    expect(updateCategory.mock.calls).toEqual([[1, { name: 'Shop rent' }]]);
+    expect(updateCategory.mock.calls).toEqual([[1, { name: 'Shop rent' }, KEY]]);
     expect(screen.getByText('Category renamed')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Category name')).toBeNull();
     expect(screen.getByText('Shop rent')).toBeOnTheScreen();
@@ -130,7 +134,7 @@ describe('the edit sheet', () => {
     await openRow('Transport');
     fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
     await act(async () => {});
-    expect(updateCategory.mock.calls).toEqual([[2, { isActive: false }]]);
+    expect(updateCategory.mock.calls).toEqual([[2, { isActive: false }, KEY]]);
     expect(screen.getByText('Category hidden')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Category name')).toBeNull();
     expect(screen.getAllByText('Hidden')).toHaveLength(2);
@@ -158,6 +162,55 @@ describe('the edit sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await openRow('Rent');
     expect(screen.queryByText('There is already a category with this name.')).toBeNull();
+  });
+});
+
+describe('an action left to run while another category is opened', () => {
+  const sheet = () =>
+    within(screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!);
+  async function renameRentThenOpenTransport() {
+    let settle!: { answer: () => void; fail: (failure: unknown) => void };
+    updateCategory.mockReturnValueOnce(
+      new Promise<void>((resolve, reject) => (settle = { answer: () => resolve(), fail: reject })),
+    );
+    await show();
+    await openRow('Rent');
+    fireEvent.changeText(screen.getByLabelText('Category name'), 'Shop rent');
+    fireEvent.press(saveButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await openRow('Transport');
+    return settle;
+  }
+
+  it('fails into its own row: the other sheet stays clean and usable, the failure shows at the top', async () => {
+    const settle = await renameRentThenOpenTransport();
+    await act(async () =>
+      settle.fail(new ApiError(409, 'There is already a category with this name.')),
+    );
+    expect(sheet().getByLabelText('Category name').props.value).toBe('Transport');
+    expect(sheet().queryByText('There is already a category with this name.')).toBeNull();
+    expect(sheet().getByRole('button', { name: 'Hide' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByText('There is already a category with this name.')).toBeOnTheScreen();
+  });
+
+  it('succeeds into its own row: the other sheet stays open, and the list shows the new name', async () => {
+    const settle = await renameRentThenOpenTransport();
+    await act(async () => settle.answer());
+    expect(sheet().getByLabelText('Category name').props.value).toBe('Transport');
+    expect(screen.getByText('Category renamed')).toBeOnTheScreen();
+    expect(categories).toHaveBeenCalledTimes(2);
+  });
+
+  it('is still under way when its own sheet is opened again: busy, with the name sent, and sent once', async () => {
+    await renameRentThenOpenTransport();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await openRow('Rent');
+    expect(saveButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    expect(screen.getByLabelText('Category name').props.value).toBe('Shop rent');
+    fireEvent.press(saveButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
+    expect(updateCategory).toHaveBeenCalledTimes(1);
   });
 });
 

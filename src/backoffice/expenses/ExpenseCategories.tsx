@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useSubmit } from '@/core/submit';
+import { useRowSubmit, useSubmit } from '@/core/submit';
 import {
   Badge,
   Button,
@@ -17,7 +17,9 @@ import {
   Sheet,
 } from '@/ui';
 
-import { expensesApi, type ExpenseCategory } from './api';
+import { expensesApi, type CategoryChange, type ExpenseCategory } from './api';
+
+type Change = { body: CategoryChange; done: string };
 
 /** The shop's expense categories, each with how often it is used; writers add, rename, hide and show. */
 export function ExpenseCategories() {
@@ -30,55 +32,77 @@ export function ExpenseCategories() {
   const [success, setSuccess] = useState<string | null>(null);
 
   // Every action: the request, then its success text and the list reloaded before it counts as done.
-  const action = useSubmit(
-    async (request: () => Promise<unknown>, done: string) => {
-      await request();
-      setSuccess(done);
+  // Each name added is its own intent.
+  const adding = useSubmit(
+    async ({ key }, trimmed: string) => {
+      await expensesApi.createCategory(trimmed, key);
+      setSuccess('Category added');
       await list.reload();
     },
-    { keepBusy: false },
+    { keepBusy: false, intentOf: (trimmed) => trimmed },
   );
-  function act(request: () => Promise<unknown>, done: string) {
-    setSuccess(null);
-    return action.run(request, done);
-  }
+  // A category's sheet may close while its action runs: the outcome stays with that category, and
+  // closes its sheet only (never another's) when it succeeds.
+  const changes = useRowSubmit(
+    async ({ key }, id: number, change: Change) => {
+      await expensesApi.updateCategory(id, change.body, key);
+      setSuccess(change.done);
+      await list.reload();
+    },
+    {
+      intentOf: (change) => JSON.stringify(change.body),
+      onSuccess: (_answer, id) => setOpen((shown) => (shown?.id === id ? null : shown)),
+    },
+  );
+  // The name a rename under way was sent with, for its sheet opened again before it answers.
+  const sentNames = useRef(new Map<number, string>());
 
   const trimmedNew = newName.trim();
   async function add() {
     if (!trimmedNew) return;
-    if (await act(() => expensesApi.createCategory(trimmedNew), 'Category added')) setNewName('');
+    setSuccess(null);
+    if (await adding.run(trimmedNew)) setNewName('');
   }
 
   function edit(category: ExpenseCategory) {
-    setName(category.name);
-    action.reset();
+    const running = changes.of(category.id).busy;
+    setName(running ? (sentNames.current.get(category.id) ?? category.name) : category.name);
+    changes.clear(category.id);
     setOpen(category);
   }
+  const state = open ? changes.of(open.id) : null;
+  const busy = state?.busy ?? false;
   const trimmedName = name.trim();
   const renamable = open !== null && trimmedName !== '' && trimmedName !== open.name;
-  async function rename() {
+  function change(body: CategoryChange, done: string) {
+    if (!open || busy) return;
+    setSuccess(null);
+    void changes.run(open.id, { body, done });
+  }
+  function rename() {
     if (!open || !renamable) return;
-    const { id } = open;
-    if (
-      await act(() => expensesApi.updateCategory(id, { name: trimmedName }), 'Category renamed')
-    ) {
-      setOpen(null);
-    }
+    sentNames.current.set(open.id, name);
+    change({ name: trimmedName }, 'Category renamed');
   }
-  async function toggle() {
+  function toggle() {
     if (!open) return;
-    const { id, isActive } = open;
-    const done = isActive ? 'Category hidden' : 'Category shown';
-    if (await act(() => expensesApi.updateCategory(id, { isActive: !isActive }), done)) {
-      setOpen(null);
-    }
+    change({ isActive: !open.isActive }, open.isActive ? 'Category hidden' : 'Category shown');
   }
+  // What failed where no sheet shows it: the add, and an action whose sheet has been closed.
+  const topFailures: [string, string][] = [
+    ...(adding.error ? [['new', adding.error] as [string, string]] : []),
+    ...changes.failures
+      .filter(([id]) => id !== open?.id)
+      .map(([id, text]) => [String(id), text] as [string, string]),
+  ];
 
   const categories = list.data;
   return (
     <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
       {list.error ? <Notice>{list.error}</Notice> : null}
-      {action.error && !open ? <Notice>{action.error}</Notice> : null}
+      {topFailures.map(([row, text]) => (
+        <Notice key={row}>{text}</Notice>
+      ))}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {mayWrite ? (
         <Card>
@@ -95,7 +119,7 @@ export function ExpenseCategories() {
             kind="secondary"
             title="Add"
             disabled={!trimmedNew}
-            busy={action.busy && !open}
+            busy={adding.busy}
             onPress={() => void add()}
           />
         </Card>
@@ -121,19 +145,14 @@ export function ExpenseCategories() {
         </Section>
       )}
       <Sheet open={open !== null} onClose={() => setOpen(null)} title={open?.name || 'Category'}>
-        {action.error ? <Notice>{action.error}</Notice> : null}
+        {state?.error ? <Notice>{state.error}</Notice> : null}
         <Field label="Category name" value={name} onChangeText={setName} maxLength={80} />
-        <Button
-          title="Save"
-          busy={action.busy}
-          disabled={!renamable}
-          onPress={() => void rename()}
-        />
+        <Button title="Save" busy={busy} disabled={!renamable} onPress={rename} />
         <Button
           kind="secondary"
           title={open?.isActive === false ? 'Show' : 'Hide'}
-          disabled={action.busy}
-          onPress={() => void toggle()}
+          disabled={busy}
+          onPress={toggle}
         />
       </Sheet>
     </Screen>

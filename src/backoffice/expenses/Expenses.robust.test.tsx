@@ -7,6 +7,7 @@ import { Expenses } from './Expenses';
 import { NewExpense } from './NewExpense';
 import { CATEGORIES, expense, listAnswer, TREND } from './testing';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Modal } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
@@ -36,6 +37,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
   };
 });
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 const list = jest.mocked(expensesApi.list);
 const trend = jest.mocked(expensesApi.trend);
 const categories = jest.mocked(expensesApi.categories);
@@ -327,7 +330,7 @@ describe('the detail sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Reason'), '  Entered twice ');
     fireEvent.press(voidButton());
     await act(async () => {});
-    expect(voidExpense.mock.calls).toEqual([[2, 'Entered twice']]);
+    expect(voidExpense.mock.calls).toEqual([[2, 'Entered twice', KEY]]);
     expect(screen.queryByRole('heading', { name: 'EXP-000002' })).toBeNull();
     expect(screen.getByText('Expense voided')).toBeOnTheScreen();
     expect([list, trend, categories].map((mock) => mock.mock.calls.length)).toEqual([2, 2, 2]);
@@ -350,6 +353,58 @@ describe('the detail sheet', () => {
     await open('EXP-000001');
     expect(screen.queryByText('This expense has already been voided.')).toBeNull();
     expect(screen.getByLabelText('Reason').props.value).toBe('');
+  });
+
+  describe('a void left to run while another expense is opened', () => {
+    const sheet = () =>
+      within(screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!);
+    async function voidFirstThenOpenSecond() {
+      let settle!: { answer: () => void; fail: (failure: unknown) => void };
+      voidExpense.mockReturnValueOnce(
+        new Promise((resolve, reject) => (settle = { answer: () => resolve({}), fail: reject })),
+      );
+      await show();
+      await open('EXP-000001');
+      fireEvent.changeText(screen.getByLabelText('Reason'), 'Entered twice');
+      fireEvent.press(voidButton());
+      fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+      await open('EXP-000002');
+      return settle;
+    }
+
+    it('fails into its own row: the other sheet stays clean, the failure shows once that one closes', async () => {
+      const settle = await voidFirstThenOpenSecond();
+      await act(async () => settle.fail(new ApiError(0, 'Cannot reach the server.')));
+      expect(sheet().getByRole('heading', { name: 'EXP-000002' })).toBeOnTheScreen();
+      expect(sheet().queryByText('Cannot reach the server.')).toBeNull();
+      expect(voidButton()).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: false }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+      expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
+    });
+
+    it('succeeds into its own row: the other sheet stays open, the list says so and reloads', async () => {
+      const settle = await voidFirstThenOpenSecond();
+      await act(async () => settle.answer());
+      expect(sheet().getByRole('heading', { name: 'EXP-000002' })).toBeOnTheScreen();
+      expect(screen.getByText('Expense voided')).toBeOnTheScreen();
+      expect(list).toHaveBeenCalledTimes(2);
+    });
+
+    it('is still under way when its own expense is opened again: busy, with its reason, and sent once', async () => {
+      await voidFirstThenOpenSecond();
+      fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+      await open('EXP-000001');
+      expect(voidButton()).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: true }),
+      );
+      expect(screen.getByLabelText('Reason').props.value).toBe('Entered twice');
+      fireEvent.press(voidButton());
+      expect(voidExpense).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -18,7 +18,7 @@ import {
 import { answering, growingList } from '@/core/growingList';
 import { useAsync, useDebounced, useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { useSubmit } from '@/core/submit';
+import { useRowSubmit } from '@/core/submit';
 import {
   Badge,
   Bars,
@@ -135,20 +135,31 @@ export function Expenses() {
     }
   }
 
-  const voider = useSubmit((id: number, why: string) => expensesApi.void(id, why), {
-    keepBusy: false,
-    onSuccess: () => {
-      setOpen(null);
+  // Each expense's void is its own: its sheet may close while it runs, and its answer stays with it.
+  const voids = useRowSubmit(({ key }, id: number, why: string) => expensesApi.void(id, why, key), {
+    onSuccess: (_answer, id) => {
+      setOpen((shown) => (shown?.id === id ? null : shown));
       setSuccess('Expense voided');
       void reloadAll();
     },
   });
+  // The reason a void under way was sent with, for its sheet opened again before it answers.
+  const sentReasons = useRef(new Map<number, string>());
   function show(expense: Expense) {
-    setReason('');
-    voider.reset();
+    const running = voids.of(expense.id).busy;
+    setReason(running ? (sentReasons.current.get(expense.id) ?? '') : '');
+    voids.clear(expense.id);
     setSuccess(null);
     setOpen(expense);
   }
+  function voidOpen() {
+    if (!open || voids.of(open.id).busy) return;
+    sentReasons.current.set(open.id, reason);
+    void voids.run(open.id, reason.trim());
+  }
+  const opened = open ? voids.of(open.id) : null;
+  // A void that failed after its sheet was closed says so here, until its expense is opened again.
+  const unseenFailures = voids.failures.filter(([id]) => id !== open?.id);
 
   const places = locationOptions(me?.locations ?? [], location, can('locations:all'));
   const shown = growingList(list, pageSize, () =>
@@ -192,6 +203,9 @@ export function Expenses() {
         {`What the business spent. New expenses are recorded at ${location?.name ?? 'your location'}.`}
       </T>
       {success ? <Notice kind="success">{success}</Notice> : null}
+      {unseenFailures.map(([id, text]) => (
+        <Notice key={id}>{text}</Notice>
+      ))}
       <Card>
         <View style={styles.filters}>
           {places ? (
@@ -360,15 +374,19 @@ export function Expenses() {
       />
       <ExpenseSheet
         expense={open}
-        onClose={() => setOpen(null)}
+        onClose={() => {
+          // A failure already read in the sheet goes with it; one still under way stays to be told.
+          if (open) voids.clear(open.id);
+          setOpen(null);
+        }}
         money={money}
         locale={locale}
         mayVoid={mayWrite}
         reason={reason}
         onReason={setReason}
-        busy={voider.busy}
-        error={voider.error}
-        onVoid={() => open && void voider.run(open.id, reason.trim())}
+        busy={opened?.busy ?? false}
+        error={opened?.error ?? null}
+        onVoid={voidOpen}
       />
     </>
   );

@@ -8,6 +8,7 @@ import { expensesApi, type ExpenseCategory } from './api';
 import { NewExpense } from './NewExpense';
 import { CATEGORIES, expensesSession } from './testing';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('./api', () => ({ expensesApi: { categories: jest.fn(), create: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 jest.mock('expo-router', () => ({

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { toDay } from '@/core/days';
 import { PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
 import { useAsync } from '@/core/loading';
@@ -15,11 +16,6 @@ const METHOD_OPTIONS = EXPENSE_METHODS.map((method) => ({
   value: method,
   label: PAYMENT_LABELS[method],
 }));
-
-function back() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/expenses');
-}
 
 /** Records one expense at the current location. */
 export function NewExpense() {
@@ -36,7 +32,13 @@ export function NewExpense() {
   const active = (categories.data ?? []).filter((category) => category.isActive);
   const categoryChoices = active.map((category) => ({ value: category.id, label: category.name }));
 
-  const save = useSubmit((body: NewExpenseBody) => expensesApi.create(body), { onSuccess: back });
+  const save = useSubmit(({ key }, body: NewExpenseBody) => expensesApi.create(body, key), {
+    onSuccess: () => exit(),
+  });
+  const { refused, exit } = useFormExit(save.busy, () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/expenses');
+  });
   const amountOk = isAcceptableAmount(amount);
   const chosen = active.some((category) => category.id === categoryId);
   const valid = amountOk && chosen && !!expenseDate;
@@ -60,6 +62,11 @@ export function NewExpense() {
         {`Recorded at ${location?.name ?? 'your location'}.`}
       </T>
       {save.error ? <Notice>{save.error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {categories.error ? <Notice>{categories.error}</Notice> : null}
       {categories.loading ? (
         <Loading rows={3} />

@@ -68,14 +68,15 @@ const post = { method: 'POST' } as const;
 
 export const expensesApi = {
   list: async (query: ExpenseListQuery) => readExpenseList(await api('/expenses', { query })),
-  create: (body: NewExpenseBody) => api<unknown>('/expenses', { ...post, body }),
-  void: (id: number, reason: string) =>
-    api<unknown>(`/expenses/${id}/void`, { ...post, body: { reason } }),
+  create: (body: NewExpenseBody, key: string) =>
+    api<unknown>('/expenses', { ...post, body, idempotencyKey: key }),
+  void: (id: number, reason: string, key: string) =>
+    api<unknown>(`/expenses/${id}/void`, { ...post, body: { reason }, idempotencyKey: key }),
   trend: async (query: ExpenseTrendQuery) => readTrend(await api('/expenses/trend', { query })),
   categories: async (all = false) =>
     readCategories(await api('/expenses/categories', { query: all ? { all: 'true' } : undefined })),
-  createCategory: (name: string) =>
-    api<unknown>('/expenses/categories', { ...post, body: { name } }),
-  updateCategory: (id: number, body: CategoryChange) =>
-    api<unknown>(`/expenses/categories/${id}`, { method: 'PATCH', body }),
+  createCategory: (name: string, key: string) =>
+    api<unknown>('/expenses/categories', { ...post, body: { name }, idempotencyKey: key }),
+  updateCategory: (id: number, body: CategoryChange, key: string) =>
+    api<unknown>(`/expenses/categories/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
 };

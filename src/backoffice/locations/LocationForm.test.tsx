@@ -12,6 +12,9 @@ jest.mock('./api', () => ({
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
+
 const { list, create, update } = jest.mocked(locationsApi);
 const alerts = watchAlerts();
 
@@ -59,7 +62,9 @@ describe('adding', () => {
     type('Phone', ' 030 111 2222 ');
     save();
     await act(async () => {});
-    expect(create.mock.calls).toEqual([[{ name: 'Tema', address: null, phone: '030 111 2222' }]]);
+    expect(create.mock.calls).toEqual([
+      [{ name: 'Tema', address: null, phone: '030 111 2222' }, KEY],
+    ]);
     expect(view.getPathname()).toBe('/');
   });
 
@@ -76,6 +81,52 @@ describe('adding', () => {
   });
 });
 
+describe('the session follows every change of a location', () => {
+  /** A session whose reload the test lets finish by hand. */
+  function heldRefresh() {
+    const reload = deferred<void>();
+    const refresh = jest.fn(() => reload.promise);
+    jest.mocked(useSession).mockReturnValue({ ...backOfficeSession(), refresh });
+    return { refresh, done: () => act(async () => reload.resolve()) };
+  }
+
+  it.each([
+    ['an added location', '/locations/new', () => type('Name', 'Tema')],
+    ['a renamed one', '/locations/1', () => type('Name', 'Osu Market')],
+  ])('%s: the session reloads before the form closes', async (_name, path, change) => {
+    const session = heldRefresh();
+    const view = await openBackOffice(path);
+    change();
+    save();
+    await act(async () => {});
+    expect(session.refresh).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe(path);
+    await session.done();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('a deactivated one: the session reloads before it says so', async () => {
+    const session = heldRefresh();
+    await openBackOffice('/locations/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate' }));
+    await alerts.press('Deactivate');
+    expect(session.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Osu deactivated')).toBeNull();
+    await session.done();
+    expect(screen.getByText('Osu deactivated')).toBeOnTheScreen();
+  });
+
+  it('no reload when the server refused the change', async () => {
+    const session = heldRefresh();
+    create.mockRejectedValue(new ApiError(409, 'There is already a location called Tema.'));
+    await openBackOffice('/locations/new');
+    type('Name', 'Tema');
+    save();
+    await act(async () => {});
+    expect(session.refresh).not.toHaveBeenCalled();
+  });
+});
+
 describe('editing', () => {
   it('is titled with the stored name and sends the details, a cleared address as null', async () => {
     await openBackOffice('/locations/1');
@@ -87,7 +138,7 @@ describe('editing', () => {
     save();
     await act(async () => {});
     expect(update.mock.calls).toEqual([
-      [1, { name: 'Osu Market', address: null, phone: '030 222 1111' }],
+      [1, { name: 'Osu Market', address: null, phone: '030 222 1111' }, KEY],
     ]);
   });
 
@@ -103,7 +154,7 @@ describe('editing', () => {
 
     list.mockResolvedValue([{ ...OSU, isActive: false }]);
     await alerts.press('Deactivate');
-    expect(update.mock.calls).toEqual([[1, { isActive: false }]]);
+    expect(update.mock.calls).toEqual([[1, { isActive: false }, KEY]]);
     expect(screen.getByText('Osu deactivated')).toBeOnTheScreen();
     expect(screen.getByText('This location is inactive.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
@@ -115,7 +166,7 @@ describe('editing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reactivate' }));
     await act(async () => {});
     expect(alerts.alert).not.toHaveBeenCalled();
-    expect(update.mock.calls[1]).toEqual([1, { isActive: true }]);
+    expect(update.mock.calls[1]).toEqual([1, { isActive: true }, KEY]);
     expect(screen.getByText('Osu reactivated')).toBeOnTheScreen();
     expect(screen.queryByText('This location is inactive.')).toBeNull();
   });

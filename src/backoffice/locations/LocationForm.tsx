@@ -1,6 +1,8 @@
 import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 
+import { STILL_SAVING, useFormExit } from '@/core/backGuard';
+import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
 import { Button, Card, Field, Notice, Screen, Section, T } from '@/ui';
@@ -23,23 +25,31 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
   const [address, setAddress] = useState(location?.address ?? '');
   const [phone, setPhone] = useState(location?.phone ?? '');
   const [success, setSuccess] = useState<string | null>(null);
+  const { refresh } = useSession();
 
+  // The session lists the user's locations (the location picker, "Working in", the captions): it
+  // follows every change before the form closes or says it is done.
   const save = useSubmit(
-    () => {
+    async ({ key }) => {
       const body = locationBody({ name, address, phone });
-      return location ? locationsApi.update(location.id, body) : locationsApi.create(body);
+      await (location
+        ? locationsApi.update(location.id, body, key)
+        : locationsApi.create(body, key));
+      await refresh();
     },
-    { onSuccess: () => router.back() },
+    { onSuccess: () => exit() },
   );
   const toggle = useSubmit(
-    async (record: Location) => {
-      await locationsApi.update(record.id, { isActive: !record.isActive });
+    async ({ key }, record: Location) => {
+      await locationsApi.update(record.id, { isActive: !record.isActive }, key);
+      await refresh();
       setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
       await onChanged?.();
     },
     { keepBusy: false },
   );
   const busy = save.busy || toggle.busy;
+  const { refused, exit } = useFormExit(busy, () => router.back());
   const error = save.error ?? toggle.error;
   const ready = name.trim() !== '';
 
@@ -67,6 +77,11 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
     >
       <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
       {error ? <Notice>{error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {location && !location.isActive ? (
         <Notice kind="info">This location is inactive.</Notice>

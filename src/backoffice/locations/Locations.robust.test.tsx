@@ -6,6 +6,7 @@ import { EditLocation } from './EditLocation';
 import { LocationForm } from './LocationForm';
 import { Locations } from './Locations';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

@@ -5,7 +5,8 @@ import type { LocationBody } from './types';
 
 export const locationsApi = {
   list: async () => readLocations(await api('/locations')),
-  create: (body: LocationBody) => api<unknown>('/locations', { method: 'POST', body }),
-  update: (id: number, body: LocationBody | { isActive: boolean }) =>
-    api<unknown>(`/locations/${id}`, { method: 'PATCH', body }),
+  create: (body: LocationBody, key: string) =>
+    api<unknown>('/locations', { method: 'POST', body, idempotencyKey: key }),
+  update: (id: number, body: LocationBody | { isActive: boolean }, key: string) =>
+    api<unknown>(`/locations/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
 };

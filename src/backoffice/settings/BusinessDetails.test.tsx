@@ -9,6 +9,7 @@ import { fakeSession } from '@/repairs/testing';
 import { settingsApi, type SettingsRecord } from './api';
 import { BusinessDetails } from './BusinessDetails';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { get: jest.fn(), update: jest.fn(), logo: jest.fn(), setLogo: jest.fn() },
@@ -18,6 +19,9 @@ jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   router: { push: jest.fn() },
 }));
+
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 
 const api = jest.mocked(settingsApi);
 const RECORD: SettingsRecord = {
@@ -67,14 +71,17 @@ describe('BusinessDetails', () => {
     fireEvent.changeText(field('Contact phone'), '  ');
     fireEvent.press(screen.getByRole('button', { name: /Text customers about their repair/ }));
     await act(async () => fireEvent.press(saveButton()));
-    expect(api.update).toHaveBeenCalledWith({
-      storeName: 'Osu Fix',
-      businessPhone: null,
-      businessEmail: null,
-      gpsAddress: 'GA-123-4567',
-      customerSmsEnabled: false,
-      ticketTerms: null,
-    });
+    expect(api.update).toHaveBeenCalledWith(
+      {
+        storeName: 'Osu Fix',
+        businessPhone: null,
+        businessEmail: null,
+        gpsAddress: 'GA-123-4567',
+        customerSmsEnabled: false,
+        ticketTerms: null,
+      },
+      KEY,
+    );
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Settings saved')).toBeTruthy();
   });
@@ -134,6 +141,7 @@ describe('BusinessDetails', () => {
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       expect.objectContaining({ ticketTerms: 'Kept 60 days.\nNo refunds.' }),
+      KEY,
     );
   });
 

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Card, Field, Loading, Notice, Screen, Section, T, ToggleRow } from '@/ui';
@@ -45,10 +46,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
   const mayChange = can('settings:write');
   const [form, setForm] = useState<BusinessForm>(() => formFrom(record));
   // The session follows before "Settings saved" shows, so the shop's name changes everywhere at once.
-  const saver = useSaver(async (body: SettingsBody) => {
-    await settingsApi.update(body);
+  const saver = useSaver(async (body: SettingsBody, key: string) => {
+    await settingsApi.update(body, key);
     await refresh();
   });
+  const refused = useSaveHold(saver.busy);
   const set =
     <K extends keyof BusinessForm>(key: K) =>
     (value: BusinessForm[K]) =>
@@ -72,6 +74,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
       </T>
       {!mayChange ? <Notice kind="info">Only an admin can change these.</Notice> : null}
       {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {saver.saved ? <Notice kind="success">Settings saved</Notice> : null}
       <Card>
         <Field

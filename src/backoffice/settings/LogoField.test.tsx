@@ -10,6 +10,7 @@ import { LOGO_MAX_CHARS, settingsApi } from './api';
 import { LogoField } from './LogoField';
 import type { LogoSurfaceProps } from './rules';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { logo: jest.fn(), setLogo: jest.fn() },
@@ -25,6 +26,8 @@ jest.mock('./LogoSurface', () => ({
   },
 }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 const api = jest.mocked(settingsApi);
 const pick = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -68,7 +71,7 @@ describe('LogoField', () => {
     picks({ mimeType: 'image/png', base64: 'iVBORw0K\nGgo AAAA', width: 400, height: 200 });
     await upload();
     expect(pick).toHaveBeenCalledWith({ mediaTypes: ['images'], base64: true, quality: 0.7 });
-    expect(api.setLogo).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgoAAAA');
+    expect(api.setLogo).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgoAAAA', KEY);
     expect(mockSurface).toBeNull();
     expect(api.logo).toHaveBeenCalledTimes(2);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -106,7 +109,7 @@ describe('LogoField', () => {
         expect.objectContaining({ busy: true }),
       );
       await act(async () => mockSurface!.onDrawn('iVBO Rw0K\nREDRAWN'));
-      expect(api.setLogo).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KREDRAWN');
+      expect(api.setLogo).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KREDRAWN', KEY);
       expect(screen.getByText('Logo saved')).toBeTruthy();
     },
   );
@@ -177,7 +180,7 @@ describe('LogoField', () => {
     ]);
     expect(api.setLogo).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress?.());
-    expect(api.setLogo).toHaveBeenCalledWith(null);
+    expect(api.setLogo).toHaveBeenCalledWith(null, KEY);
     expect(screen.getByText('Logo removed')).toBeTruthy();
     expect(screen.getByText('No logo')).toBeTruthy();
   });

@@ -4,8 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { writeKey } from '@/core/submit';
 import { Button, Card, confirm, Notice, RADIUS, SPACE, T, useTheme } from '@/ui';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
@@ -36,6 +38,7 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
   const limit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const picking = useRef(false);
   const logo = current.data?.logo ?? null;
+  const refused = useSaveHold(busy);
 
   useEffect(() => () => clearTimeout(limit.current), []);
 
@@ -52,7 +55,8 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
     setSuccess(null);
     try {
       if (next !== null && next.length > LOGO_MAX_CHARS) throw new Error(LOGO_MESSAGES.tooLarge);
-      await settingsApi.setLogo(next);
+      // Each logo chosen (or removed) is its own intent; a try again means choosing again.
+      await settingsApi.setLogo(next, writeKey());
       await current.reload();
       await refresh();
       // An upload that outlasted the redraw's limit still says how it went.
@@ -154,6 +158,11 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
         PNG, JPEG or WebP. Shown on the tracking page customers open.
       </T>
       {problem ? <Notice>{problem}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {mayChange ? (
         <View style={styles.buttons}>

@@ -6,6 +6,7 @@ import { BusinessDetails } from './BusinessDetails';
 import { Settings } from './Settings';
 import { SmsIntegration } from './SmsIntegration';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 

@@ -9,6 +9,7 @@ import { fakeSession } from '@/repairs/testing';
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
 import { SmsIntegration } from './SmsIntegration';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: {
@@ -18,6 +19,9 @@ jest.mock('./api', () => ({
   },
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
+
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
 
 const api = jest.mocked(settingsApi);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -54,7 +58,7 @@ describe('SmsIntegration', () => {
     answersWith(() => STORED);
     fireEvent.changeText(screen.getByLabelText('Sender ID'), ' OsuFix ');
     await save();
-    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: 'OsuFix' });
+    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: 'OsuFix' }, KEY);
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.getByText('Saved (…4f2a). Leave empty to keep it.')).toBeTruthy();
   });
@@ -68,7 +72,7 @@ describe('SmsIntegration', () => {
     fireEvent.changeText(keyField(), ' mn-key-4f2a ');
     await save();
     expect(api.updateIntegrations.mock.calls).toEqual([
-      [{ mnotifySenderId: 'OsuFix', mnotifyApiKey: ' mn-key-4f2a ' }],
+      [{ mnotifySenderId: 'OsuFix', mnotifyApiKey: ' mn-key-4f2a ' }, KEY],
     ]);
     expect(keyField().props.value).toBe('');
     expect(keyField().props.placeholder).toBe('••••••••');
@@ -80,7 +84,7 @@ describe('SmsIntegration', () => {
     answersWith(() => view());
     fireEvent.changeText(screen.getByLabelText('Sender ID'), '   ');
     await save();
-    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: null });
+    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: null }, KEY);
   });
 
   it('removes the stored key after asking, alone, keeping what was typed in the key field', async () => {
@@ -91,7 +95,7 @@ describe('SmsIntegration', () => {
     const buttons = alert.mock.calls[0][2] as AlertButton[];
     expect(api.updateIntegrations).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress?.());
-    expect(api.updateIntegrations.mock.calls).toEqual([[{ mnotifyApiKey: null }]]);
+    expect(api.updateIntegrations.mock.calls).toEqual([[{ mnotifyApiKey: null }, KEY]]);
     expect(screen.getByText('Not saved yet.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remove api key' })).toBeNull();
     expect(keyField().props.value).toBe('half-typed');
@@ -121,7 +125,7 @@ describe('SmsIntegration', () => {
     api.testIntegration.mockResolvedValue({ ok: true });
     fireEvent.changeText(screen.getByLabelText('Send a test SMS'), '024 123 4567');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-    expect(api.testIntegration).toHaveBeenCalledWith({ channel: 'SMS', to: '024 123 4567' });
+    expect(api.testIntegration).toHaveBeenCalledWith({ channel: 'SMS', to: '024 123 4567' }, KEY);
     expect(screen.getByText('Test SMS sent to 024 123 4567.')).toBeTruthy();
   });
 

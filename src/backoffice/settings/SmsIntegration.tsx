@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { SecretField } from '@/backoffice/SecretField';
 import { TestSend } from '@/backoffice/TestSend';
 import { useSaver } from '@/backoffice/useSaver';
+import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
@@ -43,9 +44,13 @@ export function SmsIntegration() {
 function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integrations) => void }) {
   const [senderId, setSenderId] = useState(view.sms.senderId ?? '');
   const [apiKey, setApiKey] = useState('');
-  const saver = useSaver(async (body: IntegrationsBody) =>
-    setView(await settingsApi.updateIntegrations(body)),
+  const saver = useSaver(
+    async (body: IntegrationsBody, key: string) =>
+      setView(await settingsApi.updateIntegrations(body, key)),
+    // Removing the key is an intent of its own, apart from saving what is typed.
+    (body) => (body.mnotifyApiKey === null ? 'remove key' : 'save'),
   );
+  const refused = useSaveHold(saver.busy);
   const { sms } = view;
 
   async function save() {
@@ -71,6 +76,11 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         characters.
       </T>
       {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {saver.saved ? <Notice kind="success">Saved</Notice> : null}
       <Card>
         <Field
@@ -94,7 +104,7 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
       <TestSend
         channel="SMS"
         disabled={!sms.configured}
-        test={(channel, to) => settingsApi.testIntegration({ channel, to })}
+        test={(channel, to, key) => settingsApi.testIntegration({ channel, to }, key)}
       />
     </Screen>
   );

@@ -49,16 +49,21 @@ export type TestAnswer = { ok: boolean; error?: string | null };
 
 export const settingsApi = {
   get: async () => readSettings(await api('/settings')),
-  update: (body: SettingsBody) => api<unknown>('/settings', { method: 'PATCH', body }),
+  update: (body: SettingsBody, key: string) =>
+    api<unknown>('/settings', { method: 'PATCH', body, idempotencyKey: key }),
   logo: async () => readLogo(await api('/settings/logo')),
-  setLogo: (logo: string | null) =>
-    api<unknown>('/settings/logo', { method: 'PUT', body: { logo } }),
+  setLogo: (logo: string | null, key: string) =>
+    api<unknown>('/settings/logo', { method: 'PUT', body: { logo }, idempotencyKey: key }),
   integrations: async () => readIntegrations(await api('/settings/integrations')),
   // The saved settings are read afresh when the answer to saving them cannot be read.
-  updateIntegrations: async (body: IntegrationsBody) =>
-    afterWrite(await api('/settings/integrations', { method: 'PUT', body }), readIntegrations, () =>
-      api('/settings/integrations'),
+  updateIntegrations: async (body: IntegrationsBody, key: string) =>
+    afterWrite(
+      await api('/settings/integrations', { method: 'PUT', body, idempotencyKey: key }),
+      readIntegrations,
+      () => api('/settings/integrations'),
     ),
-  testIntegration: async (body: { channel: string; to: string }) =>
-    readTestAnswer(await api('/settings/integrations/test', { method: 'POST', body })),
+  testIntegration: async (body: { channel: string; to: string }, key: string) =>
+    readTestAnswer(
+      await api('/settings/integrations/test', { method: 'POST', body, idempotencyKey: key }),
+    ),
 };

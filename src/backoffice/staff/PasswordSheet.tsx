@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
 
@@ -18,7 +19,8 @@ export type PasswordSheetProps = {
 /** Gives someone a new password, to be shared with them by the person who sets it. */
 export function PasswordSheet({ open, name, onClose, onSave, onSaved }: PasswordSheetProps) {
   const [password, setPassword] = useState('');
-  const save = useSubmit((typed: string) => onSave(typed), {
+  // A password call carries no idempotency key: setting the same password twice changes nothing.
+  const save = useSubmit((_intent, typed: string) => onSave(typed), {
     keepBusy: false,
     onSuccess: () => {
       setPassword('');
@@ -26,10 +28,11 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
     },
   });
   const ready = password.length >= MIN_PASSWORD;
+  const backRefused = useSheetSaveHold(open && save.busy);
 
+  // Kept open while the server is asked (the sheet refuses every close then), so its answer has a
+  // place to show.
   function close() {
-    // Kept open while the server is asked, so its answer has a place to show.
-    if (save.busy) return;
     setPassword('');
     save.reset();
     onClose();
@@ -39,6 +42,8 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
     <Sheet
       open={open}
       onClose={close}
+      busy={save.busy}
+      refused={backRefused}
       title={`Reset password for ${name}`}
       footer={
         <Button

@@ -16,6 +16,9 @@ jest.mock('./api', () => ({
 jest.mock('../locations/api', () => ({ locationsApi: { list: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
+/** The idempotency key every write carries. */
+const KEY = expect.any(String);
+
 const users = jest.mocked(usersApi);
 const places = jest.mocked(locationsApi.list);
 const alerts = watchAlerts();
@@ -86,6 +89,7 @@ describe('adding', () => {
           role: 'staff',
           locationIds: [1],
         },
+        KEY,
       ],
     ]);
   });
@@ -183,6 +187,7 @@ describe('editing', () => {
           role: 'staff',
           locationIds: [3, 1, 2],
         },
+        KEY,
       ],
     ]);
   });
@@ -208,7 +213,7 @@ describe('editing', () => {
     ]);
     users.get.mockResolvedValue({ ...YAW, isActive: false });
     await alerts.press('Deactivate');
-    expect(users.update.mock.calls).toEqual([[10, { isActive: false }]]);
+    expect(users.update.mock.calls).toEqual([[10, { isActive: false }, KEY]]);
     expect(screen.getByText('Yaw Darko deactivated')).toBeOnTheScreen();
     expect(screen.getByText('Inactive')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
@@ -219,7 +224,7 @@ describe('editing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reactivate' }));
     await act(async () => {});
     expect(alerts.alert).not.toHaveBeenCalled();
-    expect(users.update.mock.calls[1]).toEqual([10, { isActive: true }]);
+    expect(users.update.mock.calls[1]).toEqual([10, { isActive: true }, KEY]);
     expect(screen.getByText('Yaw Darko reactivated')).toBeOnTheScreen();
   });
 

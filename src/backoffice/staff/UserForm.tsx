@@ -1,6 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 
+import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useStoreSettings } from '@/core/days';
 import { formatDateTime } from '@/core/format';
 import { useAsync } from '@/core/loading';
@@ -63,32 +64,33 @@ export function UserForm({ user, onChanged }: UserFormProps) {
 
   const adding = !user;
   const save = useSubmit(
-    () => {
+    ({ key }) => {
       const details = {
         name: name.trim(),
         phone: phone.trim(),
         email: email.trim() || null,
       };
       if (!user) {
-        return usersApi.create({ ...details, password, role, locationIds });
+        return usersApi.create({ ...details, password, role, locationIds }, key);
       }
-      return usersApi.update(user.id, {
-        ...details,
-        role,
-        ...(listAtHand ? { locationIds } : {}),
-      });
+      return usersApi.update(
+        user.id,
+        { ...details, role, ...(listAtHand ? { locationIds } : {}) },
+        key,
+      );
     },
-    { onSuccess: () => router.back() },
+    { onSuccess: () => exit() },
   );
   const toggle = useSubmit(
-    async (record: StaffMember) => {
-      await usersApi.update(record.id, { isActive: !record.isActive });
+    async ({ key }, record: StaffMember) => {
+      await usersApi.update(record.id, { isActive: !record.isActive }, key);
       setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
       await onChanged?.();
     },
     { keepBusy: false },
   );
   const busy = save.busy || toggle.busy;
+  const { refused, exit } = useFormExit(busy, () => router.back());
   const error = save.error ?? toggle.error;
   const valid = staffFormValid({ name, phone, email, password }, adding);
   const own = user !== undefined && user.id === me?.user.id;
@@ -122,6 +124,11 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     >
       <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
       {error ? <Notice>{error}</Notice> : null}
+      {refused ? (
+        <Notice kind="info" live>
+          {STILL_SAVING}
+        </Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {user ? (
         <Card>

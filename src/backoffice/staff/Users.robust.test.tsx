@@ -6,6 +6,7 @@ import { EditUser } from './EditUser';
 import { UserForm } from './UserForm';
 import { Users } from './Users';
 
+jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
 jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
 
