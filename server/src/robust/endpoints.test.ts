@@ -349,7 +349,7 @@ describe('texts and ids the database could not take', () => {
       const url = pathOf(route.url, input.params ?? {});
       for (const control of CONTROL_CHARACTERS) {
         const payload = toJson(setAt(body(), path, text(control)));
-        const answer = await strict.send(route.method, url, payload);
+        const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
         const what = describeCase(route, url, payload, answer);
         assert.equal(answer.status, 400, what);
         assertErrorShape(answer, what);
@@ -391,7 +391,7 @@ describe('texts and ids the database could not take', () => {
         for (const large of TOO_LARGE) {
           const url = pathOf(route.url, { ...input.params, [name]: large });
           const payload = hasBody(route.method) ? toJson(aValidBody(input.body ?? {})) : undefined;
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assert.equal(answer.status, 404, what);
           assertErrorShape(answer, what);
@@ -414,7 +414,7 @@ describe('texts and ids the database could not take', () => {
         fields += 1;
         for (const large of TOO_LARGE.slice(0, 3).map(Number)) {
           const payload = toJson({ ...aValidBody(input.body!), [name]: large });
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assertRefusesField(answer, name, what);
         }
@@ -423,7 +423,12 @@ describe('texts and ids the database could not take', () => {
         if (field.kind !== 'id') continue;
         fields += 1;
         for (const large of TOO_LARGE) {
-          const answer = await strict.send(route.method, `${url}${queryString({ [name]: large })}`);
+          const answer = await strict.send(
+            route.method,
+            `${url}${queryString({ [name]: large })}`,
+            undefined,
+            strict.tokenFor(input),
+          );
           const what = describeCase(route, url, undefined, answer);
           assertRefusesField(answer, name, what);
         }

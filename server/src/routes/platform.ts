@@ -9,7 +9,14 @@ import { conflict, forbidden, notFound } from '../lib/errors.js';
 import { hashSecret, sixDigitCode } from '../lib/crypto.js';
 import { phoneFrom } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { optionalText, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import {
+  MAX_ID,
+  optionalText,
+  parseInput,
+  pathId,
+  queryInt,
+  requiredText,
+} from '../lib/validation.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../lib/zone.js';
 import { publicBase } from '../media/host.js';
 import {
@@ -70,7 +77,8 @@ const listQuery = z.object({
 const auditQuery = listQuery.omit({ search: true }).extend({
   shop: z
     .string({ invalid_type_error: 'shop must be a shop id.' })
-    .regex(/^([1-9][0-9]{0,15})?$/, 'shop must be a shop id.')
+    .regex(/^([1-9][0-9]*)?$/, 'shop must be a shop id.')
+    .refine((text) => text.length <= 10 && Number(text) <= MAX_ID, 'The shop was not found.')
     .transform((text) => (text ? Number(text) : undefined))
     .optional(),
 });
