@@ -2,7 +2,7 @@
 // name and by the owner's phone), one shop, and the platform's twelve months, each shop with its
 // locations, staff, a year of jobs and texts (counted by the kept tables' triggers as they go in) and its
 // photos; the real server in its own process over loopback HTTP, at 1 and 8 clients.
-// Run with `node --import tsx server/bench/platform.ts` (part of `npm run bench:server`). BENCH_SECONDS
+// Run with `node --import tsx server/bench/console.ts` (part of `npm run bench:server`). BENCH_SECONDS
 // sets the time per measurement (default 3), BENCH_SHOPS the number of shops (default 2 000).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
