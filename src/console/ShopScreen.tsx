@@ -117,13 +117,18 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
         />
         <ListRow
           title="Photos kept"
-          value={`${formatBytes(shop.photos.bytes)} · ${plural(shop.photos.count, 'photo')}`}
+          value={
+            shop.photos.count === 0
+              ? 'None'
+              : `${formatBytes(shop.photos.bytes)} · ${plural(shop.photos.count, 'photo')}`
+          }
         />
       </Section>
 
       <Section title="Help the owner">
         <ListRow
           title="Send a new sign-in code"
+          subtitleLines={0}
           subtitle={
             owner
               ? `Texts ${owner.name} a code that works for 24 hours. Their password stays as it is until they use it.`
@@ -198,6 +203,7 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
         {suspended ? (
           <ListRow
             title="Reactivate shop"
+            subtitleLines={0}
             subtitle="Its people can sign in again, its tracking pages show and its texts go out."
             icon="play-circle-outline"
             busy={reactivate.busy}
@@ -210,6 +216,7 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
         ) : (
           <ListRow
             title="Suspend shop"
+            subtitleLines={0}
             subtitle="Signs its people out at once and stops its sign-ins, tracking pages and texts. Nothing is deleted."
             icon="pause-circle-outline"
             destructive
