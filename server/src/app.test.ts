@@ -160,6 +160,8 @@ describe('CORS', () => {
       const expo = await preflight(t, 'http://localhost:8081');
       assert.equal(expo.headers['access-control-allow-origin'], 'http://localhost:8081');
       assert.match(String(expo.headers['access-control-allow-headers']), /X-Location-Id/i);
+      // The key a write is sent with again after a lost answer.
+      assert.match(String(expo.headers['access-control-allow-headers']), /Idempotency-Key/i);
       const stranger = await preflight(t, 'https://evil.example');
       assert.equal(stranger.headers['access-control-allow-origin'], undefined);
     } finally {

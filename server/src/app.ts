@@ -21,6 +21,7 @@ import { setHashThreads } from './lib/hashPool.js';
 import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCashUpRoutes } from './routes/cashUps.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
@@ -252,6 +253,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerExpenseRoutes(app, ctx);
   registerIntakeRoutes(app, ctx);
   registerPlatformRoutes(app, ctx);
+  registerCashUpRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

@@ -9,6 +9,7 @@ function readSettings(value: unknown): StoreSettings | null {
     currency: text(fields.currency) || DEFAULT_SETTINGS.currency,
     locale: text(fields.locale) || DEFAULT_SETTINGS.locale,
     customerSmsEnabled: flag(fields.customerSmsEnabled, true),
+    paymentReferenceRequired: flag(fields.paymentReferenceRequired),
   };
 }
 

@@ -9,6 +9,7 @@ import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
 import { initialPayForm, payBody, payReady, type PayForm } from './jobForms';
+import { REFERENCE_REQUIRED_HINT, referenceRequired } from './referenceRule';
 import type { RepairJob } from './types';
 import { PAYMENT_METHODS } from './vocabulary';
 
@@ -34,6 +35,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
     onSuccess: onDone,
   });
   const backRefused = useSheetSaveHold(open && send.busy);
+  const required = referenceRequired(me?.settings?.paymentReferenceRequired, form.method);
+  const missing = required && form.reference.trim() === '';
 
   return (
     <Sheet
@@ -45,7 +48,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       footer={
         <Button
           title="Record payment"
-          disabled={!payReady(form)}
+          disabled={!payReady(form) || missing}
           busy={send.busy}
           onPress={() => void send.run()}
         />
@@ -70,8 +73,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       </View>
       {form.method !== 'cash' ? (
         <Field
-          label="Reference (optional)"
-          hint="The mobile money or bank transaction ID."
+          label={required ? 'Reference' : 'Reference (optional)'}
+          hint={required ? REFERENCE_REQUIRED_HINT : 'The mobile money or bank transaction ID.'}
           value={form.reference}
           onChangeText={(reference) => change({ reference })}
           autoCapitalize="characters"

@@ -244,6 +244,44 @@ describe('PaySheet', () => {
       KEY,
     );
   });
+
+  describe('when the shop requires the transaction ID', () => {
+    beforeEach(() =>
+      jest.mocked(useSession).mockReturnValue(fakeSession({ paymentReferenceRequired: true })),
+    );
+
+    it.each([
+      ['Mobile money', 'Reference', true],
+      ['Bank transfer', 'Reference', true],
+      ['Card', 'Reference (optional)', false],
+    ])('paying by %s labels the field %j; it is required: %s', (method, label, required) => {
+      showPay();
+      fireEvent.press(screen.getByRole('radio', { name: method }));
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      expect(
+        screen.queryByText(
+          'Required: this shop records the transaction ID of every mobile money and bank transfer payment.',
+        ) !== null,
+      ).toBe(required);
+      expect(screen.getByRole('button', { name: 'Record payment' })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ disabled: required }),
+      );
+    });
+
+    it('records mobile money only once its reference is typed', async () => {
+      showPay();
+      fireEvent.press(screen.getByRole('radio', { name: 'Mobile money' }));
+      type('Reference', '  ');
+      await press('Record payment');
+      expect(api.pay).not.toHaveBeenCalled();
+      type('Reference', ' MP240302 ');
+      await press('Record payment');
+      expect(api.pay.mock.calls).toEqual([
+        [12, { amount: '450.00', method: 'mobile_money', reference: 'MP240302' }, KEY],
+      ]);
+    });
+  });
 });
 
 describe('EditSheet', () => {

@@ -14,6 +14,8 @@ import { Reports } from './Reports';
 import type { ReportAnswer } from './types';
 
 jest.mock('@/repairs/api', () => ({ repairsApi: { report: jest.fn() } }));
+// The cash-up card loads on its own (CashUpDifferences.test.tsx); here it waits.
+jest.mock('@/cashup/api', () => ({ cashUpsApi: { totals: () => new Promise(() => {}) } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 // The screen learns the date each time it comes into view; `comeBack` plays that moment.
 const mockFocus: { effect?: () => void } = {};

@@ -24,6 +24,7 @@ import {
   T,
 } from '@/ui';
 
+import { CashUpDifferences } from './CashUpDifferences';
 import {
   barLabel,
   chosenLocation,
@@ -89,6 +90,7 @@ export function Reports() {
       {report.error ? <Notice>{report.error}</Notice> : null}
       {report.loading ? <Loading rows={6} /> : null}
       {report.data ? <Figures answer={report.data} locale={me.settings?.locale} /> : null}
+      {can('reports:read') ? <CashUpDifferences filter={filter} today={today} /> : null}
     </Screen>
   );
 }

@@ -15,6 +15,7 @@ export const FIRST_TITLES: Record<string, string> = {
   'expenses/index': 'Expenses',
   'expenses/new': 'Record expense',
   'expenses/categories': 'Expense categories',
+  'cash-up/index': 'Close the day',
   'locations/index': 'Locations',
   'locations/new': 'Add location',
   'locations/[id]': 'Edit location',

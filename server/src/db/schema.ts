@@ -44,6 +44,8 @@ export interface BusinessesTable {
   suspended_at: Generated<number | null>;
   /** The name folded for the operators' shops search (lib/search.ts); written with the name. */
   search_name: Generated<string>;
+  /** 1: mobile-money and bank-transfer payments need their transaction ID (migration 0018). */
+  payment_reference_required: Generated<number>;
 }
 
 export interface LocationsTable {
@@ -309,6 +311,9 @@ export interface DB {
   expense_sums: ExpenseSumsTable;
   ticket_prefixes: TicketPrefixesTable;
   rate_limit_tries: RateLimitTriesTable;
+  cash_ups: CashUpsTable;
+  cash_up_events: CashUpEventsTable;
+  cash_up_payments: CashUpPaymentsTable;
   idempotency_keys: IdempotencyKeysTable;
   shop_months: ShopMonthsTable;
   media_files: MediaFilesTable;
@@ -379,3 +384,62 @@ export interface ExpenseSumsTable {
 
 export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
 export type Expense = Selectable<ExpensesTable>;
+
+// Cash-ups (migration 0018).
+export type CashUpStatus = 'CLOSED' | 'REOPENED';
+export type CashUpEventKind = 'CLOSED' | 'REOPENED';
+
+/** One location's day, with the figures of its latest close. */
+export interface CashUpsTable {
+  id: Generated<number>;
+  business_id: number;
+  location_id: number;
+  /** The shop's calendar day, "YYYY-MM-DD". */
+  day: string;
+  /** The day's first moment and the next day's, in the shop's time zone. */
+  starts_at: number;
+  ends_at: number;
+  status: CashUpStatus;
+  opening_float: number;
+  counted_cash: number;
+  expected_cash: number;
+  /** Counted less expected: below 0 short, above 0 over. */
+  difference: number;
+  cash_taken: number;
+  cash_expenses: number;
+  mobile_money_taken: number;
+  card_taken: number;
+  bank_transfer_taken: number;
+  note: string | null;
+  /** The latest close's event, whose counted payments are in `cash_up_payments`. */
+  close_event_id: number | null;
+  closed_by: number | null;
+  closed_at: number;
+  reopened_by: number | null;
+  reopened_at: number | null;
+  reopen_reason: string | null;
+}
+
+/** Every close and reopening of a cash-up, kept. */
+export interface CashUpEventsTable {
+  id: Generated<number>;
+  cash_up_id: number;
+  kind: CashUpEventKind;
+  /** The close's note, or the reason it was reopened. */
+  note: string | null;
+  opening_float: number | null;
+  counted_cash: number | null;
+  expected_cash: number | null;
+  difference: number | null;
+  created_by: number | null;
+  created_at: number;
+}
+
+/** The payments a close counted; `seen` marks mobile money ticked as seen in the wallet. */
+export interface CashUpPaymentsTable {
+  event_id: number;
+  payment_id: number;
+  seen: Generated<number>;
+}
+
+export type CashUp = Selectable<CashUpsTable>;

@@ -122,6 +122,7 @@ export interface ShopDescription {
   business_email: string | null;
   gps_address: string | null;
   customer_sms_enabled: number;
+  payment_reference_required: number;
   ticket_terms: string | null;
   currency: string;
   locale: string;

@@ -6,6 +6,8 @@ import { badRequest, conflict, HttpError, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
 import type { ImageHostSettings } from '../media/settings.js';
 import { discardRemovedPhoto, refuseStrayPhotos } from '../media/uploads.js';
+import { lacksRequiredReference, REFERENCE_REQUIRED } from '../cashups/rules.js';
+import { paymentReferenceRequired } from '../repos/businesses.js';
 import { addPayment, findRepair } from '../repos/repairs.js';
 import {
   claimFailedText,
@@ -17,6 +19,7 @@ import {
   findPayment,
   holdLocation,
   insertImages,
+  setReference,
   lockJob,
   shopLocation,
   technicians,
@@ -438,6 +441,11 @@ export function recordPayment(ctx: AppContext, actor: JobActor, id: number, paym
       if (job.status === 'CANCELLED') {
         throw conflict('This job is cancelled: no payment can be taken for it.', 'job_cancelled');
       }
+      if (lacksRequiredReference(await paymentReferenceRequired(trx, job.business_id), payment)) {
+        throw badRequest(REFERENCE_REQUIRED, 'reference_required', [
+          { path: 'reference', message: REFERENCE_REQUIRED },
+        ]);
+      }
       await refuseBeyond(
         trx,
         job.id,
@@ -488,6 +496,64 @@ export function voidJobPayment(
       if (!(await voidPayment(trx, payment.id, { reason, voidedBy: actor.userId }, now))) {
         throw conflict('This payment has already been voided.', 'already_voided');
       }
+    }),
+  );
+}
+
+const METHOD_WORDS: Record<PaymentMethod, string> = {
+  cash: 'cash',
+  mobile_money: 'mobile money',
+  card: 'card',
+  bank_transfer: 'bank transfer',
+};
+
+/**
+ * Gives a payment taken without its transaction ID the one it was paid with, and notes it in the job's
+ * history. The same reference again changes nothing; a payment's reference, once given, stays.
+ */
+export function setPaymentReference(
+  ctx: AppContext,
+  actor: JobActor,
+  id: number,
+  paymentId: number,
+  reference: string,
+) {
+  return thenRecord(
+    ctx,
+    actor,
+    id,
+    perform(ctx, actor, id, async ({ job, trx, now }) => {
+      const payment = await findPayment(trx, job.id, paymentId);
+      if (!payment) throw notFound('This payment was not found.');
+      if (payment.reference === reference) return;
+      if (payment.status !== 'RECORDED') {
+        throw conflict(
+          'This payment has been voided: it needs no reference now.',
+          'payment_voided',
+        );
+      }
+      if (payment.method === 'cash') {
+        throw badRequest('A cash payment has no transaction ID.', 'cash_payment');
+      }
+      if (payment.reference !== null) {
+        throw conflict(
+          `This payment already has the reference ${payment.reference}.`,
+          'reference_set',
+        );
+      }
+      await setReference(trx, payment.id, reference);
+      const { currency } = await textFactsRow(trx, job);
+      await writeHistory(
+        trx,
+        {
+          repairJobId: job.id,
+          fromStatus: job.status,
+          status: job.status,
+          note: `Reference ${reference} added to the ${METHOD_WORDS[payment.method]} payment of ${owedText(currency, payment.amount)}.`,
+          createdBy: actor.userId,
+        },
+        now,
+      );
     }),
   );
 }

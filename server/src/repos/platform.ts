@@ -206,6 +206,7 @@ export function findShopDescription(db: Database, businessId: number) {
       'business_email',
       'gps_address',
       'customer_sms_enabled',
+      'payment_reference_required',
       'ticket_terms',
       'currency',
       'locale',

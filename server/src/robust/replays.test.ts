@@ -144,6 +144,14 @@ const WRITES: Record<string, () => Promise<Write>> = {
       payload: { reason: 'Entered twice' },
     };
   },
+  'PATCH /api/repairs/:id/payments/:payment': async () => {
+    const one = await job();
+    const payment = await t.make.payment(one, 80_00, { method: 'mobile_money' });
+    return {
+      url: `/api/repairs/${one.id}/payments/${payment.id}`,
+      payload: { reference: 'MTN-4471' },
+    };
+  },
   'POST /api/repairs/:id/notifications/:notification/resend': async () => {
     const { id } = await job();
     const paid = await t.post(
@@ -218,6 +226,29 @@ const WRITES: Record<string, () => Promise<Write>> = {
     url: `/api/expenses/categories/${(await t.make.expenseCategory(businessId(), `Tools ${uniquePhone('')}`)).id}`,
     payload: { isActive: false },
   }),
+  // Days of their own, before the payments and expenses of the other cases: each drawer holds its float.
+  'POST /api/cash-ups': async () => ({
+    url: '/api/cash-ups',
+    payload: {
+      day: '2026-05-20',
+      openingFloat: '200',
+      countedCash: '199',
+      expectedCash: '200.00',
+      note: 'One cedi short',
+    },
+  }),
+  'POST /api/cash-ups/:id/reopen': async () => {
+    const closed = await t.post(
+      '/api/cash-ups',
+      { day: '2026-05-21', openingFloat: '150', countedCash: '150', expectedCash: '150' },
+      admin,
+      here(),
+    );
+    return {
+      url: `/api/cash-ups/${closed.body.cashUp.id}/reopen`,
+      payload: { reason: 'Counted the float twice' },
+    };
+  },
   'PATCH /api/settings': async () => ({
     url: '/api/settings',
     payload: { storeName: 'Osu Phone Clinic', gpsAddress: 'GA-123-4567' },

@@ -181,6 +181,7 @@ describe('GET /api/auth/me', () => {
       currency: 'GHS',
       locale: 'en-GH',
       customerSmsEnabled: true,
+      paymentReferenceRequired: false,
     });
     assert.equal(body.isPlatformAdmin, false);
   });
@@ -277,12 +278,20 @@ describe('GET /api/auth/me', () => {
       });
     }
 
-    it("lists an admin's active locations only, and no other shop's", async () => {
-      const { body } = await t.get('/api/auth/me', tokens.admin);
-      assert.deepEqual(
-        body.locations.map((l: { id: number }) => l.id),
-        [ids.first, ids.second],
-      );
-    });
+    const lists: [string, keyof typeof tokens, (keyof typeof ids)[]][] = [
+      ["an admin's active locations only, and no other shop's", 'admin', ['first', 'second']],
+      ["a staff member's open memberships, oldest first, each once", 'both', ['first', 'second']],
+      ["a staff member's one location", 'staff', ['first']],
+      ['nothing for staff without any location', 'nowhere', []],
+    ];
+    for (const [name, who, expected] of lists) {
+      it(`lists ${name}`, async () => {
+        const { body } = await t.get('/api/auth/me', tokens[who]);
+        assert.deepEqual(
+          body.locations.map((l: { id: number }) => l.id),
+          expected.map((key) => ids[key]),
+        );
+      });
+    }
   });
 });

@@ -40,7 +40,12 @@ const PRIVATE = [
 /** Keys an answer of the console may not have (the shop's own settings named so excepted). */
 const PRIVATE_KEY =
   /customer|amount|paid|balance|price|cost|payment|note|ticketnumber|issue|serial|revenue|expense|profit|message/i;
-const ALLOWED_KEYS = new Set(['ticketPrefix', 'ticketTerms', 'customerSmsEnabled']);
+const ALLOWED_KEYS = new Set([
+  'ticketPrefix',
+  'ticketTerms',
+  'customerSmsEnabled',
+  'paymentReferenceRequired',
+]);
 
 function keysOf(value: unknown, found: string[] = []): string[] {
   if (Array.isArray(value)) value.forEach((item) => keysOf(item, found));

@@ -323,6 +323,15 @@ describe(`the shops list (${TEST_DIALECT})`, () => {
       [detail.body.sms.sentThisMonth, detail.body.sms.failedThisMonth, detail.body.sms.configured],
       [2, 1, false],
     );
+    // The shop's payment rule shows as its owner set it.
+    assert.equal(detail.body.settings.paymentReferenceRequired, false);
+    await t.db
+      .updateTable('businesses')
+      .set({ payment_reference_required: 1 })
+      .where('id', '=', shop.business.id)
+      .execute();
+    const ruled = await op('GET', `/api/platform/shops/${shop.business.id}`);
+    assert.equal(ruled.body.settings.paymentReferenceRequired, true);
   });
 
   it('finds shops by their name whatever the case and accents, and by the owner’s phone in any form', async () => {

@@ -26,6 +26,7 @@ import {
   recordPayment,
   removeImage,
   resendText,
+  setPaymentReference,
   transferJob,
   voidJobPayment,
   type JobActor,
@@ -146,6 +147,7 @@ const paymentBody = z.object({
 });
 
 const voidBody = z.object({ reason: requiredText('The reason', NOTE_MAX) });
+const referenceBody = z.object({ reference: requiredText('The reference', 100) });
 
 /** The signed-in actor as the job actions know it. */
 function jobActor(actor: Actor): JobActor {
@@ -221,6 +223,13 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
     const id = jobId(request);
     const body = parseInput(paymentBody, request.body);
     return recordPayment(ctx, actor(request), id, body);
+  });
+
+  app.patch('/api/repairs/:id/payments/:payment', canPay, async (request) => {
+    const id = jobId(request);
+    const paymentId = pathId(request.params, 'payment', 'This payment was not found.');
+    const { reference } = parseInput(referenceBody, request.body);
+    return setPaymentReference(ctx, actor(request), id, paymentId, reference);
   });
 
   app.post('/api/repairs/:id/payments/:payment/void', canVoid, async (request) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
@@ -65,6 +65,26 @@ describe('BusinessDetails', () => {
     expect(screen.getByLabelText('On')).toBeTruthy();
   });
 
+  it('keeps the payment reference rule off until it is turned on, and saves it with the rest', async () => {
+    await show();
+    const rule = () => screen.getByRole('button', { name: /Require the transaction ID/ });
+    expect(within(rule()).getByLabelText('Off')).toBeTruthy();
+    fireEvent.press(rule());
+    await act(async () => fireEvent.press(saveButton()));
+    expect(api.update).toHaveBeenCalledWith(
+      expect.objectContaining({ paymentReferenceRequired: true, customerSmsEnabled: true }),
+      KEY,
+    );
+  });
+
+  it('shows the payment reference rule read-only to a user who cannot change settings', async () => {
+    api.get.mockResolvedValue({ ...RECORD, paymentReferenceRequired: true });
+    await show([]);
+    const rule = screen.getByRole('button', { name: /Require the transaction ID/ });
+    expect(within(rule).getByLabelText('On')).toBeTruthy();
+    expect(rule).toBeDisabled();
+  });
+
   it('accepts a GPS address in small letters and sends it in capitals, empty texts as null', async () => {
     const { refresh } = await show();
     fireEvent.changeText(field('GPS address'), ' ga-123-4567 ');
@@ -78,6 +98,7 @@ describe('BusinessDetails', () => {
         businessEmail: null,
         gpsAddress: 'GA-123-4567',
         customerSmsEnabled: false,
+        paymentReferenceRequired: false,
         ticketTerms: null,
       },
       KEY,
@@ -126,8 +147,9 @@ describe('BusinessDetails', () => {
 
   it('turning customer texts off and leaving changes nothing on the server', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: /Text customers about their repair/ }));
-    expect(screen.getByLabelText('Off')).toBeTruthy();
+    const texts = () => screen.getByRole('button', { name: /Text customers about their repair/ });
+    fireEvent.press(texts());
+    expect(within(texts()).getByLabelText('Off')).toBeTruthy();
     screen.unmount();
     expect(api.update).not.toHaveBeenCalled();
   });

@@ -9,6 +9,7 @@ import { Button, Card, Field, Loading, Notice, Screen, Section, T, ToggleRow } f
 import { useSaver } from '@/backoffice/useSaver';
 import { settingsApi, type SettingsBody, type SettingsRecord } from './api';
 import { LogoField } from './LogoField';
+import { PaymentReferenceSection } from './PaymentReferenceSection';
 import { TicketTermsField } from './TicketTermsField';
 import {
   formFrom,
@@ -145,6 +146,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
           disabled={!mayChange}
         />
       </Section>
+      <PaymentReferenceSection
+        value={form.paymentReferenceRequired}
+        onChange={set('paymentReferenceRequired')}
+        disabled={!mayChange}
+      />
     </Screen>
   );
 }

@@ -13,6 +13,8 @@ import { settings } from './0011_settings.js';
 import { workers } from './0012_workers.js';
 import { intake } from './0013_intake.js';
 import { idempotency } from './0014_idempotency.js';
+import { shopIndexes } from './0017_shop_indexes.js';
+import { cashUps } from './0018_cash_ups.js';
 import { ticketTerms } from './0019_ticket_terms.js';
 import { platform } from './0020_platform.js';
 
@@ -31,6 +33,8 @@ export const migrations: Record<string, Migration> = {
   '0012_workers': workers,
   '0013_intake': intake,
   '0014_idempotency': idempotency,
+  '0017_shop_indexes': shopIndexes,
+  '0018_cash_ups': cashUps,
   '0019_ticket_terms': ticketTerms,
   '0020_platform': platform,
 };
