@@ -172,6 +172,10 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
         <ListRow title="Locale" value={shop.settings.locale} />
         <ListRow title="Time zone" value={shop.settings.timeZone} />
         <ListRow title="Customer texts" value={shop.settings.customerSmsEnabled ? 'On' : 'Off'} />
+        <ListRow
+          title="Transaction ID required"
+          value={shop.settings.paymentReferenceRequired ? 'Yes' : 'No'}
+        />
         <ListRow title="Logo" value={shop.settings.hasLogo ? 'Saved' : 'None'} />
         <ListRow
           title="Ticket terms"

@@ -93,6 +93,7 @@ export function readShop(value: unknown): ShopDetail {
       businessEmail: optionalText(settings?.businessEmail),
       gpsAddress: optionalText(settings?.gpsAddress),
       customerSmsEnabled: flag(settings?.customerSmsEnabled, true),
+      paymentReferenceRequired: flag(settings?.paymentReferenceRequired),
       ticketTerms: optionalText(settings?.ticketTerms),
       currency: text(settings?.currency, 'GHS'),
       locale: text(settings?.locale, 'en-GH'),

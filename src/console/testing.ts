@@ -37,6 +37,7 @@ export function shopDetail(changes: Record<string, unknown> = {}) {
       businessEmail: null,
       gpsAddress: 'NT-123-4567',
       customerSmsEnabled: true,
+      paymentReferenceRequired: false,
       ticketTerms: null,
       currency: 'GHS',
       locale: 'en-GH',

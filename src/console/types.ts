@@ -25,6 +25,7 @@ export type ShopSettings = {
   businessEmail: string | null;
   gpsAddress: string | null;
   customerSmsEnabled: boolean;
+  paymentReferenceRequired: boolean;
   ticketTerms: string | null;
   currency: string;
   locale: string;
