@@ -64,19 +64,7 @@ export const platform: Migration = {
       .on('shop_months')
       .columns(['month', 'business_id', 'jobs', 'texts_sent', 'texts_failed'])
       .execute();
-    const sent = postgres ? `(status = 'SENT')::int` : `(status = 'SENT')`;
-    const failed = postgres ? `(status = 'FAILED')::int` : `(status = 'FAILED')`;
-    await sql`insert into shop_months (business_id, month, jobs, texts_sent, texts_failed, last_job_at)
-      select business_id, month, sum(jobs), sum(sent), sum(failed), max(last_job_at) from (
-        select business_id, ${sql.raw(monthOf(dialect, 'created_at'))} as month, count(*) as jobs,
-          0 as sent, 0 as failed, max(created_at) as last_job_at
-        from repair_jobs group by business_id, ${sql.raw(monthOf(dialect, 'created_at'))}
-        union all
-        select business_id, ${sql.raw(monthOf(dialect, 'created_at'))} as month, 0 as jobs,
-          sum(${sql.raw(sent)}) as sent, sum(${sql.raw(failed)}) as failed, null as last_job_at
-        from notifications where business_id is not null
-        group by business_id, ${sql.raw(monthOf(dialect, 'created_at'))}
-      ) counted group by business_id, month`.execute(db);
+    await fillShopMonths(db);
 
     // A shop's last text sent and last one failed, read without the rest of its texts.
     await db.schema
@@ -121,6 +109,28 @@ export const platform: Migration = {
       .execute();
   },
 };
+
+/**
+ * Counts every shop's jobs and texts of each month into `shop_months` from their rows, as the triggers
+ * would have counted them one by one; for a database written with its triggers off.
+ */
+export async function fillShopMonths(db: Kysely<any>) {
+  const dialect = dialectOf(db);
+  const postgres = dialect === 'postgres';
+  const sent = postgres ? `(status = 'SENT')::int` : `(status = 'SENT')`;
+  const failed = postgres ? `(status = 'FAILED')::int` : `(status = 'FAILED')`;
+  await sql`insert into shop_months (business_id, month, jobs, texts_sent, texts_failed, last_job_at)
+    select business_id, month, sum(jobs), sum(sent), sum(failed), max(last_job_at) from (
+      select business_id, ${sql.raw(monthOf(dialect, 'created_at'))} as month, count(*) as jobs,
+        0 as sent, 0 as failed, max(created_at) as last_job_at
+      from repair_jobs group by business_id, ${sql.raw(monthOf(dialect, 'created_at'))}
+      union all
+      select business_id, ${sql.raw(monthOf(dialect, 'created_at'))} as month, 0 as jobs,
+        sum(${sql.raw(sent)}) as sent, sum(${sql.raw(failed)}) as failed, null as last_job_at
+      from notifications where business_id is not null
+      group by business_id, ${sql.raw(monthOf(dialect, 'created_at'))}
+    ) counted group by business_id, month`.execute(db);
+}
 
 async function sqliteTriggers(db: Kysely<any>) {
   const month = (row: string) => sql.raw(monthOf('sqlite', `${row}.created_at`));
