@@ -290,6 +290,23 @@ export interface PlatformAuditTable {
   address: string;
 }
 
+// Sign-in devices and the built-in host's uploads (migration 0016).
+export interface TrustedDevicesTable {
+  /** SHA-256 of the device proof the device keeps in a cookie. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface MediaUploadsTable {
+  public_id: string;
+  business_id: number;
+  user_id: number;
+  format: 'jpeg' | 'png' | 'webp';
+  created_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -319,6 +336,8 @@ export interface DB {
   media_files: MediaFilesTable;
   shop_storage: ShopStorageTable;
   platform_audit: PlatformAuditTable;
+  trusted_devices: TrustedDevicesTable;
+  media_uploads: MediaUploadsTable;
 }
 
 export type Business = Selectable<BusinessesTable>;

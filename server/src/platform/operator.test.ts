@@ -11,6 +11,8 @@ import { ensureFirstOperator, firstOperatorLines, OperatorProblem } from './oper
 
 const PHONE = '0209990001';
 const PLATFORM = { MNOTIFY_SENDER_ID: 'Vendrel', MNOTIFY_API_KEY: 'mn-platform-9a8b7c6d' };
+/** What production needs of every server, whatever its texts. */
+const PRODUCTION = { NODE_ENV: 'production', PUBLIC_URL: 'https://repairs.example.com' };
 
 let fake: FakeMnotify;
 before(async () => {
@@ -76,12 +78,7 @@ describe(`the first operator (${TEST_DIALECT})`, () => {
   });
 
   it('is texted the code through Vendrel’s own account in production, and the code is never answered', async () => {
-    const { t, make } = await start({
-      NODE_ENV: 'production',
-      OPERATOR_PHONE: PHONE,
-      PUBLIC_URL: 'https://repairs.example.com',
-      ...PLATFORM,
-    });
+    const { t, make } = await start({ ...PRODUCTION, OPERATOR_PHONE: PHONE, ...PLATFORM });
     try {
       const made = await make();
       assert.ok(made?.texted);
@@ -102,12 +99,12 @@ describe(`the first operator (${TEST_DIALECT})`, () => {
   const refusals: [string, Record<string, string>, RegExp][] = [
     [
       'in production without Vendrel’s own account',
-      { NODE_ENV: 'production', OPERATOR_PHONE: PHONE },
+      { ...PRODUCTION, OPERATOR_PHONE: PHONE },
       /texted, never printed/,
     ],
     [
       'in production on a server that sends no texts',
-      { NODE_ENV: 'production', OPERATOR_PHONE: PHONE, SMS_SENDER: 'log', ...PLATFORM },
+      { ...PRODUCTION, OPERATOR_PHONE: PHONE, SMS_SENDER: 'log', ...PLATFORM },
       /texted, never printed/,
     ],
   ];

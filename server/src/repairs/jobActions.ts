@@ -30,6 +30,7 @@ import {
   type JobChanges,
   type LockedJob,
 } from '../repos/repairActions.js';
+import { keepHeldBack, textHeldBack } from '../sms/customerLimits.js';
 import { queueText, type OutgoingText } from '../sms/outbox.js';
 import { repairRecord } from './records.js';
 import { itemName, paymentText, statusText, type CustomerText, type TextFacts } from './texts.js';
@@ -115,14 +116,19 @@ async function perform<T>(
         charged: money.charged,
         balance: money.balance,
       });
-      const outgoing: OutgoingText = {
+      const outgoing: OutgoingText & { businessId: number } = {
         businessId: current.business_id,
         repairJobId: current.id,
         type: text.type,
         recipient: await customerPhone(trx, current.customer_id),
         message: text.message,
       };
-      queued.push({ ...outgoing, id: await queueText(trx, outgoing, now) });
+      const held = await textHeldBack(trx, ctx.env, outgoing, now, {
+        customerId: current.customer_id,
+      });
+      const id = await queueText(trx, outgoing, now);
+      if (held) await keepHeldBack(trx, id, held);
+      else queued.push({ ...outgoing, id });
     };
     return work({ job, trx, now, tell });
   });
@@ -572,6 +578,20 @@ export async function resendText(
     if (shop.customer_sms_enabled !== 1) {
       throw conflict('Customer texts are turned off in Settings.', 'texts_off');
     }
+    // Sent again on purpose: the job's quiet time gives way, the customer's hourly allowance does not.
+    const held = await textHeldBack(
+      trx,
+      ctx.env,
+      {
+        businessId: job.business_id,
+        repairJobId: job.id,
+        type: found.type,
+        recipient: found.recipient,
+      },
+      ctx.now(),
+      { customerId: job.customer_id, resend: true },
+    );
+    if (held) throw new HttpError(429, held.replace(/^Not sent: t/, 'T'), 'texts_limited');
     if (!(await claimFailedText(trx, found.id))) {
       throw conflict(
         found.status === 'SENT' ? 'This text has already been sent.' : 'This text is on its way.',

@@ -39,6 +39,8 @@ const rateLimits = Object.fromEntries(
     'codeEntryPerAddress',
     'passwordChangePerUser',
     'platformTextsPerOperator',
+    'loginPerDevice',
+    'staffAddPerUser',
   ].map((name) => [name, SAFE_LIMITS]),
 );
 

@@ -95,13 +95,16 @@ describe('POST /api/auth/mobile/login', () => {
     );
   });
 
-  it('refuses a switched-off account even with the right password', async () => {
+  it('answers a switched-off account the same for the right and a wrong password', async () => {
     const off = await t.make.user({ businessId: shop.business.id, isActive: false });
-    const answer = await t.post('/api/auth/mobile/login', {
-      identifier: off.phone,
-      password: 'fixture-password-1',
-    });
-    assert.equal(answer.status, 403);
+    const answers = [];
+    for (const password of ['fixture-password-1', 'not-the-password']) {
+      answers.push(await t.post('/api/auth/mobile/login', { identifier: off.phone, password }));
+    }
+    const [right, wrong] = answers;
+    assert.equal(right.status, 401);
+    assert.deepEqual(right.body, wrong.body);
+    assert.equal(right.headers['set-cookie'], undefined, 'no device is remembered');
   });
 
   it('limits wrong passwords per phone with 429, and the right one waits too', async () => {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import type { Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
+import { publicAddress } from '../http/publicUrl.js';
 import { conflict, forbidden, notFound } from '../lib/errors.js';
 import { hashSecret, sixDigitCode } from '../lib/crypto.js';
 import { phoneFrom } from '../lib/phone.js';
@@ -18,7 +19,6 @@ import {
   requiredText,
 } from '../lib/validation.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../lib/zone.js';
-import { publicBase } from '../media/host.js';
 import {
   findShopDescription,
   findShopRow,
@@ -149,10 +149,7 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: AppContext) {
     fields: Pick<AuditEntry, 'businessId' | 'businessName' | 'details'>,
   ): AuditEntry => ({ ...by(request, action), at: ctx.now(), ...fields });
 
-  const welcomeLink = (request: FastifyRequest) => {
-    const base = publicBase(request, ctx.env.PUBLIC_URL);
-    return base ? `${base}${WELCOME_PATH}` : `the Vendrel app (${WELCOME_PATH})`;
-  };
+  const welcomeLink = () => `${publicAddress(ctx.env, app.server.address())}${WELCOME_PATH}`;
 
   const thisMonth = () => monthsEnding(ctx.now(), 1)[0];
 
@@ -213,7 +210,7 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: AppContext) {
       await hashSecret(code),
       randomBytes(32).toString('base64url'),
     ];
-    const link = welcomeLink(request);
+    const link = welcomeLink();
     const text: Omit<OutgoingText, 'businessId'> = {
       repairJobId: null,
       type: 'SIGN_IN_CODE',
@@ -290,7 +287,7 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: AppContext) {
     );
     const code = sixDigitCode();
     const codeHash = await hashSecret(code);
-    const link = welcomeLink(request);
+    const link = welcomeLink();
     const text: OutgoingText = {
       businessId,
       repairJobId: null,
