@@ -34,6 +34,7 @@ export function startServer(
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
         HOST: '127.0.0.1',
         PORT: '0',
         DATABASE_FILE: file,

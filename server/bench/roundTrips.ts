@@ -81,6 +81,7 @@ export async function inProcessApp(url: string, tree = ROOT): Promise<InProcessA
   };
   const env = loadEnv({
     NODE_ENV: 'production',
+    PUBLIC_URL: 'http://127.0.0.1',
     DATABASE_URL: url,
     DATABASE_POOL_SIZE: '5',
     WEB_DIST: join(BENCH_DIR, 'no-web'),
