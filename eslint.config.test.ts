@@ -51,8 +51,44 @@ describe('import boundaries', () => {
     ],
     ['the server uses the app alias', 'server/src/x.ts', "import { api } from '@/core/api';"],
     ['a screen draws raw text', 'src/shell/x.tsx', "import { Text } from 'react-native';"],
+    [
+      'a feature reaches another',
+      'src/home/x.tsx',
+      "import { customersApi } from '@/customers/api';",
+    ],
+    [
+      'the back office reaches the shell',
+      'src/backoffice/x.tsx',
+      "import { More } from '@/shell/More';",
+    ],
+    ['a new feature reaches another', 'src/stock/x.tsx', "import { homeApi } from '@/home/api';"],
     ['a new feature reaches a route', 'src/stock/x.tsx', "import Route from '@/app/kit';"],
     ['a new feature climbs out', 'src/stock/x.tsx', "import { api } from '../core/api';"],
+    [
+      'a screen imports a test harness',
+      'src/customers/Customers.tsx',
+      "import { fakeSession } from '@/testing/session';",
+    ],
+    [
+      'core imports a test fake',
+      'src/core/session.tsx',
+      "import { fakeFetch } from '@/testing/fakes';",
+    ],
+    [
+      'the kit imports its test helpers',
+      'src/ui/Button.tsx',
+      "import { glyphChar } from './testing';",
+    ],
+    [
+      "a screen imports a feature's test helpers",
+      'src/backoffice/staff/Users.tsx',
+      "import { openBackOffice } from '../testing';",
+    ],
+    [
+      'a test helper reaches a feature other than repairs',
+      'src/testing/session.ts',
+      "import { Users } from '@/backoffice/staff/Users';",
+    ],
   ])('refuses: %s', async (_name, file, source) => {
     expect(await refused(file, source)).toBe(true);
   });
@@ -64,9 +100,9 @@ describe('import boundaries', () => {
       "import { api } from '@/core/api';\nimport { T } from '@/ui';",
     ],
     [
-      'another feature builds on repairs',
+      'another feature builds on repairs and itself',
       'src/customers/x.ts',
-      "import { customersApi } from '@/repairs/api';",
+      "import { RepairRow } from '@/repairs/RepairRow';\nimport { customersApi } from '@/customers/api';",
     ],
     [
       'a route renders a feature',
@@ -79,6 +115,31 @@ describe('import boundaries', () => {
       "import { useSaver } from '../useSaver';",
     ],
     ['core within core', 'src/core/x.ts', "import { api } from './api';"],
+    [
+      "core's tests take the shared fakes",
+      'src/core/api.test.ts',
+      "import { fakeFetch } from '@/testing/fakes';",
+    ],
+    [
+      "a feature's tests take the shared session",
+      'src/backoffice/staff/Users.test.tsx',
+      "import { fakeSession } from '@/testing/session';",
+    ],
+    [
+      "a feature's test helpers take the shared session",
+      'src/backoffice/expenses/testing.ts',
+      "import { fakeSession } from '@/testing/session';",
+    ],
+    [
+      "the kit's tests take its helpers",
+      'src/ui/Button.test.tsx',
+      "import { glyphChar } from './testing';",
+    ],
+    [
+      'a test harness builds on core and the job records',
+      'src/testing/jobs.ts',
+      "import { api } from '@/core/api';\nimport type { RepairJob } from '@/repairs/types';",
+    ],
     ['the kit draws raw text', 'src/ui/x.tsx', "import { Text } from 'react-native';"],
     [
       'the server within itself',

@@ -50,11 +50,12 @@ test('payments of three methods, the drawer counted one short, the day closed wi
   await expect(
     page.getByText('1 mobile money payment not ticked as seen in the wallet.'),
   ).toBeVisible();
-  const momo = page.getByRole('button', { name: /GH₵80\.00 · MP-2201/ });
+  const momo = page.getByRole('switch', { name: /GH₵80\.00 · MP-2201/ });
   await expect(momo).toHaveAccessibleName(/Not seen yet/);
   await momo.focus();
   await page.keyboard.press('Enter');
   await expect(momo).toHaveAccessibleName(/Seen in the wallet/);
+  await expect(momo).toBeChecked();
   await expect(
     page.getByText('1 of 1 payment seen in the wallet.', { exact: false }),
   ).toBeVisible();

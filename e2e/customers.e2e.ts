@@ -56,6 +56,11 @@ test('Customers: add one by hand; the same number in another form is refused', a
   await save.click();
 
   await expect(page).toHaveURL(/\/customers$/);
+  // The list it returns to shows the new customer first, without a pull.
+  const added = page.getByRole('button', { name: /^Kojo Bonsu/ });
+  await expect(added).toBeVisible();
+  const other = page.getByRole('button', { name: new RegExp(`^${shop.customers[0].name}`) });
+  expect((await added.boundingBox())!.y).toBeLessThan((await other.boundingBox())!.y);
   await page.getByRole('searchbox', { name: 'Name or phone' }).fill('0205550199');
   const row = page.getByRole('button', { name: /Kojo Bonsu/ });
   await expect(row).toHaveCount(1);

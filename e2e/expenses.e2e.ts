@@ -27,6 +27,10 @@ test('record an expense, see it in the list and the totals, void it and see the 
   await expect(
     page.getByText(`Recorded at ${shop.locations.osu.name}.`, { exact: true }),
   ).toBeVisible();
+  // The day reads as the shop writes days (en-GH: "15 Jun 2026"), not in the browser's own words.
+  await expect(page.getByRole('button', { name: /^Date: / })).toHaveText(
+    /^\d{1,2} [A-Z][a-z]{2,3} \d{4}\b/,
+  );
   const amount = page.getByRole('textbox', { name: 'Amount' });
   // The comma of a decimal typed the European way stays, so the form refuses it rather than take 1250.
   await amount.fill('12,50');
@@ -65,4 +69,20 @@ test('record an expense, see it in the list and the totals, void it and see the 
   await page.getByRole('button', { name: 'Voided', exact: true }).click();
   await expect(recorded).toBeVisible();
   await expect(page.getByText('Nothing spent in this period.')).toBeVisible();
+});
+
+test('on a phone the weekly chart opens on the newest weeks', async ({ page, shop }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, shop.owner.phone, shop.password);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: /Expenses/ }).click();
+  await expect(page.getByText('Spent per week', { exact: true })).toBeVisible();
+  const bars = page.getByTestId('bar');
+  await expect(bars.last()).toBeAttached();
+  // Twelve weeks are wider than the phone: the current one is in view, the oldest off to the left.
+  const box = await bars.last().boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  const first = await bars.first().boundingBox();
+  expect(first!.x).toBeLessThan(0);
 });

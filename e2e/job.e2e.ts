@@ -105,11 +105,14 @@ test.describe('the job screen', () => {
     await expect(page.getByText(/^Voided: Customer paid in cash instead/)).toBeVisible();
     await expect(page.getByRole('button', { name: /^Void GH₵/ })).toHaveCount(0);
 
+    // Taken from the foot of the screen, the payment's confirmation at its top is brought into view.
+    await page.mouse.wheel(0, 10_000);
+    await expect(page.getByText('Payment voided', { exact: true })).not.toBeInViewport();
     await page.getByRole('button', { name: 'Record payment' }).click();
     await expect(sheet.getByLabel('Amount (GHS)')).toHaveValue('500.00');
     await sheet.getByLabel('Amount (GHS)').fill('300');
     await sheetButton('Record payment').click();
-    await expect(flash(page, 'Payment recorded')).toBeVisible();
+    await expect(flash(page, 'Payment recorded')).toBeInViewport();
 
     // To the other location and back; the job stays in view, so it reloads in place.
     await page.getByRole('button', { name: 'Move to another location' }).click();
@@ -140,7 +143,7 @@ test.describe('the job screen', () => {
       sheet.getByText(/^The customer still owes GH₵200\.00\. Record the payment first/),
     ).toBeVisible();
     await expect(sheetButton('Mark collected')).toBeDisabled();
-    await sheet.getByRole('button', { name: /^Hand over with the balance still owed/ }).click();
+    await sheet.getByRole('switch', { name: /^Hand over with the balance still owed/ }).click();
     const collected = await requestsOf(
       page,
       () => sheetButton('Mark collected').click(),

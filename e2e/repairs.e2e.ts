@@ -30,3 +30,27 @@ test('Repairs: search by a customer phone, narrow to Ready, open the job', async
   await expect(page.getByText(`${ticket} · Osu`)).toBeVisible();
   await expect(page.getByLabel('Step 5 of 6: Ready for collection')).toBeVisible();
 });
+
+test('Repairs: on a 360-point phone a row with a long item still shows all that is owed', async ({
+  page,
+  shop,
+}) => {
+  const { owner, job } = shop.layoutFlow;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, owner.phone, shop.password);
+  await page.getByRole('tab', { name: 'Repairs' }).click();
+
+  const row = page.getByRole('button', { name: /Mariam Iddrisu/ });
+  await expect(row.getByText(job.ticketNumber, { exact: false })).toBeVisible();
+  const owed = row.getByText('· owes GH₵1,200.00', { exact: true });
+  await expect(owed).toBeVisible();
+  // Drawn whole: nothing of it hidden by a cut, and inside the row.
+  const cut = await owed.evaluate(
+    (element) =>
+      element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+  );
+  expect(cut).toBe(false);
+  const [box, rowBox] = [await owed.boundingBox(), await row.boundingBox()];
+  expect(box!.x + box!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(rowBox!.y + rowBox!.height);
+});

@@ -47,12 +47,14 @@ test('a new branch, a technician who works only there, and a reset that ends the
   await page.getByRole('textbox', { name: 'Phone', exact: true }).fill('027 888 0001');
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill('first-pass-1');
   // The owner's current location is ticked for a new member; they work at the new branch only.
-  await page.getByRole('button', { name: 'Tema Station' }).click();
-  await page.getByRole('button', { name: 'Ashaiman' }).click();
-  await expect(page.getByRole('button', { name: 'Tema Station' })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
+  await page.getByRole('switch', { name: 'Tema Station' }).click();
+  await page.getByRole('switch', { name: 'Ashaiman' }).click();
+  await expect(page.getByRole('switch', { name: 'Tema Station' })).not.toBeChecked();
+  // The space bar turns a switch, as it does everywhere else.
+  await page.getByRole('switch', { name: 'Ashaiman' }).press(' ');
+  await expect(page.getByRole('switch', { name: 'Ashaiman' })).not.toBeChecked();
+  await page.getByRole('switch', { name: 'Ashaiman' }).press(' ');
+  await expect(page.getByRole('switch', { name: 'Ashaiman' })).toBeChecked();
   await page.getByRole('button', { name: 'Save' }).click();
   const row = page.getByRole('button', { name: /^Abena Nyarko/ });
   await expect(row).toContainText('0278880001 · Staff / Technician · Ashaiman');
@@ -78,8 +80,12 @@ test('a new branch, a technician who works only there, and a reset that ends the
   await expect(resetButton).toBeDisabled();
   await dialog.getByRole('textbox', { name: 'New password', exact: true }).fill(NEW_PASSWORD);
   await resetButton.click();
-  await expect(page.getByText('Password reset for Abena Nyarko')).toBeVisible();
+  // Said at the top of the form, brought into view from the foot where the reset was asked for.
+  await expect(page.getByText('Password reset for Abena Nyarko')).toBeInViewport();
   await expect(dialog).toHaveCount(0);
+  // Still in view once the sheet has gone and handed the focus back to the row that opened it.
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Password reset for Abena Nyarko')).toBeInViewport();
 
   await theirPage.getByRole('tab', { name: 'Repairs' }).click();
   await theirPage.getByRole('button', { name: 'Refresh' }).click();

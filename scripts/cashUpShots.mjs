@@ -93,11 +93,11 @@ try {
         await shot('reports');
         // The reference rule in Business details, and the pay sheet with it on.
         await page.goto(`${URL}/settings/business`);
-        const rule = page.getByRole('button', { name: /Require the transaction ID/ });
+        const rule = page.getByRole('switch', { name: /Require the transaction ID/ });
         await rule.waitFor();
         for (let i = 0; i < 4; i += 1) await scrollDown();
         const setRule = async (on) => {
-          if ((await rule.getAttribute('aria-pressed')) === String(on)) return;
+          if ((await rule.getAttribute('aria-checked')) === String(on)) return;
           await rule.click();
           await page.getByRole('button', { name: 'Save settings' }).click();
           await page.getByText('Settings saved').waitFor();

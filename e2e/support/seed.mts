@@ -267,6 +267,37 @@ async function seedWritesFlow() {
   };
 }
 const writesFlow = await seedWritesFlow();
+
+/**
+ * The layout flows' own shop, looked at on narrow screens: Tamale Fix, its owner, and one job for an item
+ * with a long name that owes money.
+ */
+async function seedLayoutFlow() {
+  const business = await make.business({ name: 'Tamale Fix' });
+  const tamale = await make.location(business.id, { name: 'Tamale' });
+  const owner = await make.user({
+    businessId: business.id,
+    role: 'admin',
+    name: 'Fuseini Alhassan',
+    phone: '0203340001',
+  });
+  const customer = await make.customer(business.id, {
+    name: 'Mariam Iddrisu',
+    phone: '0203340101',
+  });
+  const job = await make.repair({
+    business_id: business.id,
+    location_id: tamale.id,
+    customer_id: customer.id,
+    item_type: 'Phone',
+    brand: 'Samsung',
+    model: 'Galaxy Z Fold5 512 GB Enterprise Edition',
+    estimated_cost: 120000,
+    created_by: owner.id,
+  });
+  return { owner: person(owner), job: { id: job.id, ticketNumber: job.ticket_number } };
+}
+const layoutFlow = await seedLayoutFlow();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
@@ -301,5 +332,6 @@ console.log(
     cashUpFlow,
     printFlow,
     writesFlow,
+    layoutFlow,
   }),
 );

@@ -92,6 +92,8 @@ export type Shop = {
     technician: Person;
     returning: Person;
   };
+  /** The layout flows' own shop: its owner, and a job for an item with a long name owing 1200.00. */
+  layoutFlow: { owner: Person; job: { id: number; ticketNumber: string } };
   /** The cash-up flow's own shop: its owner, its one location and a job owing 1 000.00. */
   cashUpFlow: {
     owner: Person;

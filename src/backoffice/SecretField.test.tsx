@@ -46,15 +46,15 @@ describe('SecretField', () => {
       autoCorrect: false,
       autoComplete: 'off',
     });
-    expect(!!screen.queryByRole('button', { name: 'Remove api key' })).toBe(props.set);
+    expect(!!screen.queryByRole('button', { name: 'Remove API key' })).toBe(props.set);
   });
 
   it('removes the stored secret only once confirmed', () => {
     const { onRemove } = show({ set: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Remove api key' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove API key' }));
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
     expect([title, message]).toEqual([
-      'Remove the api key?',
+      'Remove the API key?',
       'Anything that uses it stops working until you save a new one.',
     ]);
     expect(buttons.map((button) => [button.text, button.style])).toEqual([

@@ -29,7 +29,8 @@ export function SecretField({
   placeholder,
   disabled,
 }: SecretFieldProps) {
-  const name = label.toLowerCase();
+  // "API key" reads "the API key", "Password" "the password": a word in capitals stays one.
+  const name = label.replace(/\b([A-Z])(?=[a-z])/g, (letter) => letter.toLowerCase());
   return (
     <View style={styles.block}>
       <Field

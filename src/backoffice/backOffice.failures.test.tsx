@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures, type FormUnderTest } from '@/core/failureMatrix';
-import { ownerRecord } from '@/core/matrixUsers';
+import { describeFailures, type FormUnderTest } from '@/testing/failureMatrix';
+import { ownerRecord } from '@/testing/matrixUsers';
 
 import { ExpenseCategories } from './expenses/ExpenseCategories';
 import { Expenses } from './expenses/Expenses';
@@ -14,9 +14,9 @@ import { SmsIntegration } from './settings/SmsIntegration';
 import { EditUser } from './staff/EditUser';
 import { UserForm } from './staff/UserForm';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const me = ownerRecord();
 const ok = (body: unknown) => ({ status: 200, body });

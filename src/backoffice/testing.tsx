@@ -1,6 +1,6 @@
 // Shared pieces of the back-office screen tests: a session, the screens in a real stack, the alert.
-import { act, screen } from '@testing-library/react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { act } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -8,7 +8,8 @@ import type { Permission } from '@/core/permissions';
 import { idParam } from '@/core/routeParams';
 import type { Session } from '@/core/session';
 import type { Ref } from '@/core/types';
-import { fakeSession } from '@/repairs/testing';
+import { TitledStack } from '@/testing/screens';
+import { fakeSession } from '@/testing/session';
 
 import { EditLocation } from './locations/EditLocation';
 import { LocationForm } from './locations/LocationForm';
@@ -46,7 +47,7 @@ function EditUserRoute() {
 export async function openBackOffice(path: string) {
   const view = renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: TitledStack,
       index: () => null,
       'locations/index': Locations,
       'locations/new': () => <LocationForm />,
@@ -61,14 +62,6 @@ export async function openBackOffice(path: string) {
   act(() => router.push(path as never));
   await act(async () => {});
   return view;
-}
-
-/** The title the stack's header shows for the screen on top. */
-export function headerTitle(): string {
-  const headers = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
-  );
-  return headers[headers.length - 1].props.title;
 }
 
 /** Watches the platform's alert dialog; `press(label)` presses one of the last dialog's buttons. */

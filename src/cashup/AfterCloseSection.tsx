@@ -1,5 +1,6 @@
 import { formatDateTime, PAYMENT_LABELS } from '@/core/format';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { Badge, ListRow, Section } from '@/ui';
 
 import type { DayPayment } from './types';
@@ -13,7 +14,8 @@ export type AfterCloseSectionProps = {
 
 /** Payments of a closed day that changed after it was closed: the closed figures do not hold them. */
 export function AfterCloseSection({ title, footer, payments, badge }: AfterCloseSectionProps) {
-  const { me, money } = useSession();
+  const { money } = useSession();
+  const { locale } = useStoreSettings();
   if (payments.length === 0) return null;
   return (
     <Section title={title} footer={footer}>
@@ -27,7 +29,7 @@ export function AfterCloseSection({ title, footer, payments, badge }: AfterClose
             payment.ticketNumber,
             payment.customerName,
             payment.reference,
-            formatDateTime(payment.createdAt, me?.settings?.locale),
+            formatDateTime(payment.createdAt, locale),
           ]
             .filter(Boolean)
             .join(' · ')}

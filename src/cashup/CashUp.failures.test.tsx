@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures, type FormUnderTest } from '@/core/failureMatrix';
-import { ownerRecord } from '@/core/matrixUsers';
+import { describeFailures, type FormUnderTest } from '@/testing/failureMatrix';
+import { ownerRecord } from '@/testing/matrixUsers';
 
 import { CashUp } from './CashUp';
 import { wireCashUp, wireDay, wireList } from './testing';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 
 const ok = (body: unknown) => ({ status: 200, body });
 const pressing = (name: string) => async () => {

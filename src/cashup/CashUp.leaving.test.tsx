@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { STILL_SAVING } from '@/core/backGuard';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 import { T } from '@/ui';
 
 import { cashUpsApi } from './api';

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 import { SHEET_STILL_SAVING } from '@/ui';
 
 import { cashUpsApi } from './api';
@@ -22,8 +22,8 @@ jest.mock('./api', () => ({
   },
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 
 const api = jest.mocked(cashUpsApi);
 const FLOAT = 'Opening float (GHS)';
@@ -238,7 +238,7 @@ describe('the day’s mobile money', () => {
     expect(
       screen.getByText('2 mobile money payments not ticked as seen in the wallet.'),
     ).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: /GH₵150\.00 · MM-1001/ }));
+    fireEvent.press(screen.getByRole('switch', { name: /GH₵150\.00 · MM-1001/ }));
     expect(
       screen.getByText('1 mobile money payment not ticked as seen in the wallet.'),
     ).toBeOnTheScreen();
@@ -306,6 +306,22 @@ describe('a closed day', () => {
     ).toBeOnTheScreen();
     expect(screen.getByLabelText(FLOAT).props.value).toBe('200.00');
     expect(screen.getByText('Reopened by Owner')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['', null, true],
+    ['  ab  ', 'At least 3 characters.', true],
+    ['abc', null, false],
+  ])('a reason typed as %j says %j, the button grey: %s', async (typed, why, grey) => {
+    await show(closed);
+    await press('Reopen the day');
+    const reason = () => sheet().getByLabelText('Why is it reopened?');
+    fireEvent.changeText(reason(), typed);
+    if (why) expect(sheet().getByText(why)).toBeOnTheScreen();
+    else expect(sheet().queryByText(/^At least/)).toBeNull();
+    const reopen = sheet().getByRole('button', { name: 'Reopen' });
+    if (grey) expect(reopen).toBeDisabled();
+    else expect(reopen).toBeEnabled();
   });
 
   it('offers no reopening to one who may not', async () => {

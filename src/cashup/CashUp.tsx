@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { answering, growingList, usePageSize } from '@/core/growingList';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useDayText } from '@/core/storeSettings';
 import type { Day } from '@/core/types';
 import { DateField, Loading, Notice, Screen, T } from '@/ui';
 
@@ -28,6 +29,7 @@ function viewKey(view: CashUpDay): string {
  */
 export function CashUp() {
   const { me, can, location } = useSession();
+  const dayText = useDayText();
   const allowed = can('payments:write');
   const [chosen, setChosen] = useState<Day | 'today'>('today');
   const [said, setSaid] = useState<string | null>(null);
@@ -75,6 +77,7 @@ export function CashUp() {
     <>
       <DateField
         label="Day"
+        format={dayText}
         value={view?.day ?? (chosen === 'today' ? null : chosen)}
         onChange={(next) => next && choose(next)}
       />

@@ -7,7 +7,8 @@ import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Notice, Screen, SPACE, T, useTheme } from '@/ui';
+import { NoteSheet } from '@/repairs/NoteSheet';
+import { Button, Notice, Screen, SPACE, T, useSheet, useTheme } from '@/ui';
 
 import { AfterCloseSection } from './AfterCloseSection';
 import { cashUpsApi } from './api';
@@ -26,7 +27,6 @@ import {
   type DrawerForm,
 } from './rules';
 import { TakingsCard } from './TakingsCard';
-import { TextSheet } from './TextSheet';
 import type { CashUpDay, CloseBody, MobileMoneyLine } from './types';
 
 /**
@@ -54,8 +54,6 @@ export type CashUpDayViewProps = {
   refreshing: boolean;
 };
 
-type OpenSheet = { kind: 'reference'; line: MobileMoneyLine } | { kind: 'reopen' } | null;
-
 /**
  * One location's day: the count of a day still open (or reopened), or what its close kept. Drawn afresh
  * when the day or its state changes, so what was typed belongs to the day it was typed for.
@@ -81,9 +79,8 @@ export function CashUpDayView({
   const [seen, setSeen] = useState<ReadonlySet<number>>(
     () => new Set(view.mobileMoney.filter((line) => line.seen).map((line) => line.id)),
   );
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  // Each opening of a sheet draws it afresh: its text starts empty.
-  const [opening, setOpening] = useState(0);
+  const sheets = useSheet<'reference' | 'reopen', MobileMoneyLine>();
+  const paid = sheets.payload;
   const drawer = drawerFigures(view.cashNet, form);
   const ready = closeReady(drawer, form);
 
@@ -108,10 +105,6 @@ export function CashUpDayView({
     view.mobileMoney.filter((line) => seen.has(line.id)).map((line) => line.id),
   );
   const unseen = view.mobileMoney.length - shownSeen.size;
-  const open = (next: OpenSheet) => {
-    setOpening((count) => count + 1);
-    setSheet(next);
-  };
   const toggle = (id: number) =>
     setSeen((before) => {
       const after = new Set(before);
@@ -128,7 +121,7 @@ export function CashUpDayView({
   const verdict = verdictText(drawer, money);
   const footer = closed ? (
     view.canReopen ? (
-      <Button kind="secondary" title="Reopen the day" onPress={() => open({ kind: 'reopen' })} />
+      <Button kind="secondary" title="Reopen the day" onPress={() => sheets.open('reopen')} />
     ) : null
   ) : (
     <View style={styles.footer}>
@@ -202,7 +195,7 @@ export function CashUpDayView({
         lines={view.mobileMoney}
         seen={shownSeen}
         onToggle={closed ? undefined : toggle}
-        onAddReference={(line) => open({ kind: 'reference', line })}
+        onAddReference={(line) => sheets.open('reference', line)}
       />
       {!closed && unseen > 0 ? (
         <Notice kind="info">
@@ -211,30 +204,30 @@ export function CashUpDayView({
       ) : null}
       {cashUp ? <HistorySection events={cashUp.history} /> : null}
       {past}
-      {sheet?.kind === 'reference' && sheet.line.repairJobId !== null ? (
-        <TextSheet
-          key={opening}
-          open
-          onClose={() => setSheet(null)}
+      {sheets.drawn === 'reference' && paid?.repairJobId != null ? (
+        <NoteSheet
+          key={sheets.opening}
+          open={sheets.shown === 'reference'}
+          onClose={sheets.close}
           title="Add reference"
           label="Reference"
           hint="The transaction ID, as the wallet shows it."
           action="Save reference"
           minLength={1}
           maxLength={100}
-          capitals
+          code
           submit={(reference, key) =>
             cashUpsApi
-              .setReference(sheet.line.repairJobId!, sheet.line.id, reference, key)
+              .setReference(paid.repairJobId!, paid.id, reference, key)
               .then(() => reference)
           }
           onDone={(reference) => {
-            setSheet(null);
+            sheets.close();
             onAnswer(
               {
                 ...view,
                 mobileMoney: view.mobileMoney.map((line) =>
-                  line.id === sheet.line.id ? { ...line, reference } : line,
+                  line.id === paid.id ? { ...line, reference } : line,
                 ),
               },
               'Reference saved',
@@ -242,11 +235,11 @@ export function CashUpDayView({
           }}
         />
       ) : null}
-      {sheet?.kind === 'reopen' && cashUp ? (
-        <TextSheet
-          key={opening}
-          open
-          onClose={() => setSheet(null)}
+      {sheets.drawn === 'reopen' && cashUp ? (
+        <NoteSheet
+          key={sheets.opening}
+          open={sheets.shown === 'reopen'}
+          onClose={sheets.close}
           title="Reopen the day"
           label="Why is it reopened?"
           hint="Kept with the day, beside its close."
@@ -255,7 +248,7 @@ export function CashUpDayView({
           maxLength={500}
           submit={(reason, key) => cashUpsApi.reopen(cashUp.id, reason, key)}
           onDone={(answer) => {
-            setSheet(null);
+            sheets.close();
             onAnswer(answer, 'Day reopened');
           }}
         />

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatDateTime } from '@/core/format';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { Badge, Card, Row, SPACE, T } from '@/ui';
 
 import { minorOf, VERDICTS, verdictOf } from './rules';
@@ -9,12 +10,13 @@ import type { CashUpRecord } from './types';
 
 /** The figures a close kept: what the drawer opened with, should have held, held, and the note. */
 export function ClosedCard({ cashUp }: { cashUp: CashUpRecord }) {
-  const { me, money } = useSession();
+  const { money } = useSession();
+  const { locale } = useStoreSettings();
   const difference = minorOf(cashUp.difference);
   const verdict = difference === null ? null : VERDICTS[verdictOf(difference)];
   const closed = [
     cashUp.closedBy ? `Closed by ${cashUp.closedBy.name}` : 'Closed',
-    formatDateTime(cashUp.closedAt, me?.settings?.locale),
+    formatDateTime(cashUp.closedAt, locale),
   ]
     .filter(Boolean)
     .join(', ');

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { Card, Field, Row, SPACE, Stat, T } from '@/ui';
 
 import { CashExpenseLines } from './CashExpenseLines';
@@ -26,8 +27,8 @@ export type DrawerCardProps = {
 
 /** The drawer's count: the float it opened with, what should be in it, what is, and the difference. */
 export function DrawerCard({ view, form, drawer, onChange }: DrawerCardProps) {
-  const { me, money } = useSession();
-  const currency = me?.settings?.currency ?? 'GHS';
+  const { money } = useSession();
+  const { currency } = useStoreSettings();
   const expected = drawer.expected === null ? '—' : money(drawer.expected / 100);
   return (
     <Card>

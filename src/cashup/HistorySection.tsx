@@ -1,5 +1,6 @@
 import { formatDateTime } from '@/core/format';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { ListRow, Section } from '@/ui';
 
 import { minorOf, VERDICTS, verdictOf } from './rules';
@@ -7,9 +8,9 @@ import type { CashUpEvent } from './types';
 
 /** Every close and reopening of the day, oldest first: nothing of an earlier count is lost. */
 export function HistorySection({ events }: { events: CashUpEvent[] }) {
-  const { me, money } = useSession();
+  const { money } = useSession();
+  const { locale } = useStoreSettings();
   if (events.length === 0) return null;
-  const locale = me?.settings?.locale;
   return (
     <Section title="History">
       {events.map((event) => {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatDateTime, plural } from '@/core/format';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { Badge, Button, Icon, ListRow, Section, SPACE, useTheme } from '@/ui';
 
 import type { MobileMoneyLine } from './types';
@@ -22,9 +23,9 @@ export function MobileMoneySection({
   onToggle,
   onAddReference,
 }: MobileMoneySectionProps) {
-  const { me, money } = useSession();
+  const { money } = useSession();
   const theme = useTheme();
-  const locale = me?.settings?.locale;
+  const { locale } = useStoreSettings();
   const ticked = lines.filter((line) => seen.has(line.id)).length;
   const footer =
     lines.length === 0

@@ -1,6 +1,8 @@
-import { formatDay, plural } from '@/core/format';
+import { formatDay } from '@/core/days';
+import { plural } from '@/core/format';
 import type { GrowingList } from '@/core/growingList';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import type { Day } from '@/core/types';
 import { Badge, ListRow, Loading, Section, ShowMore } from '@/ui';
 
@@ -16,8 +18,8 @@ export type PastCashUpsProps = {
 
 /** The location's cash-ups, newest day first, each with its difference; a row opens its day. */
 export function PastCashUps({ list, current, onChoose }: PastCashUpsProps) {
-  const { me, money } = useSession();
-  const locale = me?.settings?.locale;
+  const { money } = useSession();
+  const { locale } = useStoreSettings();
   if (list.waiting) return <Loading rows={3} />;
   return (
     <>

@@ -1,9 +1,9 @@
-import { fakeFetch } from '@/core/testing';
+import { fakeFetch } from '@/testing/fakes';
 
 import { cashUpsApi } from './api';
 import { wireDay, wireList } from './testing';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 const KEY = 'intent-7';
 const CLOSE = {

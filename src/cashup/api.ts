@@ -2,7 +2,7 @@ import { afterWrite } from '@/core/answers';
 import { api } from '@/core/api';
 import type { Day } from '@/core/types';
 
-import { readCashUpDay, readCashUpList, readDifferenceTotals } from './records';
+import { readCashUpDay, readCashUpList } from './records';
 import type { CloseBody } from './types';
 
 /** A POST of one intent: the key goes with every try of it. */
@@ -31,6 +31,4 @@ export const cashUpsApi = {
       body: { reference },
       idempotencyKey: key,
     }),
-  totals: async (query: { from: Day; to: Day; location?: string }) =>
-    readDifferenceTotals(await api('/cash-ups/totals', { query })),
 };

@@ -15,9 +15,8 @@ import {
   text,
   unreadable,
 } from '@/core/answers';
-import type { PaymentMethod } from '@/core/format';
+import { PAYMENT_METHODS, type PaymentMethod } from '@/core/format';
 import type { Amount } from '@/core/types';
-import { PAYMENT_METHODS } from '@/repairs/vocabulary';
 
 import type {
   CashExpense,
@@ -27,7 +26,6 @@ import type {
   CashUpStatus,
   CashUpSummary,
   DayPayment,
-  DifferenceTotals,
   MobileMoneyLine,
   Takings,
 } from './types';
@@ -166,20 +164,4 @@ export function readCashUpDay(value: unknown): CashUpDay {
 
 export function readCashUpList(value: unknown) {
   return listAnswer(value, readCashUpSummary);
-}
-
-export function readDifferenceTotals(value: unknown): DifferenceTotals {
-  const fields = fieldsOf(value);
-  const from = day(fields.from);
-  const to = day(fields.to);
-  if (from === null || to === null) throw unreadable();
-  return {
-    from,
-    to,
-    closed: count(fields.closed),
-    unbalanced: count(fields.unbalanced),
-    difference: money(fields.difference),
-    short: money(fields.short),
-    over: money(fields.over),
-  };
 }

@@ -96,12 +96,3 @@ export type CloseBody = {
 };
 
 /** GET /cash-ups/totals: the closed days of a period and their differences. */
-export type DifferenceTotals = {
-  from: Day;
-  to: Day;
-  closed: number;
-  unbalanced: number;
-  difference: Amount;
-  short: Amount;
-  over: Amount;
-};

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import type { ListRenderItem } from 'react-native';
 
-import { useReloadOnFocus, useStoreSettings } from '@/core/days';
+import { useStoreSettings } from '@/core/storeSettings';
 import { answering, growingList, usePageSize } from '@/core/growingList';
-import { useAsync } from '@/core/loading';
+import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { Empty, ListRow, ListScreen, Loading, Notice, ShowMore } from '@/ui';
 
 import { platformApi } from './api';

@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useReloadOnFocus, useStoreSettings } from '@/core/days';
+import { useStoreSettings } from '@/core/storeSettings';
 import { answering, growingList, usePageSize } from '@/core/growingList';
-import { useAsync, useDebounced } from '@/core/loading';
+import { useAsync, useDebounced, useReloadOnFocus } from '@/core/loading';
 import { plural } from '@/core/format';
 import { useSession } from '@/core/session';
 import {

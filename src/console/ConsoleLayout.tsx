@@ -2,17 +2,8 @@ import { router, Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { useSession } from '@/core/session';
-import { useStackOptions } from '@/shell/AppLayout';
-import { Button, Notice, Screen, T } from '@/ui';
-
-/** Each console screen's title before it names itself. */
-export const CONSOLE_TITLES: Record<string, string> = {
-  index: 'Vendrel console',
-  'shops/new': 'Add shop',
-  'shops/[id]': 'Shop',
-  activity: 'Activity',
-  password: 'Change password',
-};
+import { CONSOLE_TITLES } from '@/core/screenTitles';
+import { Button, Notice, Screen, T, useStackOptions } from '@/ui';
 
 /**
  * The operators' console: its own stack of screens, each loaded only when opened. Kept small on purpose:

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useState } from 'react';
 
 import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
-import { useStoreSettings } from '@/core/days';
+import { useStoreSettings } from '@/core/storeSettings';
 import { formatDateTime, plural } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSubmit } from '@/core/submit';

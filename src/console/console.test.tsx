@@ -7,20 +7,21 @@ import { Alert, Modal } from 'react-native';
 
 import { setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
+import { CONSOLE_TITLES } from '@/core/screenTitles';
 import { SessionProvider, useSession } from '@/core/session';
-import { fakeFetch, heldAnswer, type FakeAnswer } from '@/core/testing';
+import { fakeFetch, heldAnswer, type FakeAnswer } from '@/testing/fakes';
 
-import { CONSOLE_TITLES, ConsoleLayout } from './ConsoleLayout';
+import { ConsoleLayout } from './ConsoleLayout';
 import { NewShop, newShopBody } from './NewShop';
 import { ShopScreen } from './ShopScreen';
 import { OPERATOR, shopDetail as shop } from './testing';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 // What each drawing asked of the form's hold: whether its save was running.
 const mockHolds: boolean[] = [];
 jest.mock('@/core/backGuard', () => {
-  const stub = jest.requireActual('@/core/testing').backGuardStub();
+  const stub = jest.requireActual('@/testing/fakes').backGuardStub();
   return {
     ...stub,
     useFormExit: (saving: boolean, leave: () => void) => {

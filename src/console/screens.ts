@@ -3,4 +3,3 @@ export { ConsoleActivity } from './ConsoleActivity';
 export { ConsoleHome } from './ConsoleHome';
 export { NewShop } from './NewShop';
 export { ShopScreen } from './ShopScreen';
-export { ChangePassword as ConsolePassword } from '@/shell/ChangePassword';

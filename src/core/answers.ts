@@ -42,6 +42,31 @@ export async function afterWrite<T>(
   }
 }
 
+/**
+ * A read of one record: an answer with no value at all (an empty body) names none, which the screen
+ * says in its own words; any other answer is read with `read`.
+ */
+export function recordOrNone<T>(value: unknown, read: (value: unknown) => T): T | undefined {
+  return value === undefined ? undefined : read(value);
+}
+
+/**
+ * The record a write answered, when it cannot be read again by a read of its own (a record just made):
+ * an answer that cannot be read fails in words that say it was saved, so nobody does it twice.
+ */
+export function writtenRecord<T>(answer: unknown, read: (value: unknown) => T): Promise<T> {
+  return afterWrite(answer, read, () => Promise.reject(unreadable()));
+}
+
+/** The one record with an id that `read` makes of a value, or the failure of an unreadable answer. */
+export function oneRecord<T>(read: (value: unknown) => T | null): (value: unknown) => T {
+  return (value) => {
+    const record = read(value);
+    if (record === null) throw unreadable();
+    return record;
+  };
+}
+
 export type Fields = Record<string, unknown>;
 
 /** The answer as an object of fields, or the failure of an unreadable answer. */
@@ -53,6 +78,13 @@ export function fieldsOf(value: unknown): Fields {
 /** An object's fields, or none. */
 export function maybeFields(value: unknown): Fields | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
+}
+
+/** A record's fields and its id, or none when it has no id that can be read. */
+export function withId(value: unknown): { fields: Fields; key: number } | null {
+  const fields = maybeFields(value);
+  const key = id(fields?.id);
+  return fields && key !== null ? { fields, key } : null;
 }
 
 /** A text; a number or a yes/no is written out, anything else is the fallback. */

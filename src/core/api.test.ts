@@ -1,8 +1,9 @@
+import { fakeFetch, type FakeAnswer } from '@/testing/fakes';
+
 import { ApiError, api, errorMessage, setApiLocation, setSignedOutHandler, withQuery } from './api';
 import { setToken } from './credentials';
-import { fakeFetch, type FakeAnswer } from './testing';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 function answering(answer: FakeAnswer) {
   return fakeFetch(() => answer);

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
-import type { FakeStore } from './testing';
+import type { FakeStore } from '@/testing/fakes';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 const mockStore = SecureStore as unknown as FakeStore;
 
 type Credentials = typeof import('./credentials');

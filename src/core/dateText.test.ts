@@ -1,7 +1,7 @@
 import type * as Days from './days';
 import type * as Format from './format';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 const RealFormat = Intl.DateTimeFormat;
 type Fault = 'healthy' | 'styles ignored' | 'styles print the date only' | 'day dropped';
@@ -72,21 +72,20 @@ describe('date and time on engines that ignore some options', () => {
   });
 
   it('leaves day, month and year alone on an engine that drops only the day of day and month', () => {
-    const { format, days } = on('day dropped');
+    const { days } = on('day dropped');
     const full = fields(
       'en-GH',
       { day: 'numeric', month: 'short', year: 'numeric' },
       new Date(2026, 2, 7),
     );
-    expect(format.formatDay('2026-03-07', 'en-GH')).toBe(full);
     expect(days.formatDay('2026-03-07', 'en-GH')).toBe(full);
   });
 
   it('checks the engine once, not on every date it prints', () => {
-    const { format, spy } = on('styles ignored');
+    const { format, days, spy } = on('styles ignored');
     format.formatDateTime(MOMENT, 'en-GH');
     format.formatDateTime(MOMENT, 'en-GH');
-    format.formatDay('2026-03-07', 'en-GH');
+    days.formatDay('2026-03-07', 'en-GH');
     const probes = spy.mock.calls.filter(([locale]) => locale === 'en-US');
     expect(probes).toHaveLength(2);
   });

@@ -1,6 +1,16 @@
-import { MONEY_RE, PRESETS, daysAgo, formatDay, presetRange, toDay } from './days';
+import { PRESETS, daysAgo, daysBefore, formatDay, presetRange, toDay } from './days';
 
 afterEach(() => jest.useRealTimers());
+
+/** What this runtime prints for a calendar day, worked out without the local time zone. */
+function printedDay(year: number, month: number, day: number, locale = 'en-GH') {
+  return new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(year, month - 1, day, 12)));
+}
 
 function on(year: number, month: number, day: number, hour = 10) {
   jest.useFakeTimers({ now: new Date(year, month - 1, day, hour) });
@@ -91,12 +101,45 @@ describe('day texts', () => {
   });
 });
 
-describe('MONEY_RE', () => {
-  it.each(['12', '12.5', '12.50', '0', '1200'])('accepts %p', (text) => {
-    expect(MONEY_RE.test(text)).toBe(true);
+describe('formatDay', () => {
+  it.each([
+    ['a plain day', '2026-03-07', [2026, 3, 7]],
+    ['a day followed by a late-evening UTC time', '2026-03-07T23:30:00Z', [2026, 3, 7]],
+    ['a day followed by an early UTC time', '2026-01-01T00:15:00+00:00', [2026, 1, 1]],
+  ] as const)('prints the written day for %s', (_name, text, [y, m, d]) => {
+    expect(formatDay(text, 'en-GH')).toBe(printedDay(y, m, d));
   });
 
-  it.each(['12.', '.5', '1,200', '12.345', '-5', '', ' 12', 'GHS 12'])('rejects %p', (text) => {
-    expect(MONEY_RE.test(text)).toBe(false);
+  it.each([undefined, null, ''])('prints nothing for %p', (day) => {
+    expect(formatDay(day, 'en-GH')).toBe('');
+  });
+
+  it('still prints a day when the locale is refused', () => {
+    expect(formatDay('2026-03-07', 'en_GH!!')).toContain('2026');
+  });
+});
+
+describe('daysAgo', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['1 March of a leap year, one day back', [2024, 2, 1, 10], 1, '2024-02-29'],
+    ['1 January, today', [2026, 0, 1, 0, 5], 0, '2026-01-01'],
+    ['5 January late in the evening', [2026, 0, 5, 23, 59], 0, '2026-01-05'],
+    ['across a year end', [2026, 0, 2, 8], 3, '2025-12-30'],
+  ] as const)('%s', (_name, [y, mo, d, h, mi = 0], back, expected) => {
+    jest.useFakeTimers({ now: new Date(y, mo, d, h, mi) });
+    expect(daysAgo(back)).toBe(expected);
+  });
+});
+
+describe('daysBefore', () => {
+  it.each([
+    ['a week back from 3 March', '2026-03-03', 6, '2026-02-25'],
+    ['a day back from 1 January', '2026-01-01', 1, '2025-12-31'],
+    ['a day back from 1 March of a leap year', '2024-03-01', 1, '2024-02-29'],
+    ['no day back', '2026-06-10', 0, '2026-06-10'],
+  ])('%s', (_name, day, count, expected) => {
+    expect(daysBefore(day, count)).toBe(expected);
   });
 });

@@ -1,9 +1,6 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef } from 'react';
-
+// Calendar days: a day is a local calendar day of the phone's clock, written "YYYY-MM-DD" (texts of
+// this form compare as days do), turned into dates and back, printed, and the reporting periods.
 import { dateText } from './dateText';
-import { dayText, localDate } from './format';
-import { useSession } from './session';
 import type { Day } from './types';
 
 export type Preset = { value: string; label: string };
@@ -20,15 +17,27 @@ export const PRESETS: readonly Preset[] = [
   { value: 'custom', label: 'Custom…' },
 ];
 
-export const MONEY_RE = /^\d+(\.\d{1,2})?$/;
-
+/** The day of `date` (now, when absent) in the phone's time zone. */
 export function toDay(date: Date = new Date()): Day {
-  return dayText(date);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The local calendar date at midnight of the day written in the first 10 characters. */
+export function localDate(day: Day): Date {
+  const [year, month, date] = day.slice(0, 10).split('-').map(Number);
+  return new Date(year, month - 1, date);
+}
+
+/** The day `count` calendar days before `day`, across month and year ends as the calendar goes. */
+export function daysBefore(day: Day, count: number): Day {
+  const date = localDate(day);
+  return toDay(new Date(date.getFullYear(), date.getMonth(), date.getDate() - count));
+}
+
+/** Today moved back `n` calendar days (0 is today). */
 export function daysAgo(n: number): Day {
-  const now = new Date();
-  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));
+  return daysBefore(toDay(), n);
 }
 
 const DEFAULT_DAY_OPTIONS: Intl.DateTimeFormatOptions = {
@@ -37,15 +46,21 @@ const DEFAULT_DAY_OPTIONS: Intl.DateTimeFormatOptions = {
   year: 'numeric',
 };
 
+/**
+ * A day as the shop writes it ("7 Mar 2026" in en-GH; charts pass their own options), whatever follows
+ * its first 10 characters and whatever the phone's time zone; nothing for no day.
+ */
 export function formatDay(
-  day: Day,
+  day: Day | null | undefined,
   locale?: string,
   options: Intl.DateTimeFormatOptions = DEFAULT_DAY_OPTIONS,
 ): string {
+  if (!day) return '';
   const date = localDate(day);
   try {
     return dateText(date, locale, options);
   } catch {
+    // The shop's locale comes from the server; a tag this phone cannot format must not break the screen.
     return new Intl.DateTimeFormat().format(date);
   }
 }
@@ -73,27 +88,4 @@ export function presetRange(key: string): DayRange | null {
     default:
       return null;
   }
-}
-
-export function useStoreSettings(): { locale: string } {
-  const { me } = useSession();
-  return { locale: me?.settings?.locale || 'en-GH' };
-}
-
-/** Calls `reload` each time the screen comes back into view, but not on its first showing. */
-export function useReloadOnFocus(reload: () => unknown): void {
-  const firstFocus = useRef(true);
-  const latest = useRef(reload);
-  useLayoutEffect(() => {
-    latest.current = reload;
-  });
-  useFocusEffect(
-    useCallback(() => {
-      if (firstFocus.current) {
-        firstFocus.current = false;
-        return;
-      }
-      void latest.current();
-    }, []),
-  );
 }

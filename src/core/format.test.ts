@@ -1,14 +1,4 @@
-import { formatDateTime, formatDay, formatMoney, plural, toDay } from './format';
-
-/** What this runtime prints for a calendar day, worked out without the local time zone. */
-function printedDay(year: number, month: number, day: number, locale = 'en-GH') {
-  return new Intl.DateTimeFormat(locale, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(year, month - 1, day, 12)));
-}
+import { formatDateTime, formatMoney, MONEY_RE, plural } from './format';
 
 describe('formatMoney', () => {
   const cedis = (n: number) =>
@@ -37,24 +27,6 @@ describe('formatMoney', () => {
   });
 });
 
-describe('formatDay', () => {
-  it.each([
-    ['a plain day', '2026-03-07', [2026, 3, 7]],
-    ['a day followed by a late-evening UTC time', '2026-03-07T23:30:00Z', [2026, 3, 7]],
-    ['a day followed by an early UTC time', '2026-01-01T00:15:00+00:00', [2026, 1, 1]],
-  ] as const)('prints the written day for %s', (_name, text, [y, m, d]) => {
-    expect(formatDay(text, 'en-GH')).toBe(printedDay(y, m, d));
-  });
-
-  it.each([undefined, null, ''])('prints nothing for %p', (day) => {
-    expect(formatDay(day, 'en-GH')).toBe('');
-  });
-
-  it('still prints a day when the locale is refused', () => {
-    expect(formatDay('2026-03-07', 'en_GH!!')).toContain('2026');
-  });
-});
-
 describe('formatDateTime', () => {
   it('prints date and time in the locale and the phone zone', () => {
     const moment = '2026-03-07T09:05:00.000Z';
@@ -74,20 +46,6 @@ describe('formatDateTime', () => {
   });
 });
 
-describe('toDay', () => {
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    ['1 March of a leap year, one day back', [2024, 2, 1, 10], 1, '2024-02-29'],
-    ['1 January, today', [2026, 0, 1, 0, 5], 0, '2026-01-01'],
-    ['5 January late in the evening', [2026, 0, 5, 23, 59], 0, '2026-01-05'],
-    ['across a year end', [2026, 0, 2, 8], 3, '2025-12-30'],
-  ] as const)('%s', (_name, [y, mo, d, h, mi = 0], back, expected) => {
-    jest.useFakeTimers({ now: new Date(y, mo, d, h, mi) });
-    expect(toDay(back)).toBe(expected);
-  });
-});
-
 describe('plural', () => {
   it.each([
     [1, '1 repair'],
@@ -96,5 +54,15 @@ describe('plural', () => {
     [2.5, '2.5 repairs'],
   ])('writes %p as %p', (count, text) => {
     expect(plural(count, 'repair')).toBe(text);
+  });
+});
+
+describe('MONEY_RE', () => {
+  it.each(['12', '12.5', '12.50', '0', '1200'])('accepts %p', (text) => {
+    expect(MONEY_RE.test(text)).toBe(true);
+  });
+
+  it.each(['12.', '.5', '1,200', '12.345', '-5', '', ' 12', 'GHS 12'])('rejects %p', (text) => {
+    expect(MONEY_RE.test(text)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { dateText } from './dateText';
-import type { Amount, Day, Moment } from './types';
+import type { Amount, Moment } from './types';
 
 export type PaymentMethod = 'cash' | 'mobile_money' | 'card' | 'bank_transfer';
 
@@ -9,6 +9,26 @@ export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
   card: 'Card',
   bank_transfer: 'Bank transfer',
 };
+
+/**
+ * An amount as a person types it: digits, and a point with one or two more; no sign, no separators.
+ * Callers trim the text first and test above zero themselves.
+ */
+export const MONEY_RE = /^\d+(\.\d{1,2})?$/;
+
+/** Every way to pay, in the one order a job's payment and an expense offer them. */
+export const PAYMENT_METHODS: readonly PaymentMethod[] = [
+  'cash',
+  'mobile_money',
+  'card',
+  'bank_transfer',
+];
+
+/** The ways to pay as a chooser lists them. */
+export const PAYMENT_CHOICES = PAYMENT_METHODS.map((method) => ({
+  value: method,
+  label: PAYMENT_LABELS[method],
+}));
 
 /** What an amount that is no number ("NaN", "1e309", "12,50") prints as: never "NaN" or "∞". */
 export const NO_AMOUNT = '—';
@@ -40,33 +60,6 @@ export function formatDateTime(moment: Moment | null | undefined, locale?: strin
   } catch {
     return date.toLocaleString();
   }
-}
-
-/** The local calendar date at midnight of the day written in the first 10 characters. */
-export function localDate(day: Day): Date {
-  const [year, month, date] = day.slice(0, 10).split('-').map(Number);
-  return new Date(year, month - 1, date);
-}
-
-export function formatDay(day: Day | null | undefined, locale?: string): string {
-  if (!day) return '';
-  const date = localDate(day);
-  try {
-    return dateText(date, locale, { day: 'numeric', month: 'short', year: 'numeric' });
-  } catch {
-    // The shop's locale comes from the server; a tag this phone cannot format must not break the screen.
-    return date.toLocaleDateString();
-  }
-}
-
-export function dayText(date: Date): Day {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export function toDay(daysBack = 0): Day {
-  const now = new Date();
-  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack));
 }
 
 /** A count and its noun, with the "s" only when the count is not 1: "1 repair", "0 repairs". */

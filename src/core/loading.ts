@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorMessage } from './api';
@@ -124,4 +125,22 @@ export function useDebounced<T>(value: T, delayMs = 300): T {
     return () => clearTimeout(timer);
   }, [value, delayMs]);
   return held;
+}
+
+/** Calls `reload` each time the screen comes back into view, but not on its first showing. */
+export function useReloadOnFocus(reload: () => unknown): void {
+  const firstFocus = useRef(true);
+  const latest = useRef(reload);
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      void latest.current();
+    }, []),
+  );
 }

@@ -1,11 +1,25 @@
 import { fieldsOf, flag, id, list, maybeFields, ref, text, unreadable } from './answers';
 import { DEFAULT_SETTINGS, type Me, type StoreSettings } from './types';
 
+/** The shop's settings as screens use them: every one known, the absent ones at their defaults. */
+export type ShopSettings = Required<StoreSettings>;
+
+/** The settings of the signed-in user's shop, or the defaults while there is none. */
+export function shopSettings(me: Me | null | undefined): ShopSettings {
+  const settings = me?.settings ?? DEFAULT_SETTINGS;
+  return {
+    ...settings,
+    customerSmsEnabled: settings.customerSmsEnabled !== false,
+    paymentReferenceRequired: settings.paymentReferenceRequired === true,
+  };
+}
+
 function readSettings(value: unknown): StoreSettings | null {
   const fields = maybeFields(value);
   if (!fields) return null;
   return {
-    storeName: text(fields.storeName) || DEFAULT_SETTINGS.storeName,
+    // A shop without a name has none: each screen says what it shows in its place.
+    storeName: text(fields.storeName).trim(),
     currency: text(fields.currency) || DEFAULT_SETTINGS.currency,
     locale: text(fields.locale) || DEFAULT_SETTINGS.locale,
     customerSmsEnabled: flag(fields.customerSmsEnabled, true),

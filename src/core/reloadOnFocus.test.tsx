@@ -3,7 +3,7 @@ import { Stack, router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import { useReloadOnFocus } from './days';
+import { useReloadOnFocus } from './loading';
 
 it('reloads once per return to the screen, never on its first showing', async () => {
   const reload = jest.fn();

@@ -2,14 +2,15 @@ import * as SecureStore from 'expo-secure-store';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { fakeFetch, heldAnswer, type FakeAnswer, type FakeStore } from '@/testing/fakes';
+
 import { UNREADABLE_MESSAGE } from './answers';
 import * as api from './api';
 import * as credentials from './credentials';
 import * as session from './session';
-import { fakeFetch, heldAnswer, type FakeAnswer, type FakeStore } from './testing';
 import type { Me } from './types';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 const mockStore = SecureStore as unknown as FakeStore;
 
 const modules = { session, api, credentials };

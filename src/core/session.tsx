@@ -13,10 +13,10 @@ import { maybeFields, unreadable } from './answers';
 import { ApiError, api, setApiLocation, setSignedOutHandler } from './api';
 import { getStoredLocation, getToken, setStoredLocation, setToken } from './credentials';
 import { formatMoney } from './format';
-import { readMe } from './meRecord';
+import { readMe, shopSettings } from './meRecord';
 import type { Permission } from './permissions';
 import { writeKey } from './submit';
-import { DEFAULT_SETTINGS, type Amount, type Me, type Ref } from './types';
+import type { Amount, Me, Ref } from './types';
 
 /** undefined while the first load runs, null when signed out, the user record when signed in. */
 export type MeState = Me | null | undefined;
@@ -170,7 +170,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<Session>(() => {
     const granted = new Set<string>(me?.permissions ?? []);
-    const settings = me?.settings ?? DEFAULT_SETTINGS;
+    const settings = shopSettings(me);
     const location = me?.locations?.find((entry) => entry.id === me.locationId) ?? null;
     return {
       me,

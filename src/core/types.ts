@@ -34,8 +34,9 @@ export type Me = {
   isPlatformAdmin?: boolean;
 };
 
+/** The settings of a shop the server sent none for; without a name, each screen says what it shows instead. */
 export const DEFAULT_SETTINGS: StoreSettings = {
-  storeName: 'Vendrel',
+  storeName: '',
   currency: 'GHS',
   locale: 'en-GH',
 };

@@ -1,15 +1,15 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
-import { summary } from '@/repairs/testing';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
+import { summary } from '@/testing/jobs';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { CustomerDetail } from './CustomerDetail';
 import { CustomerForm } from './CustomerForm';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const customers = fc.subarray([...REPAIR_STATUSES]).map((statuses) => ({
   id: 3,

@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
@@ -8,15 +8,17 @@ import { STILL_SAVING } from '@/core/backGuard';
 import { formatMoney } from '@/core/format';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
-import { customersApi } from '@/repairs/api';
-import { fakeSession, headerTitle, summary } from '@/repairs/testing';
-import type { Customer } from '@/repairs/types';
+import { summary } from '@/testing/jobs';
+import { headerTitle, TitledStack } from '@/testing/screens';
+import { fakeSession } from '@/testing/session';
 import { T } from '@/ui';
 
+import { customersApi } from './api';
 import { CustomerDetail } from './CustomerDetail';
 import { CustomerForm } from './CustomerForm';
+import type { Customer } from './types';
 
-jest.mock('@/repairs/api', () => ({
+jest.mock('./api', () => ({
   customersApi: { get: jest.fn(), update: jest.fn() },
 }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
@@ -55,7 +57,7 @@ function Where({ label }: { label: string }) {
 async function open(path = '/customers/3') {
   const view = renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: TitledStack,
       index: () => <T>Customers</T>,
       'customers/[id]': DetailRoute,
       'customers/new': FormRoute,
@@ -198,15 +200,18 @@ describe('what the user may do', () => {
   });
 });
 
-it('loads on every return, and shows the name edited in the form', async () => {
+it('asks for the customer once as it opens and again on every return, showing the name edited in the form', async () => {
   get.mockResolvedValue(customer());
-  jest.mocked(customersApi.update).mockResolvedValue({});
+  jest.mocked(customersApi.update).mockResolvedValue(customer());
   await open();
-  expect(get).toHaveBeenCalledTimes(2);
+  // The first showing's focus asks nothing more: the load as it opened is the one.
+  expect(get).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByRole('button', { name: 'Edit customer' }));
   await act(async () => {});
   expect(headerTitle()).toBe('Edit customer');
+  // The form loads the customer it edits.
+  expect(get).toHaveBeenCalledTimes(2);
   get.mockResolvedValue(customer({ name: 'Ama Mensah-Owusu' }));
   fireEvent.changeText(screen.getByLabelText('Name'), 'Ama Mensah-Owusu ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
@@ -222,6 +227,7 @@ it('loads on every return, and shows the name edited in the form', async () => {
     KEY,
   );
   expect(headerTitle()).toBe('Ama Mensah-Owusu');
+  expect(get).toHaveBeenCalledTimes(3);
 });
 
 describe('a save of the form that answers slowly', () => {
@@ -230,7 +236,7 @@ describe('a save of the form that answers slowly', () => {
     let answer!: () => void;
     jest
       .mocked(customersApi.update)
-      .mockReturnValue(new Promise((resolve) => (answer = () => resolve({}))));
+      .mockReturnValue(new Promise((resolve) => (answer = () => resolve(customer()))));
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Edit customer' }));
     await act(async () => {});

@@ -1,13 +1,13 @@
-import { Stack, router, useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { Stack, router } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { useAsync } from '@/core/loading';
+import { useAsync, useReloadOnFocus } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
-import { customersApi } from '@/repairs/api';
 import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
 
+import { customersApi } from './api';
 import { noSuchCustomer } from './noSuchCustomer';
 import { amountOwed } from './owed';
 
@@ -19,13 +19,8 @@ export function CustomerDetail({ id }: { id: number | null }) {
   const record = useAsync(() => (id === null ? noSuchCustomer() : customersApi.get(id)), [id]);
   const customer = record.data;
 
-  // Coming back from the form or a job shows what changed there; the first showing loads too.
-  const { reload } = record;
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
-  );
+  // Coming back from the form or a job shows what changed there; the first showing has just loaded.
+  useReloadOnFocus(record.reload);
 
   const mayTakeIn = customer != null && can('repairs:write') && location != null;
   return (
@@ -34,7 +29,7 @@ export function CustomerDetail({ id }: { id: number | null }) {
       refreshing={record.refreshing}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     >
-      <Stack.Screen options={{ title: customer?.name ?? 'Customer' }} />
+      <Stack.Screen options={{ title: customer?.name ?? FIRST_TITLES['customers/[id]'] }} />
       {record.error ? <Notice>{record.error}</Notice> : null}
       {record.loading ? <Loading /> : null}
       {customer ? (

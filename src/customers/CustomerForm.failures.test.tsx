@@ -1,11 +1,11 @@
-import { describeFailures } from '@/core/failureMatrix';
-import { ownerRecord } from '@/core/matrixUsers';
+import { describeFailures } from '@/testing/failureMatrix';
+import { ownerRecord } from '@/testing/matrixUsers';
 
 import { CustomerForm } from './CustomerForm';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const typed = {
   Name: 'Ama Serwaa',

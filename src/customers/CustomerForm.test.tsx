@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
-import { customersApi } from '@/repairs/api';
-import type { Customer } from '@/repairs/types';
+import { FIRST_TITLES } from '@/core/screenTitles';
 
+import { customersApi } from './api';
 import { CustomerForm } from './CustomerForm';
+import type { Customer } from './types';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
-jest.mock('@/repairs/api', () => ({
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
+jest.mock('./api', () => ({
   customersApi: { get: jest.fn(), create: jest.fn(), update: jest.fn() },
 }));
 jest.mock('expo-router', () => {
@@ -28,11 +29,14 @@ const STORED: Customer = {
   repairs: [],
 };
 
-/** The header title the screen sets last. */
+/**
+ * The header title: the one the screen set last, or the title the stack's table gives its route when
+ * it sets none of its own.
+ */
 function title(): string {
   const { Stack } = jest.requireMock('expo-router');
   const calls = jest.mocked(Stack.Screen).mock.calls;
-  return calls[calls.length - 1][0].options.title;
+  return calls.length ? calls[calls.length - 1][0].options.title : FIRST_TITLES['customers/new'];
 }
 
 async function show(id?: number) {
@@ -63,21 +67,43 @@ describe('adding', () => {
     expect(save()).toBeDisabled();
   });
 
+  const NO_PHONE = 'Enter a phone number such as 024 123 4567';
+
   it.each([
-    ['a name of spaces only', false, '   ', '024 123 4567'],
-    ['nine digits beginning with 0', false, 'Kofi', '024 123 456'],
-    ['the local number', true, 'Kofi', '024 123 4567'],
-    ['the country code in front', true, 'Kofi', '233 24 123 4567'],
-    ['the country code with a plus', true, 'Kofi', '+233 24 123 4567'],
-    ['the nine digits alone', true, 'Kofi', '24 123 4567'],
-  ])('with %s, "Save" is enabled: %s', async (_name, enabled, name, phone) => {
+    ['a name of spaces only', false, '   ', '024 123 4567', null],
+    ['nine digits beginning with 0', false, 'Kofi', '024 123 456', NO_PHONE],
+    ['eleven digits beginning with 0', false, 'Kofi', '024 123 45678', NO_PHONE],
+    ['no digits at all', false, 'Kofi', 'Kofi', NO_PHONE],
+    ['the local number', true, 'Kofi', '024 123 4567', null],
+    ['the country code in front', true, 'Kofi', '233 24 123 4567', null],
+    ['the country code with a plus', true, 'Kofi', '+233 24 123 4567', null],
+    ['the nine digits alone', true, 'Kofi', '24 123 4567', null],
+  ])(
+    'with %s, "Save" is enabled: %s, and a number that cannot be texted is said so once left',
+    async (_name, enabled, name, phone, why) => {
+      await show();
+      type({ Name: name, Phone: phone });
+      (enabled ? expect(save()) : expect(save()).not).toBeEnabled();
+      // Not while it is still being typed: only once the person moves on.
+      expect(screen.queryByText(NO_PHONE)).toBeNull();
+      fireEvent(screen.getByLabelText('Phone'), 'blur');
+      if (why) expect(screen.getByText(why)).toBeOnTheScreen();
+      else expect(screen.queryByText(NO_PHONE)).toBeNull();
+    },
+  );
+
+  it('takes the message back as soon as the number can be texted', async () => {
     await show();
-    type({ Name: name, Phone: phone });
-    (enabled ? expect(save()) : expect(save()).not).toBeEnabled();
+    type({ Name: 'Kofi', Phone: '024 123 456' });
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    expect(screen.getByText(NO_PHONE)).toBeOnTheScreen();
+    type({ Phone: '024 123 4567' });
+    expect(screen.queryByText(NO_PHONE)).toBeNull();
+    expect(screen.getByText('Repair updates are texted to this number.')).toBeOnTheScreen();
   });
 
   it('sends all four fields trimmed, the blank optional ones as null, and goes back', async () => {
-    api.create.mockResolvedValue({});
+    api.create.mockResolvedValue(STORED);
     await show();
     type({
       Name: '  Kofi Agyeman ',
@@ -104,7 +130,7 @@ describe('adding', () => {
     expect(screen.getByLabelText('Email (optional)')).toHaveProp('value', 'kofi@example.com');
     expect(router.back).not.toHaveBeenCalled();
 
-    api.create.mockResolvedValueOnce({});
+    api.create.mockResolvedValueOnce(STORED);
     await act(async () => fireEvent.press(save()));
     expect(api.create).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(/already has this phone/)).toBeNull();
@@ -134,7 +160,7 @@ describe('editing', () => {
 
   it('starts from the stored values, without focusing, and saves all four fields with PATCH', async () => {
     api.get.mockResolvedValue(STORED);
-    api.update.mockResolvedValue({});
+    api.update.mockResolvedValue(STORED);
     await show(3);
     expect(api.get.mock.calls).toEqual([[3]]);
     expect(title()).toBe('Edit customer');
@@ -161,7 +187,7 @@ describe('editing', () => {
 
   it('falls back to adding, with the reason shown, when the customer cannot be loaded', async () => {
     api.get.mockRejectedValue(new ApiError(404, 'This customer was not found.'));
-    api.create.mockResolvedValue({});
+    api.create.mockResolvedValue(STORED);
     await show(99);
     expect(title()).toBe('Add customer');
     expect(screen.getByText('This customer was not found.')).toBeOnTheScreen();

@@ -3,13 +3,18 @@ import { useState } from 'react';
 
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSubmit } from '@/core/submit';
-import { customersApi } from '@/repairs/api';
-import type { Customer } from '@/repairs/types';
+import { usePhoneError } from '@/repairs/usePhoneError';
 import { Button, Card, Field, Loading, Notice, Screen } from '@/ui';
 
+import { customersApi } from './api';
+import type { Customer } from './types';
 import { canSave, customerBody, formValues, type CustomerFormValues } from './customerForm';
+import { customerAdded } from './newCustomers';
 import { noSuchCustomer } from './noSuchCustomer';
+
+const EDIT = 'Edit customer';
 
 /**
  * Adds a customer, or edits the one whose `id` is given (null: an address naming none). A customer that
@@ -25,7 +30,7 @@ export function CustomerForm({ id }: { id?: number | null }) {
   if (editing && record.loading) {
     return (
       <Screen>
-        <Stack.Screen options={{ title: 'Edit customer' }} />
+        <Stack.Screen options={{ title: EDIT }} />
         <Loading />
       </Screen>
     );
@@ -38,6 +43,7 @@ export function CustomerForm({ id }: { id?: number | null }) {
       customer={customer}
       loadError={record.error}
       focusName={!editing}
+      editing={editing}
     />
   );
 }
@@ -46,12 +52,16 @@ function FormFor({
   customer,
   loadError,
   focusName,
+  editing,
 }: {
   customer: Customer | null;
   loadError: string | null;
   focusName: boolean;
+  /** Opened for a customer, whether or not they could be loaded. */
+  editing: boolean;
 }) {
   const [values, setValues] = useState(() => formValues(customer));
+  const phone = usePhoneError(values.phone);
   const set = (field: keyof CustomerFormValues) => (text: string) =>
     setValues((held) => ({ ...held, [field]: text }));
   const save = useSubmit(
@@ -61,7 +71,12 @@ function FormFor({
         ? customersApi.update(customer.id, body, key)
         : customersApi.create(body, key);
     },
-    { onSuccess: () => exit() },
+    {
+      onSuccess: (saved) => {
+        if (!customer) customerAdded(saved);
+        exit();
+      },
+    },
   );
   const { refused, exit } = useFormExit(save.busy, () => router.back());
   // Why the customer could not be loaded, until a save is tried.
@@ -76,10 +91,13 @@ function FormFor({
 
   return (
     <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
-      <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
-      {error ? <Notice>{error}</Notice> : null}
+      {editing ? (
+        // Opened for a customer: "Edit customer", or the add form's own title when none could be loaded.
+        <Stack.Screen options={{ title: customer ? EDIT : FIRST_TITLES['customers/new'] }} />
+      ) : null}
+      {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
@@ -101,6 +119,8 @@ function FormFor({
           textContentType="telephoneNumber"
           placeholder="024 123 4567"
           hint="Repair updates are texted to this number."
+          error={phone.error}
+          onBlur={phone.onBlur}
         />
         <Field
           label="Email (optional)"

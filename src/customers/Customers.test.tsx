@@ -4,13 +4,13 @@ import { RefreshControl } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
-import { customersApi } from '@/repairs/api';
-import { fakeSession } from '@/repairs/testing';
-import type { CustomerList, CustomerListQuery, CustomerSummary } from '@/repairs/types';
+import { fakeSession } from '@/testing/session';
 
+import { customersApi } from './api';
 import { Customers } from './Customers';
+import type { CustomerList, CustomerListQuery, CustomerSummary } from './types';
 
-jest.mock('@/repairs/api', () => ({ customersApi: { list: jest.fn() } }));
+jest.mock('./api', () => ({ customersApi: { list: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

@@ -1,5 +1,6 @@
-import type { Customer, CustomerBody } from '@/repairs/types';
 import { looksLikePhone } from '@/repairs/vocabulary';
+
+import type { Customer, CustomerBody } from './types';
 
 export type CustomerFormValues = { name: string; phone: string; email: string; notes: string };
 

@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
-import { summary } from '@/repairs/testing';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
+import { summary } from '@/testing/jobs';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
 
 import { Home } from './Home';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const boards = fc.boolean().map((withMoney) => ({
   today: { received: 3, paymentsTotal: '450.50', paymentsCount: 2 },

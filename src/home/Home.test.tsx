@@ -6,21 +6,22 @@ import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession, type Session } from '@/core/session';
 import type { Me, Ref } from '@/core/types';
-import { repairsApi } from '@/repairs/api';
-import { fakeSession, summary } from '@/repairs/testing';
+import { summary } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 import { lightTheme } from '@/ui';
 
+import { homeApi } from './api';
 import { Home, POLL_MS } from './Home';
 import type { DashboardAnswer } from './types';
 
-jest.mock('@/repairs/api', () => ({ repairsApi: { dashboard: jest.fn() } }));
+jest.mock('./api', () => ({ homeApi: { dashboard: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   router: { push: jest.fn() },
 }));
 
-const dashboard = jest.mocked(repairsApi.dashboard);
+const dashboard = jest.mocked(homeApi.dashboard);
 
 function answer(overrides: Partial<DashboardAnswer> = {}): DashboardAnswer {
   return {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLocationAsync } from '@/core/loading';
 import { useSession, type Session } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
+import { useStoreSettings } from '@/core/storeSettings';
 import { RepairRow } from '@/repairs/RepairRow';
 import type { RepairSummary } from '@/repairs/types';
 import { itemName, statusLabel } from '@/repairs/vocabulary';
@@ -18,6 +18,7 @@ import {
   PLATFORM_NOTICE,
   toneWhenAny,
 } from './homeText';
+import { homeApi } from './api';
 import { readDashboard } from './records';
 import type { DashboardAnswer } from './types';
 
@@ -29,9 +30,10 @@ const open = (job: { id: number }) => router.push(`/repairs/${job.id}`);
 /** The Home tab: who is working where, and a live picture of the current location. */
 export function Home() {
   const { me, can, money, location } = useSession();
+  const { storeName } = useStoreSettings();
   const mayRead = can('repairs:read', 'repairs:write');
   const board = useLocationAsync(
-    async () => (mayRead ? readDashboard(await repairsApi.dashboard()) : null),
+    async () => (mayRead ? readDashboard(await homeApi.dashboard()) : null),
     [mayRead],
     mayRead ? POLL_MS : undefined,
   );
@@ -50,7 +52,7 @@ export function Home() {
       }
     >
       <View style={styles.head}>
-        <T role="title">{me.settings?.storeName || 'Vendrel'}</T>
+        <T role="title">{storeName || 'Vendrel'}</T>
         <T role="label" muted>
           {location ? `${me.user.name} · ${location.name}` : me.user.name}
         </T>

@@ -2,13 +2,20 @@ import { useState } from 'react';
 
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
-import { useSession } from '@/core/session';
+import { useDayText, useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
 import { Button, DateField, Field, Notice, Select, Sheet } from '@/ui';
 
 import { repairsApi } from './api';
-import { amountError, editBody, editReady, initialEditForm, type EditForm } from './jobForms';
+import {
+  amountError,
+  editBody,
+  editReady,
+  initialEditForm,
+  NOTE_LIMIT,
+  type EditForm,
+} from './jobForms';
 import type { RepairJob } from './types';
 
 const NO_TECHNICIANS: Ref[] = [];
@@ -28,8 +35,8 @@ export type EditSheetProps = {
 
 /** The item, its prices, the day it should be ready and who works on it. */
 export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
-  const { me } = useSession();
-  const currency = me?.settings?.currency ?? 'GHS';
+  const { currency } = useStoreSettings();
+  const dayText = useDayText();
   const [form, setForm] = useState<EditForm>(() => initialEditForm(job));
   const change = (part: Partial<EditForm>) => setForm((now) => ({ ...now, ...part }));
   // Asked for each time the sheet opens; without the list the technician can still be cleared.
@@ -64,7 +71,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       <Field
         label={`Estimate (${currency})`}
         value={form.estimatedCost}
@@ -88,6 +95,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
       <DateField
         label="Expected to be ready"
         value={form.expectedCompletionAt}
+        format={dayText}
         onChange={(day) => change({ expectedCompletionAt: day ?? null })}
         allowClear
       />
@@ -117,12 +125,14 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
         label="Problem the customer reported"
         value={form.reportedIssue}
         onChangeText={(reportedIssue) => change({ reportedIssue })}
+        maxLength={NOTE_LIMIT}
         multiline
       />
       <Field
         label="Condition when received"
         value={form.conditionNotes}
         onChangeText={(conditionNotes) => change({ conditionNotes })}
+        maxLength={NOTE_LIMIT}
         multiline
       />
     </Sheet>

@@ -7,11 +7,12 @@ import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
+import { jobRecord } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 
 import { repairsApi } from './api';
 import { printDocument } from './printDocument';
 import { RepairJob } from './RepairJob';
-import { fakeSession, jobRecord } from './testing';
 import { offerTicket, ticketOffered } from './ticketOffer';
 import type { PaymentEntry, RepairJob as JobRecord } from './types';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { formatDay } from '@/core/format';
+import { formatDay } from '@/core/days';
 import { Button, Card, Row, SPACE, T } from '@/ui';
 
 import type { RepairJob } from './types';

@@ -51,7 +51,7 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       <T role="caption" muted>
         {`The job is at ${job.location.name}. After the move it belongs to the new location, and staff there take it from here. Payments already taken stay with the location that received them.`}
       </T>

@@ -1,41 +1,40 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
+import { TitledStack } from '@/testing/screens';
+import { fakeSession } from '@/testing/session';
 import { Button, T } from '@/ui';
 
-import { customersApi, repairsApi } from './api';
+import { repairsApi } from './api';
 import { NewRepair } from './NewRepair';
 import { UPLOADING_PHOTOS } from './intakeForm';
 import { addPhotos } from './photos';
-import { fakeSession } from './testing';
 import { ticketOffered } from './ticketOffer';
-import type { Customer, RepairJob, UploadedImage } from './types';
+import type { RepairJob, ReturningCustomer, UploadedImage } from './types';
+import { looksLikePhone } from './vocabulary';
 
 jest.mock('./api', () => ({
-  repairsApi: { technicians: jest.fn(), create: jest.fn(), discardUploads: jest.fn() },
-  customersApi: { lookup: jest.fn() },
+  repairsApi: {
+    technicians: jest.fn(),
+    create: jest.fn(),
+    discardUploads: jest.fn(),
+    lookupCustomer: jest.fn(),
+  },
 }));
 jest.mock('./photos', () => ({ ...jest.requireActual('./photos'), addPhotos: jest.fn() }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
 /** The idempotency key every write carries. */
 const KEY = expect.any(String);
-const lookup = jest.mocked(customersApi.lookup);
+const lookup = jest.mocked(repairsApi.lookupCustomer);
 const create = jest.mocked(repairsApi.create);
 const discardUploads = jest.mocked(repairsApi.discardUploads);
 const technicians = jest.mocked(repairsApi.technicians);
 
-const ama: Customer = {
-  id: 3,
-  name: 'Ama Mensah',
-  phone: '024 123 4567',
-  email: null,
-  notes: null,
-  repairs: [],
-};
+const ama: ReturningCustomer = { id: 3, name: 'Ama Mensah', phone: '024 123 4567' };
 
 const photo = (n: number): UploadedImage => ({
   imageUrl: `https://img.example/media/upload/shop-3/p${n}.jpg`,
@@ -62,7 +61,7 @@ function JobStandIn() {
 async function open() {
   const view = renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: TitledStack,
       index: () => <Button title="Take in" onPress={() => router.push('/repairs/new')} />,
       'repairs/new': NewRepair,
       'repairs/[id]': JobStandIn,
@@ -167,7 +166,7 @@ describe('NewRepair, the customer', () => {
   });
 
   it('drops a slow answer for an earlier number', async () => {
-    const first = later<{ customer: Customer | null }>();
+    const first = later<{ customer: ReturningCustomer | null }>();
     lookup.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ customer: null });
     await open();
     type('Phone', '0241234567');
@@ -200,6 +199,11 @@ describe('NewRepair, the customer', () => {
     await open();
     await fillCustomer(phone, name);
     expect(isDisabled('Next: item')).toBe(!enabled);
+    // A number that cannot be texted is said so once the person moves on from it.
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    const why = screen.queryByText('Enter a phone number such as 024 123 4567');
+    if (looksLikePhone(phone)) expect(why).toBeNull();
+    else expect(why).toBeOnTheScreen();
     press('Next: item');
     if (enabled) onStep(2, 'Item');
     else onStep(1, 'Customer');

@@ -2,21 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSheetSaveHold } from '@/core/backGuard';
-import { PAYMENT_LABELS } from '@/core/format';
+import { PAYMENT_CHOICES } from '@/core/format';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
-import { initialPayForm, payBody, payReady, type PayForm } from './jobForms';
+import { initialPayForm, payAmountError, payBody, payReady, type PayForm } from './jobForms';
 import { REFERENCE_REQUIRED_HINT, referenceRequired } from './referenceRule';
 import type { RepairJob } from './types';
-import { PAYMENT_METHODS } from './vocabulary';
-
-const METHOD_OPTIONS = PAYMENT_METHODS.map((method) => ({
-  value: method,
-  label: PAYMENT_LABELS[method],
-}));
 
 export type PaySheetProps = {
   open: boolean;
@@ -27,15 +22,15 @@ export type PaySheetProps = {
 
 /** Records a payment; it starts at the whole balance, and a part payment is fine. */
 export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
-  const { me, money } = useSession();
-  const currency = me?.settings?.currency ?? 'GHS';
+  const { money } = useSession();
+  const { currency, paymentReferenceRequired } = useStoreSettings();
   const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
     onSuccess: onDone,
   });
   const backRefused = useSheetSaveHold(open && send.busy);
-  const required = referenceRequired(me?.settings?.paymentReferenceRequired, form.method);
+  const required = referenceRequired(paymentReferenceRequired, form.method);
   const missing = required && form.reference.trim() === '';
 
   return (
@@ -54,7 +49,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       <Field
         label={`Amount (${currency})`}
         hint={`Balance ${money(job.balance)}. A part payment is fine.`}
@@ -62,11 +57,12 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
         onChangeText={(amount) => change({ amount })}
         keyboardType="decimal-pad"
         inputMode="decimal"
+        error={payAmountError(form.amount)}
       />
       <View style={styles.group}>
         <T role="label">Paid by</T>
         <Choice
-          options={METHOD_OPTIONS}
+          options={PAYMENT_CHOICES}
           value={form.method}
           onChange={(method) => change({ method })}
         />

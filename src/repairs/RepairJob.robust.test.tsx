@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
+import { jobRecord } from '@/testing/jobs';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { RepairJob } from './RepairJob';
-import { jobRecord } from './testing';
 import { ACTION_LABELS, REPAIR_STATUSES } from './vocabulary';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const KEYS = [
   ...REPAIR_STATUSES,
@@ -92,6 +92,8 @@ it(
         'GET /repairs/locations': answers(bent(places)),
         'GET /repairs/:id': answers(bent(jobs, KEYS)),
       },
+      // An empty answer names no job.
+      known: ['Repair job not found'],
       // Each sheet drawn from the job as it was read.
       press: [
         'Record payment',

@@ -6,22 +6,24 @@ import {
   within,
 } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking, Modal, RefreshControl, Share } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { formatDateTime } from '@/core/format';
 import type { Permission } from '@/core/permissions';
-import type { Ref } from '@/core/types';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
+import type { Ref } from '@/core/types';
+import { jobRecord } from '@/testing/jobs';
+import { headerTitle, TitledStack } from '@/testing/screens';
+import { fakeSession } from '@/testing/session';
+import { SHEET_STILL_SAVING } from '@/ui';
 
 import { repairsApi } from './api';
 import { addPhotos } from './photos';
 import { RepairJob } from './RepairJob';
-import { fakeSession, headerTitle, jobRecord } from './testing';
-import { SHEET_STILL_SAVING } from '@/ui';
 import type { RepairJob as JobRecord } from './types';
 
 jest.mock('./api', () => ({
@@ -76,7 +78,7 @@ async function open(
     .mockReturnValue(fakeSession({ permissions, customerSmsEnabled, location }));
   if (job) api.get.mockResolvedValue(job);
   renderRouter(
-    { _layout: () => <Stack />, 'repairs/[id]': JobRoute },
+    { _layout: TitledStack, 'repairs/[id]': JobRoute },
     { initialUrl: `/repairs/${job?.id ?? 12}` },
   );
   await act(async () => {});
@@ -137,6 +139,17 @@ describe('before a job is held', () => {
     expect(screen.queryByText('Cannot reach the server.')).toBeNull();
   });
 
+  it('says the job was not found when the load answers nothing, and a pull retries', async () => {
+    api.get.mockResolvedValueOnce(undefined as never);
+    await open(null);
+    expect(screen.getByRole('alert')).toHaveTextContent(/Repair job not found$/);
+    expect(screen.queryByText(/cannot read/)).toBeNull();
+    api.get.mockResolvedValue(jobRecord());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(headerTitle()).toBe('VR-0012');
+    expect(screen.queryByText('Repair job not found')).toBeNull();
+  });
+
   it.each([
     ['a job the server does not have', '/repairs/99999', true],
     ['a path that is no job id', '/repairs/abc', false],
@@ -148,7 +161,7 @@ describe('before a job is held', () => {
     api.get.mockRejectedValue(new ApiError(404, 'This repair job was not found.'));
     jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: WRITER }));
     const view = renderRouter(
-      { _layout: () => <Stack />, 'repairs/[id]': JobRoute, repairs: () => null },
+      { _layout: TitledStack, 'repairs/[id]': JobRoute, repairs: () => null },
       { initialUrl: path },
     );
     await act(async () => {});
@@ -529,7 +542,7 @@ describe('actions and what the screen says after them', () => {
     api.get.mockResolvedValue(jobRecord());
     const view = renderRouter(
       {
-        _layout: () => <Stack />,
+        _layout: TitledStack,
         index: () => null,
         'repairs/[id]': JobRoute,
         'customers/[id]': () => null,

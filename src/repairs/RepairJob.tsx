@@ -6,13 +6,14 @@ import { Linking } from 'react-native';
 import { ApiError, errorMessage } from '@/core/api';
 import { useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section, useSheet } from '@/ui';
 
 import { repairsApi } from './api';
-import { EditSheet } from './EditSheet';
 import { JobActivity } from './JobActivity';
 import { JobCustomerSection } from './JobCustomerSection';
 import { JobDocuments } from './JobDocuments';
@@ -20,6 +21,7 @@ import { JobHeaderCard } from './JobHeaderCard';
 import { JobItemCard } from './JobItemCard';
 import { JobPaymentCard } from './JobPaymentCard';
 import { JobPhotosCard } from './JobPhotosCard';
+import { JobSheets, type JobSheet } from './JobSheets';
 import {
   activityEntries,
   isOpen,
@@ -30,23 +32,17 @@ import {
   statusMoves,
   trackingLink,
 } from './jobView';
-import { MoveSheet } from './MoveSheet';
-import { NoteSheet } from './NoteSheet';
-import { PaySheet } from './PaySheet';
 import { PhotoButtons } from './PhotoButtons';
 import { PhotoViewer } from './PhotoViewer';
 import { PrintOffer } from './PrintOffer';
 import { shareLink } from './shareLink';
-import { StatusSheet } from './StatusSheet';
 import { dropTicketOffer, ticketOffered } from './ticketOffer';
 import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
 import type { DocumentKind } from './useJobPrinter';
-import { ACTION_LABELS, PHOTO_LIMIT, statusLabel, type RepairStatus } from './vocabulary';
+import { ACTION_LABELS, PHOTO_LIMIT, type RepairStatus } from './vocabulary';
 
-type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
-
-/** What the top of the screen says after an action: how it went, or why it did not. */
-type Flash = { kind: 'success' | 'error'; text: string };
+/** What the top of the screen says after an action: how it went, or why it did not; `id` counts them. */
+type Flash = { kind: 'success' | 'error'; text: string; id: number };
 
 const NO_LOCATIONS: Ref[] = [];
 
@@ -54,8 +50,9 @@ const toRepairs = { label: 'Go to Repairs', onPress: () => router.navigate('/rep
 
 /** One repair job, and every piece of work done on it. */
 export function RepairJob({ id }: { id: number | null }) {
-  const { me, can, money, location } = useSession();
-  const loader = useAsync<JobRecord | null>(async () => {
+  const { can, money, location } = useSession();
+  const { locale, customerSmsEnabled: textsOn } = useStoreSettings();
+  const loader = useAsync<JobRecord | null | undefined>(async () => {
     // An address such as /repairs/abc names no job: nothing to ask for.
     if (id === null) return null;
     try {
@@ -66,14 +63,15 @@ export function RepairJob({ id }: { id: number | null }) {
     }
   }, [id]);
   const locations = useAsync(() => repairsApi.locations().catch(() => NO_LOCATIONS), []);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  // Only the sheet opened last is drawn (so it can slide away), and every opening draws it afresh:
-  // what was typed in a closed sheet is gone.
-  const [drawn, setDrawn] = useState<OpenSheet | null>(null);
-  const [opening, setOpening] = useState(0);
-  const [target, setTarget] = useState<RepairStatus | null>(null);
+  const sheet = useSheet<JobSheet, RepairStatus>();
+  const { open, close } = sheet;
   const [viewed, setViewed] = useState<ImageEntry | null>(null);
-  const [flash, setFlash] = useState<Flash | null>(null);
+  const [flash, setFlashed] = useState<Flash | null>(null);
+  const setFlash = useCallback(
+    (next: Omit<Flash, 'id'> | null) =>
+      setFlashed((before) => (next ? { ...next, id: (before?.id ?? 0) + 1 } : null)),
+    [],
+  );
   // The document the moment calls for: the ticket just after intake, the receipt on collection.
   const [offer, setOffer] = useState<DocumentKind | null>(() =>
     ticketOffered(id) ? 'ticket' : null,
@@ -89,31 +87,23 @@ export function RepairJob({ id }: { id: number | null }) {
 
   const job = loader.data ?? null;
   const { setData } = loader;
-  const locale = me?.settings?.locale;
   const canWrite = can('repairs:write');
 
   const apply = useCallback(
     (answer: JobRecord, message?: string) => {
       setData(answer);
-      setSheet(null);
+      close();
       setFlash(message ? { kind: 'success', text: message } : null);
       setOffer(null);
     },
-    [setData],
+    [setData, setFlash, close],
   );
-  const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), []);
+  const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), [setFlash]);
   // Kept the same across drawings, so the activity rows are not drawn again with every sheet.
   const resent = useCallback(
     (answer: JobRecord) => apply(answer, 'Sending the text again'),
     [apply],
   );
-  const open = (next: OpenSheet, status: RepairStatus | null = null) => {
-    setOpening((count) => count + 1);
-    setTarget(status);
-    setDrawn(next);
-    setSheet(next);
-  };
-  const close = () => setSheet(null);
 
   const entries = useMemo(
     () => (job ? activityEntries(job, money, canWrite) : []),
@@ -143,9 +133,12 @@ export function RepairJob({ id }: { id: number | null }) {
   if (!job) {
     return (
       <Screen onRefresh={loader.refresh} refreshing={loader.refreshing}>
-        <Stack.Screen options={{ title: 'Repair' }} />
+        <Stack.Screen options={{ title: FIRST_TITLES['repairs/[id]'] }} />
         {loader.loading ? <Loading rows={6} /> : null}
         {loader.error ? <Notice>{loader.error}</Notice> : null}
+        {!loader.pending && !loader.error && loader.data === undefined ? (
+          <Notice>Repair job not found</Notice>
+        ) : null}
         {loader.data === null ? (
           <Empty icon="search-outline" action={toRepairs}>
             This repair job was not found. It may be at a location you do not work in.
@@ -170,7 +163,6 @@ export function RepairJob({ id }: { id: number | null }) {
   const jobIsOpen = isOpen(job);
   const cancelled = job.status === 'CANCELLED';
   const owes = owesOn(job);
-  const textsOn = me?.settings?.customerSmsEnabled !== false;
   const { forward, back } = statusMoves(job);
   const choices = moveChoices(locations.data ?? NO_LOCATIONS, job);
   const link = trackingLink(job.trackToken);
@@ -187,7 +179,11 @@ export function RepairJob({ id }: { id: number | null }) {
   return (
     <Screen onRefresh={loader.refresh} refreshing={loader.refreshing} footer={footer}>
       <Stack.Screen options={{ title: job.ticketNumber }} />
-      {flash ? <Notice kind={flash.kind}>{flash.text}</Notice> : null}
+      {flash ? (
+        <Notice key={flash.id} kind={flash.kind} reveal>
+          {flash.text}
+        </Notice>
+      ) : null}
       {loader.error ? <Notice>{loader.error}</Notice> : null}
       {offer ? <PrintOffer job={job} kind={offer} onDone={() => setOffer(null)} /> : null}
       <JobHeaderCard
@@ -264,81 +260,19 @@ export function RepairJob({ id }: { id: number | null }) {
         </Section>
       ) : null}
 
-      {drawn === 'status' && target ? (
-        <StatusSheet
-          key={`${opening}-${target}`}
-          open={sheet === 'status'}
-          onClose={close}
-          job={job}
-          target={target}
-          textsOn={textsOn}
-          owes={owes}
-          onDone={(answer) => {
-            apply(answer, `Now: ${statusLabel(answer.status)}`);
-            if (answer.status === 'COLLECTED') setOffer('receipt');
-          }}
-        />
-      ) : null}
-      {drawn === 'pay' ? (
-        <PaySheet
-          key={`${opening}-${job.balance}`}
-          open={sheet === 'pay'}
-          onClose={close}
-          job={job}
-          onDone={(answer) => apply(answer, 'Payment recorded')}
-        />
-      ) : null}
-      {drawn === 'edit' ? (
-        <EditSheet
-          key={opening}
-          open={sheet === 'edit'}
-          onClose={close}
-          job={job}
-          onDone={(answer) => apply(answer, 'Job updated')}
-        />
-      ) : null}
-      {drawn === 'note' ? (
-        <NoteSheet
-          key={opening}
-          open={sheet === 'note'}
-          onClose={close}
-          title="Add a note"
-          label="Note for your team"
-          hint="Staff only. Customers never see notes."
-          required
-          action="Add note"
-          submit={(note, key) => repairsApi.addNote(job.id, note, key)}
-          onDone={(answer) => apply(answer)}
-        />
-      ) : null}
-      {drawn === 'return' ? (
-        <NoteSheet
-          key={opening}
-          open={sheet === 'return'}
-          onClose={close}
-          title="Mark item returned"
-          label="Note (optional)"
-          hint="For example who collected it. Staff only."
-          required={false}
-          action="Mark item returned"
-          submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
-          onDone={(answer) => apply(answer, 'Item marked as returned')}
-        />
-      ) : null}
-      {drawn === 'move' && choices.length > 0 ? (
-        <MoveSheet
-          key={opening}
-          open={sheet === 'move'}
-          onClose={close}
-          job={job}
-          choices={choices}
-          onDone={(stillVisible) => {
-            setSheet(null);
-            if (stillVisible && location) void loader.refresh();
-            else setMovedAway(true);
-          }}
-        />
-      ) : null}
+      <JobSheets
+        sheet={sheet}
+        job={job}
+        textsOn={textsOn}
+        owes={owes}
+        choices={choices}
+        onDone={apply}
+        onCollected={() => setOffer('receipt')}
+        onMoved={(stillVisible) => {
+          if (stillVisible && location) void loader.refresh();
+          else setMovedAway(true);
+        }}
+      />
       <PhotoViewer
         photos={job.images}
         photo={viewed}

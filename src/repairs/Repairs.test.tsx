@@ -4,10 +4,11 @@ import { RefreshControl } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
+import { summary } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
 
 import { repairsApi } from './api';
 import { Repairs } from './Repairs';
-import { fakeSession, summary } from './testing';
 import type { RepairListQuery, RepairList } from './types';
 
 jest.mock('./api', () => ({ repairsApi: { list: jest.fn() } }));

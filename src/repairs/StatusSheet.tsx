@@ -9,6 +9,7 @@ import { repairsApi } from './api';
 import {
   handsOverOwing,
   initialStatusForm,
+  NOTE_LIMIT,
   statusBody,
   statusReady,
   type StatusForm,
@@ -66,7 +67,7 @@ export function StatusSheet({
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      {send.error ? <Notice reveal>{send.error}</Notice> : null}
       {target === 'AWAITING_APPROVAL' && job.charged === null ? (
         <Notice kind="info">
           This job has no estimate yet. Add one (Edit) so the text can tell the customer what the
@@ -83,6 +84,7 @@ export function StatusSheet({
         hint="Staff only. Customers never see notes."
         value={form.note}
         onChangeText={(note) => change({ note })}
+        maxLength={NOTE_LIMIT}
         multiline
       />
       {owing || textsOn ? (

@@ -1,9 +1,10 @@
 import { SAVED_UNREADABLE_MESSAGE } from '@/core/answers';
-import { fakeFetch } from '@/core/testing';
+import { expectSent } from '@/testing/endpoints';
+import { fakeFetch } from '@/testing/fakes';
 
-import { customersApi, repairsApi } from './api';
+import { repairsApi } from './api';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 const image = {
   imageUrl: 'https://img.example/upload/a.jpg',
@@ -108,56 +109,26 @@ it.each([
     '/uploads/discard',
     { publicIds: ['a', 'b'] },
   ],
-  ['dashboard without a query', () => repairsApi.dashboard(), 'GET', '/dashboard', undefined],
-  [
-    'report for all locations',
-    () => repairsApi.report({ from: '2026-03-01', to: '2026-03-31', location: 'all' }),
-    'GET',
-    '/reports/summary?from=2026-03-01&to=2026-03-31&location=all',
-    undefined,
-  ],
-  [
-    'customers list',
-    () => customersApi.list({ search: 'Kofi Boateng', pageSize: 50 }),
-    'GET',
-    '/customers?search=Kofi%20Boateng&pageSize=50',
-    undefined,
-  ],
   [
     'customer lookup keeps the number as typed',
-    () => customersApi.lookup('024 123 4567'),
+    () => repairsApi.lookupCustomer('024 123 4567'),
     'GET',
     '/customers/lookup?phone=024%20123%204567',
     undefined,
   ],
-  [
-    'customer create',
-    () => customersApi.create({ name: 'Esi', phone: '0241234567', email: null, notes: null }, KEY),
-    'POST',
-    '/customers',
-    { name: 'Esi', phone: '0241234567', email: null, notes: null },
-  ],
-  [
-    'customer update',
-    () =>
-      customersApi.update(8, { name: 'Kofi', phone: '0241234567', email: null, notes: null }, KEY),
-    'PATCH',
-    '/customers/8',
-    { name: 'Kofi', phone: '0241234567', email: null, notes: null },
-  ],
 ])('%s', async (_name, call, method, path, body) => {
   // An answer every table reads: a list of references, or a record that is also an empty list.
-  const { sent } = fakeFetch((_method, answered) => ({
-    status: 200,
-    body: answered.endsWith('/technicians') || answered.endsWith('/locations') ? [] : READABLE,
-  }));
-  await call();
-  expect(sent).toHaveLength(1);
-  expect(sent[0].method).toBe(method);
-  expect(sent[0].url).toBe(`https://shop.example.com/api${path}`);
-  expect(sent[0].body).toEqual(body);
-  // Every write carries its intent's key; a read carries none.
-  expect(sent[0].headers['Idempotency-Key']).toBe(method === 'GET' ? undefined : KEY);
+  await expectSent(call, { method, path, body, key: KEY }, (answered) =>
+    answered.endsWith('/technicians') || answered.endsWith('/locations') ? [] : READABLE,
+  );
+});
+
+it.each([
+  ['an empty answer', { status: 200 }],
+  ['a 204', { status: 204 }],
+])('a job read from %s is no job, not an unreadable one', async (_name, answer) => {
+  fakeFetch(() => answer);
+  await expect(repairsApi.get(3)).resolves.toBeUndefined();
 });
 
 describe('a job action whose answer cannot be read', () => {

@@ -1,15 +1,12 @@
-import { afterWrite, fieldsOf, flag } from '@/core/answers';
+import { afterWrite, fieldsOf, flag, recordOrNone } from '@/core/answers';
 import { api, type RequestOptions } from '@/core/api';
 
-import { readCustomer, readCustomerList, readJob, readRefs, readRepairList } from './records';
+import { readJob, readRefs, readRepairList, readReturningCustomer } from './records';
 import type {
   CreateRepairBody,
-  CustomerBody,
-  CustomerListQuery,
   PaymentBody,
   RepairJob,
   RepairListQuery,
-  ReportQuery,
   StatusBody,
   TransferBody,
   UpdateRepairBody,
@@ -29,7 +26,7 @@ async function printedDocument(path: string): Promise<string> {
   return html;
 }
 
-const getJob = async (id: number) => readJob(await api(`/repairs/${id}`));
+const getJob = async (id: number) => recordOrNone(await api(`/repairs/${id}`), readJob);
 
 /** An action on job `id`: the job as it answered, or as a fresh read shows it. */
 async function jobAction(id: number, path: string, options: RequestOptions): Promise<RepairJob> {
@@ -79,23 +76,12 @@ export const repairsApi = {
   signUpload: (key: string) => api<UploadSignature>('/uploads/sign', { ...post(key), body: {} }),
   discardUploads: (publicIds: string[], key: string) =>
     api<unknown>('/uploads/discard', { ...post(key), body: { publicIds } }),
-  // The dashboard and report answers are typed by the screens that read them.
-  dashboard: <T = unknown>(query?: Record<string, string | number>) =>
-    api<T>('/dashboard', { query }),
-  report: <T = unknown>(query: ReportQuery) => api<T>('/reports/summary', { query }),
+  // The intake knows a returning customer by their number; the customer's own record is theirs.
+  lookupCustomer: async (phone: string) => {
+    const found = fieldsOf(await api('/customers/lookup', { query: { phone } })).customer;
+    return { customer: found ? readReturningCustomer(found) : null };
+  },
   // The printed documents: HTML the server lays out for 80 mm paper, the same for every channel.
   ticket: (id: number) => printedDocument(`/repairs/${id}/ticket`),
   receipt: (id: number) => printedDocument(`/repairs/${id}/receipt`),
-};
-
-export const customersApi = {
-  list: async (query: CustomerListQuery) => readCustomerList(await api('/customers', { query })),
-  get: async (id: number) => readCustomer(await api(`/customers/${id}`)),
-  lookup: async (phone: string) => {
-    const found = fieldsOf(await api('/customers/lookup', { query: { phone } })).customer;
-    return { customer: found ? readCustomer(found) : null };
-  },
-  create: (body: CustomerBody, key: string) => api<unknown>('/customers', { ...post(key), body }),
-  update: (id: number, body: CustomerBody, key: string) =>
-    api<unknown>(`/customers/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
 };

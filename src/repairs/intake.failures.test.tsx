@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures, meetFailure } from '@/core/failureMatrix';
-import { ownerRecord } from '@/core/matrixUsers';
+import { describeFailures, meetFailure } from '@/testing/failureMatrix';
+import { ownerRecord } from '@/testing/matrixUsers';
 
 import { NewRepair } from './NewRepair';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 // The intake holds the back gesture through the navigator, which the matrix draws without.
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

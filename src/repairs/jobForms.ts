@@ -10,7 +10,8 @@ export function optionalText(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export const NOTE_LIMIT = 300;
+/** The most a note, a reason or a reported problem holds: as much as the server keeps. */
+export const NOTE_LIMIT = 1000;
 
 // ---- status ----
 
@@ -44,6 +45,8 @@ export function statusBody(choice: StatusChoice, form: StatusForm): StatusBody {
   return body;
 }
 
+export const AMOUNT_HELP = 'Enter an amount such as 1200 or 1200.50';
+
 // ---- payment ----
 
 export type PayForm = { amount: string; method: PaymentMethod; reference: string };
@@ -52,8 +55,15 @@ export function initialPayForm(job: Pick<RepairJob, 'balance'>): PayForm {
   return { amount: String(job.balance), method: 'cash', reference: '' };
 }
 
+/** Why the amount of a payment cannot be recorded, or nothing when it can. */
+export function payAmountError(value: string): string | null {
+  if (value.trim() === '') return 'Enter the amount paid';
+  if (!isAmount(value)) return AMOUNT_HELP;
+  return Number(value) > 0 ? null : 'Enter an amount above zero';
+}
+
 export function payReady(form: PayForm): boolean {
-  return isAmount(form.amount) && Number(form.amount) > 0;
+  return payAmountError(form.amount) === null;
 }
 
 export function payBody(form: PayForm): PaymentBody {
@@ -95,8 +105,6 @@ export function initialEditForm(job: RepairJob): EditForm {
     assignedToId: job.assignedTo?.id ?? null,
   };
 }
-
-export const AMOUNT_HELP = 'Enter an amount such as 1200 or 1200.50';
 
 /** The message under an amount field: none while it is empty or an amount. */
 export function amountError(value: string): string | null {

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures, type FormUnderTest } from '@/core/failureMatrix';
+import { describeFailures, type FormUnderTest } from '@/testing/failureMatrix';
+import { jobRecord } from '@/testing/jobs';
 
 import { RepairJob } from './RepairJob';
-import { jobRecord } from './testing';
 import type { RepairJob as JobRecord } from './types';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const ME = {
   user: { id: 4, name: 'Esi Boateng', role: { name: 'Admin' } },

@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
-import { SHEET_STILL_SAVING } from '@/ui';
+import { formatDay } from '@/core/days';
 import { useSession } from '@/core/session';
+import { jobRecord } from '@/testing/jobs';
+import { fakeSession } from '@/testing/session';
+import { SHEET_STILL_SAVING } from '@/ui';
+import { SHEET_CLOSERS } from '@/ui/testing';
 
 import { repairsApi } from './api';
 import { EditSheet } from './EditSheet';
@@ -10,8 +14,6 @@ import { MoveSheet } from './MoveSheet';
 import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
 import { StatusSheet } from './StatusSheet';
-import { fakeSession, jobRecord } from './testing';
-import { SHEET_CLOSERS } from '@/ui/testing';
 import type { RepairJob } from './types';
 import { ACTION_LABELS, type RepairStatus } from './vocabulary';
 import { VoidPayment } from './VoidPayment';
@@ -52,7 +54,7 @@ const press = async (name: string) => {
 };
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
-const toggle = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const toggle = (title: string) => screen.getByRole('switch', { name: new RegExp(`^${title}`) });
 const isOn = (title: string) =>
   toggle(title).props.accessibilityState?.checked ?? toggle(title).props['aria-checked'];
 
@@ -99,7 +101,7 @@ describe('StatusSheet', () => {
     'with texts off, %s shows no toggle, says why, and never texts',
     async (target) => {
       showStatus(target, { textsOn: false });
-      expect(screen.queryByRole('button', { name: new RegExp(TEXT_TOGGLE) })).toBeNull();
+      expect(screen.queryByRole('switch', { name: new RegExp(TEXT_TOGGLE) })).toBeNull();
       expect(screen.getByText('Customer texts are turned off in Settings.')).toBeOnTheScreen();
       await press(ACTION_LABELS[target]);
       expect(api.setStatus).toHaveBeenCalledWith(
@@ -152,7 +154,7 @@ describe('StatusSheet', () => {
   it('hands over a paid job without the confirmation, and the body has no withBalance key', async () => {
     showStatus('COLLECTED', { owes: false });
     expect(screen.queryByText(/still owes/)).toBeNull();
-    expect(screen.queryByRole('button', { name: /Hand over with the balance/ })).toBeNull();
+    expect(screen.queryByRole('switch', { name: /Hand over with the balance/ })).toBeNull();
     fireEvent.press(toggle(TEXT_TOGGLE));
     type('Note (optional)', ' Collected by her brother ');
     await press('Mark collected');
@@ -200,20 +202,22 @@ describe('PaySheet', () => {
   });
 
   it.each([
-    ['0', false],
-    ['0.00', false],
-    ['abc', false],
-    ['12.345', false],
-    ['', false],
-    ['1200.5', true],
-    [' 200 ', true],
-    ['900', true],
-  ])('an amount of "%s" may be recorded: %s', (amount, ok) => {
+    ['0', false, 'Enter an amount above zero'],
+    ['0.00', false, 'Enter an amount above zero'],
+    ['abc', false, 'Enter an amount such as 1200 or 1200.50'],
+    ['12.345', false, 'Enter an amount such as 1200 or 1200.50'],
+    ['', false, 'Enter the amount paid'],
+    ['1200.5', true, null],
+    [' 200 ', true, null],
+    ['900', true, null],
+  ])('an amount of "%s" may be recorded: %s, and when not, says why', (amount, ok, why) => {
     showPay();
     type(AMOUNT, amount);
     expect(
       screen.getByRole('button', { name: 'Record payment' }).props.accessibilityState.disabled,
     ).toBe(!ok);
+    if (why) expect(screen.getByText(why)).toBeOnTheScreen();
+    else expect(screen.getByText('Balance GH₵450.00. A part payment is fine.')).toBeOnTheScreen();
   });
 
   it.each([
@@ -300,6 +304,13 @@ describe('EditSheet', () => {
     await act(async () => {});
     return onDone;
   }
+
+  it('writes the expected day as the shop writes days, not in the browser’s words', async () => {
+    await showEdit();
+    // en-GH, the shop's locale: "9 Mar 2026", never "Mon, Mar 9, 2026".
+    expect(screen.getByText(formatDay('2026-03-09', 'en-GH'))).toBeOnTheScreen();
+    expect(screen.queryByText(/Mon/)).toBeNull();
+  });
 
   it('loads the technicians once as it opens and sends every key, unchanged values included', async () => {
     await showEdit();
@@ -438,7 +449,7 @@ describe('NoteSheet and VoidPayment', () => {
         title="Add a note"
         label="Note for your team"
         hint="Staff only. Customers never see notes."
-        required
+        minLength={1}
         action="Add note"
         submit={submit}
         onDone={onDone}
@@ -460,7 +471,7 @@ describe('NoteSheet and VoidPayment', () => {
         title="Mark item returned"
         label="Note (optional)"
         hint="For example who collected it. Staff only."
-        required={false}
+        minLength={0}
         action="Mark item returned"
         submit={submit}
         onDone={() => {}}
@@ -504,8 +515,41 @@ describe('NoteSheet and VoidPayment', () => {
   });
 });
 
-describe('a note longer than 300 characters cannot be typed', () => {
+// As much as the server keeps of a note or a reason: no more can be typed, and no less is cut.
+const SERVER_LIMIT = 1000;
+
+describe('a note longer than the server keeps cannot be typed', () => {
   it.each([
+    [
+      'the status sheet',
+      'Note (optional)',
+      () => (
+        <StatusSheet
+          open
+          onClose={() => {}}
+          job={jobRecord()}
+          target="REPAIRING"
+          textsOn
+          owes={false}
+          onDone={() => {}}
+        />
+      ),
+    ],
+    [
+      'the cancel sheet',
+      'Why is it cancelled?',
+      () => (
+        <StatusSheet
+          open
+          onClose={() => {}}
+          job={jobRecord()}
+          target="CANCELLED"
+          textsOn
+          owes={false}
+          onDone={() => {}}
+        />
+      ),
+    ],
     [
       'the note sheet',
       'Note for your team',
@@ -516,7 +560,7 @@ describe('a note longer than 300 characters cannot be typed', () => {
           title="Add a note"
           label="Note for your team"
           hint=""
-          required
+          minLength={1}
           action="Add note"
           submit={async () => answer}
           onDone={() => {}}
@@ -533,7 +577,7 @@ describe('a note longer than 300 characters cannot be typed', () => {
           title="Mark item returned"
           label="Note (optional)"
           hint=""
-          required={false}
+          minLength={0}
           action="Mark item returned"
           submit={async () => answer}
           onDone={() => {}}
@@ -555,13 +599,22 @@ describe('a note longer than 300 characters cannot be typed', () => {
     ],
   ])('in %s', (_, label, draw) => {
     render(draw());
-    expect(screen.getByLabelText(label).props.maxLength).toBe(300);
+    expect(screen.getByLabelText(label).props.maxLength).toBe(SERVER_LIMIT);
   });
+
+  it.each(['Problem the customer reported', 'Condition when received'])(
+    'in the edit sheet, %s',
+    async (label) => {
+      render(<EditSheet open onClose={() => {}} job={jobRecord()} onDone={() => {}} />);
+      await act(async () => {});
+      expect(screen.getByLabelText(label).props.maxLength).toBe(SERVER_LIMIT);
+    },
+  );
 
   it('in the void sheet', async () => {
     render(<VoidPayment job={jobRecord()} paymentId={5} label="Void" onDone={() => {}} />);
     await press('Void');
-    expect(screen.getByLabelText('Reason').props.maxLength).toBe(300);
+    expect(screen.getByLabelText('Reason').props.maxLength).toBe(SERVER_LIMIT);
   });
 });
 
@@ -610,7 +663,7 @@ describe('a sheet whose save is running', () => {
           title="Void payment"
           label="Reason"
           hint=""
-          required
+          minLength={1}
           action="Void payment"
           submit={(reason, key) => api.voidPayment(12, 5, reason, key)}
           {...props}

@@ -8,7 +8,7 @@ import {
   shareMessage,
   statusMoves,
 } from './jobView';
-import { jobRecord } from './testing';
+import { jobRecord } from '@/testing/jobs';
 import type { HistoryEntry, NotificationEntry, PaymentEntry } from './types';
 import type { RepairStatus } from './vocabulary';
 

@@ -7,7 +7,7 @@ import { repairsApi } from './api';
 import { addPhotos, large, PHOTO_MESSAGES, PhotoError, thumb } from './photos';
 import type { UploadSignature } from './types';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),

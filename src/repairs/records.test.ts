@@ -1,7 +1,7 @@
 import { UNREADABLE_MESSAGE } from '@/core/answers';
+import { jobRecord, summary } from '@/testing/jobs';
 
 import { readJob, readRepairList, readSummary } from './records';
-import { jobRecord, summary } from './testing';
 import { statusLabel, statusTone } from './vocabulary';
 
 const payment = (id: number, amount: unknown, status = 'RECORDED') => ({

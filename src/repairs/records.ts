@@ -15,15 +15,12 @@ import {
   ref,
   text,
   unreadable,
-  type Fields,
+  withId,
 } from '@/core/answers';
 import type { PaymentMethod } from '@/core/format';
 import type { Amount, Ref } from '@/core/types';
 
 import type {
-  Customer,
-  CustomerList,
-  CustomerSummary,
   HistoryEntry,
   ImageEntry,
   NotificationEntry,
@@ -31,16 +28,11 @@ import type {
   RepairJob,
   RepairList,
   RepairSummary,
+  ReturningCustomer,
 } from './types';
 import { REPAIR_STATUSES, type StatusKey } from './vocabulary';
 
 const NOBODY: Ref = { id: 0, name: '' };
-
-function withId(value: unknown): { fields: Fields; key: number } | null {
-  const fields = maybeFields(value);
-  const key = id(fields?.id);
-  return fields && key !== null ? { fields, key } : null;
-}
 
 /**
  * Money the record must hold to be shown: absent is `fallback`, anything there that is no amount makes
@@ -195,34 +187,11 @@ export function readRefs(value: unknown): Ref[] {
   return list(value, ref);
 }
 
-function readCustomerSummary(value: unknown): CustomerSummary | null {
+/** The customer a lookup found: one without an id is none. */
+export function readReturningCustomer(value: unknown): ReturningCustomer | null {
   const found = withId(value);
   if (!found) return null;
-  const { fields, key } = found;
-  return {
-    id: key,
-    name: text(fields.name),
-    phone: text(fields.phone),
-    repairs: count(fields.repairs),
-  };
-}
-
-export function readCustomerList(value: unknown): CustomerList {
-  return listAnswer(value, readCustomerSummary);
-}
-
-export function readCustomer(value: unknown): Customer {
-  const found = withId(value);
-  if (!found) throw unreadable();
-  const { fields, key } = found;
-  return {
-    id: key,
-    name: text(fields.name),
-    phone: text(fields.phone),
-    email: optionalText(fields.email),
-    notes: optionalText(fields.notes),
-    repairs: list(fields.repairs, readSummary),
-  };
+  return { id: found.key, name: text(found.fields.name), phone: text(found.fields.phone) };
 }
 
 /** The count of each status once, in the server's order; a status named twice adds up. */

@@ -1,9 +1,9 @@
-import { fakeFetch } from '@/core/testing';
+import { fakeFetch } from '@/testing/fakes';
 
 import { repairsApi } from './api';
 import { repairsQuery, type StatusFilter } from './repairsQuery';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 
 describe('repairsQuery', () => {
   it.each<[string, StatusFilter, string, number, string]>([

@@ -92,30 +92,11 @@ export type RepairSummary = {
 
 export type RepairList = ListAnswer<RepairSummary>;
 
-export type CustomerSummary = { id: number; name: string; phone: string; repairs?: number };
-
-export type Customer = {
-  id: number;
-  name: string;
-  phone: string;
-  email: string | null;
-  notes: string | null;
-  repairs: RepairSummary[];
-};
-
-export type CustomerList = ListAnswer<CustomerSummary>;
-
-export type CustomerBody = {
-  name: string;
-  phone: string;
-  email: string | null;
-  notes: string | null;
-};
+/** The customer a phone number belongs to, as the intake knows them. */
+export type ReturningCustomer = { id: number; name: string; phone: string };
 
 /** Status filter of the repairs list: a status key, "open" for everything still in the shop, or absent. */
 export type RepairListQuery = { search?: string; status?: RepairStatus | 'open'; pageSize: number };
-
-export type CustomerListQuery = { search?: string; pageSize: number };
 
 export type CreateRepairBody = {
   customer: { name: string; phone: string };
@@ -145,5 +126,3 @@ export type StatusBody = {
 export type TransferBody = { locationId: number; note: string | null };
 
 export type PaymentBody = { amount: string; method: PaymentMethod; reference: string | null };
-
-export type ReportQuery = { from: Day; to: Day; location?: 'all' | number };

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useDebounced } from '@/core/loading';
 
-import { customersApi } from './api';
-import type { Customer } from './types';
+import { repairsApi } from './api';
+import type { ReturningCustomer } from './types';
 import { looksLikePhone } from './vocabulary';
 
 /** How long the phone must rest before it is looked up. */
@@ -16,10 +16,10 @@ export const LOOKUP_DELAY_MS = 350;
  */
 export function useReturningCustomer(
   phone: string,
-  onFound: (customer: Customer) => void,
-): Customer | null {
+  onFound: (customer: ReturningCustomer) => void,
+): ReturningCustomer | null {
   const rested = useDebounced(phone, LOOKUP_DELAY_MS);
-  const [returning, setReturning] = useState<Customer | null>(null);
+  const [returning, setReturning] = useState<ReturningCustomer | null>(null);
   const found = useRef(onFound);
   useEffect(() => {
     found.current = onFound;
@@ -35,7 +35,7 @@ export function useReturningCustomer(
   useEffect(() => {
     if (!looksLikePhone(rested)) return;
     let current = true;
-    customersApi.lookup(rested).then(
+    repairsApi.lookupCustomer(rested).then(
       (answer) => {
         if (!current) return;
         const customer = answer?.customer ?? null;

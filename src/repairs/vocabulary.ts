@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '@/core/format';
+import { MONEY_RE } from '@/core/format';
 
 export const STATUS_FLOW = [
   'RECEIVED',
@@ -88,13 +88,6 @@ export const NOTIFICATION_LABELS: Record<string, string> = {
   COLLECTED: 'Collection confirmation',
 };
 
-export const PAYMENT_METHODS: readonly PaymentMethod[] = [
-  'cash',
-  'mobile_money',
-  'card',
-  'bank_transfer',
-];
-
 /** The most photos one repair job holds. */
 export const PHOTO_LIMIT = 12;
 
@@ -107,10 +100,8 @@ export function itemName(job: {
   return name || job.itemType;
 }
 
-const AMOUNT_RE = /^\d+(\.\d{1,2})?$/;
-
 export function isAmount(text: string): boolean {
-  return AMOUNT_RE.test(text.trim());
+  return MONEY_RE.test(text.trim());
 }
 
 export function looksLikePhone(text: string): boolean {

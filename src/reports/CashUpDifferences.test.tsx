@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { cashUpsApi } from '@/cashup/api';
-import type { DifferenceTotals } from '@/cashup/types';
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
+import { reportsApi } from './api';
 import { CashUpDifferences } from './CashUpDifferences';
+import type { DifferenceTotals } from './types';
 
-jest.mock('@/cashup/api', () => ({ cashUpsApi: { totals: jest.fn() } }));
+jest.mock('./api', () => ({ reportsApi: { cashUpDifferences: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 
-const totals = jest.mocked(cashUpsApi.totals);
+const totals = jest.mocked(reportsApi.cashUpDifferences);
 const none: DifferenceTotals = {
   from: '2026-03-01',
   to: '2026-03-10',

@@ -1,11 +1,12 @@
-import { cashUpsApi } from '@/cashup/api';
-import { minorOf } from '@/cashup/rules';
+import { amountValue } from '@/core/answers';
+import { plural } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import type { Day } from '@/core/types';
 import { Card, Notice, Row, T } from '@/ui';
 
-import { counted, periodDays, type LocationFilter } from './reportRules';
+import { reportsApi } from './api';
+import { periodDays, type LocationFilter } from './reportRules';
 
 export type CashUpDifferencesProps = {
   /** The report's location choice: empty for the current location, an id, or "all". */
@@ -18,9 +19,9 @@ export function CashUpDifferences({ filter, today }: CashUpDifferencesProps) {
   const { money } = useSession();
   const month = periodDays('month', today);
   const query = { ...month, ...(filter ? { location: filter } : {}) };
-  const totals = useLocationAsync(() => cashUpsApi.totals(query), query);
+  const totals = useLocationAsync(() => reportsApi.cashUpDifferences(query), query);
   const shown = totals.data && !totals.stale ? totals.data : undefined;
-  const difference = minorOf(shown?.difference);
+  const difference = amountValue(shown?.difference);
   return (
     <Card>
       <T role="heading">Cash-ups this month</T>
@@ -41,7 +42,7 @@ export function CashUpDifferences({ filter, today }: CashUpDifferencesProps) {
           <Row label="Short" value={money(shown.short)} />
           <Row label="Over" value={money(shown.over)} />
           <T role="caption" muted>
-            {`${counted(shown.closed, 'day')} closed, ${shown.unbalanced} of them short or over.`}
+            {`${plural(shown.closed, 'day')} closed, ${shown.unbalanced} of them short or over.`}
           </T>
         </>
       )}

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 import { REPAIR_STATUSES } from '@/repairs/vocabulary';
 
 import { Reports } from './Reports';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const figures = {
   revenue: '5000.00',

@@ -5,17 +5,17 @@ import { ApiError } from '@/core/api';
 import { formatMoney } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
-import { fakeSession } from '@/repairs/testing';
-import type { ReportQuery } from '@/repairs/types';
+import { fakeSession } from '@/testing/session';
 import { CHART_COLORS, Donut, lightTheme } from '@/ui';
 
+import { reportsApi } from './api';
 import { Reports } from './Reports';
-import type { ReportAnswer } from './types';
+import type { ReportAnswer, ReportQuery } from './types';
 
-jest.mock('@/repairs/api', () => ({ repairsApi: { report: jest.fn() } }));
 // The cash-up card loads on its own (CashUpDifferences.test.tsx); here it waits.
-jest.mock('@/cashup/api', () => ({ cashUpsApi: { totals: () => new Promise(() => {}) } }));
+jest.mock('./api', () => ({
+  reportsApi: { report: jest.fn(), cashUpDifferences: () => new Promise(() => {}) },
+}));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 // The screen learns the date each time it comes into view; `comeBack` plays that moment.
 const mockFocus: { effect?: () => void } = {};
@@ -31,7 +31,7 @@ jest.mock('expo-router', () => {
   };
 });
 
-const report = jest.mocked(repairsApi.report);
+const report = jest.mocked(reportsApi.report);
 const money = (amount: number | string) => formatMoney(amount, 'GHS', 'en-GH');
 const OSU = { id: 1, name: 'Osu' };
 const MADINA = { id: 7, name: 'Madina' };

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDay, PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
+import { formatDay } from '@/core/days';
+import { PAYMENT_LABELS, plural, type PaymentMethod } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { repairsApi } from '@/repairs/api';
+import { useStoreSettings } from '@/core/storeSettings';
 import { statusLabel } from '@/repairs/vocabulary';
 import {
   Bars,
@@ -29,7 +30,6 @@ import {
   barLabel,
   chosenLocation,
   comparison,
-  counted,
   locationOptions,
   minor,
   offersLocations,
@@ -42,6 +42,7 @@ import {
   type LocationFilter,
   type Period,
 } from './reportRules';
+import { reportsApi } from './api';
 import { readReport } from './records';
 import type { ReportAnswer } from './types';
 import { useToday } from './useToday';
@@ -59,12 +60,13 @@ const ITEM_TYPES_SHOWN = 8;
 /** A period of the shop's business against the one before, for the current location, another, or all. */
 export function Reports() {
   const { me, can } = useSession();
+  const { locale } = useStoreSettings();
   const [period, setPeriod] = useState<Period>('30d');
   const [filter, setFilter] = useState<LocationFilter>('');
   const { today, learn } = useToday();
   const days = periodDays(period, today);
   const query = reportQuery(days, filter);
-  const report = useLocationAsync(async () => readReport(await repairsApi.report(query)), [query]);
+  const report = useLocationAsync(async () => readReport(await reportsApi.report(query)), [query]);
 
   if (!me) return null;
   const choosePeriod = (next: Period) => {
@@ -89,13 +91,13 @@ export function Reports() {
       ) : null}
       {report.error ? <Notice>{report.error}</Notice> : null}
       {report.loading ? <Loading rows={6} /> : null}
-      {report.data ? <Figures answer={report.data} locale={me.settings?.locale} /> : null}
+      {report.data ? <Figures answer={report.data} locale={locale} /> : null}
       {can('reports:read') ? <CashUpDifferences filter={filter} today={today} /> : null}
     </Screen>
   );
 }
 
-function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | undefined }) {
+function Figures({ answer, locale }: { answer: ReportAnswer; locale: string }) {
   const { money } = useSession();
   const { totals, previousTotals: before } = answer;
   const moneyHint = (key: 'revenue' | 'expenses' | 'profit') =>
@@ -156,7 +158,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
         )}
         <Row
           label="Customers owe today"
-          value={`${money(answer.outstanding.total)} on ${counted(answer.outstanding.jobs, 'job')}`}
+          value={`${money(answer.outstanding.total)} on ${plural(answer.outstanding.jobs, 'job')}`}
         />
       </Card>
 
@@ -216,7 +218,7 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string | un
             <ListRow
               key={`${entry.categoryId}-${entry.name}`}
               title={entry.name}
-              subtitle={counted(entry.count, 'expense')}
+              subtitle={plural(entry.count, 'expense')}
               value={money(entry.amount)}
             />
           ))}

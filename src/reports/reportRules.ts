@@ -1,5 +1,6 @@
 import { dateText } from '@/core/dateText';
-import { dayText, localDate } from '@/core/format';
+import { daysBefore, localDate } from '@/core/days';
+import { plural } from '@/core/format';
 import type { Amount, Day, Me } from '@/core/types';
 
 import type { Bucket } from './types';
@@ -15,11 +16,6 @@ export const PERIODS: readonly { value: Period; label: string }[] = [
 ];
 
 const DAYS_BACK: Record<Exclude<Period, 'month'>, number> = { '7d': 6, '30d': 29, '90d': 89 };
-
-function daysBefore(day: Day, count: number): Day {
-  const date = localDate(day);
-  return dayText(new Date(date.getFullYear(), date.getMonth(), date.getDate() - count));
-}
 
 /**
  * The days a period covers, both worked out from the one `today`, so that they always belong together:
@@ -53,13 +49,8 @@ export function comparison(current: number, previous: number): string | undefine
   return percent > 0 ? `${percent}% more than before` : `${Math.abs(percent)}% less than before`;
 }
 
-/** "{n} {word}{s}": the word takes an "s" unless the number is 1. */
-export function counted(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
-
 export function turnaroundText(days: number | null): string {
-  return days === null ? 'None completed' : counted(days, 'day');
+  return days === null ? 'None completed' : plural(days, 'day');
 }
 
 /** The count's share of all received, as "{count} · {share}%"; the count alone when none were received. */

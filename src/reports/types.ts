@@ -4,6 +4,9 @@ import type { StatusKey } from '@/repairs/vocabulary';
 
 export type Bucket = 'day' | 'week' | 'month';
 
+/** What a report is asked for: `location` "all", another location's id, or absent for the current one. */
+export type ReportQuery = { from: Day; to: Day; location?: 'all' | number };
+
 export type ReportTotals = {
   revenue: Amount;
   expenses: Amount;
@@ -43,4 +46,15 @@ export type ReportAnswer = {
     expenses: Amount;
     profit: Amount;
   }[];
+};
+
+/** What the drawers closed in a period came to against what they should have held. */
+export type DifferenceTotals = {
+  from: Day;
+  to: Day;
+  closed: number;
+  unbalanced: number;
+  difference: Amount;
+  short: Amount;
+  over: Amount;
 };

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { toDay } from '@/core/format';
+import { toDay } from '@/core/days';
 import type { Day } from '@/core/types';
 
 /**

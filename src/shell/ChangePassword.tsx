@@ -32,9 +32,9 @@ export function ChangePassword() {
     <Screen
       footer={<Button title="Change password" onPress={save} busy={busy} disabled={!ready} />}
     >
-      {error ? <Notice>{error}</Notice> : null}
+      {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}

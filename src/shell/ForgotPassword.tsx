@@ -80,9 +80,9 @@ export function ForgotPassword() {
       </View>
       {stage !== 'done' ? (
         <Card>
-          {error ? <Notice>{error}</Notice> : null}
+          {error ? <Notice reveal>{error}</Notice> : null}
           {refused ? (
-            <Notice kind="info" live>
+            <Notice kind="info" reveal>
               {STILL_SAVING}
             </Notice>
           ) : null}

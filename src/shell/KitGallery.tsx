@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { formatDay } from '@/core/days';
+
 import {
   Backdrop,
   Badge,
@@ -86,6 +88,7 @@ const SHARES = [
 
 const LIST = ['Ama Mensah', 'Kwame Boateng', 'Efua Owusu', 'Yaw Asante', 'Akosua Darko'];
 
+const dayText = (day: string) => formatDay(day, 'en-GH');
 const cedis = (n: number) => `GH₵${n.toLocaleString('en-GH', { maximumFractionDigits: 0 })}`;
 
 /** Every element of the kit, once in the light theme and once in the dark one. */
@@ -351,8 +354,8 @@ function Forms() {
         onChange={setOther}
         allowClear
       />
-      <DateField label="Due" value={due} onChange={setDue} allowClear />
-      <DateField label="Since" value={since} onChange={setSince} allowClear />
+      <DateField label="Due" value={due} onChange={setDue} format={dayText} allowClear />
+      <DateField label="Since" value={since} onChange={setSince} format={dayText} allowClear />
       <Choice options={METHODS} value={method} onChange={setMethod} />
       <Segmented options={PERIODS} value={period} onChange={setPeriod} />
     </Group>

@@ -1,9 +1,9 @@
-import { meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
+import { meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { More } from './More';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 it(
   'draws More over any user record',

@@ -9,17 +9,16 @@ import { Platform } from 'react-native';
 import { api, setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
 import { useSession } from '@/core/session';
-import { fakeFetch, type FakeAnswer, type FakeStore } from '@/core/testing';
+import { fakeFetch, type FakeAnswer, type FakeStore } from '@/testing/fakes';
 import type { Me } from '@/core/types';
 import { Button, T } from '@/ui';
 
 import { AppLayout } from './AppLayout';
 import { NotFound } from './NotFound';
-import { ConsoleLayout } from '@/console/ConsoleLayout';
 
 import { RootNavigator, signedInArea } from './Root';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -64,6 +63,17 @@ function JobStandIn() {
   return <T>{`Job ${id}`}</T>;
 }
 
+// The console's own frame, which refuses a shop's account, is a feature of its own (src/console).
+function ConsoleFrameStandIn() {
+  const { Slot } = jest.requireActual('expo-router');
+  return (
+    <>
+      <T>Console frame</T>
+      <Slot />
+    </>
+  );
+}
+
 const ROUTES = {
   _layout: RootNavigator,
   'sign-in': SignInStandIn,
@@ -75,7 +85,7 @@ const ROUTES = {
   },
   '(app)/(tabs)/index': () => <T>Home screen</T>,
   '(app)/repairs/[id]': JobStandIn,
-  'console/_layout': ConsoleLayout,
+  'console/_layout': ConsoleFrameStandIn,
   'console/index': () => <T>Console screen</T>,
   '+not-found': NotFound,
 };
@@ -215,9 +225,9 @@ describe('the operators’ console', () => {
     expect(screen.queryByText('Home screen')).toBeNull();
   });
 
-  it('an account of a shop opening the console is told it is not for it', async () => {
+  it('an account of a shop opening the console is given to the console’s frame, which tells it', async () => {
     await launch('good', { 'GET /auth/me': { status: 200, body: ME } }, '/console');
-    expect(screen.getByText(/The console is for Vendrel operators/)).toBeOnTheScreen();
-    expect(screen.queryByText('Console screen')).toBeNull();
+    expect(screen.getByText('Console frame')).toBeOnTheScreen();
+    expect(screen.queryByText('Home screen')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
 import { useSession } from '@/core/session';
-import { fakeFetch, type FakeStore } from '@/core/testing';
+import { fakeFetch, type FakeStore } from '@/testing/fakes';
 import type { Me } from '@/core/types';
 import { Button, Field, T } from '@/ui';
 
@@ -17,7 +17,7 @@ import { AppLayout } from './AppLayout';
 import { RootNavigator } from './Root';
 import { ROUTE_ERROR_TITLE, RouteError } from './RouteError';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),

@@ -36,8 +36,8 @@ export function SignIn() {
         </T>
       </View>
       <Card>
-        {error ? <Notice>{error}</Notice> : null}
-        {signedOutBecause && !error ? <Notice>{signedOutBecause}</Notice> : null}
+        {error ? <Notice reveal>{error}</Notice> : null}
+        {signedOutBecause && !error ? <Notice reveal>{signedOutBecause}</Notice> : null}
         <Field
           label="Phone number"
           value={phone}

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { describeFailures } from '@/core/failureMatrix';
-import { ownerRecord } from '@/core/matrixUsers';
+import { describeFailures } from '@/testing/failureMatrix';
+import { ownerRecord } from '@/testing/matrixUsers';
 
 import { ChangePassword } from './ChangePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { SignIn } from './SignIn';
 import { Welcome } from './Welcome';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 describeFailures('signing in', () => ({
   Screen: SignIn,

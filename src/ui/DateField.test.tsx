@@ -29,7 +29,7 @@ describe('DateField', () => {
     ['2024-03-10', [2024, 3, 10]], // clocks go forward in America this night
     ['2024-11-03', [2024, 11, 3]], // and back this one
   ])('opens %s at local noon of that very day', (day, [year, month, date]) => {
-    render(<DateField label="Due" value={day} onChange={() => {}} />);
+    render(<DateField label="Due" format={String} value={day} onChange={() => {}} />);
     open(`Due: ${day}`);
     expect(local(picker().props.value)).toEqual([year, month, date, 12]);
     expect(picker().props.mode).toBe('date');
@@ -42,28 +42,24 @@ describe('DateField', () => {
     ['at noon', new Date(2024, 10, 30, 12), '2024-11-30'],
   ])('confirming a moment %s reports its local day and closes', (_, chosen, day) => {
     const onChange = jest.fn();
-    render(<DateField label="Due" value="2024-03-05" onChange={onChange} />);
+    render(<DateField label="Due" format={String} value="2024-03-05" onChange={onChange} />);
     open('Due: 2024-03-05');
     fireEvent(picker(), 'valueChange', { nativeEvent: { timestamp: +chosen } }, chosen);
     expect(onChange).toHaveBeenCalledWith(day);
     expect(screen.queryByTestId('picker')).toBeNull();
   });
 
-  it("shows the day in the phone's own words, not the day before or after", () => {
-    render(<DateField label="Due" value="2024-03-05" onChange={() => {}} />);
-    const words = new Intl.DateTimeFormat(undefined, {
-      weekday: 'short',
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-    }).format(new Date(2024, 2, 5));
-    expect(screen.getByText(words)).toHaveStyle({ color: lightTheme.text });
+  it('shows the day as its caller writes days, not in the browser’s own words', () => {
+    const format = jest.fn((day: string) => `the day ${day}`);
+    render(<DateField label="Due" value="2024-03-05" onChange={() => {}} format={format} />);
+    expect(screen.getByText('the day 2024-03-05')).toHaveStyle({ color: lightTheme.text });
+    expect(format).toHaveBeenCalledWith('2024-03-05');
   });
 
   it('without a value says so, and the picker starts now', () => {
     jest.useFakeTimers({ now: new Date(2026, 4, 17, 9, 30) });
     try {
-      render(<DateField label="Due" onChange={() => {}} />);
+      render(<DateField label="Due" format={String} onChange={() => {}} />);
       expect(screen.getByText('Choose a date')).toHaveStyle({ color: lightTheme.muted });
       open('Due: not set');
       expect(local(picker().props.value)).toEqual([2026, 5, 17, 9]);
@@ -74,7 +70,7 @@ describe('DateField', () => {
 
   it('a dismissed picker closes and reports nothing; so does a second tap on the trigger', () => {
     const onChange = jest.fn();
-    render(<DateField label="Due" value="2024-03-05" onChange={onChange} />);
+    render(<DateField label="Due" format={String} value="2024-03-05" onChange={onChange} />);
     open('Due: 2024-03-05');
     fireEvent(picker(), 'dismiss');
     expect(screen.queryByTestId('picker')).toBeNull();
@@ -86,9 +82,13 @@ describe('DateField', () => {
 
   it('offers "Clear {label}" only while a day is set', () => {
     const onChange = jest.fn();
-    const { rerender } = render(<DateField label="Due" allowClear onChange={onChange} />);
+    const { rerender } = render(
+      <DateField label="Due" format={String} allowClear onChange={onChange} />,
+    );
     expect(screen.queryByRole('button', { name: 'Clear Due' })).toBeNull();
-    rerender(<DateField label="Due" value="2024-03-05" allowClear onChange={onChange} />);
+    rerender(
+      <DateField label="Due" format={String} value="2024-03-05" allowClear onChange={onChange} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Clear Due' }));
     expect(onChange).toHaveBeenCalledWith(undefined);
   });

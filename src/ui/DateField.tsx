@@ -2,7 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { dayOf, isDay, noonOf } from './days';
+import { isDay, noonOf, toDay } from './days';
 import { DateFieldTrigger, type DateFieldProps } from './DateFieldTrigger';
 
 export type { DateFieldProps } from './DateFieldTrigger';
@@ -22,7 +22,7 @@ export function DateField(props: DateFieldProps) {
           value={isDay(value) ? noonOf(value) : new Date()}
           onValueChange={(_event, date) => {
             setPicking(false);
-            onChange(dayOf(date));
+            onChange(toDay(date));
           }}
           onDismiss={() => setPicking(false)}
         />

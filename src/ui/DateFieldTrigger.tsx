@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { phoneDayText, type Day } from './days';
+import type { Day } from './days';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { inputBox } from './inputBox';
@@ -14,6 +14,8 @@ export type DateFieldProps = {
   value?: Day | null;
   /** Called with the chosen day, or with nothing when cleared. */
   onChange: (day: Day | undefined) => void;
+  /** How the day is written for people: in the shop's own words, as the rest of the app writes days. */
+  format: (day: Day) => string;
   allowClear?: boolean;
 };
 
@@ -24,7 +26,15 @@ type Props = DateFieldProps & {
 };
 
 /** What the phone and the browser show alike: the label, the day trigger and the clear button. */
-export function DateFieldTrigger({ label, value, onChange, allowClear, onOpen, children }: Props) {
+export function DateFieldTrigger({
+  label,
+  value,
+  onChange,
+  format,
+  allowClear,
+  onOpen,
+  children,
+}: Props) {
   const theme = useTheme();
   const set = !!value;
   return (
@@ -39,7 +49,7 @@ export function DateFieldTrigger({ label, value, onChange, allowClear, onOpen, c
             style={inputBox(theme)}
           >
             <T role="body" muted={!set} numberOfLines={1} style={styles.shown}>
-              {set ? phoneDayText(value) : 'Choose a date'}
+              {set ? format(value) : 'Choose a date'}
             </T>
             <Icon name="calendar-outline" size={18} color={theme.muted} />
           </Tappable>

@@ -12,6 +12,11 @@ export type ListRowProps = {
   subtitle?: string | null;
   /** Lines the subtitle may take before it is cut; 0 for no limit. */
   subtitleLines?: number;
+  /**
+   * The subtitle's last words, which are never cut (what is owed): they follow it on its line, or take
+   * a line of their own when it is full.
+   */
+  subtitleEnd?: string | null;
   value?: string | null;
   right?: ReactNode;
   icon?: Glyph;
@@ -21,7 +26,7 @@ export type ListRowProps = {
   disabled?: boolean;
   /** The row's step is on its way: a spinner at its end, and no press until it is done. */
   busy?: boolean;
-  /** The on/off state a toggle row reports to assistive technology. */
+  /** Makes the row a switch, on or off: what it reports to assistive technology, as "On" or "Off". */
   checked?: boolean;
   /** Marks the chosen row of a set (a picker's current option) for assistive technology. */
   selected?: boolean;
@@ -33,12 +38,23 @@ export function showsChevron(row: Pick<ListRowProps, 'chevron' | 'onPress' | 'ri
 }
 
 /**
- * A toggle row's state: checked on the phone; in a page a button states it as pressed, since
- * browsers ignore aria-checked on buttons.
+ * A toggle row is a switch: checked or not, told as "On" or "Off". In a page a switch turns with the
+ * space bar as well as Enter (react-native-web presses only buttons with it), and the page stays put.
  */
-function toggleState(checked: boolean | undefined) {
-  if (checked === undefined) return {};
-  return Platform.OS === 'web' ? { 'aria-pressed': checked } : { 'aria-checked': checked };
+function switchProps(checked: boolean | undefined, onPress: () => void, off: boolean) {
+  if (checked === undefined) return { accessibilityRole: 'button' as const };
+  return {
+    accessibilityRole: 'switch' as const,
+    'aria-checked': checked,
+    accessibilityValue: { text: checked ? 'On' : 'Off' },
+    ...pageProps({
+      onKeyDown: (event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        if (!off) onPress();
+      },
+    }),
+  };
 }
 
 /**
@@ -53,7 +69,7 @@ function choiceState(selected: boolean | undefined) {
 }
 
 export function ListRow(props: ListRowProps) {
-  const { title, subtitle, value, right, icon, onPress, destructive } = props;
+  const { title, subtitle, subtitleEnd, value, right, icon, onPress, destructive } = props;
   const { disabled, busy, checked, selected } = props;
   const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
@@ -65,7 +81,16 @@ export function ListRow(props: ListRowProps) {
         <T role="body" color={accent} numberOfLines={2}>
           {title}
         </T>
-        {subtitle ? (
+        {subtitle && subtitleEnd ? (
+          <View style={styles.subtitle}>
+            <T role="caption" muted numberOfLines={subtitleLines} style={styles.cut}>
+              {subtitle}
+            </T>
+            <T role="caption" muted>
+              {subtitleEnd}
+            </T>
+          </View>
+        ) : subtitle ? (
           <T role="caption" muted numberOfLines={subtitleLines}>
             {subtitle}
           </T>
@@ -95,8 +120,7 @@ export function ListRow(props: ListRowProps) {
       disabled={off}
       aria-disabled={off || undefined}
       aria-busy={busy || undefined}
-      accessibilityRole="button"
-      {...toggleState(checked)}
+      {...switchProps(checked, onPress, off)}
       {...choiceState(selected)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [
@@ -120,5 +144,7 @@ const styles = StyleSheet.create({
     paddingVertical: SPACE.snug,
   },
   titles: { flex: 1, gap: SPACE.xxs },
+  subtitle: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACE.xs },
+  cut: { flexShrink: 1 },
   value: { maxWidth: '50%', flexShrink: 0, textAlign: 'right' },
 });

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,6 +10,10 @@ import {
 } from 'react-native';
 
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
+import { ListNotices, type ListNoticesProps } from './ListNotices';
+import { ScrollTopContext } from './scrollTop';
+import { SearchField, type SearchFieldProps } from './SearchField';
+import { ShowMore, type ShowMoreProps } from './ShowMore';
 import { RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 
 type Inherited<Item> = Omit<
@@ -31,12 +35,18 @@ export type ListScreenProps<Item> = FrameProps &
   Inherited<Item> & {
     data: readonly Item[];
     renderItem: ListRenderItem<Item>;
-    /** Above the list, stacked 16 apart as in `Screen` (search box, filters, notices). */
+    /** The search box above everything else. */
+    search?: SearchFieldProps;
+    /** Above the list, after the search box, stacked 16 apart as in `Screen` (filters). */
     header?: ReactNode;
+    /** What the list says over its rows, after the header. */
+    notices?: ListNoticesProps;
     /** In place of the list when `data` is empty (loading skeleton, empty state). */
     empty?: ReactElement | null;
-    /** Under the list (a "Show more" button). */
+    /** Under the list. */
     after?: ReactNode;
+    /** The list holds only its first matches: "Show more", under the rows. */
+    more?: ShowMoreProps | null;
     /** Draw the rows on one surface with dividers, as a `Section` would (default true). */
     surface?: boolean;
     style?: StyleProp<ViewStyle>;
@@ -49,18 +59,27 @@ export type ListScreenProps<Item> = FrameProps &
 export function ListScreen<Item>({
   data,
   renderItem,
+  search,
   header,
+  notices,
   empty,
   after,
+  more,
   surface = true,
   style,
   footer,
   onRefresh,
   refreshing,
-  ...list
+  ...rest
 }: ListScreenProps<Item>) {
   const theme = useTheme();
   const count = data.length;
+  const list = useRef<FlatList<Item>>(null);
+  // The notices answering what the person did stand in the header, at the top of the list.
+  const toTop = useCallback(
+    (animated = true) => list.current?.scrollToOffset({ offset: 0, animated }),
+    [],
+  );
   const drawRow: ListRenderItem<Item> = surface
     ? (info) => {
         const first = info.index === 0;
@@ -84,16 +103,34 @@ export function ListScreen<Item>({
     <ScreenFrame footer={footer} onRefresh={onRefresh} refreshing={refreshing}>
       {({ bottomSpace, column, scroll, refreshControl }) => (
         <FlatList
-          {...list}
+          {...rest}
+          ref={list}
           data={data}
           renderItem={drawRow}
           style={[styles.list, scroll]}
           contentContainerStyle={[styles.content, column, { paddingBottom: bottomSpace }, style]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
-          ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
+          ListHeaderComponent={
+            search || header || notices ? (
+              <ScrollTopContext.Provider value={toTop}>
+                <View style={styles.header}>
+                  {search ? <SearchField {...search} /> : null}
+                  {header}
+                  {notices ? <ListNotices {...notices} /> : null}
+                </View>
+              </ScrollTopContext.Provider>
+            ) : null
+          }
           ListEmptyComponent={empty}
-          ListFooterComponent={after ? <View style={styles.after}>{after}</View> : null}
+          ListFooterComponent={
+            after || more ? (
+              <View style={styles.after}>
+                {after}
+                {more ? <ShowMore {...more} /> : null}
+              </View>
+            ) : null
+          }
         />
       )}
     </ScreenFrame>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
+import { useRevealAtTop } from './scrollTop';
 import { T } from './T';
 import { RADIUS, SPACE, useTheme, type Tone } from './theme';
 
@@ -18,18 +19,26 @@ export type NoticeProps = {
   kind?: string;
   /** Shown in answer to something the person did (a refused close): a screen reader reads it out. */
   live?: boolean;
+  /**
+   * Answers something done further down (a save, an action): read out, and brought into view as it
+   * appears by scrolling its screen or sheet to the top, where such notices stand. A notice shown again
+   * for a new occurrence is given a new `key`.
+   */
+  reveal?: boolean;
   children?: ReactNode;
 };
 
-export function Notice({ kind, live = false, children }: NoticeProps) {
+export function Notice({ kind, live = false, reveal = false, children }: NoticeProps) {
   const look = noticeLook(kind);
+  useRevealAtTop(reveal);
+  const spoken = live || reveal;
   const colours = useTheme().tones[look.tone];
   return (
     <View
       accessible
       accessibilityRole={look.alert ? 'alert' : undefined}
-      accessibilityLiveRegion={live ? 'polite' : undefined}
-      aria-live={live ? 'polite' : undefined}
+      accessibilityLiveRegion={spoken ? 'polite' : undefined}
+      aria-live={spoken ? 'polite' : undefined}
       style={[styles.box, { backgroundColor: colours.bg }]}
     >
       <Icon name={look.glyph} size={20} color={colours.fg} />

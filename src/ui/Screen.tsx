@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
+import { ScrollTopContext, useScrollTop } from './scrollTop';
 import { SPACE } from './theme';
 
 export type ScreenProps = FrameProps & {
@@ -13,17 +14,18 @@ export type ScreenProps = FrameProps & {
 
 /** The frame of every screen: scrolling content over the backdrop, with an optional floating footer. */
 export function Screen({ children, style, ref, ...frame }: ScreenProps) {
+  const scroller = useScrollTop(ref);
   return (
     <ScreenFrame {...frame}>
       {({ bottomSpace, column, scroll, refreshControl }) => (
         <ScrollView
-          ref={ref}
+          ref={scroller.ref}
           style={[styles.scroll, scroll]}
           contentContainerStyle={[styles.content, column, { paddingBottom: bottomSpace }, style]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         >
-          {children}
+          <ScrollTopContext.Provider value={scroller.toTop}>{children}</ScrollTopContext.Provider>
         </ScrollView>
       )}
     </ScreenFrame>

@@ -13,6 +13,7 @@ import { IconButton } from './IconButton';
 import { Notice } from './Notice';
 import { useInsets } from './insets';
 import { pageId } from './pageProps';
+import { ScrollTopContext, sheetGone, useScrollTop } from './scrollTop';
 import { T } from './T';
 import { COLUMN_WIDTH, HEIGHT, RADIUS, SPACE, useTheme } from './theme';
 import { Veil } from './Veil';
@@ -55,6 +56,7 @@ export function Sheet({
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
   const titleId = pageId(useId(), 'sheet-title');
+  const { ref: bodyRef, toTop: bodyToTop } = useScrollTop<ScrollView>();
   // A close refused while the save ran; forgotten once it has answered.
   const [refused, setRefused] = useState(false);
   const [wasBusy, setWasBusy] = useState(busy);
@@ -87,6 +89,7 @@ export function Sheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      onDismiss={sheetGone}
       aria-labelledby={titleId}
     >
       <View style={styles.layer}>
@@ -111,16 +114,19 @@ export function Sheet({
             <IconButton icon="close" label="Close" onPress={close} />
           </View>
           <ScrollView
+            ref={bodyRef}
             style={styles.body}
             contentContainerStyle={styles.bodyContent}
             keyboardShouldPersistTaps="handled"
           >
-            {busy && (refused || refusedElsewhere) ? (
-              <Notice kind="info" live>
-                {SHEET_STILL_SAVING}
-              </Notice>
-            ) : null}
-            {children}
+            <ScrollTopContext.Provider value={bodyToTop}>
+              {busy && (refused || refusedElsewhere) ? (
+                <Notice kind="info" reveal>
+                  {SHEET_STILL_SAVING}
+                </Notice>
+              ) : null}
+              {children}
+            </ScrollTopContext.Provider>
           </ScrollView>
           {footer != null && footer !== false ? (
             <View

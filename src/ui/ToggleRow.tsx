@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Icon } from './Icon';
 import { ListRow } from './ListRow';
@@ -21,14 +21,16 @@ export function ToggleRow({ title, value, onChange, disabled }: ToggleRowProps) 
       checked={value}
       onPress={() => onChange(!value)}
       right={
-        <View accessible accessibilityRole="image" accessibilityLabel={value ? 'On' : 'Off'}>
-          <Icon
-            name={value ? 'toggle' : 'toggle-outline'}
-            size={34}
-            color={value ? theme.primary : theme.muted}
-          />
-        </View>
+        // Both glyphs draw the knob at the right: off is turned round, so its knob stands at the left.
+        <Icon
+          name={value ? 'toggle' : 'toggle-outline'}
+          size={34}
+          color={value ? theme.primary : theme.muted}
+          style={value ? undefined : styles.off}
+        />
       }
     />
   );
 }
+
+const styles = StyleSheet.create({ off: { transform: [{ scaleX: -1 }] } });

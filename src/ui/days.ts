@@ -1,4 +1,8 @@
-/** A calendar day in the phone's time zone, written "YYYY-MM-DD". */
+/**
+ * A calendar day in the phone's time zone, written "YYYY-MM-DD": how `DateField` takes and gives it.
+ * The kit turns it into the platform picker's dates and back here; how a day is written for people is
+ * the caller's (`DateField`'s `format`).
+ */
 export type Day = string;
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -13,18 +17,7 @@ export function noonOf(day: Day): Date {
 }
 
 /** The calendar day of `date` in the phone's time zone. */
-export function dayOf(date: Date): Day {
+export function toDay(date: Date): Day {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The day in the phone's own language and region: short weekday, day, short month, full year. */
-export function phoneDayText(day: Day): string {
-  if (!isDay(day)) return day;
-  return new Intl.DateTimeFormat(undefined, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }).format(noonOf(day));
 }

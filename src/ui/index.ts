@@ -28,9 +28,11 @@ export { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContex
 export { pressFeedback, Tappable, type TappableProps } from './Tappable';
 export { useInsets } from './insets';
 export { columnMargin, useHeaderColumn } from './column';
+export { useStackOptions } from './stackOptions';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListNotices, type ListNoticesProps } from './ListNotices';
 export { Section, type LinkAction, type SectionProps } from './Section';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Card } from './Card';
@@ -46,6 +48,7 @@ export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
 export { Sheet, SHEET_STILL_SAVING, type SheetProps } from './Sheet';
+export { useSheet, type SheetState } from './useSheet';
 export { Field, type FieldProps } from './Field';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { Select, type SelectProps } from './Select';

@@ -1,5 +1,8 @@
-import { lazyScreen } from '@/console/lazyScreen';
+import { ChangePassword } from '@/shell/ChangePassword';
 
-export default lazyScreen('ConsolePassword');
+// The shop app's own screen, already in the start-up bundle: nothing to load apart.
+export default function ConsolePasswordRoute() {
+  return <ChangePassword />;
+}
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

@@ -26,6 +26,7 @@ function server(start: ExpenseCategory[]) {
   categories.mockImplementation(async () => held.map((category) => ({ ...category })));
   updateCategory.mockImplementation(async (id, body) => {
     held = held.map((category) => (category.id === id ? { ...category, ...body } : category));
+    return held.find((category) => category.id === id)!;
   });
 }
 
@@ -75,7 +76,7 @@ describe('adding', () => {
   });
 
   it('sends the name trimmed, says so, reloads and empties the field', async () => {
-    createCategory.mockResolvedValue(undefined);
+    createCategory.mockResolvedValue({ id: 9, name: 'Tools', isActive: true, expenses: 0 });
     await show();
     fireEvent.changeText(screen.getByLabelText('New category'), '  Tools ');
     fireEvent.press(addButton());
@@ -171,7 +172,13 @@ describe('an action left to run while another category is opened', () => {
   async function renameRentThenOpenTransport() {
     let settle!: { answer: () => void; fail: (failure: unknown) => void };
     updateCategory.mockReturnValueOnce(
-      new Promise<void>((resolve, reject) => (settle = { answer: () => resolve(), fail: reject })),
+      new Promise<ExpenseCategory>(
+        (resolve, reject) =>
+          (settle = {
+            answer: () => resolve({ ...CATEGORIES[0], name: 'Shop rent' }),
+            fail: reject,
+          }),
+      ),
     );
     await show();
     await openRow('Rent');

@@ -31,8 +31,8 @@ export function ExpenseCategories() {
   const [name, setName] = useState('');
   const [success, setSuccess] = useState<string | null>(null);
 
-  // Every action: the request, then its success text and the list reloaded before it counts as done.
-  // Each name added is its own intent.
+  // An add or a rename is done once the list is read again in the server's order of names; a category
+  // hidden or shown keeps its place, and its answer takes it. Each name added is its own intent.
   const adding = useSubmit(
     async ({ key }, trimmed: string) => {
       await expensesApi.createCategory(trimmed, key);
@@ -45,9 +45,10 @@ export function ExpenseCategories() {
   // closes its sheet only (never another's) when it succeeds.
   const changes = useRowSubmit(
     async ({ key }, id: number, change: Change) => {
-      await expensesApi.updateCategory(id, change.body, key);
+      const changed = await expensesApi.updateCategory(id, change.body, key);
       setSuccess(change.done);
-      await list.reload();
+      if ('name' in change.body) await list.reload();
+      else list.setData((list.data ?? []).map((entry) => (entry.id === id ? changed : entry)));
     },
     {
       intentOf: (change) => JSON.stringify(change.body),
@@ -101,9 +102,15 @@ export function ExpenseCategories() {
     <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
       {list.error ? <Notice>{list.error}</Notice> : null}
       {topFailures.map(([row, text]) => (
-        <Notice key={row}>{text}</Notice>
+        <Notice key={row} reveal>
+          {text}
+        </Notice>
       ))}
-      {success ? <Notice kind="success">{success}</Notice> : null}
+      {success ? (
+        <Notice kind="success" reveal>
+          {success}
+        </Notice>
+      ) : null}
       {mayWrite ? (
         <Card>
           <Field
@@ -145,7 +152,7 @@ export function ExpenseCategories() {
         </Section>
       )}
       <Sheet open={open !== null} onClose={() => setOpen(null)} title={open?.name || 'Category'}>
-        {state?.error ? <Notice>{state.error}</Notice> : null}
+        {state?.error ? <Notice reveal>{state.error}</Notice> : null}
         <Field label="Category name" value={name} onChangeText={setName} maxLength={80} />
         <Button title="Save" busy={busy} disabled={!renamable} onPress={rename} />
         <Button

@@ -65,7 +65,7 @@ export function ExpenseSheet(props: ExpenseSheetProps) {
           </Card>
           {voidable ? (
             <>
-              {error ? <Notice>{error}</Notice> : null}
+              {error ? <Notice reveal>{error}</Notice> : null}
               <T role="caption" muted>
                 To void it, give a reason. It stays on the list marked voided, and no longer counts
                 in any total. Record it again if it was only entered wrongly.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Modal } from 'react-native';
+import { Modal, ScrollView } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
@@ -194,6 +194,21 @@ describe('the period', () => {
   });
 });
 
+describe('the trend chart', () => {
+  it('opens on the newest weeks, at the end of a chart wider than the phone', async () => {
+    await show();
+    // The innermost scroller around the bars (the list's own holds them too).
+    const chart = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .filter((view) => within(view).queryAllByTestId('bar').length > 0)
+      .at(-1)!;
+    const toEnd = jest.mocked(ScrollView.prototype.scrollToEnd);
+    toEnd.mockClear();
+    fireEvent(chart, 'contentSizeChange', 624, 180);
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
+  });
+});
+
 describe('the other filters', () => {
   it('reloads only the list for a status, both for a category, only the trend for its grouping', async () => {
     await show();
@@ -259,16 +274,19 @@ describe('the other filters', () => {
 });
 
 describe('"Show more"', () => {
-  it('grows the first page by 50 until all 120 are shown', async () => {
+  it('grows the first page by 50 until all 120 are shown, saying how many of them are', async () => {
     const all = Array.from({ length: 120 }, (_, i) => expense(i + 1));
     list.mockImplementation(async (query) => listAnswer(all.slice(0, query.pageSize), 120));
     await show();
-    for (const size of [100, 150]) {
-      fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+    for (const [shown, size] of [
+      [50, 100],
+      [100, 150],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: `Show more (${shown} of 120)` }));
       await act(async () => {});
       expect(lastList()).toMatchObject({ page: 1, pageSize: size });
     }
-    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Show more/ })).toBeNull();
   });
 });
 
@@ -324,7 +342,7 @@ describe('the detail sheet', () => {
   });
 
   it('voids with the trimmed reason, closes, says so and reloads all three', async () => {
-    voidExpense.mockResolvedValue(undefined);
+    voidExpense.mockResolvedValue(expense(2, { status: 'VOIDED' }));
     await show();
     await open('EXP-000002');
     fireEvent.changeText(screen.getByLabelText('Reason'), '  Entered twice ');
@@ -361,7 +379,9 @@ describe('the detail sheet', () => {
     async function voidFirstThenOpenSecond() {
       let settle!: { answer: () => void; fail: (failure: unknown) => void };
       voidExpense.mockReturnValueOnce(
-        new Promise((resolve, reject) => (settle = { answer: () => resolve({}), fail: reject })),
+        new Promise(
+          (resolve, reject) => (settle = { answer: () => resolve(expense(1)), fail: reject }),
+        ),
       );
       await show();
       await open('EXP-000001');

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
+import { formatDay } from '@/core/days';
 import { useSession } from '@/core/session';
 
 import { expensesApi, type ExpenseCategory } from './api';
 import { NewExpense } from './NewExpense';
-import { CATEGORIES, expensesSession } from './testing';
+import { CATEGORIES, expense, expensesSession } from './testing';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({ expensesApi: { categories: jest.fn(), create: jest.fn() } }));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 jest.mock('expo-router', () => ({
@@ -95,8 +96,14 @@ describe('recording', () => {
     expect(record()).toBeDisabled();
   });
 
+  it('writes the day as the shop writes days, in its locale', async () => {
+    await show();
+    expect(screen.getByText(formatDay('2026-06-15', 'en-GH'))).toBeOnTheScreen();
+    expect(screen.queryByText(/Mon/)).toBeNull();
+  });
+
   it('sends the body in order with trimmed texts, the amount as text, and goes back', async () => {
-    create.mockResolvedValue(undefined);
+    create.mockResolvedValue(expense(9));
     await show();
     expect(screen.getByText('Recorded at Osu.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Date: 2026-06-15' }));
@@ -122,13 +129,13 @@ describe('recording', () => {
     expect(router.back).toHaveBeenCalled();
   });
 
-  it('offers the payment methods in its own order, cash first', async () => {
+  it('offers the ways to pay in the one order a job payment takes them too', async () => {
     await show();
     expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
       'Cash',
       'Mobile money',
-      'Bank transfer',
       'Card',
+      'Bank transfer',
     ]);
     expect(screen.getByRole('radio', { name: 'Cash' })).toBeChecked();
   });

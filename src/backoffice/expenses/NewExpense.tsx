@@ -3,23 +3,20 @@ import { useState } from 'react';
 
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { toDay } from '@/core/days';
-import { PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
+import { PAYMENT_CHOICES, type PaymentMethod } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useDayText } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { Button, Card, Choice, DateField, Field, Loading, Notice, Screen, Select, T } from '@/ui';
 
 import { expensesApi, type NewExpenseBody } from './api';
-import { AMOUNT_ERROR, EXPENSE_METHODS, isAcceptableAmount, keepAmount } from './rules';
-
-const METHOD_OPTIONS = EXPENSE_METHODS.map((method) => ({
-  value: method,
-  label: PAYMENT_LABELS[method],
-}));
+import { AMOUNT_ERROR, isAcceptableAmount, keepAmount } from './rules';
 
 /** Records one expense at the current location. */
 export function NewExpense() {
   const { location } = useSession();
+  const dayText = useDayText();
   const [expenseDate, setExpenseDate] = useState(() => toDay());
   const [amount, setAmount] = useState('');
   const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
@@ -61,9 +58,9 @@ export function NewExpense() {
       <T role="caption" muted>
         {`Recorded at ${location?.name ?? 'your location'}.`}
       </T>
-      {save.error ? <Notice>{save.error}</Notice> : null}
+      {save.error ? <Notice reveal>{save.error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
@@ -76,6 +73,7 @@ export function NewExpense() {
             <DateField
               label="Date"
               value={expenseDate}
+              format={dayText}
               onChange={(day) => day && setExpenseDate(day)}
             />
             <Field
@@ -101,7 +99,7 @@ export function NewExpense() {
           </Card>
           <Card>
             <T role="label">Paid by</T>
-            <Choice options={METHOD_OPTIONS} value={paymentMethod} onChange={setPaymentMethod} />
+            <Choice options={PAYMENT_CHOICES} value={paymentMethod} onChange={setPaymentMethod} />
           </Card>
           <Card>
             <Field

@@ -1,8 +1,9 @@
+import { oneRecord, writtenRecord } from '@/core/answers';
 import { api } from '@/core/api';
 import type { PaymentMethod } from '@/core/format';
 import type { Amount, Day, ListAnswer, Ref } from '@/core/types';
 
-import { readCategories, readExpenseList, readTrend } from './records';
+import { readCategories, readCategory, readExpense, readExpenseList, readTrend } from './records';
 
 export type ExpenseStatus = 'RECORDED' | 'VOIDED';
 export type TrendBy = 'week' | 'month';
@@ -65,18 +66,31 @@ export type NewExpenseBody = {
 export type CategoryChange = { name: string } | { isActive: boolean };
 
 const post = { method: 'POST' } as const;
+const expenseRecord = oneRecord(readExpense);
+const categoryRecord = oneRecord(readCategory);
 
+// Each write answers the record it wrote, read as the list reads it; the server has no read of one
+// expense or category by itself, so an answer that cannot be read says it was saved.
 export const expensesApi = {
   list: async (query: ExpenseListQuery) => readExpenseList(await api('/expenses', { query })),
-  create: (body: NewExpenseBody, key: string) =>
-    api<unknown>('/expenses', { ...post, body, idempotencyKey: key }),
-  void: (id: number, reason: string, key: string) =>
-    api<unknown>(`/expenses/${id}/void`, { ...post, body: { reason }, idempotencyKey: key }),
+  create: async (body: NewExpenseBody, key: string) =>
+    writtenRecord(await api('/expenses', { ...post, body, idempotencyKey: key }), expenseRecord),
+  void: async (id: number, reason: string, key: string) =>
+    writtenRecord(
+      await api(`/expenses/${id}/void`, { ...post, body: { reason }, idempotencyKey: key }),
+      expenseRecord,
+    ),
   trend: async (query: ExpenseTrendQuery) => readTrend(await api('/expenses/trend', { query })),
   categories: async (all = false) =>
     readCategories(await api('/expenses/categories', { query: all ? { all: 'true' } : undefined })),
-  createCategory: (name: string, key: string) =>
-    api<unknown>('/expenses/categories', { ...post, body: { name }, idempotencyKey: key }),
-  updateCategory: (id: number, body: CategoryChange, key: string) =>
-    api<unknown>(`/expenses/categories/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
+  createCategory: async (name: string, key: string) =>
+    writtenRecord(
+      await api('/expenses/categories', { ...post, body: { name }, idempotencyKey: key }),
+      categoryRecord,
+    ),
+  updateCategory: async (id: number, body: CategoryChange, key: string) =>
+    writtenRecord(
+      await api(`/expenses/categories/${id}`, { method: 'PATCH', body, idempotencyKey: key }),
+      categoryRecord,
+    ),
 };

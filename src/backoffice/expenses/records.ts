@@ -18,7 +18,7 @@ import type { PaymentMethod } from '@/core/format';
 
 import type { Expense, ExpenseCategory, ExpenseList, ExpenseTrend } from './api';
 
-function readExpense(value: unknown): Expense | null {
+export function readExpense(value: unknown): Expense | null {
   const fields = maybeFields(value);
   const key = id(fields?.id);
   const date = day(fields?.expenseDate);
@@ -75,18 +75,20 @@ export function readTrend(value: unknown): ExpenseTrend {
   };
 }
 
+export function readCategory(value: unknown): ExpenseCategory | null {
+  const row = maybeFields(value);
+  const key = id(row?.id);
+  return row && key !== null
+    ? {
+        id: key,
+        name: text(row.name),
+        isActive: flag(row.isActive, true),
+        expenses: count(row.expenses),
+      }
+    : null;
+}
+
 export function readCategories(value: unknown): ExpenseCategory[] {
   if (!Array.isArray(value)) throw unreadable();
-  return list(value, (entry) => {
-    const row = maybeFields(entry);
-    const key = id(row?.id);
-    return row && key !== null
-      ? {
-          id: key,
-          name: text(row.name),
-          isActive: flag(row.isActive, true),
-          expenses: count(row.expenses),
-        }
-      : null;
-  });
+  return list(value, readCategory);
 }

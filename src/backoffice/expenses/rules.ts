@@ -1,5 +1,5 @@
-import { formatDay, MONEY_RE, type DayRange } from '@/core/days';
-import { PAYMENT_LABELS, type PaymentMethod } from '@/core/format';
+import { formatDay, type DayRange } from '@/core/days';
+import { MONEY_RE, PAYMENT_LABELS, plural, type PaymentMethod } from '@/core/format';
 import type { Amount, Day, Ref } from '@/core/types';
 import type { BarItem, Option } from '@/ui';
 
@@ -13,7 +13,6 @@ import type {
   TrendBy,
 } from './api';
 
-export const PAGE_SIZE = 50;
 /** The most expenses the server lists in one answer; "Show more" stops there. */
 export const MOST_LISTED = 1000;
 
@@ -28,14 +27,6 @@ export const STATUS_OPTIONS: readonly Option<StatusFilter>[] = [
 export const TREND_OPTIONS: readonly Option<TrendBy>[] = [
   { value: 'week', label: 'Weeks' },
   { value: 'month', label: 'Months' },
-];
-
-/** How an expense is paid, in the form's own order (not that of `PAYMENT_LABELS`). */
-export const EXPENSE_METHODS: readonly PaymentMethod[] = [
-  'cash',
-  'mobile_money',
-  'bank_transfer',
-  'card',
 ];
 
 export const AMOUNT_ERROR = 'Enter an amount, e.g. 15 or 15.50';
@@ -142,7 +133,7 @@ export function voidReady(reason: string): boolean {
 }
 
 export function expenseCount(count: number): string {
-  return `${count} expense${count === 1 ? '' : 's'}`;
+  return plural(count, 'expense');
 }
 
 /** The list row's two lines under the category name. */

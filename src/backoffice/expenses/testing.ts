@@ -2,7 +2,7 @@
 import type { Permission } from '@/core/permissions';
 import type { Session } from '@/core/session';
 import type { Ref } from '@/core/types';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import type { Expense, ExpenseCategory, ExpenseList, ExpenseTrend } from './api';
 

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
 
-import { backOfficeSession, deferred, headerTitle, openBackOffice, watchAlerts } from '../testing';
+import { headerTitle } from '@/testing/screens';
+import { backOfficeSession, deferred, openBackOffice, watchAlerts } from '../testing';
 import { locationsApi } from './api';
 import type { Location } from './types';
 
@@ -35,8 +36,8 @@ const type = (label: string, text: string) =>
 beforeEach(() => {
   jest.clearAllMocks();
   list.mockResolvedValue([OSU]);
-  update.mockResolvedValue({});
-  create.mockResolvedValue({});
+  update.mockImplementation(async (id, body) => ({ ...OSU, id, ...body }));
+  create.mockImplementation(async (body) => ({ ...OSU, id: 9, ...body }));
   jest.mocked(useSession).mockReturnValue(backOfficeSession());
 });
 
@@ -152,17 +153,16 @@ describe('editing', () => {
     ]);
     expect(update).not.toHaveBeenCalled();
 
-    list.mockResolvedValue([{ ...OSU, isActive: false }]);
     await alerts.press('Deactivate');
     expect(update.mock.calls).toEqual([[1, { isActive: false }, KEY]]);
     expect(screen.getByText('Osu deactivated')).toBeOnTheScreen();
     expect(screen.getByText('This location is inactive.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
-    // The form is kept across the reload, with what was typed.
+    // The answer holds the location as it now is, the form what was typed; nothing is asked again.
     expect(screen.getByLabelText('Name')).toHaveProp('value', 'Renamed');
+    expect(list).toHaveBeenCalledTimes(1);
 
     alerts.alert.mockClear();
-    list.mockResolvedValue([OSU]);
     fireEvent.press(screen.getByRole('button', { name: 'Reactivate' }));
     await act(async () => {});
     expect(alerts.alert).not.toHaveBeenCalled();
@@ -186,7 +186,7 @@ describe('editing', () => {
   });
 
   it('takes no second press while a deactivation is under way', async () => {
-    const held = deferred<unknown>();
+    const held = deferred<Location>();
     update.mockReturnValue(held.promise);
     await openBackOffice('/locations/1');
     fireEvent.press(screen.getByRole('button', { name: 'Deactivate' }));
@@ -195,7 +195,7 @@ describe('editing', () => {
     type('Name', 'Osu 2');
     save();
     expect(update).toHaveBeenCalledTimes(1);
-    await act(async () => held.resolve({}));
+    await act(async () => held.resolve(OSU));
   });
 });
 

@@ -56,7 +56,7 @@ it('lists each location with where it is, who works there, what is open and whet
   expect(screen.getByText('Inactive')).toBeOnTheScreen();
   expect(
     screen.getByText(
-      'Choose who works in each location on the Users page. Administrators can work in every location.',
+      'Choose who works in each location on the Staff page. Administrators can work in every location.',
     ),
   ).toBeOnTheScreen();
 });

@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 
-import { useReloadOnFocus } from '@/core/days';
-import { useAsync } from '@/core/loading';
+import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Badge, Button, Empty, ListRow, Loading, Notice, Screen, Section, T } from '@/ui';
 
@@ -34,7 +33,7 @@ export function Locations() {
     );
   } else if (locations.length > 0) {
     content = (
-      <Section footer="Choose who works in each location on the Users page. Administrators can work in every location.">
+      <Section footer="Choose who works in each location on the Staff page. Administrators can work in every location.">
         {locations.map((location) => (
           <ListRow
             key={location.id}

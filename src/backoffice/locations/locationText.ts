@@ -1,11 +1,7 @@
+import { plural } from '@/core/format';
 import type { Ref } from '@/core/types';
 
 import type { Location, LocationBody } from './types';
-
-/** "{count} repair{s}": the letter s unless the count is 1. */
-export function counted(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
 
 /** The list row's title: the name, marked when it is where the user works now. */
 export function locationTitle(location: Location, current: Ref | null): string {
@@ -19,7 +15,7 @@ export function locationLines(location: Location): string {
     .filter((text) => text !== '')
     .join(' · ');
   const names = location.users.map((user) => user.name).join(', ') || 'Only admins';
-  return `${reach || 'No address'}\nWorks here: ${names} · ${counted(location.openRepairs, 'repair')} in progress`;
+  return `${reach || 'No address'}\nWorks here: ${names} · ${plural(location.openRepairs, 'repair')} in progress`;
 }
 
 /** What the form sends: texts trimmed, an empty address or phone as null. */

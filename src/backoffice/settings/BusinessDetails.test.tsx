@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { settingsApi, type SettingsRecord } from './api';
 import { BusinessDetails } from './BusinessDetails';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { get: jest.fn(), update: jest.fn(), logo: jest.fn(), setLogo: jest.fn() },
@@ -51,7 +51,7 @@ const saveButton = () => screen.getByRole('button', { name: 'Save settings' });
 beforeEach(() => {
   jest.clearAllMocks();
   api.get.mockResolvedValue(RECORD);
-  api.update.mockResolvedValue(undefined);
+  api.update.mockImplementation(async (body) => ({ ...RECORD, ...body }));
   api.logo.mockResolvedValue({ logo: null });
 });
 
@@ -62,13 +62,13 @@ describe('BusinessDetails', () => {
     expect(field('Contact phone').props.value).toBe('030 123 4567');
     expect(field('Email').props.value).toBe('');
     expect(field('GPS address').props.value).toBe('GA-123-4567');
-    expect(screen.getByLabelText('On')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: /Text customers about their repair/ })).toBeChecked();
   });
 
   it('keeps the payment reference rule off until it is turned on, and saves it with the rest', async () => {
     await show();
-    const rule = () => screen.getByRole('button', { name: /Require the transaction ID/ });
-    expect(within(rule()).getByLabelText('Off')).toBeTruthy();
+    const rule = () => screen.getByRole('switch', { name: /Require the transaction ID/ });
+    expect(rule()).not.toBeChecked();
     fireEvent.press(rule());
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
@@ -80,8 +80,8 @@ describe('BusinessDetails', () => {
   it('shows the payment reference rule read-only to a user who cannot change settings', async () => {
     api.get.mockResolvedValue({ ...RECORD, paymentReferenceRequired: true });
     await show([]);
-    const rule = screen.getByRole('button', { name: /Require the transaction ID/ });
-    expect(within(rule).getByLabelText('On')).toBeTruthy();
+    const rule = screen.getByRole('switch', { name: /Require the transaction ID/ });
+    expect(rule).toBeChecked();
     expect(rule).toBeDisabled();
   });
 
@@ -89,7 +89,7 @@ describe('BusinessDetails', () => {
     const { refresh } = await show();
     fireEvent.changeText(field('GPS address'), ' ga-123-4567 ');
     fireEvent.changeText(field('Contact phone'), '  ');
-    fireEvent.press(screen.getByRole('button', { name: /Text customers about their repair/ }));
+    fireEvent.press(screen.getByRole('switch', { name: /Text customers about their repair/ }));
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       {
@@ -147,9 +147,10 @@ describe('BusinessDetails', () => {
 
   it('turning customer texts off and leaving changes nothing on the server', async () => {
     await show();
-    const texts = () => screen.getByRole('button', { name: /Text customers about their repair/ });
-    fireEvent.press(texts());
-    expect(within(texts()).getByLabelText('Off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: /Text customers about their repair/ }));
+    expect(
+      screen.getByRole('switch', { name: /Text customers about their repair/ }),
+    ).not.toBeChecked();
     screen.unmount();
     expect(api.update).not.toHaveBeenCalled();
   });
@@ -187,7 +188,7 @@ describe('BusinessDetails', () => {
       expect(field(label).props.editable).toBe(false);
     }
     expect(
-      screen.getByRole('button', { name: /Text customers about their repair/ }),
+      screen.getByRole('switch', { name: /Text customers about their repair/ }),
     ).toBeDisabled();
     for (const name of ['Save settings', 'Change', 'Upload', 'Remove', 'Edit locations']) {
       expect(screen.queryByRole('button', { name })).toBeNull();

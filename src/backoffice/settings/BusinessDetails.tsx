@@ -74,13 +74,17 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
         Customers see these on their tracking page and in the texts you send them.
       </T>
       {!mayChange ? <Notice kind="info">Only an admin can change these.</Notice> : null}
-      {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {saver.error ? <Notice reveal>{saver.error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {saver.saved ? <Notice kind="success">Settings saved</Notice> : null}
+      {saver.saved ? (
+        <Notice kind="success" reveal>
+          Settings saved
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Business name"

@@ -4,13 +4,13 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
 import { LogoField } from './LogoField';
 import type { LogoSurfaceProps } from './rules';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: { logo: jest.fn(), setLogo: jest.fn() },
@@ -48,6 +48,7 @@ async function show(logo: string | null = null, mayChange = true) {
   api.logo.mockImplementation(async () => ({ logo: stored }));
   api.setLogo.mockImplementation(async (next) => {
     stored = next;
+    return { logo: stored };
   });
   render(<LogoField mayChange={mayChange} />);
   await act(async () => {});
@@ -73,7 +74,8 @@ describe('LogoField', () => {
     expect(pick).toHaveBeenCalledWith({ mediaTypes: ['images'], base64: true, quality: 0.7 });
     expect(api.setLogo).toHaveBeenCalledWith('data:image/png;base64,iVBORw0KGgoAAAA', KEY);
     expect(mockSurface).toBeNull();
-    expect(api.logo).toHaveBeenCalledTimes(2);
+    // The answer holds the logo as stored: it is shown without asking for it again.
+    expect(api.logo).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Logo saved')).toBeTruthy();
     expect(screen.getByLabelText('Business logo')).toBeTruthy();

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
-import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/core/screenFuzz';
+import { answers, bent, meAnswers, RUN_TIME, screenHolds } from '@/testing/screenFuzz';
 
 import { BusinessDetails } from './BusinessDetails';
 import { Settings } from './Settings';
 import { SmsIntegration } from './SmsIntegration';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
-jest.mock('expo-secure-store', () => jest.requireActual('@/core/testing').fakeStore());
-jest.mock('expo-router', () => jest.requireActual('@/core/testing').routerStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
+jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
+jest.mock('expo-router', () => jest.requireActual('@/testing/fakes').routerStub());
 
 const business = fc.boolean().map((texts) => ({
   storeName: 'Osu Fix',
@@ -42,8 +42,9 @@ it.each([
 ])(
   'draws %s over any answer',
   async (_name, Screen) => {
-    // A stored address the form's own rule refuses is said beside its field.
-    await screenHolds({ Screen, me, table });
+    // A stored address the form's own rule refuses is said beside its field; an empty answer is no
+    // settings, which the screen says in its own words.
+    await screenHolds({ Screen, me, table, known: ['Could not load settings'] });
   },
   RUN_TIME,
 );

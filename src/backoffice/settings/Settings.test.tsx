@@ -3,9 +3,10 @@ import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
 import { ApiError } from '@/core/api';
+import { readMe } from '@/core/meRecord';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { settingsApi, type Integrations } from './api';
 import { Settings } from './Settings';
@@ -75,13 +76,19 @@ describe('Settings', () => {
     expect(router.push).toHaveBeenCalledWith('/settings/business');
   });
 
-  it('titles the business section "Your business" when the shop has no name', async () => {
-    jest.mocked(useSession).mockReturnValue({
-      ...fakeSession({ permissions: ['repairs:read'] }),
-      me: { ...fakeSession().me!, settings: null },
-    });
+  // The shop's record as the session reads it from GET /auth/me: no settings, or settings without a name.
+  it.each([
+    ['no settings', null],
+    ['settings without a name', { currency: 'GHS', locale: 'en-GH' }],
+    ['an empty name', { storeName: '', currency: 'GHS', locale: 'en-GH' }],
+  ])('titles the business section "Your business" for a shop with %s', async (_name, settings) => {
+    const me = readMe({ user: { id: 4, name: 'Esi Boateng' }, settings });
+    jest
+      .mocked(useSession)
+      .mockReturnValue({ ...fakeSession({ permissions: ['repairs:read'] }), me });
     render(<Settings />);
     await act(async () => {});
     expect(screen.getByText('Your business')).toBeTruthy();
+    expect(screen.queryByText('Vendrel')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { Badge, ListRow, Notice, Screen, Section, T } from '@/ui';
 
 import { settingsApi } from './api';
@@ -11,7 +12,8 @@ const INTEGRATIONS_FOOTER =
 
 /** The settings index: business details for everyone who comes here, integrations for admins. */
 export function Settings() {
-  const { me, can } = useSession();
+  const { can } = useSession();
+  const { storeName } = useStoreSettings();
   const mayChange = can('settings:write');
   // Loaded once (and on pull-to-refresh): the badge shows the state of the last load.
   const view = useAsync(
@@ -27,7 +29,7 @@ export function Settings() {
       {!mayChange ? (
         <Notice kind="info">You can look at these settings. Only an admin can change them.</Notice>
       ) : null}
-      <Section title={me?.settings?.storeName || 'Your business'}>
+      <Section title={storeName || 'Your business'}>
         <ListRow
           icon="business-outline"
           title="Business details"

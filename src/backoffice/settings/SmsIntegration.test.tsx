@@ -4,12 +4,12 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
-import { fakeSession } from '@/repairs/testing';
+import { fakeSession } from '@/testing/session';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
 import { SmsIntegration } from './SmsIntegration';
 
-jest.mock('@/core/backGuard', () => jest.requireActual('@/core/testing').backGuardStub());
+jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: {
@@ -79,6 +79,20 @@ describe('SmsIntegration', () => {
     expect(screen.getByText('Connected')).toBeTruthy();
   });
 
+  it('keeps a sender ID longer than 11 characters as typed, says why and sends nothing', async () => {
+    await show(view({ senderId: 'OsuFix' }));
+    fireEvent.changeText(screen.getByLabelText('Sender ID'), 'OsuFixAccra12');
+    expect(screen.getByLabelText('Sender ID').props.value).toBe('OsuFixAccra12');
+    expect(screen.getByLabelText('Sender ID').props.maxLength).toBeUndefined();
+    expect(
+      screen.getByText('A sender ID has at most 11 characters; this one has 13.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save SMS settings' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Sender ID'), 'OsuFixAccra');
+    expect(screen.queryByText(/at most 11 characters;/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save SMS settings' })).toBeEnabled();
+  });
+
   it('sends a sender ID of spaces only as null', async () => {
     await show(view({ senderId: 'OsuFix' }));
     answersWith(() => view());
@@ -91,13 +105,13 @@ describe('SmsIntegration', () => {
     await show(STORED);
     answersWith(() => view({ senderId: 'OsuFix' }));
     fireEvent.changeText(keyField(), 'half-typed');
-    fireEvent.press(screen.getByRole('button', { name: 'Remove api key' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove API key' }));
     const buttons = alert.mock.calls[0][2] as AlertButton[];
     expect(api.updateIntegrations).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress?.());
     expect(api.updateIntegrations.mock.calls).toEqual([[{ mnotifyApiKey: null }, KEY]]);
     expect(screen.getByText('Not saved yet.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Remove api key' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove API key' })).toBeNull();
     expect(keyField().props.value).toBe('half-typed');
   });
 

@@ -10,6 +10,17 @@ import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
 
+/** The longest sender ID mNotify takes. */
+const SENDER_ID_MAX = 11;
+
+/** Why the sender ID cannot be saved: said in full rather than cut short without a word. */
+function senderIdError(senderId: string): string | null {
+  const length = senderId.trim().length;
+  return length > SENDER_ID_MAX
+    ? `A sender ID has at most ${SENDER_ID_MAX} characters; this one has ${length}.`
+    : null;
+}
+
 /** The shop's own mNotify account: sender ID, API key (never shown again) and a test text. */
 export function SmsIntegration() {
   const { can } = useSession();
@@ -64,7 +75,14 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
 
   return (
     <Screen
-      footer={<Button title="Save SMS settings" busy={saver.busy} onPress={() => void save()} />}
+      footer={
+        <Button
+          title="Save SMS settings"
+          busy={saver.busy}
+          disabled={senderIdError(senderId) !== null}
+          onPress={() => void save()}
+        />
+      }
     >
       {sms.configured ? (
         <Badge tone="green">Connected</Badge>
@@ -75,21 +93,25 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         Your mNotify API key (mNotify dashboard → API) and an approved sender ID of up to 11
         characters.
       </T>
-      {saver.error ? <Notice>{saver.error}</Notice> : null}
+      {saver.error ? <Notice reveal>{saver.error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {saver.saved ? <Notice kind="success">Saved</Notice> : null}
+      {saver.saved ? (
+        <Notice kind="success" reveal>
+          Saved
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Sender ID"
           value={senderId}
           onChangeText={setSenderId}
-          maxLength={11}
           autoCorrect={false}
           placeholder="MyShop"
+          error={senderIdError(senderId)}
         />
         <SecretField
           label="API key"

@@ -1,4 +1,4 @@
-import { afterWrite } from '@/core/answers';
+import { afterWrite, recordOrNone } from '@/core/answers';
 import { api } from '@/core/api';
 
 import { readIntegrations, readLogo, readSettings, readTestAnswer } from './records';
@@ -51,12 +51,21 @@ export type IntegrationsBody = { mnotifySenderId?: string | null; mnotifyApiKey?
 export type TestAnswer = { ok: boolean; error?: string | null };
 
 export const settingsApi = {
-  get: async () => readSettings(await api('/settings')),
-  update: (body: SettingsBody, key: string) =>
-    api<unknown>('/settings', { method: 'PATCH', body, idempotencyKey: key }),
+  get: async () => recordOrNone(await api('/settings'), readSettings),
+  // The settings as they answered, or as a fresh read shows them.
+  update: async (body: SettingsBody, key: string) =>
+    afterWrite(
+      await api('/settings', { method: 'PATCH', body, idempotencyKey: key }),
+      readSettings,
+      () => api('/settings'),
+    ),
   logo: async () => readLogo(await api('/settings/logo')),
-  setLogo: (logo: string | null, key: string) =>
-    api<unknown>('/settings/logo', { method: 'PUT', body: { logo }, idempotencyKey: key }),
+  setLogo: async (logo: string | null, key: string) =>
+    afterWrite(
+      await api('/settings/logo', { method: 'PUT', body: { logo }, idempotencyKey: key }),
+      readLogo,
+      () => api('/settings/logo'),
+    ),
   integrations: async () => readIntegrations(await api('/settings/integrations')),
   // The saved settings are read afresh when the answer to saving them cannot be read.
   updateIntegrations: async (body: IntegrationsBody, key: string) =>

@@ -56,7 +56,7 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
         />
       }
     >
-      {save.error ? <Notice>{save.error}</Notice> : null}
+      {save.error ? <Notice reveal>{save.error}</Notice> : null}
       <Field
         label="New password"
         value={password}

@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { headerTitle } from '@/testing/screens';
 
 import { locationsApi } from '../locations/api';
 import type { Location } from '../locations/types';
-import { ADMIN, backOfficeSession, headerTitle, openBackOffice, watchAlerts } from '../testing';
+import { ADMIN, backOfficeSession, openBackOffice, watchAlerts } from '../testing';
 import { usersApi } from './api';
 import type { StaffMember } from './types';
 
@@ -51,7 +52,7 @@ const save = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await act(async () => {});
 };
-const toggle = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const toggle = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
 const sessionWith = (permissions: Permission[], userId = 4) =>
   jest.mocked(useSession).mockReturnValue(backOfficeSession({ permissions, userId }));
 
@@ -59,8 +60,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   places.mockResolvedValue([OSU, MADINA, CLOSED]);
   users.get.mockResolvedValue(YAW);
-  users.update.mockResolvedValue({});
-  users.create.mockResolvedValue({});
+  users.update.mockImplementation(async (id, body) =>
+    'isActive' in body ? { ...YAW, id, isActive: body.isActive } : { ...YAW, id, name: body.name },
+  );
+  users.create.mockResolvedValue({ ...YAW, id: 11 });
   users.resetPassword.mockResolvedValue({});
   sessionWith(ADMIN);
 });
@@ -107,6 +110,17 @@ describe('adding', () => {
     else button.toBeDisabled();
   });
 
+  it('says why a phone of too few digits cannot be saved, once the field is left', async () => {
+    await fillNewMember();
+    type('Phone', '024 12');
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    expect(
+      screen.getByText('Enter the number they sign in with, at least 9 digits'),
+    ).toBeOnTheScreen();
+    type('Phone', '024 123 4567');
+    expect(screen.getByText('They sign in with this number.')).toBeOnTheScreen();
+  });
+
   it('says "Enter a valid email" while the email is not acceptable', async () => {
     await fillNewMember();
     type('Email (optional)', 'ama@example');
@@ -119,7 +133,7 @@ describe('adding', () => {
     await fillNewMember();
     const section = screen.getByText('Works in');
     expect(section).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Closed' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Closed' })).toBeNull();
     toggle('Madina');
     toggle('Osu');
     toggle('Osu');
@@ -130,11 +144,11 @@ describe('adding', () => {
   it('changes only the footer for an admin: the ticks stay and are sent', async () => {
     await fillNewMember();
     expect(
-      screen.getByText('They only see and work on repairs in the locations ticked here.'),
+      screen.getByText('They only see and work on repairs in the locations turned on here.'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Admin / Owner' }));
     expect(screen.getByText('Admins can work in every location anyway.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Osu' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Osu' })).toBeOnTheScreen();
     await save();
     expect(users.create.mock.calls[0][0]).toMatchObject({ role: 'admin', locationIds: [1] });
   });
@@ -170,10 +184,8 @@ describe('editing', () => {
     expect(screen.getByText('Never')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Password')).toBeNull();
     // Closed is inactive: it has no row but stays a membership.
-    expect(
-      within(screen.getByRole('button', { name: 'Osu' })).getByLabelText('On'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Closed' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Osu' })).toBeChecked();
+    expect(screen.queryByRole('switch', { name: 'Closed' })).toBeNull();
     toggle('Madina');
     type('Email (optional)', ' yaw@example.com ');
     await save();
@@ -211,21 +223,23 @@ describe('editing', () => {
       'Deactivate Yaw Darko?',
       'They will not be able to sign in until they are reactivated.',
     ]);
-    users.get.mockResolvedValue({ ...YAW, isActive: false });
     await alerts.press('Deactivate');
     expect(users.update.mock.calls).toEqual([[10, { isActive: false }, KEY]]);
     expect(screen.getByText('Yaw Darko deactivated')).toBeOnTheScreen();
+    // The answer holds the account as it now is: it is shown without asking for it again.
     expect(screen.getByText('Inactive')).toBeOnTheScreen();
+    expect(users.get).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Deactivate' })).toBeNull();
     expect(screen.getByLabelText('Name')).toHaveProp('value', 'Yaw D.');
 
     alerts.alert.mockClear();
-    users.get.mockResolvedValue(YAW);
     fireEvent.press(screen.getByRole('button', { name: 'Reactivate' }));
     await act(async () => {});
     expect(alerts.alert).not.toHaveBeenCalled();
     expect(users.update.mock.calls[1]).toEqual([10, { isActive: true }, KEY]);
     expect(screen.getByText('Yaw Darko reactivated')).toBeOnTheScreen();
+    expect(screen.getByText('Active')).toBeOnTheScreen();
+    expect(users.get).toHaveBeenCalledTimes(1);
   });
 
   it.each([true, false])(

@@ -1,48 +1,40 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useState } from 'react';
 
-import { STILL_SAVING, useFormExit } from '@/core/backGuard';
-import { useStoreSettings } from '@/core/days';
+import { STILL_SAVING } from '@/core/backGuard';
 import { formatDateTime } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
+import { useRecordForm } from '@/backoffice/useRecordForm';
 import { locationsApi } from '@/backoffice/locations/api';
-import {
-  Button,
-  Card,
-  Choice,
-  Field,
-  ListRow,
-  Notice,
-  Row,
-  Screen,
-  Section,
-  T,
-  ToggleRow,
-} from '@/ui';
+import { usePhoneError } from '@/repairs/usePhoneError';
+import { Button, Card, Choice, Field, ListRow, Notice, Row, Screen, Section, T } from '@/ui';
 
 import { usersApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
 import { ROLE_OPTIONS } from './roles';
-import { emailAcceptable, staffFormValid, toggledMembership } from './staffRules';
+import { emailAcceptable, SIGN_IN_PHONE_HELP, signsInWith, staffFormValid } from './staffRules';
 import type { StaffMember } from './types';
+import { WorksInPicker } from './WorksInPicker';
 
 export type UserFormProps = {
   /** Absent when adding. */
   user?: StaffMember;
-  /** Called, and awaited, after the account was deactivated or reactivated. */
-  onChanged?: () => unknown;
+  /** Given the person as they answered, after the account was deactivated or reactivated. */
+  onChanged?: (user: StaffMember) => void;
 };
 
-/** Adds a staff member, or edits one: details, role, where they work, password and whether active. */
+/** Adds a staff user, or edits one: details, role, where they work, password and whether active. */
 export function UserForm({ user, onChanged }: UserFormProps) {
   const { me, can, location } = useSession();
   const { locale } = useStoreSettings();
   // Held from the moment the form opens: a reload of the record does not overwrite what is typed.
   const [name, setName] = useState(user?.name ?? '');
   const [phone, setPhone] = useState(user?.phone ?? '');
+  const phoneError = usePhoneError(phone, signsInWith, SIGN_IN_PHONE_HELP);
   const [email, setEmail] = useState(user?.email ?? '');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState(user?.role.code ?? 'staff');
@@ -50,7 +42,6 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     if (user) return (user.locations ?? []).map((entry) => entry.location.id);
     return location ? [location.id] : [];
   });
-  const [success, setSuccess] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const mayListLocations = can('locations:manage');
@@ -58,8 +49,6 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     () => (mayListLocations ? locationsApi.list() : Promise.resolve(null)),
     [mayListLocations],
   );
-  // Memberships of inactive locations have no row, and are sent back as they are.
-  const offered = places.data?.filter((place) => place.isActive) ?? [];
   const listAtHand = places.data != null;
 
   const adding = !user;
@@ -81,33 +70,15 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     },
     { onSuccess: () => exit() },
   );
-  const toggle = useSubmit(
-    async ({ key }, record: StaffMember) => {
-      await usersApi.update(record.id, { isActive: !record.isActive }, key);
-      setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
-      await onChanged?.();
-    },
-    { keepBusy: false },
-  );
-  const busy = save.busy || toggle.busy;
-  const { refused, exit } = useFormExit(busy, () => router.back());
-  const error = save.error ?? toggle.error;
+  const { toggle, busy, refused, exit, error, success, setSuccess, submit, switchActive } =
+    useRecordForm({
+      save,
+      setActive: (record: StaffMember, isActive, key) =>
+        usersApi.update(record.id, { isActive }, key),
+      onChanged,
+    });
   const valid = staffFormValid({ name, phone, email, password }, adding);
   const own = user !== undefined && user.id === me?.user.id;
-
-  function submit() {
-    if (!valid || busy) return;
-    setSuccess(null);
-    toggle.reset();
-    void save.run();
-  }
-
-  function switchActive(record: StaffMember) {
-    if (busy) return;
-    setSuccess(null);
-    save.reset();
-    void toggle.run(record);
-  }
 
   function passwordReset(record: StaffMember) {
     setSheetOpen(false);
@@ -119,17 +90,26 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   return (
     <Screen
       footer={
-        <Button title="Save" busy={save.busy} disabled={!valid || toggle.busy} onPress={submit} />
+        <Button
+          title="Save"
+          busy={save.busy}
+          disabled={!valid || toggle.busy}
+          onPress={() => submit(valid)}
+        />
       }
     >
-      <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
-      {error ? <Notice>{error}</Notice> : null}
+      {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
-        <Notice kind="info" live>
+        <Notice kind="info" reveal>
           {STILL_SAVING}
         </Notice>
       ) : null}
-      {success ? <Notice kind="success">{success}</Notice> : null}
+      {success ? (
+        <Notice kind="success" reveal>
+          {success}
+        </Notice>
+      ) : null}
+      {user ? <Stack.Screen options={{ title: 'Edit staff' }} /> : null}
       {user ? (
         <Card>
           <Row label="Status" value={user.isActive ? 'Active' : 'Inactive'} />
@@ -154,6 +134,8 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           keyboardType="phone-pad"
           placeholder="024 123 4567"
           hint="They sign in with this number."
+          error={phoneError.error}
+          onBlur={phoneError.onBlur}
         />
         <Field
           label="Email (optional)"
@@ -184,24 +166,13 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         <T role="label">Role</T>
         <Choice options={ROLE_OPTIONS} value={role} onChange={setRole} />
       </Card>
-      {offered.length > 0 ? (
-        <Section
-          title="Works in"
-          footer={
-            role === 'admin'
-              ? 'Admins can work in every location anyway.'
-              : 'They only see and work on repairs in the locations ticked here.'
-          }
-        >
-          {offered.map((place) => (
-            <ToggleRow
-              key={place.id}
-              title={place.name}
-              value={locationIds.includes(place.id)}
-              onChange={(on) => setLocationIds((ids) => toggledMembership(ids, place.id, on))}
-            />
-          ))}
-        </Section>
+      {places.data ? (
+        <WorksInPicker
+          places={places.data}
+          locationIds={locationIds}
+          onChange={setLocationIds}
+          role={role}
+        />
       ) : null}
       {user ? (
         <Section>
@@ -210,7 +181,10 @@ export function UserForm({ user, onChanged }: UserFormProps) {
             icon="key-outline"
             chevron={false}
             disabled={busy}
-            onPress={() => setSheetOpen(true)}
+            onPress={() => {
+              setSuccess(null);
+              setSheetOpen(true);
+            }}
           />
           {own ? null : (
             <ActiveRow

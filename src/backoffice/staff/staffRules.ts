@@ -17,13 +17,20 @@ export function phoneDigits(phone: string): number {
   return phone.replace(/[^0-9]/g, '').length;
 }
 
+/** A number someone can sign in with: at least nine digits, whatever marks stand between them. */
+export function signsInWith(phone: string): boolean {
+  return phoneDigits(phone) >= 9;
+}
+
+export const SIGN_IN_PHONE_HELP = 'Enter the number they sign in with, at least 9 digits';
+
 export type StaffValues = { name: string; phone: string; email: string; password: string };
 
 /** Whether the staff form may be saved; the password counts only when adding, as typed. */
 export function staffFormValid(values: StaffValues, adding: boolean): boolean {
   return (
     values.name.trim() !== '' &&
-    phoneDigits(values.phone) >= 9 &&
+    signsInWith(values.phone) &&
     emailAcceptable(values.email) &&
     (!adding || values.password.length >= MIN_PASSWORD)
   );

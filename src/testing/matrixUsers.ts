@@ -15,10 +15,10 @@ export const EVERYTHING = [
   'settings:write',
 ];
 
-/** GET /auth/me for an owner of the Osu shop working at Osu. */
-export function ownerRecord(permissions: readonly string[] = EVERYTHING) {
+/** GET /auth/me for Esi Boateng of the Osu shop, working at Osu with Madina to switch to. */
+export function userRecord(permissions: readonly string[], role = 'Admin') {
   return {
-    user: { id: 4, name: 'Esi Boateng', role: { name: 'Admin' } },
+    user: { id: 4, name: 'Esi Boateng', role: { name: role } },
     permissions,
     settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH', customerSmsEnabled: true },
     locations: [
@@ -26,5 +26,11 @@ export function ownerRecord(permissions: readonly string[] = EVERYTHING) {
       { id: 2, name: 'Madina' },
     ],
     locationId: 1,
+    isPlatformAdmin: false,
   };
+}
+
+/** GET /auth/me for an owner of the Osu shop working at Osu. */
+export function ownerRecord(permissions: readonly string[] = EVERYTHING) {
+  return userRecord(permissions);
 }

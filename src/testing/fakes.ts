@@ -1,4 +1,5 @@
-// Shared fakes for the core tests: an in-memory secure store and a scripted fetch.
+// Fakes for tests: an in-memory secure store, a scripted fetch, and expo-router and the back guard for a
+// screen drawn on its own.
 export type FakeAnswer = { status: number; body?: unknown } | 'unreachable';
 
 /** An answer the test gives when it chooses: `answer(...)` settles every request waiting on it. */
@@ -25,6 +26,13 @@ export function fakeStore(initial: Record<string, string> = {}) {
     setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void entries.delete(key)),
   };
+}
+
+/** A route as "GET /repairs/:id" (":name" matches one segment), as a test of a request's method and path. */
+export function routeMatcher(route: string) {
+  const [method, path] = route.split(' ');
+  const pattern = new RegExp(`^${path.replace(/:[a-zA-Z]+/g, '[^/]+')}$`);
+  return (m: string, p: string) => m === method && pattern.test(p);
 }
 
 /**
@@ -94,7 +102,7 @@ export function routerStub() {
  * front, so a save that succeeds moves on at once. The browser's back is held as in the app.
  */
 export function backGuardStub() {
-  const actual = jest.requireActual<typeof import('./backGuard')>('./backGuard');
+  const actual = jest.requireActual<typeof import('@/core/backGuard')>('@/core/backGuard');
   return {
     ...actual,
     useBackGuard: () => undefined,

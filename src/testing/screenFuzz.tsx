@@ -5,11 +5,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import * as fc from 'fast-check';
 import { Component, useEffect, type ComponentType, type ReactNode } from 'react';
 
-import { NETWORK_MESSAGE, setApiLocation } from './api';
-import { setToken } from './credentials';
-import { SAVED_UNREADABLE_MESSAGE, UNREADABLE_MESSAGE } from './answers';
-import { SessionProvider, useSession } from './session';
-import { fakeFetch, type FakeAnswer } from './testing';
+import { NETWORK_MESSAGE, setApiLocation } from '@/core/api';
+import { setToken } from '@/core/credentials';
+import { SAVED_UNREADABLE_MESSAGE, UNREADABLE_MESSAGE } from '@/core/answers';
+import { SessionProvider, useSession } from '@/core/session';
+import { fakeFetch, routeMatcher, type FakeAnswer } from './fakes';
+import { SignedIn } from './SignedIn';
+import { userRecord } from './matrixUsers';
 
 /** Cases per screen: 200 in the ordinary run, FUZZ_RUNS in `npm run fuzz`. */
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
@@ -241,17 +243,7 @@ export function failureText(answer: FakeAnswer): string | null {
 
 /** The answer of GET /auth/me for a user of the Osu shop holding `permissions`, bent like any other. */
 export function meAnswers(permissions: readonly string[]): fc.Arbitrary<unknown> {
-  const me = {
-    user: { id: 4, name: 'Esi Boateng', role: { name: 'Staff / Technician' } },
-    permissions,
-    settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH', customerSmsEnabled: true },
-    locations: [
-      { id: 1, name: 'Osu' },
-      { id: 2, name: 'Madina' },
-    ],
-    locationId: 1,
-    isPlatformAdmin: false,
-  };
+  const me = userRecord(permissions, 'Staff / Technician');
   return bent(fc.constant(me), [...permissions, 'GHS', 'XXX', 'en-GH', 'xx-invalid-locale-tag']);
 }
 
@@ -260,18 +252,6 @@ const NOT_FOUND = 'Not found.';
 
 /** Routes as "GET /repairs/:id": the first that matches a request gives its answer. */
 export type AnswerTable = Record<string, fc.Arbitrary<FakeAnswer>>;
-
-function matcher(route: string) {
-  const [method, path] = route.split(' ');
-  const pattern = new RegExp(`^${path.replace(/:[a-zA-Z]+/g, '[^/]+')}$`);
-  return (m: string, p: string) => m === method && pattern.test(p);
-}
-
-/** Draws its children only while signed in, as the app's gate does. */
-function SignedIn({ children }: { children: ReactNode }) {
-  const { me } = useSession();
-  return me ? children : null;
-}
 
 /** Hands the session's user record to the case, to tell a sign-in from silence. */
 function Probe({ onMe }: { onMe: (me: unknown) => void }) {
@@ -369,7 +349,7 @@ export async function screenHolds({
     .sort(([a], [b]) => a.split(':').length - b.split(':').length)
     .map(([route, arbitrary]) => ({
       route,
-      matches: matcher(route),
+      matches: routeMatcher(route),
       arbitrary,
     }));
   const given = fc.record(

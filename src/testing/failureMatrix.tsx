@@ -2,13 +2,14 @@
 // typed it keeps what they typed, sees the one message that failure gives, and can press again.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Alert, Modal } from 'react-native';
 
-import { NETWORK_MESSAGE, setApiLocation } from './api';
-import { setToken } from './credentials';
-import { SessionProvider, useSession } from './session';
-import { fakeFetch, heldAnswer, type FakeAnswer, type FakeStore } from './testing';
+import { NETWORK_MESSAGE, setApiLocation } from '@/core/api';
+import { setToken } from '@/core/credentials';
+import { SessionProvider } from '@/core/session';
+import { fakeFetch, heldAnswer, routeMatcher, type FakeAnswer, type FakeStore } from './fakes';
+import { SignedIn } from './SignedIn';
 
 export type Failure = 'network down' | '400 with a message' | '500 with HTML' | '401' | 'slow';
 
@@ -61,17 +62,6 @@ export type FormUnderTest = {
   refusedText?: string;
 };
 
-function matcher(route: string) {
-  const [method, path] = route.split(' ');
-  const pattern = new RegExp(`^${path.replace(/:[a-zA-Z]+/g, '[^/]+')}$`);
-  return (m: string, p: string) => m === method && pattern.test(p);
-}
-
-function SignedIn({ children }: { children: ReactNode }) {
-  const { me } = useSession();
-  return me ? children : null;
-}
-
 /** Where the form is: the sheet open on top, or the screen. */
 function form() {
   const open = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
@@ -100,12 +90,12 @@ export async function meetFailure(subject: FormUnderTest, failure: Failure) {
   const asked = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, choices) => {
     if (subject.confirms) choices?.[choices.length - 1]?.onPress?.();
   });
-  const isWrite = matcher(subject.write);
+  const isWrite = routeMatcher(subject.write);
   const held = heldAnswer();
   // A fixed path wins over a parameter: /repairs/locations is no job.
   const loads = Object.entries(subject.loads ?? {})
     .sort(([a], [b]) => a.split(':').length - b.split(':').length)
-    .map(([route, answer]) => ({ matches: matcher(route), answer }));
+    .map(([route, answer]) => ({ matches: routeMatcher(route), answer }));
   const server = fakeFetch((method, path) => {
     if (method === 'GET' && path === '/auth/me') {
       return subject.signedOut ? { status: 401 } : { status: 200, body: subject.me };
