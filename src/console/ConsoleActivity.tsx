@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import type { ListRenderItem } from 'react-native';
 
 import { useStoreSettings } from '@/core/storeSettings';
-import { answering, growingList, usePageSize } from '@/core/growingList';
-import { useAsync, useReloadOnFocus } from '@/core/loading';
-import { Empty, ListRow, ListScreen, Loading, Notice, ShowMore } from '@/ui';
+import { useListScreen } from '@/core/growingList';
+import { useReloadOnFocus } from '@/core/loading';
+import { Empty, ListRow, ListScreen, Loading } from '@/ui';
 
 import { platformApi } from './api';
 import { auditLines } from './ShopScreen';
@@ -15,11 +15,12 @@ const entryKey = (entry: AuditEntry) => String(entry.id);
 /** "/console/activity": every change operators made, newest first. */
 export function ConsoleActivity() {
   const { locale } = useStoreSettings();
-  const { pageSize, grow } = usePageSize();
-  const query: AuditQuery = { page: 1, pageSize };
-  const list = useAsync(answering(query, platformApi.audit), [query]);
-  useReloadOnFocus(list.reload);
-  const shown = growingList(list, pageSize, grow);
+  const shown = useListScreen(
+    (pageSize): AuditQuery => ({ page: 1, pageSize }),
+    platformApi.audit,
+    { noun: 'changes' },
+  );
+  useReloadOnFocus(shown.loader.reload);
 
   const renderEntry: ListRenderItem<AuditEntry> = ({ item }) => (
     <ListRow
@@ -36,14 +37,11 @@ export function ConsoleActivity() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderEntry}
       keyExtractor={entryKey}
-      header={list.error ? <Notice>{list.error}</Notice> : null}
+      notices={{ error: shown.loader.error, older: shown.olderNotice }}
       empty={empty}
-      after={shown.more ? <ShowMore {...shown.more} /> : null}
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
     />
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useStoreSettings } from '@/core/storeSettings';
-import { answering, growingList, usePageSize } from '@/core/growingList';
+import { useListScreen } from '@/core/growingList';
 import { useAsync, useDebounced, useReloadOnFocus } from '@/core/loading';
 import { plural } from '@/core/format';
 import { useSession } from '@/core/session';
@@ -35,12 +35,14 @@ export function ConsoleHome() {
   const { signOut } = useSession();
   const figures = useAsync(platformApi.figures, 'figures');
   const [search, setSearch] = useState('');
-  const { pageSize, grow } = usePageSize();
   const searched = useDebounced(search).trim();
-  const query: ShopListQuery = { search: searched, page: 1, pageSize };
-  const list = useAsync(answering(query, platformApi.shops), [query]);
+  const shown = useListScreen(
+    (pageSize): ShopListQuery => ({ search: searched, page: 1, pageSize }),
+    platformApi.shops,
+    { noun: 'shops' },
+  );
+  const list = shown.loader;
   useReloadOnFocus(() => Promise.all([figures.reload(), list.reload()]));
-  const shown = growingList(list, pageSize, grow);
   const refresh = () => void Promise.all([figures.refresh(), list.refresh()]);
   const [signingOut, setSigningOut] = useState(false);
 
