@@ -223,6 +223,11 @@ describe('which sender a text takes', () => {
             fake.received[0].sender,
             expected.via === 'mNotify' ? 'OsuFix' : PLATFORM.MNOTIFY_SENDER_ID,
           );
+          // What the shop's records take from the answer: the delivery report to ask on its own
+          // account and its credit left; a text on Vendrel's account leaves both alone.
+          const ownAccount = expected.via === 'mNotify';
+          assert.equal(typeof outcome.providerRef, ownAccount ? 'string' : 'undefined');
+          assert.equal(typeof outcome.creditLeft, ownAccount ? 'number' : 'undefined');
         }
         assert.equal(printed.mock.callCount(), expected.via === 'log' ? 1 : 0);
       } finally {

@@ -57,8 +57,18 @@ export function createDeliver(deps: {
       text,
       signal ?? AbortSignal.timeout(env.SMS_TIMEOUT_SECONDS * 1000),
     );
+  // A text on Vendrel's own account is none of the shop's business: the credit left is Vendrel's, not
+  // the shop's balance, and its delivery report is not on the shop's account to be asked.
+  const onVendrel = async (account: MnotifyAccount, text: QueuedText, signal?: AbortSignal) => {
+    const {
+      providerRef: _ref,
+      creditLeft: _credit,
+      ...delivery
+    } = await send(account, text, signal);
+    return delivery;
+  };
   const fromVendrel = async (text: QueuedText, signal?: AbortSignal): Promise<Delivery> => {
-    if (platform) return send(platform, text, signal);
+    if (platform) return onVendrel(platform, text, signal);
     if (env.NODE_ENV !== 'production') return log(text);
     return { status: 'FAILED', error: PLATFORM_NOT_SET_UP };
   };
@@ -81,7 +91,7 @@ export function createDeliver(deps: {
     if (stored?.senderId && stored.sealedKey) return { status: 'FAILED', error: KEY_UNREADABLE };
     // A shop not set up yet still lets its people reset a password.
     if (platform && text.repairJobId === null && text.type === 'PASSWORD_RESET') {
-      return send(platform, text, options?.signal);
+      return onVendrel(platform, text, options?.signal);
     }
     if (env.NODE_ENV !== 'production') return log(text);
     return { status: 'FAILED', error: NOT_SET_UP };
