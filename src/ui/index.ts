@@ -28,6 +28,7 @@ export { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContex
 export { pressFeedback, Tappable, type TappableProps } from './Tappable';
 export { useInsets } from './insets';
 export { columnMargin, useHeaderColumn } from './column';
+export { useStackOptions } from './stackOptions';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
