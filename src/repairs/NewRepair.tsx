@@ -11,6 +11,7 @@ import type { Ref } from '@/core/types';
 import {
   Button,
   Card,
+  Columns,
   DateField,
   Field,
   type FieldProps,
@@ -185,28 +186,30 @@ function Intake({ location }: { location: Ref }) {
   if (step === 1) {
     content = (
       <Card>
-        <Field
-          ref={phoneInput}
-          label="Phone"
-          value={form.phone}
-          onChangeText={set('phone')}
-          keyboardType="phone-pad"
-          autoComplete="off"
-          placeholder="024 123 4567"
-          hint={
-            returning ? 'Returning customer.' : 'Their ticket number and updates are texted here.'
-          }
-          error={phoneError.error}
-          onBlur={phoneError.onBlur}
-        />
-        <Field
-          label="Name"
-          value={form.name}
-          onChangeText={set('name')}
-          autoCapitalize="words"
-          autoComplete="off"
-          editable={!returning}
-        />
+        <Columns>
+          <Field
+            ref={phoneInput}
+            label="Phone"
+            value={form.phone}
+            onChangeText={set('phone')}
+            keyboardType="phone-pad"
+            autoComplete="off"
+            placeholder="024 123 4567"
+            hint={
+              returning ? 'Returning customer.' : 'Their ticket number and updates are texted here.'
+            }
+            error={phoneError.error}
+            onBlur={phoneError.onBlur}
+          />
+          <Field
+            label="Name"
+            value={form.name}
+            onChangeText={set('name')}
+            autoCapitalize="words"
+            autoComplete="off"
+            editable={!returning}
+          />
+        </Columns>
       </Card>
     );
     forward = (
@@ -227,19 +230,21 @@ function Intake({ location }: { location: Ref }) {
             placeholder="Phone, laptop, television"
             autoCapitalize="sentences"
           />
-          <Field
-            label="Brand"
-            value={form.brand}
-            onChangeText={set('brand')}
-            placeholder="Samsung"
-            autoCapitalize="words"
-          />
-          <Field
-            label="Model"
-            value={form.model}
-            onChangeText={set('model')}
-            placeholder="Galaxy S23"
-          />
+          <Columns>
+            <Field
+              label="Brand"
+              value={form.brand}
+              onChangeText={set('brand')}
+              placeholder="Samsung"
+              autoCapitalize="words"
+            />
+            <Field
+              label="Model"
+              value={form.model}
+              onChangeText={set('model')}
+              placeholder="Galaxy S23"
+            />
+          </Columns>
           <Field
             label="Serial number or IMEI"
             value={form.serialNumber}
@@ -284,21 +289,23 @@ function Intake({ location }: { location: Ref }) {
           <T role="caption" muted>
             All optional now. You can set them after diagnosing the item.
           </T>
-          <Field
-            label={`Estimated cost (${currency})`}
-            value={form.estimate}
-            onChangeText={set('estimate')}
-            keyboardType="decimal-pad"
-            placeholder="0.00"
-            error={estimateValid(form) ? null : 'Enter an amount such as 1200 or 1200.50'}
-          />
-          <DateField
-            label="Expected to be ready"
-            value={form.expectedDay}
-            format={dayText}
-            onChange={(day) => set('expectedDay')(day ?? null)}
-            allowClear
-          />
+          <Columns>
+            <Field
+              label={`Estimated cost (${currency})`}
+              value={form.estimate}
+              onChangeText={set('estimate')}
+              keyboardType="decimal-pad"
+              placeholder="0.00"
+              error={estimateValid(form) ? null : 'Enter an amount such as 1200 or 1200.50'}
+            />
+            <DateField
+              label="Expected to be ready"
+              value={form.expectedDay}
+              format={dayText}
+              onChange={(day) => set('expectedDay')(day ?? null)}
+              allowClear
+            />
+          </Columns>
           <Select
             label="Technician"
             options={(technicians.data ?? NO_TECHNICIANS).map((tech) => ({

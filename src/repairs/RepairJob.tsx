@@ -19,6 +19,7 @@ import { JobCustomerSection } from './JobCustomerSection';
 import { JobDocuments } from './JobDocuments';
 import { JobHeaderCard } from './JobHeaderCard';
 import { JobItemCard } from './JobItemCard';
+import { jobGone, jobShown } from './jobNews';
 import { JobPaymentCard } from './JobPaymentCard';
 import { JobPhotosCard } from './JobPhotosCard';
 import {
@@ -96,6 +97,10 @@ export function RepairJob({ id }: { id: number | null }) {
 
   const job = loader.data ?? null;
   const { setData } = loader;
+  // The list beside the job (at a desk) draws its row as the job now stands.
+  useEffect(() => {
+    if (job) jobShown(job);
+  }, [job]);
   const canWrite = can('repairs:write');
 
   const apply = useCallback(
@@ -347,7 +352,10 @@ export function RepairJob({ id }: { id: number | null }) {
           onDone={(stillVisible) => {
             setSheet(null);
             if (stillVisible && location) void loader.refresh();
-            else setMovedAway(true);
+            else {
+              jobGone(job.id);
+              setMovedAway(true);
+            }
           }}
         />
       ) : null}

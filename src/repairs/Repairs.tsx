@@ -2,12 +2,13 @@ import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { answering, growingList, usePageSize } from '@/core/growingList';
+import { answering, growingList, patchList, usePageSize } from '@/core/growingList';
 import { useDebounced, useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented, ShowMore } from '@/ui';
 
 import { repairsApi } from './api';
+import { listAfter, useJobNews } from './jobNews';
 import { RepairRow } from './RepairRow';
 import {
   emptyListText,
@@ -38,6 +39,8 @@ export function Repairs() {
   const query = repairsQuery(filter, searched, pageSize);
   const list = useLocationAsync(answering(query, repairsApi.list), [query]);
   const shown = growingList(list, pageSize, grow);
+  // A job worked on beside the list (at a desk) is drawn as it now stands; a list on its way will.
+  useJobNews((news) => patchList(list, (held) => listAfter(held, news, location?.id ?? null)));
   const mayTakeIn = can('repairs:write') && location != null;
 
   let empty = null;

@@ -1,6 +1,11 @@
 import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
-import { useHeaderColumn, useTheme } from '@/ui';
+import { useHeaderColumn, useLayout, useTheme } from '@/ui';
+
+import { DeskLists, type DeskListScreens } from './DeskLists';
+import { DeskRail } from './DeskRail';
+import { Shortcuts } from './Shortcuts';
 
 /**
  * Each pushed screen's title before it names itself (its record still loading), which stays when the
@@ -27,26 +32,44 @@ export const FIRST_TITLES: Record<string, string> = {
   'account/password': 'Change password',
 };
 
-/** The signed-in stack: the tabs at the bottom, every other screen pushed above them. */
-export function AppLayout() {
+/**
+ * The signed-in stack: the tabs at the bottom, every other screen pushed above them. At a desk the side
+ * rail stands before it, and the list a job or customer was chosen from stands between the two
+ * (`lists`, the Repairs and Customers screens); the keyboard's shortcuts work there.
+ */
+export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
   const theme = useTheme();
   const headerColumn = useHeaderColumn();
+  const desk = useLayout() === 'desk';
+  // The stack keeps its place among the children as the window crosses the desk width, so it stays.
   return (
-    <Stack
-      screenOptions={{
-        ...headerColumn,
-        headerStyle: { backgroundColor: theme.bg },
-        headerTintColor: theme.text,
-        headerTitleStyle: { fontWeight: '600', color: theme.text },
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: theme.bg },
-      }}
-    >
-      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
-      {Object.entries(FIRST_TITLES).map(([name, title]) => (
-        <Stack.Screen key={name} name={name} options={{ title }} />
-      ))}
-    </Stack>
+    <View style={styles.row}>
+      {desk ? <DeskRail /> : null}
+      {desk ? <DeskLists screens={lists} /> : null}
+      <View style={styles.main}>
+        <Stack
+          screenOptions={{
+            ...headerColumn,
+            headerStyle: { backgroundColor: theme.bg },
+            headerTintColor: theme.text,
+            headerTitleStyle: { fontWeight: '600', color: theme.text },
+            headerShadowVisible: false,
+            headerBackButtonDisplayMode: 'minimal',
+            contentStyle: { backgroundColor: theme.bg },
+          }}
+        >
+          <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
+          {Object.entries(FIRST_TITLES).map(([name, title]) => (
+            <Stack.Screen key={name} name={name} options={{ title }} />
+          ))}
+        </Stack>
+      </View>
+      {desk ? <Shortcuts /> : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  main: { flex: 1, minWidth: 0 },
+});

@@ -20,6 +20,7 @@ import {
   Button,
   Card,
   COLUMN_WIDTH,
+  Columns,
   DateField,
   Donut,
   Empty,
@@ -34,6 +35,7 @@ import {
   SPACE,
   Stat,
   T,
+  useLayout,
 } from '@/ui';
 
 import {
@@ -78,6 +80,9 @@ export function Expenses() {
   const dayText = useDayText();
   const mayWrite = can('expenses:write');
   const { width } = useWindowDimensions();
+  const desk = useLayout() === 'desk';
+  // At a desk the weekly chart shares its line with the category chart: its card's own width counts.
+  const [trendCard, setTrendCard] = useState<number | null>(null);
 
   const [period, setPeriod] = useState('month');
   const [range, setRange] = useState<DayRange>(() => presetRange('month')!);
@@ -165,7 +170,8 @@ export function Expenses() {
   const answer = list.data?.page as ExpenseList | undefined;
   const items = shown.items;
   const allLocations = locationFilter === 'all';
-  const chartColumn = Math.min(width, COLUMN_WIDTH);
+  const chartColumn =
+    desk && trendCard !== null ? trendCard + 2 * SPACE.lg : Math.min(width, COLUMN_WIDTH);
 
   const renderExpense: ListRenderItem<Expense> = ({ item }) => (
     <ListRow
@@ -289,14 +295,16 @@ export function Expenses() {
         <Notice kind="info">The expenses below are from before your last change.</Notice>
       ) : null}
       {answer ? (
-        <>
-          <View style={styles.tiles}>
-            <Stat
-              label="Spent in this period"
-              value={money(answer.totals.amount)}
-              hint={expenseCount(answer.totals.count)}
-            />
-          </View>
+        <View style={styles.tiles}>
+          <Stat
+            label="Spent in this period"
+            value={money(answer.totals.amount)}
+            hint={expenseCount(answer.totals.count)}
+          />
+        </View>
+      ) : null}
+      <Columns>
+        {answer ? (
           <Card>
             <T role="heading" heading={2}>
               Spending by category
@@ -319,30 +327,32 @@ export function Expenses() {
               />
             )}
           </Card>
-        </>
-      ) : null}
-      <Card>
-        <T role="heading" heading={2}>
-          {`Spent per ${by}`}
-        </T>
-        <Segmented options={TREND_OPTIONS} value={by} onChange={setBy} />
-        {trend.error ? <Notice>{trend.error}</Notice> : null}
-        {!trend.data ? (
-          <Loading rows={2} />
-        ) : trend.data.rows.length > 0 ? (
-          <ScrollView
-            ref={chart}
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            // The newest weeks are what the owner looks for: the chart opens at its end.
-            onContentSizeChange={() => chart.current?.scrollToEnd({ animated: false })}
-          >
-            <View style={{ width: trendChartWidth(chartColumn, trend.data.rows.length) }}>
-              <Bars data={trendBars(trend.data, money, locale)} format={money} />
-            </View>
-          </ScrollView>
         ) : null}
-      </Card>
+        <View onLayout={desk ? (event) => setTrendCard(event.nativeEvent.layout.width) : undefined}>
+          <Card>
+            <T role="heading" heading={2}>
+              {`Spent per ${by}`}
+            </T>
+            <Segmented options={TREND_OPTIONS} value={by} onChange={setBy} />
+            {trend.error ? <Notice>{trend.error}</Notice> : null}
+            {!trend.data ? (
+              <Loading rows={2} />
+            ) : trend.data.rows.length > 0 ? (
+              <ScrollView
+                ref={chart}
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                // The newest weeks are what the owner looks for: the chart opens at its end.
+                onContentSizeChange={() => chart.current?.scrollToEnd({ animated: false })}
+              >
+                <View style={{ width: trendChartWidth(chartColumn, trend.data.rows.length) }}>
+                  <Bars data={trendBars(trend.data, money, locale)} format={money} />
+                </View>
+              </ScrollView>
+            ) : null}
+          </Card>
+        </View>
+      </Columns>
       <SearchField
         value={search}
         onChangeText={setSearch}
@@ -354,6 +364,7 @@ export function Expenses() {
   return (
     <>
       <ListScreen
+        wide
         data={items}
         renderItem={renderExpense}
         keyExtractor={expenseKey}
