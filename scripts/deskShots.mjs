@@ -49,7 +49,7 @@ function screens(shop) {
     ['customer-form', visit('/customers/new', heading('Add customer'))],
     ['more', visit('/more', text('Sign out'))],
     ['working-in-sheet', openSheet('/more', /^Working in: /, 'Working in')],
-    ['reports', visit('/reports', text('How customers paid'))],
+    ['reports', visit('/reports', text('In the shop now'))],
     ['expenses', visit('/expenses', text('Spending by category'))],
     [
       'expense-sheet',
@@ -86,7 +86,7 @@ function screens(shop) {
         await page.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor();
       },
     ],
-    ['not-found', visit('/no-such-page', text('This screen does not exist.'))],
+    ['not-found', visit('/no-such-page', text('Nothing here'))],
   ];
 }
 

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useHeaderColumn, useLayout, useTheme } from '@/ui';
+import { ColumnAtStart, useHeaderColumn, useLayout, useTheme } from '@/ui';
 
 import { DeskLists, type DeskListScreens } from './DeskLists';
 import { DeskRail } from './DeskRail';
@@ -43,29 +43,31 @@ export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
   const desk = useLayout() === 'desk';
   // The stack keeps its place among the children as the window crosses the desk width, so it stays.
   return (
-    <View style={styles.row}>
-      {desk ? <DeskRail /> : null}
-      {desk ? <DeskLists screens={lists} /> : null}
-      <View style={styles.main}>
-        <Stack
-          screenOptions={{
-            ...headerColumn,
-            headerStyle: { backgroundColor: theme.bg },
-            headerTintColor: theme.text,
-            headerTitleStyle: { fontWeight: '600', color: theme.text },
-            headerShadowVisible: false,
-            headerBackButtonDisplayMode: 'minimal',
-            contentStyle: { backgroundColor: theme.bg },
-          }}
-        >
-          <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
-          {Object.entries(FIRST_TITLES).map(([name, title]) => (
-            <Stack.Screen key={name} name={name} options={{ title }} />
-          ))}
-        </Stack>
+    <ColumnAtStart.Provider value={true}>
+      <View style={styles.row}>
+        {desk ? <DeskRail /> : null}
+        {desk ? <DeskLists screens={lists} /> : null}
+        <View style={styles.main}>
+          <Stack
+            screenOptions={{
+              ...headerColumn,
+              headerStyle: { backgroundColor: theme.bg },
+              headerTintColor: theme.text,
+              headerTitleStyle: { fontWeight: '600', color: theme.text },
+              headerShadowVisible: false,
+              headerBackButtonDisplayMode: 'minimal',
+              contentStyle: { backgroundColor: theme.bg },
+            }}
+          >
+            <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
+            {Object.entries(FIRST_TITLES).map(([name, title]) => (
+              <Stack.Screen key={name} name={name} options={{ title }} />
+            ))}
+          </Stack>
+        </View>
+        {desk ? <Shortcuts /> : null}
       </View>
-      {desk ? <Shortcuts /> : null}
-    </View>
+    </ColumnAtStart.Provider>
   );
 }
 

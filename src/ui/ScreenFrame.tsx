@@ -14,7 +14,7 @@ import { Backdrop } from './Backdrop';
 import { Glass } from './Glass';
 import { HeaderRefresh } from './HeaderRefresh';
 import { useInsets } from './insets';
-import { useLayout } from './layout';
+import { ColumnAtStart, useLayout } from './layout';
 import { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContext';
 import { COLUMN_WIDTH, shadowStyle, SPACE, useTheme, WIDE_COLUMN_WIDTH } from './theme';
 
@@ -53,6 +53,7 @@ type Props = FrameProps & { children: (scroller: Scroller) => ReactNode };
 export function ScreenFrame({ footer, onRefresh, refreshing = false, wide, children }: Props) {
   const theme = useTheme();
   const desk = useLayout() === 'desk';
+  const atStart = useContext(ColumnAtStart) && desk;
   const columnWidth = desk && wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH;
   const insets = useInsets();
   const tabBar = useContext(TabBarContext);
@@ -71,7 +72,7 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, wide, child
     column: {
       width: '100%',
       maxWidth: columnWidth,
-      alignSelf: desk ? 'flex-start' : 'center',
+      alignSelf: atStart ? 'flex-start' : 'center',
       paddingLeft: insets.left + CONTENT_PADDING,
       paddingRight: insets.right + CONTENT_PADDING,
     },
@@ -102,7 +103,7 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, wide, child
               left: insets.left + FOOTER_SIDE,
               right: insets.right + FOOTER_SIDE,
             },
-            desk && styles.deskLane,
+            atStart && styles.startLane,
           ]}
         >
           <Glass
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Spans the column; lets touches through where the bar does not reach.
   footerLane: { position: 'absolute', alignItems: 'center', pointerEvents: 'box-none' },
-  deskLane: { alignItems: 'flex-start' },
+  startLane: { alignItems: 'flex-start' },
   footer: { width: '100%' },
   footerInner: { padding: SPACE.snug, gap: SPACE.sm },
 });

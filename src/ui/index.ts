@@ -30,6 +30,7 @@ export { pressFeedback, Tappable, type TappableProps } from './Tappable';
 export { useInsets } from './insets';
 export { columnMargin, useHeaderColumn } from './column';
 export {
+  ColumnAtStart,
   DESK_MIN_WIDTH,
   layoutFor,
   LayoutOverride,

@@ -22,6 +22,12 @@ export function listPaneWidth(windowWidth: number): number {
 /** Pins the layout of everything inside it, whatever the window's width (the kit gallery, tests). */
 export const LayoutOverride = createContext<Layout | null>(null);
 
+/**
+ * Where a screen's column stands at a desk: at the start of its pane, under the header's title, in the
+ * signed-in area beside the rail (`AppLayout` says so); centred in the window elsewhere (sign-in).
+ */
+export const ColumnAtStart = createContext(false);
+
 /** The layout for the window's width; every element that asks is redrawn as the window crosses it. */
 export function useLayout(): Layout {
   const pinned = useContext(LayoutOverride);
