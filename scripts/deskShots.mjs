@@ -1,4 +1,5 @@
-// Screenshots of every screen at a desk (1280×800 and 1024×768), in the light and the dark system theme,
+// Screenshots of every screen at a desk (1280×800 and 1024×768) and on a phone (390×844), in the light and
+// the dark system theme,
 // against the fixture shop on a fresh database, signed in as its owner; the sheets open as dialogs.
 //
 // node scripts/deskShots.mjs — builds dist/ when stale; writes /tmp/desk-shots/*.png (DESK_SHOTS to move
@@ -20,6 +21,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 1024, height: 768 },
+  { width: 390, height: 844 },
 ].filter((size) => !process.env.SIZES || process.env.SIZES.split(',').includes(String(size.width)));
 const ONLY = process.env.SHOTS ? new Set(process.env.SHOTS.split(',')) : null;
 
@@ -130,7 +132,12 @@ try {
       await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
       if (!ONLY || ONLY.has('sign-in')) await shot('sign-in');
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('navigation').getByRole('link', { name: 'Home' }).waitFor();
+      // The side rail at a desk, the tab bar on a phone.
+      await page
+        .getByRole('navigation')
+        .getByRole('link', { name: 'Home' })
+        .or(page.getByRole('tab', { name: 'Home' }))
+        .waitFor();
       for (const [name, show] of screens(shop)) {
         if (ONLY && !ONLY.has(name)) continue;
         try {
