@@ -1,6 +1,6 @@
 // Screenshots of every screen at a desk (1280×800 and 1024×768) and on a phone (390×844), in the light and
-// the dark system theme,
-// against the fixture shop on a fresh database, signed in as its owner; the sheets open as dialogs.
+// the dark system theme, against the fixture shop on a fresh database, signed in as its owner; at a desk the
+// sheets open as dialogs.
 //
 // node scripts/deskShots.mjs — builds dist/ when stale; writes /tmp/desk-shots/*.png (DESK_SHOTS to move
 // it); SHOTS=home,job takes only the screens named; SIZES=1280 only that width. Prints each browser tab's

@@ -160,6 +160,8 @@ export async function signIn(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
   // The tab bar on a phone; at a desk, the side rail.
   await expect(
-    page.getByRole('tab', { name: 'Home' }).or(page.getByRole('link', { name: 'Home' })),
+    page
+      .getByRole('tab', { name: 'Home' })
+      .or(page.getByRole('link', { name: 'Home', exact: true })),
   ).toBeVisible();
 }
