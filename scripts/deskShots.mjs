@@ -51,7 +51,7 @@ function screens(shop) {
     ['customer-form', visit('/customers/new', heading('Add customer'))],
     ['more', visit('/more', text('Sign out'))],
     ['working-in-sheet', openSheet('/more', /^Working in: /, 'Working in')],
-    ['reports', visit('/reports', text('In the shop now'))],
+    ['reports', visit('/reports', text('Average turnaround'))],
     ['expenses', visit('/expenses', text('Spending by category'))],
     [
       'expense-sheet',
@@ -140,6 +140,8 @@ try {
         .waitFor();
       for (const [name, show] of screens(shop)) {
         if (ONLY && !ONLY.has(name)) continue;
+        // A phone has no keyboard for the shortcuts.
+        if (name === 'shortcuts-sheet' && viewport.width < 1024) continue;
         try {
           await show(page);
           await shot(name);
