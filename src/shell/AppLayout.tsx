@@ -1,11 +1,16 @@
 import { Stack } from 'expo-router';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ColumnAtStart, useHeaderColumn, useLayout, useTheme } from '@/ui';
 
-import { DeskLists, type DeskListScreens } from './DeskLists';
-import { DeskRail } from './DeskRail';
-import { Shortcuts } from './Shortcuts';
+import type { DeskListScreens } from './DeskLists';
+
+// Loaded once a desk needs them, so the browser's start-up (the sign-in) and a phone carry none of it.
+const desk = () => import('./deskShell');
+const DeskRail = lazy(() => desk().then((parts) => ({ default: parts.DeskRail })));
+const DeskLists = lazy(() => desk().then((parts) => ({ default: parts.DeskLists })));
+const Shortcuts = lazy(() => desk().then((parts) => ({ default: parts.Shortcuts })));
 
 /**
  * Each pushed screen's title before it names itself (its record still loading), which stays when the
@@ -40,13 +45,17 @@ export const FIRST_TITLES: Record<string, string> = {
 export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
   const theme = useTheme();
   const headerColumn = useHeaderColumn();
-  const desk = useLayout() === 'desk';
+  const atDesk = useLayout() === 'desk';
   // The stack keeps its place among the children as the window crosses the desk width, so it stays.
   return (
     <ColumnAtStart.Provider value={true}>
       <View style={styles.row}>
-        {desk ? <DeskRail /> : null}
-        {desk ? <DeskLists screens={lists} /> : null}
+        {atDesk ? (
+          <Suspense fallback={null}>
+            <DeskRail />
+            <DeskLists screens={lists} />
+          </Suspense>
+        ) : null}
         <View style={styles.main}>
           <Stack
             screenOptions={{
@@ -65,7 +74,11 @@ export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
             ))}
           </Stack>
         </View>
-        {desk ? <Shortcuts /> : null}
+        {atDesk ? (
+          <Suspense fallback={null}>
+            <Shortcuts />
+          </Suspense>
+        ) : null}
       </View>
     </ColumnAtStart.Provider>
   );
