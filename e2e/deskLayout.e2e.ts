@@ -252,6 +252,12 @@ test.describe('keyboard shortcuts', () => {
     await expect(sheet.locator(':focus')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+
+    // The rail offers the same sheet to a mouse.
+    await rail(page).getByRole('button', { name: 'Keyboard shortcuts' }).click();
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
   });
 });
 

@@ -4,10 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { refuseLeaving } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
-import { HEIGHT, NavItem, RAIL_WIDTH, SPACE, T, useTheme } from '@/ui';
+import { HEIGHT, IconButton, NavItem, RAIL_WIDTH, SPACE, T, useTheme } from '@/ui';
 
 import { AccountFooter } from './AccountFooter';
 import { currentEntry, railGroups } from './desk';
+import { shortcutsAsked } from './shortcuts';
 import { WorkingIn } from './WorkingIn';
 
 /**
@@ -39,9 +40,14 @@ export function DeskRail() {
     <View role="navigation" style={[styles.rail, { borderEndColor: theme.border }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.head}>
-          <T role="heading" numberOfLines={2}>
+          <T role="heading" numberOfLines={2} style={styles.name}>
             {storeName || 'Vendrel'}
           </T>
+          <IconButton
+            icon="keypad-outline"
+            label="Keyboard shortcuts"
+            onPress={() => shortcutsAsked.send(null)}
+          />
         </View>
         {groups.map((group) => (
           <View key={group.title ?? 'tabs'} style={styles.group}>
@@ -76,9 +82,12 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: SPACE.md, gap: SPACE.md },
   head: {
     minHeight: HEIGHT.header - SPACE.md,
-    justifyContent: 'center',
-    paddingHorizontal: SPACE.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.xs,
+    paddingStart: SPACE.md,
   },
+  name: { flex: 1 },
   group: { gap: SPACE.xxs },
   groupTitle: { paddingHorizontal: SPACE.md, paddingBottom: SPACE.xs },
   // The location and the account keep to the rail's foot while its entries leave room.

@@ -6,7 +6,7 @@ import { Badge, ListRow, Section, Sheet, SPACE } from '@/ui';
 
 import { goTo } from './DeskRail';
 import { focusSearch, listenForKeys } from './pageKeys';
-import { NO_KEYS, readKey, SHORTCUTS, type ShortcutAction } from './shortcuts';
+import { NO_KEYS, readKey, SHORTCUTS, shortcutsAsked, type ShortcutAction } from './shortcuts';
 import { hasTab, TABS } from './tabs';
 
 const TAB_OF = { home: '/', repairs: '/repairs', customers: '/customers' } as const;
@@ -19,6 +19,7 @@ export function Shortcuts() {
   const { can, location } = useSession();
   const [open, setOpen] = useState(false);
   const held = useRef(NO_KEYS);
+  shortcutsAsked.useHeard(() => setOpen(true));
 
   const act = useRef<(action: ShortcutAction) => boolean>(() => false);
   useEffect(() => {

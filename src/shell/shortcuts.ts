@@ -1,3 +1,5 @@
+import { signal } from '@/core/signal';
+
 export type ShortcutAction = 'help' | 'search' | 'newRepair' | 'home' | 'repairs' | 'customers';
 
 export type Shortcut = { keys: readonly string[]; label: string; action: ShortcutAction };
@@ -11,6 +13,9 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { keys: ['g', 'c'], label: 'Go to Customers', action: 'customers' },
   { keys: ['?'], label: 'Show keyboard shortcuts', action: 'help' },
 ];
+
+/** Asks for the "Keyboard shortcuts" sheet from elsewhere than the keyboard (the side rail's button). */
+export const shortcutsAsked = signal<null>();
 
 /** How long the second key of a pair ("g", then "h") may follow the first. */
 export const PAIR_MS = 1500;
