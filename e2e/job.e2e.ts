@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect, signIn, test } from './support/test';
 
@@ -154,39 +155,53 @@ test.describe('the job screen', () => {
     await expect(page.getByRole('button', { name: 'Cancel job' })).toHaveCount(0);
   });
 
-  test('photos: the viewer by keyboard, and a removal asked first', async ({
-    page,
-    shop,
-    baseURL,
-  }) => {
+  test('photos: the viewer by keyboard, and a removal asked first', async ({ page, shop }) => {
     const job = shop.jobScreen.cancel;
     await signIn(page, shop.owner.phone, shop.password);
-    // Two pictures the server can serve itself, attached as the app would after an upload.
+    // Two pictures uploaded to the server's own host, attached as the app does after an upload.
     const token = await page.evaluate(() => localStorage.getItem('vendrel.token'));
+    const headers = {
+      Authorization: `Bearer ${token}`,
+      'X-Location-Id': String(shop.locations.madina.id),
+    };
+    const signature = await (await page.request.post('/api/uploads/sign', { headers })).json();
+    const images = [];
+    for (const colour of ['#a04030', '#3060a0']) {
+      const picture = await sharp({
+        create: { width: 64, height: 48, channels: 3, background: colour },
+      })
+        .jpeg()
+        .toBuffer();
+      const uploaded = await page.request.post(signature.uploadUrl, {
+        multipart: {
+          file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture },
+          api_key: signature.apiKey,
+          timestamp: String(signature.timestamp),
+          folder: signature.folder,
+          signature: signature.signature,
+        },
+      });
+      expect(uploaded.ok()).toBe(true);
+      const { public_id, secure_url } = await uploaded.json();
+      images.push({ imageUrl: secure_url, publicId: public_id, imageType: 'INTAKE' });
+    }
     const attached = await page.request.post(`/api/repairs/${job.id}/images`, {
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'X-Location-Id': String(shop.locations.madina.id),
-      },
-      data: {
-        images: ['a', 'b'].map((name) => ({
-          imageUrl: `${baseURL}/favicon.ico?${name}`,
-          publicId: `shop-${shop.business.id}/${name}`,
-          imageType: 'INTAKE',
-        })),
-      },
+      headers,
+      data: { images },
     });
     expect(attached.ok()).toBe(true);
+    // The viewer shows a copy of the picture, whose address still names it.
+    const [first, second] = images.map(({ publicId }) => new RegExp(publicId.split('/')[1]));
     await page.goto(`/repairs/${job.id}`);
     await page.getByRole('button', { name: 'Open photo 1' }).click();
     const photo = page.getByRole('img', { name: 'Item photo' });
     const source = () => photo.locator('img').or(photo).first().getAttribute('src');
     await expect(photo).toBeVisible();
-    await expect.poll(source).toMatch(/\?a$/);
+    await expect.poll(source).toMatch(first);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(source).toMatch(/\?b$/);
+    await expect.poll(source).toMatch(second);
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(source).toMatch(/\?a$/);
+    await expect.poll(source).toMatch(first);
     await page.keyboard.press('Escape');
     await expect(photo).toHaveCount(0);
 

@@ -111,11 +111,15 @@ test('Photos: two pictures chosen on a job are shrunk in the page, uploaded one 
     { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await picture(2400, 1800, 200) },
     { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await picture(900, 1200, 40) },
   ];
-  // Each upload waits a moment at the host, long enough to read the progress.
-  await page.route('**/media/upload', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
-  });
+  // Each upload waits a moment at the host, long enough to read the progress (its address carries the
+  // signed batch as a query).
+  await page.route(
+    (url) => url.pathname === '/media/upload',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    },
+  );
 
   await signIn(page, shop.owner.phone, shop.password);
   await page.goto(`/repairs/${shop.jobFlow.main.id}`);

@@ -83,6 +83,9 @@ test('a new branch, a technician who works only there, and a reset that ends the
   // Said at the top of the form, brought into view from the foot where the reset was asked for.
   await expect(page.getByText('Password reset for Abena Nyarko')).toBeInViewport();
   await expect(dialog).toHaveCount(0);
+  // Still in view once the sheet has gone and handed the focus back to the row that opened it.
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Password reset for Abena Nyarko')).toBeInViewport();
 
   await theirPage.getByRole('tab', { name: 'Repairs' }).click();
   await theirPage.getByRole('button', { name: 'Refresh' }).click();

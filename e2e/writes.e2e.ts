@@ -194,11 +194,14 @@ test('the intake waits for its photos, and the new job holds every one of them',
   page,
   shop,
 }) => {
-  // Each picture takes a while to reach the host.
-  await page.route('**/media/upload', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    await route.continue();
-  });
+  // Each picture takes a while to reach the host (its address carries the signed batch as a query).
+  await page.route(
+    (url) => url.pathname === '/media/upload',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    },
+  );
   await signInTo(page, shop);
   await page.getByRole('tab', { name: 'Repairs' }).click();
   await page.getByRole('button', { name: 'New repair' }).click();

@@ -9,6 +9,7 @@ import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
+import { seedCashUpFlow } from '../../server/src/seed/cashUpFlow.js';
 import { dayIn } from '../../server/src/expenses/rules.js';
 import { DEFAULT_TIME_ZONE } from '../../server/src/lib/zone.js';
 
@@ -349,6 +350,7 @@ const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const reports = await seedReportsShop(db, make);
 const intakeFlow = await seedIntakeFlow(make);
+const cashUpFlow = await seedCashUpFlow(make);
 const printFlow = await seedPrintFlow(db, make);
 
 await db.destroy();
@@ -375,6 +377,7 @@ console.log(
     reports,
     expenses,
     intakeFlow,
+    cashUpFlow,
     printFlow,
     writesFlow,
     layoutFlow,

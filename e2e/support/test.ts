@@ -102,6 +102,12 @@ export type Shop = {
     customers: Person[];
     jobs: { id: number; ticketNumber: string; model: string }[];
   };
+  /** The cash-up flow's own shop: its owner, its one location and a job owing 1 000.00. */
+  cashUpFlow: {
+    owner: Person;
+    location: { id: number; name: string };
+    job: { id: number; ticketNumber: string };
+  };
   /** The printing flows' own shop: its owner, and a job ready for collection, part paid, one payment voided. */
   printFlow: {
     business: { id: number; name: string };

@@ -4,6 +4,8 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
+import { MATCHES_TEXT } from '../src/db/postgres.js';
+
 interface Statement {
   sql: string;
   parameters: unknown[];
@@ -19,12 +21,13 @@ const job = JSON.parse(process.argv[2]) as {
 let runOne: (turn: number) => Promise<void> | void;
 let close: () => Promise<void> | void;
 if (job.url) {
-  // Named statements, as the server's connections prepare them; numbers parsed as the server does.
+  // Named statements, as the server's connections prepare them (a statement matching a text unnamed, as
+  // the server sends it); numbers parsed as the server does.
   const client = new pg.Client({ connectionString: job.url });
   await client.connect();
   const named = job.requests.map((request, r) =>
     request.map((statement, s) => ({
-      name: `floor_${r}_${s}`,
+      ...(MATCHES_TEXT.test(statement.sql) ? {} : { name: `floor_${r}_${s}` }),
       text: statement.sql,
       values: statement.parameters,
     })),

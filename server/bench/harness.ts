@@ -1,6 +1,7 @@
 // What the server benchmarks share: the real server in its own process over a database file, plain HTTP
 // clients over loopback, latency figures and the table they print.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,22 +14,27 @@ import type { DB } from '../src/db/schema.js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Seconds per measurement: BENCH_SECONDS, 3 unless set. */
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+/** Rounds per measured figure, after a warm-up; each figure the median of the rounds. */
+export const ROUNDS = 3;
 
 /**
- * The server over the file in one process, unless `settings` say otherwise (WORKERS, a DATABASE_URL).
+ * The server over the file in one process, unless `settings` say otherwise (WORKERS, a DATABASE_URL); the
+ * server of this source tree unless another is given (an earlier version's, bench/roundTrips.ts).
  */
 export function startServer(
   file: string,
   settings: Record<string, string> = {},
+  tree = root,
 ): Promise<{ server: ChildProcess; base: string }> {
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', join(tree, 'server', 'src', 'main.ts')],
     {
-      cwd: root,
+      cwd: tree,
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
         HOST: '127.0.0.1',
         PORT: '0',
         DATABASE_FILE: file,
@@ -41,6 +47,10 @@ export function startServer(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // A benchmark stopped by a signal takes its servers with it.
+  const stop = () => server.kill('SIGTERM');
+  process.once('exit', stop);
+  server.once('exit', () => process.off('exit', stop));
   let log = '';
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
@@ -226,3 +236,157 @@ export async function floor(file: string, runs: ((db: Kysely<DB>) => Promise<unk
   sqlite.close();
   return result;
 }
+
+export interface Result {
+  p50: number;
+  p99: number;
+  perSecond: number;
+}
+
+/** Milliseconds from wrk's "520.00us", "1.20ms", "1.02s". */
+function wrkTime(text: string): number {
+  const found = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
+  if (!found) throw new Error(`wrk printed ${text}`);
+  return Number(found[1]) * { us: 0.001, ms: 1, s: 1000 }[found[2] as 'us' | 'ms' | 's'];
+}
+
+/** One wrk run: `clients` connections, each sending its next request when answered. */
+export function wrk(
+  base: string,
+  token: string,
+  paths: string[],
+  clients: number,
+  seconds: number,
+  folder: string,
+): Result {
+  const script = join(folder, 'paths.lua');
+  writeFileSync(
+    script,
+    `local paths = { ${paths.map((path) => JSON.stringify(path)).join(', ')} }
+local turn = 0
+wrk.headers["Authorization"] = "Bearer ${token}"
+wrk.headers["Accept"] = "application/json"
+request = function()
+  turn = turn + 1
+  return wrk.format("GET", paths[(turn % #paths) + 1])
+end
+`,
+  );
+  const output = execFileSync(
+    'wrk',
+    [
+      '-t',
+      String(Math.min(clients, 4)),
+      '-c',
+      String(clients),
+      '-d',
+      `${seconds}s`,
+      '--latency',
+      '-s',
+      script,
+      base,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (/Non-2xx/.test(output)) throw new Error(`Some answers were not 200:\n${output}`);
+  const at = (quantile: string) =>
+    wrkTime(new RegExp(`^\\s+${quantile}%\\s+(\\S+)`, 'm').exec(output)![1]);
+  return {
+    p50: at('50'),
+    p99: at('99'),
+    perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)![1]),
+  };
+}
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Three rounds after a warm-up; each figure the median of the rounds. */
+export function measured(run: (seconds: number) => Result): Result {
+  run(2);
+  const rounds = Array.from({ length: ROUNDS }, () => run(SECONDS));
+  return {
+    p50: median(rounds.map((round) => round.p50)),
+    p99: median(rounds.map((round) => round.p99)),
+    perSecond: median(rounds.map((round) => round.perSecond)),
+  };
+}
+
+/** Warm-ups of both, then rounds taken in turn, so both sides meet the same load; medians of the rounds. */
+export function measuredPair(run: (side: 0 | 1, seconds: number) => Result): [Result, Result] {
+  run(0, 2);
+  run(1, 2);
+  const rounds: [Result[], Result[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    rounds[0].push(run(0, SECONDS));
+    rounds[1].push(run(1, SECONDS));
+  }
+  const pick = (side: Result[]): Result => ({
+    p50: median(side.map((one) => one.p50)),
+    p99: median(side.map((one) => one.p99)),
+    perSecond: median(side.map((one) => one.perSecond)),
+  });
+  return [pick(rounds[0]), pick(rounds[1])];
+}
+
+// What the benchmarks' shops are made of.
+export const FIRST_NAMES = [
+  'Kwame',
+  'Abena',
+  'Yaw',
+  'Esi',
+  'Kofi',
+  'Adwoa',
+  'Kojo',
+  'Akua',
+  'Nii',
+  'Naa',
+  'Selorm',
+  'Fatima',
+  'Ama',
+  'Kwabena',
+  'Efua',
+  'Yaa',
+  'Kwesi',
+  'Afia',
+  'Ato',
+  'Dede',
+];
+export const LAST_NAMES = [
+  'Mensah',
+  'Boateng',
+  'Owusu',
+  'Darko',
+  'Ampofo',
+  'Agyeman',
+  'Sarpong',
+  'Appiah',
+  'Frimpong',
+  'Quaye',
+  'Tetteh',
+  'Agbeko',
+  'Issah',
+  'Asante',
+  'Osei',
+  'Addo',
+  'Annan',
+  'Bonsu',
+  'Nkrumah',
+  'Ofori',
+  'Amoah',
+  'Acheampong',
+  'Badu',
+  'Danquah',
+  'Gyamfi',
+];
+export const ITEMS: [string, string, string][] = [
+  ['Phone', 'Samsung', 'Galaxy A14'],
+  ['Phone', 'Tecno', 'Camon 20'],
+  ['Laptop', 'HP', 'EliteBook 840'],
+  ['Television', 'LG', '55" UHD'],
+  ['Phone', 'Infinix', 'Hot 30'],
+  ['Laptop', 'Dell', 'Latitude 5490'],
+  ['Phone', 'Apple', 'iPhone 12'],
+  ['Tablet', 'Samsung', 'Galaxy Tab A8'],
+];
+export const PHONE_PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];

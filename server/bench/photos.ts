@@ -83,6 +83,7 @@ function startServer(file: string): Promise<{ server: ChildProcess; base: string
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
         HOST: '127.0.0.1',
         PORT: '0',
         DATABASE_FILE: file,

@@ -1,17 +1,19 @@
 // Repairs list benchmark: 20 000 jobs and 5 000 customers, the real server over loopback HTTP, measured by
-// wrk for SQLite with one process and with WORKERS workers, and for PostgreSQL (BENCH_DATABASE_URL, or a
-// throw-away cluster when PostgreSQL is installed); an open-loop run at a fixed rate; and the SQL floor:
-// the same statements a request runs (session, locations, page, count) straight on the database, in as
-// many processes as the server has. Run with `npm run bench:server` (BENCH_SECONDS per round, default 3;
-// BENCH_RATE for the open loop, default 2000 a second).
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// wrk for SQLite with one process and with WORKERS workers, and for PostgreSQL (BENCH_DATABASE_URL, or the
+// benchmarks' kept cluster, bench/cluster.ts, when PostgreSQL is installed); an open-loop run at a fixed
+// rate; and the SQL floor: the same statements a request runs (the signed-in part, the page and its
+// count) straight on the database, in as many processes as the server has. With BENCH_BEFORE=<commit>,
+// that commit's server is measured beside this one, each over its own copy of the data, the two in turn.
+// Run with `npm run bench:server` (BENCH_SECONDS per round, default 3; BENCH_RATE for the open loop,
+// default 2000 a second; BENCH_TARGETS to measure some of the servers only).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { Kysely, type CompiledQuery } from 'kysely';
-import pg from 'pg';
 
 import { migrate, openDatabase, type Database } from '../src/db/database.js';
 import { postgresDialect } from '../src/db/postgres.js';
@@ -19,82 +21,58 @@ import type { DB, RepairStatus } from '../src/db/schema.js';
 import { SqliteFileDialect } from '../src/db/sqlite.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldForSearch } from '../src/lib/search.js';
-import { workableLocations } from '../src/repos/locations.js';
 import { listRepairs, repairSearchText, type RepairListQuery } from '../src/repos/repairs.js';
 import { findSession } from '../src/repos/tokens.js';
 import { findUserByPhone } from '../src/repos/users.js';
-import { figures, printTable, random, SECONDS, signIn, startServer } from './harness.js';
+import { asAdmin, databaseUrl, keptCluster, type Cluster } from './cluster.js';
+import {
+  FIRST_NAMES,
+  ITEMS,
+  LAST_NAMES,
+  PHONE_PREFIXES,
+  figures,
+  measured,
+  measuredPair,
+  printTable,
+  random,
+  ROUNDS,
+  SECONDS,
+  signIn,
+  startServer,
+  wrk,
+  type Result,
+} from './harness.js';
+import { sourceTree } from './roundTrips.js';
 
 const JOBS = 20_000;
 const CUSTOMERS = 5_000;
-const PASSWORD = 'bench-password-1';
-const OWNER_PHONE = '0244000001';
+export const PASSWORD = 'bench-password-1';
+export const OWNER_PHONE = '0244000001';
 const DAY = 86_400_000;
 const WORKERS = Math.min(8, availableParallelism());
 const RATE = Number(process.env.BENCH_RATE ?? 2000);
-const ROUNDS = 3;
 const CLIENTS = [1, 8, 32];
+/**
+ * The servers measured: BENCH_TARGETS, words the names must hold ("postgresql", "1 process", "workers"),
+ * or all of them.
+ */
+const TARGETS = (process.env.BENCH_TARGETS ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter(Boolean);
+const chosen = (target: { name: string }) =>
+  TARGETS.length === 0 || TARGETS.some((word) => target.name.toLowerCase().includes(word));
+/** A commit whose server is measured beside this one, each over its own copy of the same data. */
+const BEFORE = process.env.BENCH_BEFORE;
 
-const FIRST = [
-  'Kwame',
-  'Abena',
-  'Yaw',
-  'Esi',
-  'Kofi',
-  'Adwoa',
-  'Kojo',
-  'Akua',
-  'Nii',
-  'Naa',
-  'Selorm',
-  'Fatima',
-  'Ama',
-  'Kwabena',
-  'Efua',
-  'Yaa',
-  'Kwesi',
-  'Afia',
-  'Ato',
-  'Dede',
-];
-const LAST = [
-  'Mensah',
-  'Boateng',
-  'Owusu',
-  'Darko',
-  'Ampofo',
-  'Agyeman',
-  'Sarpong',
-  'Appiah',
-  'Frimpong',
-  'Quaye',
-  'Tetteh',
-  'Agbeko',
-  'Issah',
-  'Asante',
-  'Osei',
-  'Addo',
-  'Annan',
-  'Bonsu',
-  'Nkrumah',
-  'Ofori',
-  'Amoah',
-  'Acheampong',
-  'Badu',
-  'Danquah',
-  'Gyamfi',
-];
-const ITEMS: [string, string, string][] = [
-  ['Phone', 'Samsung', 'Galaxy A14'],
-  ['Phone', 'Tecno', 'Camon 20'],
-  ['Laptop', 'HP', 'EliteBook 840'],
-  ['Television', 'LG', '55" UHD'],
-  ['Phone', 'Infinix', 'Hot 30'],
-  ['Laptop', 'Dell', 'Latitude 5490'],
-  ['Phone', 'Apple', 'iPhone 12'],
-  ['Tablet', 'Samsung', 'Galaxy Tab A8'],
-];
-const PREFIXES = ['024', '054', '055', '020', '050', '027', '026', '059'];
+/** The source of the commit and its own migrations, which seed its copy of the data. */
+async function beforeVersion(ref: string) {
+  const tree = sourceTree(ref);
+  const old = (await import(join(tree, 'server', 'src', 'db', 'database.ts'))) as {
+    migrate: (db: Database) => Promise<void>;
+  };
+  return { tree, migrate: old.migrate };
+}
 
 const STATUS_WEIGHTS: [RepairStatus, number][] = [
   ['RECEIVED', 0.04],
@@ -106,9 +84,12 @@ const STATUS_WEIGHTS: [RepairStatus, number][] = [
   ['CANCELLED', 0.08],
 ];
 
-/** The same shop in any database: two locations, an owner, customers and two years of jobs. */
-async function seed(db: Database) {
-  await migrate(db);
+/**
+ * The same shop in any database: two locations, an owner, customers and two years of jobs; the schema
+ * brought up to date by this version's migrations unless told otherwise.
+ */
+export async function seed(db: Database, migrateWith: (db: Database) => Promise<void> = migrate) {
+  await migrateWith(db);
   const next = random(42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const now = Date.now();
@@ -162,13 +143,13 @@ async function seed(db: Database) {
       .execute();
 
     const customers = Array.from({ length: CUSTOMERS }, (_, i) => {
-      const name = `${pick(FIRST)} ${pick(LAST)}`;
+      const name = `${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`;
       const at = now - 700 * DAY + i * 10_000;
       return {
         business_id: business.id,
         name,
         search_name: foldForSearch(name),
-        phone: `${PREFIXES[i % PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`,
+        phone: `${PHONE_PREFIXES[i % PHONE_PREFIXES.length]}${String(1_000_000 + i * 1373).slice(-7)}`,
         email: null,
         notes: null,
         created_at: at,
@@ -283,81 +264,6 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-interface Result {
-  p50: number;
-  p99: number;
-  perSecond: number;
-}
-
-/** Milliseconds from wrk's "520.00us", "1.20ms", "1.02s". */
-function wrkTime(text: string): number {
-  const found = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
-  if (!found) throw new Error(`wrk printed ${text}`);
-  return Number(found[1]) * { us: 0.001, ms: 1, s: 1000 }[found[2] as 'us' | 'ms' | 's'];
-}
-
-/** One wrk run: `clients` connections, each sending its next request when answered. */
-function wrk(
-  base: string,
-  token: string,
-  paths: string[],
-  clients: number,
-  seconds: number,
-  folder: string,
-): Result {
-  const script = join(folder, 'paths.lua');
-  writeFileSync(
-    script,
-    `local paths = { ${paths.map((path) => JSON.stringify(path)).join(', ')} }
-local turn = 0
-wrk.headers["Authorization"] = "Bearer ${token}"
-wrk.headers["Accept"] = "application/json"
-request = function()
-  turn = turn + 1
-  return wrk.format("GET", paths[(turn % #paths) + 1])
-end
-`,
-  );
-  const output = execFileSync(
-    'wrk',
-    [
-      '-t',
-      String(Math.min(clients, 4)),
-      '-c',
-      String(clients),
-      '-d',
-      `${seconds}s`,
-      '--latency',
-      '-s',
-      script,
-      base,
-    ],
-    { encoding: 'utf8' },
-  );
-  if (/Non-2xx/.test(output)) throw new Error(`Some answers were not 200:\n${output}`);
-  const at = (quantile: string) =>
-    wrkTime(new RegExp(`^\\s+${quantile}%\\s+(\\S+)`, 'm').exec(output)![1]);
-  return {
-    p50: at('50'),
-    p99: at('99'),
-    perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)![1]),
-  };
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Three rounds after a warm-up; each figure the median of the rounds. */
-function measured(run: (seconds: number) => Result): Result {
-  run(2);
-  const rounds = Array.from({ length: ROUNDS }, () => run(SECONDS));
-  return {
-    p50: median(rounds.map((round) => round.p50)),
-    p99: median(rounds.map((round) => round.p99)),
-    perSecond: median(rounds.map((round) => round.perSecond)),
-  };
-}
-
 /**
  * Requests sent at a fixed rate whatever the answers do, each timed from when it was due to be sent, so
  * a server that falls behind shows it (a closed loop would only send less).
@@ -407,6 +313,8 @@ interface Target {
   /** Opens a Kysely that logs, for the floor's statements. */
   logging: (log: (query: CompiledQuery) => void) => Kysely<DB>;
   floorTarget: { file?: string; url?: string };
+  /** The same server of the version before, over its own copy of the data (BENCH_BEFORE). */
+  before?: { tree: string; settings: Record<string, string> };
 }
 
 /** The statements one request of the scenario runs, in turn for each of its paths. */
@@ -415,11 +323,10 @@ async function statements(target: Target, token: string, scenario: Scenario) {
   let seen: CompiledQuery[] = [];
   const db = target.logging((query) => seen.push(query));
   const owner = (await findUserByPhone(db, OWNER_PHONE))!;
-  const locations = await workableLocations(db, owner);
+  const { locations } = (await findSession(db, token, Date.now()))!;
   for (const query of scenario.queries) {
     seen = [];
     await findSession(db, token, Date.now());
-    await workableLocations(db, owner);
     await listRepairs(db, {
       ...query,
       businessId: owner.business_id!,
@@ -466,42 +373,51 @@ const load1 = () => loadavg()[0].toFixed(1);
 
 async function benchTarget(target: Target, folder: string) {
   const started = await startServer(join(folder, 'none.sqlite'), target.settings);
-  const server: ChildProcess = started.server;
+  const servers: ChildProcess[] = [started.server];
   const rows: string[][] = [];
   const floors: string[][] = [];
   try {
     const token = await signIn(started.base, OWNER_PHONE, PASSWORD);
+    const sides = [{ name: target.name, base: started.base, token }];
+    if (target.before) {
+      const old = await startServer(
+        join(folder, 'none.sqlite'),
+        target.before.settings,
+        target.before.tree,
+      );
+      servers.push(old.server);
+      const name = `${target.name}, before`;
+      sides.unshift({ name, base: old.base, token: await signIn(old.base, OWNER_PHONE, PASSWORD) });
+    }
+    const row = (name: string, query: string, clients: string, result: Result, load: string) => {
+      rows.push([
+        name,
+        query,
+        clients,
+        ms(result.p50),
+        ms(result.p99),
+        Math.round(result.perSecond).toString(),
+        load,
+      ]);
+      console.error(`  ${rows.at(-1)!.join(' ')}`);
+    };
     for (const scenario of SCENARIOS) {
       for (const clients of CLIENTS) {
         const load = load1();
-        const result = measured((seconds) =>
-          wrk(started.base, token, scenario.paths, clients, seconds, folder),
-        );
-        rows.push([
-          target.name,
-          scenario.name,
-          String(clients),
-          ms(result.p50),
-          ms(result.p99),
-          Math.round(result.perSecond).toString(),
-          load,
-        ]);
-        console.error(
-          `  ${target.name} ${scenario.name} ${clients}: ${rows.at(-1)!.slice(3).join(' ')}`,
+        const run = (side: number, seconds: number) =>
+          wrk(sides[side].base, sides[side].token, scenario.paths, clients, seconds, folder);
+        const results =
+          sides.length === 2 ? measuredPair(run) : [measured((seconds) => run(0, seconds))];
+        results.forEach((result, side) =>
+          row(sides[side].name, scenario.name, String(clients), result, load),
         );
       }
     }
-    const load = load1();
-    const open = await openLoop(started.base, token, SCENARIOS[0].paths, RATE, SECONDS * 2);
-    rows.push([
-      target.name,
-      `list, open loop at ${RATE}/s`,
-      '-',
-      ms(open.p50),
-      ms(open.p99),
-      Math.round(open.perSecond).toString(),
-      load,
-    ]);
+    for (const side of sides) {
+      const load = load1();
+      const open = await openLoop(side.base, side.token, SCENARIOS[0].paths, RATE, SECONDS * 2);
+      row(side.name, `list, open loop at ${RATE}/s`, '-', open, load);
+    }
 
     for (const scenario of SCENARIOS) {
       const requests = await statements(target, token, scenario);
@@ -520,33 +436,19 @@ async function benchTarget(target: Target, folder: string) {
       }
     }
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    for (const server of servers) {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+    }
   }
   return { rows, floors };
 }
 
-/** A PostgreSQL server to measure: BENCH_DATABASE_URL, or a throw-away cluster of our own. */
-function postgresServer(): { url: string; stop: () => void } | { skipped: string } {
-  if (process.env.BENCH_DATABASE_URL)
-    return { url: process.env.BENCH_DATABASE_URL, stop: () => {} };
-  // A folder of its own: the cluster's user must reach it.
-  const dir = mkdtempSync(join(tmpdir(), 'vendrel-bench-pg-'));
-  const started = spawnSync('bash', ['scripts/pg-cluster.sh', 'start', dir, 'durable'], {
-    encoding: 'utf8',
-  });
-  if (started.status !== 0)
-    return { skipped: `PostgreSQL skipped: ${started.stderr.trim().split('\n').at(-1)}` };
-  return {
-    url: started.stdout.trim(),
-    stop: () => spawnSync('bash', ['scripts/pg-cluster.sh', 'stop', dir]),
-  };
-}
-
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-bench-'));
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
   const file = join(folder, 'bench.sqlite');
-  let postgres: ReturnType<typeof postgresServer> | undefined;
+  let postgres: Cluster | undefined;
   try {
     console.log(
       `${cpus()[0].model}, ${availableParallelism()} cores; load average at start ${loadavg()
@@ -556,6 +458,13 @@ async function main() {
     const sqlite = openDatabase({ DATABASE_FILE: file });
     await seed(sqlite);
     await sqlite.destroy();
+    const beforeFile = join(folder, 'before.sqlite');
+    const before = BEFORE ? await beforeVersion(BEFORE) : undefined;
+    if (before) {
+      const old = openDatabase({ DATABASE_FILE: beforeFile });
+      await seed(old, before.migrate);
+      await old.destroy();
+    }
     const targets: Target[] = [1, WORKERS].map((workers) => ({
       name: `SQLite, ${workers === 1 ? '1 process' : `${workers} workers`}`,
       workers,
@@ -568,25 +477,29 @@ async function main() {
           },
         }),
       floorTarget: { file },
+      before: before && {
+        tree: before.tree,
+        settings: { DATABASE_FILE: beforeFile, WORKERS: String(workers) },
+      },
     }));
 
-    postgres = postgresServer();
+    postgres = keptCluster();
     if ('url' in postgres) {
-      const admin = new pg.Client({ connectionString: postgres.url });
-      await admin.connect();
-      await admin.query('drop database if exists vendrel_bench');
-      await admin.query('create database vendrel_bench');
-      await admin.end();
-      const url = new URL(postgres.url);
-      url.pathname = '/vendrel_bench';
-      const pgUrl = url.toString();
-      const db = openDatabase({ DATABASE_FILE: '', DATABASE_URL: pgUrl });
-      await seed(db);
-      await db.destroy();
-      const analyse = new pg.Client({ connectionString: pgUrl });
-      await analyse.connect();
-      await analyse.query('vacuum analyze');
-      await analyse.end();
+      const server = postgres.url;
+      const seeded = async (name: string, migrateWith?: (db: Database) => Promise<void>) => {
+        await asAdmin(server, async (admin) => {
+          await admin.query(`drop database if exists ${name}`);
+          await admin.query(`create database ${name}`);
+        });
+        const url = databaseUrl(server, name);
+        const db = openDatabase({ DATABASE_FILE: '', DATABASE_URL: url });
+        await seed(db, migrateWith);
+        await db.destroy();
+        await asAdmin(url, (analyse) => analyse.query('vacuum analyze'));
+        return url;
+      };
+      const pgUrl = await seeded('vendrel_bench');
+      const beforeUrl = before && (await seeded('vendrel_bench_before', before.migrate));
       targets.push({
         name: `PostgreSQL, ${WORKERS} workers`,
         workers: WORKERS,
@@ -599,6 +512,10 @@ async function main() {
             },
           }),
         floorTarget: { url: pgUrl },
+        before: before && {
+          tree: before.tree,
+          settings: { DATABASE_URL: beforeUrl!, WORKERS: String(WORKERS) },
+        },
       });
     } else {
       console.log(postgres.skipped);
@@ -609,7 +526,7 @@ async function main() {
 
     const rows: string[][] = [];
     const floors: string[][] = [];
-    for (const target of targets) {
+    for (const target of targets.filter(chosen)) {
       const result = await benchTarget(target, folder);
       rows.push(...result.rows);
       floors.push(...result.floors);
@@ -619,7 +536,7 @@ async function main() {
     );
     printTable(['server', 'query', 'clients', 'p50 ms', 'p99 ms', 'req/s', 'load'], rows);
     console.log(
-      '\nSQL floor: session, locations, page and count statements of each request straight on the database.\n',
+      '\nSQL floor: the statements of each request (the signed-in part, the page and its count) straight on the database.\n',
     );
     printTable(['database', 'query', 'processes', 'p50 ms', 'p99 ms', 'req/s', 'load'], floors);
   } finally {
@@ -628,4 +545,4 @@ async function main() {
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

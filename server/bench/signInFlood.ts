@@ -30,6 +30,7 @@ function startServer(
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        PUBLIC_URL: 'http://127.0.0.1',
         HOST: '127.0.0.1',
         PORT: '0',
         DATABASE_FILE: file,

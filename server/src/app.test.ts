@@ -160,15 +160,22 @@ describe('CORS', () => {
       const expo = await preflight(t, 'http://localhost:8081');
       assert.equal(expo.headers['access-control-allow-origin'], 'http://localhost:8081');
       assert.match(String(expo.headers['access-control-allow-headers']), /X-Location-Id/i);
+      // The key a write is sent with again after a lost answer.
+      assert.match(String(expo.headers['access-control-allow-headers']), /Idempotency-Key/i);
       const stranger = await preflight(t, 'https://evil.example');
       assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+      const bare = await t.app.inject({ method: 'OPTIONS', url: '/api/auth/me' });
+      assert.equal(bare.statusCode, 400);
+      assertErrorShape(bare.headers, bare.body, 'bad_request');
     } finally {
       await t.close();
     }
   });
 
   it('allows no browser origin in production unless told', async () => {
-    const t = await startTestServer({ env: testEnv({ NODE_ENV: 'production' }) });
+    const t = await startTestServer({
+      env: testEnv({ NODE_ENV: 'production', PUBLIC_URL: 'https://repairs.example' }),
+    });
     try {
       const expo = await preflight(t, 'http://localhost:8081');
       assert.equal(expo.headers['access-control-allow-origin'], undefined);
@@ -321,6 +328,41 @@ describe('errors and logs', () => {
       const garbage = await rawRequest(port, 'NOT HTTP AT ALL\r\n\r\n');
       assert.match(garbage.head, /^HTTP\/1\.1 400 /);
       assertErrorShape(garbage.headers, garbage.body, 'bad_request');
+    } finally {
+      await close();
+    }
+  });
+
+  it('answers a request without Host, and an OPTIONS that is no preflight, in the one shape', async () => {
+    const { app, close } = await loggedApp();
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      for (const request of [
+        'GET /api/auth/me HTTP/1.1\r\nConnection: close\r\n\r\n',
+        'GET /sign-in HTTP/1.0\r\n\r\n',
+        'OPTIONS /api/auth/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        'OPTIONS * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      ]) {
+        const answer = await rawRequest(port, request);
+        assert.match(answer.head, /^HTTP\/1\.[01] 400 /, request);
+        assertErrorShape(answer.headers, answer.body, 'bad_request');
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps tracking tokens out of the request lines', async () => {
+    const { app, lines, close } = await loggedApp();
+    try {
+      const token = 'Zk3pQm9xTr2vLw8sYb1cNd4e';
+      for (const url of [`/track/${token}`, `/track/${token}/logo`, `/track/${token}?x=1`]) {
+        await app.inject({ method: 'GET', url });
+      }
+      const text = lines().join('\n');
+      assert.ok(text.includes('/track/[redacted]'), 'the requests are logged');
+      assert.ok(!text.includes(token), 'a token is in the log');
     } finally {
       await close();
     }

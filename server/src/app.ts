@@ -11,16 +11,18 @@ import { cannotWrite } from './db/faults.js';
 import { runInScope } from './db/requestScope.js';
 import type { Env } from './env.js';
 import { registerAuthentication } from './auth/session.js';
+import { capConnectionsPerAddress } from './http/clientConnections.js';
 import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.js';
 import { API_HEADERS } from './http/headers.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
-import { HttpError } from './lib/errors.js';
+import { errorBody, HttpError } from './lib/errors.js';
 import { setHashThreads } from './lib/hashPool.js';
 import { databaseRateLimiter, rateLimitsFrom, type RateLimits } from './lib/rateLimit.js';
 import type { SecretBox } from './lib/seal.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCashUpRoutes } from './routes/cashUps.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
@@ -91,6 +93,14 @@ export const REDACT = [
   ...['mnotifyApiKey', 'sms_key_sealed', 'sealedKey', 'account.apiKey', 'business.sms_key_sealed'],
 ];
 
+/**
+ * What a log line says of a request's address: the path without the query (which may hold a customer's
+ * name or phone), and a tracking page's token replaced, since the token alone opens the customer's page.
+ */
+export function loggedPath(url: string | undefined): string | undefined {
+  return url?.split('?')[0].replace(/^\/track\/[^/]+/, '/track/[redacted]');
+}
+
 /** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
 function trustProxy(setting: Env['TRUST_PROXY']) {
   if (typeof setting !== 'number') return setting;
@@ -110,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             // The query string may hold a customer's phone or name: log the path only.
             req: (req: { method?: string; url?: string }) => ({
               method: req.method,
-              path: req.url?.split('?')[0],
+              path: loggedPath(req.url),
             }),
           },
         };
@@ -125,11 +135,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout,
     connectionTimeout: requestTimeout,
     keepAliveTimeout: env.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
-    http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 5000) },
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(headersTimeout, 5000),
+      // Node would answer a request without Host with an empty 400; the hook below answers it instead.
+      requireHostHeader: false,
+    },
     // Requests that arrive while the server stops are answered below, in the contract's shape.
     return503OnClosing: false,
   });
   app.server.maxConnections = env.MAX_CONNECTIONS;
+  capConnectionsPerAddress(app.server, env.MAX_CONNECTIONS_PER_ADDRESS, env.TRUST_PROXY);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   // Each request's database work carries its deadline (one from its arrival for every wait for another
@@ -199,6 +215,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.decorate('ctx', ctx);
 
+  // Both answered in the API's error shape, never with Node's or the CORS plugin's own bodies.
+  app.addHook('onRequest', async (request, reply) => {
+    const { headers } = request;
+    if (!headers.host) {
+      return reply
+        .status(400)
+        .headers(API_HEADERS)
+        .send(errorBody('The request has no Host header.', 'bad_request'));
+    }
+    if (
+      request.method === 'OPTIONS' &&
+      (!headers.origin || !headers['access-control-request-method'])
+    ) {
+      return reply
+        .status(400)
+        .headers(API_HEADERS)
+        .send(
+          errorBody(
+            'An OPTIONS request is a browser’s preflight: it needs Origin and Access-Control-Request-Method.',
+            'bad_request',
+          ),
+        );
+    }
+  });
+
   if (env.CORS_ORIGINS.length > 0) {
     await app.register(cors, {
       origin: env.CORS_ORIGINS,
@@ -250,6 +291,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);
   registerIntakeRoutes(app, ctx);
+  registerCashUpRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);
 

@@ -30,13 +30,28 @@ describe('loadEnv', () => {
   });
 
   it('allows no browser origin in production unless told', () => {
-    assert.deepEqual(loadEnv({ NODE_ENV: 'production' }).CORS_ORIGINS, []);
+    const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://repairs.example' };
+    assert.deepEqual(loadEnv(production).CORS_ORIGINS, []);
     assert.deepEqual(
-      loadEnv({ NODE_ENV: 'production', CORS_ORIGINS: 'https://a.example, https://b.example' })
-        .CORS_ORIGINS,
+      loadEnv({ ...production, CORS_ORIGINS: 'https://a.example, https://b.example' }).CORS_ORIGINS,
       ['https://a.example', 'https://b.example'],
     );
   });
+
+  const productionRefusals: [string, Record<string, string>, RegExp][] = [
+    ['no public address, which links would otherwise be built from', {}, /PUBLIC_URL is required/],
+    [
+      'the demo shop, with its shared password and operator',
+      { PUBLIC_URL: 'https://repairs.example', SEED: 'demo' },
+      /SEED=demo is refused/,
+    ],
+  ];
+  for (const [name, settings, message] of productionRefusals) {
+    it(`refuses in production ${name}`, () => {
+      assert.throws(() => loadEnv({ NODE_ENV: 'production', ...settings }), message);
+      assert.doesNotThrow(() => loadEnv({ NODE_ENV: 'development', ...settings }));
+    });
+  }
 
   it('treats an empty optional setting as unset and trims the public address', () => {
     const env = loadEnv({ DEMO_PASSWORD: '', PUBLIC_URL: 'https://shop.example.com//' });
@@ -63,6 +78,8 @@ describe('loadEnv', () => {
         RATE_LIMIT_CODE_ENTRY_PER_PHONE: '30',
         RATE_LIMIT_PASSWORD_CHANGE: '7',
         RATE_LIMIT_SMS_TEST: '3',
+        RATE_LIMIT_LOGIN_PER_DEVICE: '4',
+        RATE_LIMIT_STAFF_ADD: '9',
       }),
     );
     assert.deepEqual(
@@ -77,9 +94,16 @@ describe('loadEnv', () => {
         codeEntryPerAddress: 60,
         passwordChangePerUser: 7,
         smsTestPerUser: 3,
+        loginPerDevice: 4,
+        staffAddPerUser: 9,
+        uploadsPerBatch: 12,
       },
     );
-    assert.ok(Object.values(limits).every((limit) => limit.windowMs === 60_000));
+    const { codeEntryPerPhone, uploadsPerBatch, ...windowed } = limits;
+    assert.ok(Object.values(windowed).every((limit) => limit.windowMs === 60_000));
+    // Wrong codes are counted over a day; a batch of uploads as long as its signature lives.
+    assert.equal(codeEntryPerPhone.windowMs, 24 * 60 * 60_000);
+    assert.equal(uploadsPerBatch.windowMs, 20 * 60_000);
   });
 
   const proxies: [string, false | number | string][] = [

@@ -105,9 +105,24 @@ const envSchema = z.object({
   RATE_LIMIT_CODE_REQUEST: tries(30),
   RATE_LIMIT_CODE_REQUEST_PER_PHONE: tries(5),
   RATE_LIMIT_CODE_ENTRY: tries(50),
-  RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(10),
+  /** Wrong reset codes entered for one phone in a day. */
+  RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(20),
   RATE_LIMIT_PASSWORD_CHANGE: tries(10),
   RATE_LIMIT_SMS_TEST: tries(10),
+  /** Sign-in tries from one device that signed in to the account before, per window. */
+  RATE_LIMIT_LOGIN_PER_DEVICE: tries(10),
+  /** Staff accounts an admin may try to add (or phones to give one) per window. */
+  RATE_LIMIT_STAFF_ADD: tries(30),
+  /** Customer texts one customer may be sent in an hour, whatever the job. */
+  SMS_PER_CUSTOMER_PER_HOUR: tries(10),
+  /** A job sends one text of a kind (a status move, a payment) in this many minutes; 0 sends every one. */
+  SMS_JOB_QUIET_MINUTES: z.coerce.number().int().min(0).max(1440).default(10),
+  /** The largest single payment, in the shop's currency. */
+  PAYMENT_MAX: z.coerce.number().positive().max(99_999_999.99).default(1_000_000),
+  /** Connections one client address (an IPv6 client's /64) may hold at once in one worker. */
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).max(1_000_000).default(100),
+  /** Pictures with more pixels than this many million are refused at upload. */
+  IMAGE_MAX_MEGAPIXELS: z.coerce.number().positive().max(100).default(24),
   /** Photos: the upload address of an outside image host; unset, the server is its own image host. */
   IMAGE_HOST_URL: z
     .string()
@@ -215,6 +230,16 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
   if (rest.IMAGE_HOST_URL && !/\/upload$/.test(new URL(rest.IMAGE_HOST_URL).pathname)) {
     throw new Error(
       'Invalid server settings:\n  IMAGE_HOST_URL must be the host’s upload address, ending in /upload.',
+    );
+  }
+  if (rest.NODE_ENV === 'production' && rest.SEED === 'demo') {
+    throw new Error(
+      'Invalid server settings:\n  SEED=demo is refused with NODE_ENV=production: the demo shop has shared passwords and an operator account. Use SEED=none.',
+    );
+  }
+  if (rest.NODE_ENV === 'production' && !rest.PUBLIC_URL) {
+    throw new Error(
+      'Invalid server settings:\n  PUBLIC_URL is required with NODE_ENV=production: the address people open (such as https://repairs.example.com), which texts and photo addresses are built from.',
     );
   }
   const inMemory = !rest.DATABASE_URL && rest.DATABASE_FILE === ':memory:';

@@ -1,10 +1,26 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 
 import { buildApp, type AppOptions } from './app.js';
 import type { Database } from './db/database.js';
 import { freshDatabase } from './db/testing.js';
 import { loadEnv, type Env } from './env.js';
 import { fixture, FIXTURE_PASSWORD } from './seed/fixture.js';
+
+/**
+ * Hands the event loop to other requests after every query, as a database across the network does:
+ * SQLite answers at once, so without it one request runs to its end before the next begins, and a race
+ * a test means to stage never happens. `db.withPlugin(yieldAfterEachQuery)`.
+ */
+export const yieldAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await nextTurn();
+    return args.result;
+  },
+};
 
 /** A clock that tests move by hand. */
 export function testClock(start = Date.UTC(2026, 5, 1, 9, 0, 0)) {

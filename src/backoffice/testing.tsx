@@ -1,6 +1,6 @@
 // Shared pieces of the back-office screen tests: a session, the screens in a real stack, the alert.
 import { act } from '@testing-library/react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -8,6 +8,7 @@ import type { Permission } from '@/core/permissions';
 import { idParam } from '@/core/routeParams';
 import type { Session } from '@/core/session';
 import type { Ref } from '@/core/types';
+import { TitledStack } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
 
 import { EditLocation } from './locations/EditLocation';
@@ -46,7 +47,7 @@ function EditUserRoute() {
 export async function openBackOffice(path: string) {
   const view = renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: TitledStack,
       index: () => null,
       'locations/index': Locations,
       'locations/new': () => <LocationForm />,

@@ -110,6 +110,7 @@ const WRITES: [string, () => Promise<unknown>, unknown, object][] = [
           businessEmail: null,
           gpsAddress: null,
           customerSmsEnabled: true,
+          paymentReferenceRequired: false,
           ticketTerms: null,
         },
         KEY,

@@ -7,7 +7,11 @@ export type ShopSettings = Required<StoreSettings>;
 /** The settings of the signed-in user's shop, or the defaults while there is none. */
 export function shopSettings(me: Me | null | undefined): ShopSettings {
   const settings = me?.settings ?? DEFAULT_SETTINGS;
-  return { ...settings, customerSmsEnabled: settings.customerSmsEnabled !== false };
+  return {
+    ...settings,
+    customerSmsEnabled: settings.customerSmsEnabled !== false,
+    paymentReferenceRequired: settings.paymentReferenceRequired === true,
+  };
 }
 
 function readSettings(value: unknown): StoreSettings | null {
@@ -19,6 +23,7 @@ function readSettings(value: unknown): StoreSettings | null {
     currency: text(fields.currency) || DEFAULT_SETTINGS.currency,
     locale: text(fields.locale) || DEFAULT_SETTINGS.locale,
     customerSmsEnabled: flag(fields.customerSmsEnabled, true),
+    paymentReferenceRequired: flag(fields.paymentReferenceRequired),
   };
 }
 

@@ -19,6 +19,8 @@ export type StoreSettings = {
   locale: string;
   /** Absent counts as true. */
   customerSmsEnabled?: boolean;
+  /** Mobile money and bank transfers are recorded only with their transaction ID; absent counts as false. */
+  paymentReferenceRequired?: boolean;
 };
 
 /** The signed-in user record, the answer of GET /auth/me. */

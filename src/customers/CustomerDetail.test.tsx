@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
@@ -9,7 +9,7 @@ import { formatMoney } from '@/core/format';
 import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 import { summary } from '@/testing/jobs';
-import { headerTitle } from '@/testing/screens';
+import { headerTitle, TitledStack } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
 import { T } from '@/ui';
 
@@ -57,7 +57,7 @@ function Where({ label }: { label: string }) {
 async function open(path = '/customers/3') {
   const view = renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: TitledStack,
       index: () => <T>Customers</T>,
       'customers/[id]': DetailRoute,
       'customers/new': FormRoute,

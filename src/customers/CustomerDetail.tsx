@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
 import { useAsync, useReloadOnFocus } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
 import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
@@ -34,7 +35,7 @@ export function CustomerDetail({ id }: { id: number | null }) {
       refreshing={record.refreshing}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     >
-      <Stack.Screen options={{ title: customer?.name ?? 'Customer' }} />
+      <Stack.Screen options={{ title: customer?.name ?? FIRST_TITLES['customers/[id]'] }} />
       {record.error ? <Notice>{record.error}</Notice> : null}
       {record.loading ? <Loading /> : null}
       {customer ? (

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
+import { FIRST_TITLES } from '@/core/screenTitles';
 
 import { customersApi } from './api';
 import { CustomerForm } from './CustomerForm';
@@ -28,11 +29,14 @@ const STORED: Customer = {
   repairs: [],
 };
 
-/** The header title the screen sets last. */
+/**
+ * The header title: the one the screen set last, or the title the stack's table gives its route when
+ * it sets none of its own.
+ */
 function title(): string {
   const { Stack } = jest.requireMock('expo-router');
   const calls = jest.mocked(Stack.Screen).mock.calls;
-  return calls[calls.length - 1][0].options.title;
+  return calls.length ? calls[calls.length - 1][0].options.title : FIRST_TITLES['customers/new'];
 }
 
 async function show(id?: number) {

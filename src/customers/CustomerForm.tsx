@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSubmit } from '@/core/submit';
 import { usePhoneError } from '@/repairs/usePhoneError';
 import { Button, Card, Columns, Field, Loading, Notice, Screen } from '@/ui';
@@ -12,6 +13,8 @@ import type { Customer } from './types';
 import { canSave, customerBody, formValues, type CustomerFormValues } from './customerForm';
 import { customerAdded } from './newCustomers';
 import { noSuchCustomer } from './noSuchCustomer';
+
+const EDIT = 'Edit customer';
 
 /**
  * Adds a customer, or edits the one whose `id` is given (null: an address naming none). A customer that
@@ -27,7 +30,7 @@ export function CustomerForm({ id }: { id?: number | null }) {
   if (editing && record.loading) {
     return (
       <Screen>
-        <Stack.Screen options={{ title: 'Edit customer' }} />
+        <Stack.Screen options={{ title: EDIT }} />
         <Loading />
       </Screen>
     );
@@ -40,6 +43,7 @@ export function CustomerForm({ id }: { id?: number | null }) {
       customer={customer}
       loadError={record.error}
       focusName={!editing}
+      editing={editing}
     />
   );
 }
@@ -48,10 +52,13 @@ function FormFor({
   customer,
   loadError,
   focusName,
+  editing,
 }: {
   customer: Customer | null;
   loadError: string | null;
   focusName: boolean;
+  /** Opened for a customer, whether or not they could be loaded. */
+  editing: boolean;
 }) {
   const [values, setValues] = useState(() => formValues(customer));
   const phone = usePhoneError(values.phone);
@@ -84,7 +91,10 @@ function FormFor({
 
   return (
     <Screen footer={<Button title="Save" onPress={press} busy={save.busy} disabled={!ready} />}>
-      <Stack.Screen options={{ title: customer ? 'Edit customer' : 'Add customer' }} />
+      {editing ? (
+        // Opened for a customer: "Edit customer", or the add form's own title when none could be loaded.
+        <Stack.Screen options={{ title: customer ? EDIT : FIRST_TITLES['customers/new'] }} />
+      ) : null}
       {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
         <Notice kind="info" reveal>

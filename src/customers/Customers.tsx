@@ -3,10 +3,10 @@ import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { plural } from '@/core/format';
-import { answering, growingList, patchList, usePageSize } from '@/core/growingList';
-import { useAsync, useDebounced } from '@/core/loading';
+import { patchList, useListScreen } from '@/core/growingList';
+import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField, ShowMore } from '@/ui';
+import { Button, Empty, ListRow, ListScreen, Loading } from '@/ui';
 
 import { customersApi } from './api';
 import { listAfter, useCustomerShown } from './customerNews';
@@ -43,12 +43,14 @@ function emptyText(query: CustomerListQuery): string {
 export function Customers() {
   const { can } = useSession();
   const [search, setSearch] = useState('');
-  const { pageSize, grow } = usePageSize();
   const searched = useDebounced(search).trim();
-  const query: CustomerListQuery = { ...(searched ? { search: searched } : null), pageSize };
   // Customers belong to the shop, not to a location: a location switch keeps the list.
-  const list = useAsync(answering(query, customersApi.list), query);
-  const shown = growingList(list, pageSize, grow);
+  const shown = useListScreen(
+    (pageSize): CustomerListQuery => ({ ...(searched ? { search: searched } : null), pageSize }),
+    customersApi.list,
+    { noun: 'customers' },
+  );
+  const list = shown.loader;
   // A customer added by hand goes at the top of the list shown, as the form answered it.
   useCustomerAdded((customer) => {
     const held = list.data;
@@ -70,22 +72,12 @@ export function Customers() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderCustomer}
       keyExtractor={customerKey}
-      header={
-        <>
-          <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
-          {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderShown ? (
-            <Notice kind="info">The customers below are from before your last change.</Notice>
-          ) : null}
-        </>
-      }
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Name or phone' }}
+      notices={{ error: list.error, older: shown.olderNotice }}
       empty={empty}
-      after={shown.more ? <ShowMore {...shown.more} /> : null}
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
       footer={
         can('customers:write') ? (
           <Button kind="secondary" title="Add customer" icon="add" onPress={addCustomer} />

@@ -1,7 +1,7 @@
 import type { Answered } from '@/core/growingList';
 import { signal } from '@/core/signal';
 
-import type { Customer, CustomerListQuery, CustomerSummary } from './types';
+import type { Customer, CustomerList, CustomerListQuery } from './types';
 
 /**
  * The customer page tells the list shown beside it (a desk's Customers pane) how the customer now
@@ -17,7 +17,7 @@ export function useCustomerShown(onShown: (customer: Customer) => void): void {
   shown.useHeard(onShown);
 }
 
-type Listed = Answered<CustomerListQuery, CustomerSummary>;
+type Listed = Answered<CustomerListQuery, CustomerList>;
 
 /** The list with the customer's row named and numbered as they now are; the same list when it already was. */
 export function listAfter(listed: Listed, customer: Customer): Listed {

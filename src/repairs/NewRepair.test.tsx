@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { ApiError } from '@/core/api';
 import { useSession } from '@/core/session';
+import { TitledStack } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
 import { Button, T } from '@/ui';
 
@@ -60,7 +61,7 @@ function JobStandIn() {
 async function open() {
   const view = renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: TitledStack,
       index: () => <Button title="Take in" onPress={() => router.push('/repairs/new')} />,
       'repairs/new': NewRepair,
       'repairs/[id]': JobStandIn,

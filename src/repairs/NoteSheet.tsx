@@ -1,38 +1,54 @@
 import { useState } from 'react';
 
 import { useSheetSaveHold } from '@/core/backGuard';
+import { plural } from '@/core/format';
 import { useSubmit } from '@/core/submit';
 import { Button, Field, Notice, Sheet } from '@/ui';
 
 import { NOTE_LIMIT } from './jobForms';
-import type { RepairJob } from './types';
 
-export type NoteSheetProps = {
+export type NoteSheetProps<T> = {
   open: boolean;
   onClose: () => void;
   title: string;
   label: string;
   hint: string;
-  required: boolean;
+  /** The fewest characters, once trimmed, that may be sent: 0 lets an empty text go. */
+  minLength: number;
+  /** The most characters that can be typed; a job's notes take up to `NOTE_LIMIT`. */
+  maxLength?: number;
+  /** A code typed as it is written (a transaction ID): capitals, on one line, not corrected. */
+  code?: boolean;
   /** The footer button's title. */
   action: string;
   /** Given the text trimmed (empty when nothing was typed) and the key of this opening's intent. */
-  submit: (text: string, key: string) => Promise<RepairJob>;
-  onDone: (answer: RepairJob) => void;
+  submit: (text: string, key: string) => Promise<T>;
+  onDone: (answer: T) => void;
 };
 
-/** One text and one action: a note, a return, a void reason. */
-export function NoteSheet({
+/** Why a text that was typed cannot go yet, or nothing: an untouched empty field says it by its hint. */
+function tooShort(text: string, minLength: number): string | null {
+  const length = text.trim().length;
+  return length > 0 && length < minLength ? `At least ${plural(minLength, 'character')}.` : null;
+}
+
+/**
+ * One text and one action: a note, a return, a void reason, a payment's reference, a reason to reopen a
+ * day. It cannot be closed while it saves.
+ */
+export function NoteSheet<T>({
   open,
   onClose,
   title,
   label,
   hint,
-  required,
+  minLength,
+  maxLength = NOTE_LIMIT,
+  code = false,
   action,
   submit,
   onDone,
-}: NoteSheetProps) {
+}: NoteSheetProps<T>) {
   const [text, setText] = useState('');
   const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
   const backRefused = useSheetSaveHold(open && send.busy);
@@ -47,7 +63,7 @@ export function NoteSheet({
       footer={
         <Button
           title={action}
-          disabled={required && text.trim() === ''}
+          disabled={text.trim().length < minLength}
           busy={send.busy}
           onPress={() => void send.run()}
         />
@@ -57,10 +73,13 @@ export function NoteSheet({
       <Field
         label={label}
         hint={hint}
+        error={tooShort(text, minLength)}
         value={text}
         onChangeText={setText}
-        maxLength={NOTE_LIMIT}
-        multiline
+        maxLength={maxLength}
+        autoCapitalize={code ? 'characters' : 'sentences'}
+        autoCorrect={!code}
+        multiline={!code}
         autoFocus
       />
     </Sheet>

@@ -10,6 +10,7 @@ import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
 
 import { repairsApi } from './api';
 import { initialPayForm, payAmountError, payBody, payReady, type PayForm } from './jobForms';
+import { REFERENCE_REQUIRED_HINT, referenceRequired } from './referenceRule';
 import type { RepairJob } from './types';
 
 export type PaySheetProps = {
@@ -22,13 +23,15 @@ export type PaySheetProps = {
 /** Records a payment; it starts at the whole balance, and a part payment is fine. */
 export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const { money } = useSession();
-  const { currency } = useStoreSettings();
+  const { currency, paymentReferenceRequired } = useStoreSettings();
   const [form, setForm] = useState<PayForm>(() => initialPayForm(job));
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
     onSuccess: onDone,
   });
   const backRefused = useSheetSaveHold(open && send.busy);
+  const required = referenceRequired(paymentReferenceRequired, form.method);
+  const missing = required && form.reference.trim() === '';
 
   return (
     <Sheet
@@ -40,7 +43,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       footer={
         <Button
           title="Record payment"
-          disabled={!payReady(form)}
+          disabled={!payReady(form) || missing}
           busy={send.busy}
           onPress={() => void send.run()}
         />
@@ -66,8 +69,8 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
       </View>
       {form.method !== 'cash' ? (
         <Field
-          label="Reference (optional)"
-          hint="The mobile money or bank transaction ID."
+          label={required ? 'Reference' : 'Reference (optional)'}
+          hint={required ? REFERENCE_REQUIRED_HINT : 'The mobile money or bank transaction ID.'}
           value={form.reference}
           onChangeText={(reference) => change({ reference })}
           autoCapitalize="characters"

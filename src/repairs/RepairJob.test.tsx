@@ -6,7 +6,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking, Modal, RefreshControl, Share } from 'react-native';
 
@@ -17,7 +17,7 @@ import { idParam } from '@/core/routeParams';
 import { useSession } from '@/core/session';
 import type { Ref } from '@/core/types';
 import { jobRecord } from '@/testing/jobs';
-import { headerTitle } from '@/testing/screens';
+import { headerTitle, TitledStack } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
 import { SHEET_STILL_SAVING } from '@/ui';
 
@@ -78,7 +78,7 @@ async function open(
     .mockReturnValue(fakeSession({ permissions, customerSmsEnabled, location }));
   if (job) api.get.mockResolvedValue(job);
   renderRouter(
-    { _layout: () => <Stack />, 'repairs/[id]': JobRoute },
+    { _layout: TitledStack, 'repairs/[id]': JobRoute },
     { initialUrl: `/repairs/${job?.id ?? 12}` },
   );
   await act(async () => {});
@@ -161,7 +161,7 @@ describe('before a job is held', () => {
     api.get.mockRejectedValue(new ApiError(404, 'This repair job was not found.'));
     jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: WRITER }));
     const view = renderRouter(
-      { _layout: () => <Stack />, 'repairs/[id]': JobRoute, repairs: () => null },
+      { _layout: TitledStack, 'repairs/[id]': JobRoute, repairs: () => null },
       { initialUrl: path },
     );
     await act(async () => {});
@@ -542,7 +542,7 @@ describe('actions and what the screen says after them', () => {
     api.get.mockResolvedValue(jobRecord());
     const view = renderRouter(
       {
-        _layout: () => <Stack />,
+        _layout: TitledStack,
         index: () => null,
         'repairs/[id]': JobRoute,
         'customers/[id]': () => null,

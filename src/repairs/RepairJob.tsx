@@ -6,14 +6,14 @@ import { Linking } from 'react-native';
 import { ApiError, errorMessage } from '@/core/api';
 import { useWhenInFront } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section, useSheet } from '@/ui';
 
 import { repairsApi } from './api';
-import { EditSheet } from './EditSheet';
 import { JobActivity } from './JobActivity';
 import { JobCustomerSection } from './JobCustomerSection';
 import { JobDocuments } from './JobDocuments';
@@ -22,6 +22,7 @@ import { JobItemCard } from './JobItemCard';
 import { jobGone, jobShown } from './jobNews';
 import { JobPaymentCard } from './JobPaymentCard';
 import { JobPhotosCard } from './JobPhotosCard';
+import { JobSheets, type JobSheet } from './JobSheets';
 import {
   activityEntries,
   isOpen,
@@ -32,20 +33,14 @@ import {
   statusMoves,
   trackingLink,
 } from './jobView';
-import { MoveSheet } from './MoveSheet';
-import { NoteSheet } from './NoteSheet';
-import { PaySheet } from './PaySheet';
 import { PhotoButtons } from './PhotoButtons';
 import { PhotoViewer } from './PhotoViewer';
 import { PrintOffer } from './PrintOffer';
 import { shareLink } from './shareLink';
-import { StatusSheet } from './StatusSheet';
 import { dropTicketOffer, ticketOffered } from './ticketOffer';
 import type { ImageEntry, RepairJob as JobRecord, UploadedImage } from './types';
 import type { DocumentKind } from './useJobPrinter';
-import { ACTION_LABELS, PHOTO_LIMIT, statusLabel, type RepairStatus } from './vocabulary';
-
-type OpenSheet = 'status' | 'pay' | 'edit' | 'note' | 'return' | 'move';
+import { ACTION_LABELS, PHOTO_LIMIT, type RepairStatus } from './vocabulary';
 
 /** What the top of the screen says after an action: how it went, or why it did not; `id` counts them. */
 type Flash = { kind: 'success' | 'error'; text: string; id: number };
@@ -69,12 +64,8 @@ export function RepairJob({ id }: { id: number | null }) {
     }
   }, [id]);
   const locations = useAsync(() => repairsApi.locations().catch(() => NO_LOCATIONS), []);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  // Only the sheet opened last is drawn (so it can slide away), and every opening draws it afresh:
-  // what was typed in a closed sheet is gone.
-  const [drawn, setDrawn] = useState<OpenSheet | null>(null);
-  const [opening, setOpening] = useState(0);
-  const [target, setTarget] = useState<RepairStatus | null>(null);
+  const sheet = useSheet<JobSheet, RepairStatus>();
+  const { open, close } = sheet;
   const [viewed, setViewed] = useState<ImageEntry | null>(null);
   const [flash, setFlashed] = useState<Flash | null>(null);
   const setFlash = useCallback(
@@ -106,11 +97,11 @@ export function RepairJob({ id }: { id: number | null }) {
   const apply = useCallback(
     (answer: JobRecord, message?: string) => {
       setData(answer);
-      setSheet(null);
+      close();
       setFlash(message ? { kind: 'success', text: message } : null);
       setOffer(null);
     },
-    [setData, setFlash],
+    [setData, setFlash, close],
   );
   const fail = useCallback((text: string) => setFlash({ kind: 'error', text }), [setFlash]);
   // Kept the same across drawings, so the activity rows are not drawn again with every sheet.
@@ -118,13 +109,6 @@ export function RepairJob({ id }: { id: number | null }) {
     (answer: JobRecord) => apply(answer, 'Sending the text again'),
     [apply],
   );
-  const open = (next: OpenSheet, status: RepairStatus | null = null) => {
-    setOpening((count) => count + 1);
-    setTarget(status);
-    setDrawn(next);
-    setSheet(next);
-  };
-  const close = () => setSheet(null);
 
   const entries = useMemo(
     () => (job ? activityEntries(job, money, canWrite) : []),
@@ -154,7 +138,7 @@ export function RepairJob({ id }: { id: number | null }) {
   if (!job) {
     return (
       <Screen onRefresh={loader.refresh} refreshing={loader.refreshing}>
-        <Stack.Screen options={{ title: 'Repair' }} />
+        <Stack.Screen options={{ title: FIRST_TITLES['repairs/[id]'] }} />
         {loader.loading ? <Loading rows={6} /> : null}
         {loader.error ? <Notice>{loader.error}</Notice> : null}
         {!loader.pending && !loader.error && loader.data === undefined ? (
@@ -281,84 +265,22 @@ export function RepairJob({ id }: { id: number | null }) {
         </Section>
       ) : null}
 
-      {drawn === 'status' && target ? (
-        <StatusSheet
-          key={`${opening}-${target}`}
-          open={sheet === 'status'}
-          onClose={close}
-          job={job}
-          target={target}
-          textsOn={textsOn}
-          owes={owes}
-          onDone={(answer) => {
-            apply(answer, `Now: ${statusLabel(answer.status)}`);
-            if (answer.status === 'COLLECTED') setOffer('receipt');
-          }}
-        />
-      ) : null}
-      {drawn === 'pay' ? (
-        <PaySheet
-          key={`${opening}-${job.balance}`}
-          open={sheet === 'pay'}
-          onClose={close}
-          job={job}
-          onDone={(answer) => apply(answer, 'Payment recorded')}
-        />
-      ) : null}
-      {drawn === 'edit' ? (
-        <EditSheet
-          key={opening}
-          open={sheet === 'edit'}
-          onClose={close}
-          job={job}
-          onDone={(answer) => apply(answer, 'Job updated')}
-        />
-      ) : null}
-      {drawn === 'note' ? (
-        <NoteSheet
-          key={opening}
-          open={sheet === 'note'}
-          onClose={close}
-          title="Add a note"
-          label="Note for your team"
-          hint="Staff only. Customers never see notes."
-          required
-          action="Add note"
-          submit={(note, key) => repairsApi.addNote(job.id, note, key)}
-          onDone={(answer) => apply(answer)}
-        />
-      ) : null}
-      {drawn === 'return' ? (
-        <NoteSheet
-          key={opening}
-          open={sheet === 'return'}
-          onClose={close}
-          title="Mark item returned"
-          label="Note (optional)"
-          hint="For example who collected it. Staff only."
-          required={false}
-          action="Mark item returned"
-          submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
-          onDone={(answer) => apply(answer, 'Item marked as returned')}
-        />
-      ) : null}
-      {drawn === 'move' && choices.length > 0 ? (
-        <MoveSheet
-          key={opening}
-          open={sheet === 'move'}
-          onClose={close}
-          job={job}
-          choices={choices}
-          onDone={(stillVisible) => {
-            setSheet(null);
-            if (stillVisible && location) void loader.refresh();
-            else {
-              jobGone(job.id);
-              setMovedAway(true);
-            }
-          }}
-        />
-      ) : null}
+      <JobSheets
+        sheet={sheet}
+        job={job}
+        textsOn={textsOn}
+        owes={owes}
+        choices={choices}
+        onDone={apply}
+        onCollected={() => setOffer('receipt')}
+        onMoved={(stillVisible) => {
+          if (stillVisible && location) void loader.refresh();
+          else {
+            jobGone(job.id);
+            setMovedAway(true);
+          }
+        }}
+      />
       <PhotoViewer
         photos={job.images}
         photo={viewed}

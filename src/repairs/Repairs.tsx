@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { answering, growingList, patchList, usePageSize } from '@/core/growingList';
-import { useDebounced, useLocationAsync } from '@/core/loading';
+import { patchList, useListScreen } from '@/core/growingList';
+import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Empty, ListScreen, Loading, Notice, SearchField, Segmented, ShowMore } from '@/ui';
+import { Button, Empty, ListScreen, Loading, Segmented } from '@/ui';
 
 import { repairsApi } from './api';
 import { listAfter, useJobNews } from './jobNews';
@@ -34,11 +34,13 @@ export function Repairs() {
   const { can, location } = useSession();
   const [filter, setFilter] = useState<StatusFilter>('open');
   const [search, setSearch] = useState('');
-  const { pageSize, grow } = usePageSize();
   const searched = useDebounced(search).trim();
-  const query = repairsQuery(filter, searched, pageSize);
-  const list = useLocationAsync(answering(query, repairsApi.list), [query]);
-  const shown = growingList(list, pageSize, grow);
+  const shown = useListScreen(
+    (pageSize) => repairsQuery(filter, searched, pageSize),
+    repairsApi.list,
+    { byLocation: true, noun: 'jobs' },
+  );
+  const list = shown.loader;
   // A job worked on beside the list (at a desk) is drawn as it now stands; a list on its way will.
   useJobNews((news) => patchList(list, (held) => listAfter(held, news, location?.id ?? null)));
   const mayTakeIn = can('repairs:write') && location != null;
@@ -60,27 +62,17 @@ export function Repairs() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderJob}
       keyExtractor={jobKey}
-      header={
-        <>
-          <SearchField
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Ticket, customer, phone or serial"
-          />
-          <Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />
-          {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderShown ? (
-            <Notice kind="info">The jobs below are from before your last change.</Notice>
-          ) : null}
-        </>
-      }
+      search={{
+        value: search,
+        onChangeText: setSearch,
+        placeholder: 'Ticket, customer, phone or serial',
+      }}
+      header={<Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />}
+      notices={{ error: list.error, older: shown.olderNotice }}
       empty={empty}
-      after={shown.more ? <ShowMore {...shown.more} /> : null}
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     />
   );

@@ -1,6 +1,4 @@
-import { useState } from 'react';
-
-import { Button } from '@/ui';
+import { Button, useSheet } from '@/ui';
 
 import { repairsApi } from './api';
 import { NoteSheet } from './NoteSheet';
@@ -16,32 +14,24 @@ export type VoidPaymentProps = {
 
 /** A recorded payment's void button and the sheet that asks why. */
 export function VoidPayment({ job, paymentId, label, onDone }: VoidPaymentProps) {
-  const [open, setOpen] = useState(false);
   // Each opening draws a fresh sheet, so the reason starts empty every time.
-  const [opening, setOpening] = useState(0);
+  const sheet = useSheet<'void'>();
   return (
     <>
-      <Button
-        kind="ghost"
-        title={label}
-        onPress={() => {
-          setOpening((count) => count + 1);
-          setOpen(true);
-        }}
-      />
-      {opening > 0 ? (
+      <Button kind="ghost" title={label} onPress={() => sheet.open('void')} />
+      {sheet.drawn ? (
         <NoteSheet
-          key={opening}
-          open={open}
-          onClose={() => setOpen(false)}
+          key={sheet.opening}
+          open={sheet.shown === 'void'}
+          onClose={sheet.close}
           title="Void payment"
           label="Reason"
           hint="It stays in the history, marked as voided, and no longer counts as paid."
-          required
+          minLength={1}
           action="Void payment"
           submit={(reason, key) => repairsApi.voidPayment(job.id, paymentId, reason, key)}
           onDone={(answer) => {
-            setOpen(false);
+            sheet.close();
             onDone(answer);
           }}
         />

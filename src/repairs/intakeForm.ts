@@ -103,3 +103,6 @@ export function reviewFooter(location: string, textsOn: boolean): string {
   const received = `Received at ${location}.`;
   return textsOn ? `${received} The customer is texted their ticket number.` : received;
 }
+
+/** Sets one field of the intake's form. */
+export type SetField = <K extends keyof IntakeForm>(key: K) => (value: IntakeForm[K]) => void;

@@ -1,7 +1,7 @@
 import type { Answered } from '@/core/growingList';
 import { signal } from '@/core/signal';
 
-import type { RepairJob, RepairListQuery, RepairSummary } from './types';
+import type { RepairJob, RepairList, RepairListQuery, RepairSummary } from './types';
 
 /** A job as its screen holds it now (loaded, or as an action's answer left it), or one moved away. */
 export type JobNews = { job: RepairJob } | { gone: number };
@@ -39,7 +39,7 @@ export function summaryOf(job: RepairJob): RepairSummary {
   };
 }
 
-type Listed = Answered<RepairListQuery, RepairSummary>;
+type Listed = Answered<RepairListQuery, RepairList>;
 
 /**
  * The Repairs list of location `locationId` after `news`: the job's row drawn as the job now stands,

@@ -248,6 +248,44 @@ describe('PaySheet', () => {
       KEY,
     );
   });
+
+  describe('when the shop requires the transaction ID', () => {
+    beforeEach(() =>
+      jest.mocked(useSession).mockReturnValue(fakeSession({ paymentReferenceRequired: true })),
+    );
+
+    it.each([
+      ['Mobile money', 'Reference', true],
+      ['Bank transfer', 'Reference', true],
+      ['Card', 'Reference (optional)', false],
+    ])('paying by %s labels the field %j; it is required: %s', (method, label, required) => {
+      showPay();
+      fireEvent.press(screen.getByRole('radio', { name: method }));
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      expect(
+        screen.queryByText(
+          'Required: this shop records the transaction ID of every mobile money and bank transfer payment.',
+        ) !== null,
+      ).toBe(required);
+      expect(screen.getByRole('button', { name: 'Record payment' })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ disabled: required }),
+      );
+    });
+
+    it('records mobile money only once its reference is typed', async () => {
+      showPay();
+      fireEvent.press(screen.getByRole('radio', { name: 'Mobile money' }));
+      type('Reference', '  ');
+      await press('Record payment');
+      expect(api.pay).not.toHaveBeenCalled();
+      type('Reference', ' MP240302 ');
+      await press('Record payment');
+      expect(api.pay.mock.calls).toEqual([
+        [12, { amount: '450.00', method: 'mobile_money', reference: 'MP240302' }, KEY],
+      ]);
+    });
+  });
 });
 
 describe('EditSheet', () => {
@@ -411,7 +449,7 @@ describe('NoteSheet and VoidPayment', () => {
         title="Add a note"
         label="Note for your team"
         hint="Staff only. Customers never see notes."
-        required
+        minLength={1}
         action="Add note"
         submit={submit}
         onDone={onDone}
@@ -433,7 +471,7 @@ describe('NoteSheet and VoidPayment', () => {
         title="Mark item returned"
         label="Note (optional)"
         hint="For example who collected it. Staff only."
-        required={false}
+        minLength={0}
         action="Mark item returned"
         submit={submit}
         onDone={() => {}}
@@ -522,7 +560,7 @@ describe('a note longer than the server keeps cannot be typed', () => {
           title="Add a note"
           label="Note for your team"
           hint=""
-          required
+          minLength={1}
           action="Add note"
           submit={async () => answer}
           onDone={() => {}}
@@ -539,7 +577,7 @@ describe('a note longer than the server keeps cannot be typed', () => {
           title="Mark item returned"
           label="Note (optional)"
           hint=""
-          required={false}
+          minLength={0}
           action="Mark item returned"
           submit={async () => answer}
           onDone={() => {}}
@@ -625,7 +663,7 @@ describe('a sheet whose save is running', () => {
           title="Void payment"
           label="Reason"
           hint=""
-          required
+          minLength={1}
           action="Void payment"
           submit={(reason, key) => api.voidPayment(12, 5, reason, key)}
           {...props}

@@ -64,6 +64,16 @@ const reports = fc.boolean().map((everywhere) => ({
     : {}),
 }));
 
+const totals = fc.constant({
+  from: '2026-03-01',
+  to: '2026-03-10',
+  closed: 3,
+  unbalanced: 2,
+  difference: '-1.50',
+  short: '-2.00',
+  over: '0.50',
+});
+
 it(
   'draws the report over any answer',
   async () => {
@@ -74,6 +84,7 @@ it(
         'GET /reports/summary': answers(
           bent(reports, [...REPAIR_STATUSES, 'cash', 'card', 'week']),
         ),
+        'GET /cash-ups/totals': answers(bent(totals)),
       },
     });
   },

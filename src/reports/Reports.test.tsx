@@ -12,7 +12,10 @@ import { reportsApi } from './api';
 import { Reports } from './Reports';
 import type { ReportAnswer, ReportQuery } from './types';
 
-jest.mock('./api', () => ({ reportsApi: { report: jest.fn() } }));
+// The cash-up card loads on its own (CashUpDifferences.test.tsx); here it waits.
+jest.mock('./api', () => ({
+  reportsApi: { report: jest.fn(), cashUpDifferences: () => new Promise(() => {}) },
+}));
 jest.mock('@/core/session', () => ({ useSession: jest.fn() }));
 // The screen learns the date each time it comes into view; `comeBack` plays that moment.
 const mockFocus: { effect?: () => void } = {};

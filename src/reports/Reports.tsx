@@ -26,6 +26,7 @@ import {
   T,
 } from '@/ui';
 
+import { CashUpDifferences } from './CashUpDifferences';
 import {
   barLabel,
   chosenLocation,
@@ -92,6 +93,7 @@ export function Reports() {
       {report.error ? <Notice>{report.error}</Notice> : null}
       {report.loading ? <Loading rows={6} /> : null}
       {report.data ? <Figures answer={report.data} locale={locale} /> : null}
+      {can('reports:read') ? <CashUpDifferences filter={filter} today={today} /> : null}
     </Screen>
   );
 }

@@ -17,7 +17,7 @@ import type { PaymentMethod } from '@/core/format';
 import type { Amount } from '@/core/types';
 import { countsByStatus } from '@/repairs/records';
 
-import type { Bucket, ReportAnswer, ReportTotals } from './types';
+import type { Bucket, DifferenceTotals, ReportAnswer, ReportTotals } from './types';
 
 const BUCKETS: readonly Bucket[] = ['day', 'week', 'month'];
 
@@ -122,4 +122,21 @@ export function readReport(value: unknown): ReportAnswer {
     });
   }
   return report;
+}
+
+/** The cash-up differences of GET /cash-ups/totals; a missing figure reads as none. */
+export function readDifferenceTotals(value: unknown): DifferenceTotals {
+  const fields = fieldsOf(value);
+  const from = day(fields.from);
+  const to = day(fields.to);
+  if (from === null || to === null) throw unreadable();
+  return {
+    from,
+    to,
+    closed: count(fields.closed),
+    unbalanced: count(fields.unbalanced),
+    difference: amount(fields.difference) ?? 0,
+    short: amount(fields.short) ?? 0,
+    over: amount(fields.over) ?? 0,
+  };
 }

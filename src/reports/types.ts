@@ -47,3 +47,14 @@ export type ReportAnswer = {
     profit: Amount;
   }[];
 };
+
+/** What the drawers closed in a period came to against what they should have held. */
+export type DifferenceTotals = {
+  from: Day;
+  to: Day;
+  closed: number;
+  unbalanced: number;
+  difference: Amount;
+  short: Amount;
+  over: Amount;
+};

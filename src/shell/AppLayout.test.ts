@@ -1,7 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { FIRST_TITLES } from './AppLayout';
+import { FIRST_TITLES } from '@/core/screenTitles';
 
 function routesUnder(folder: string, root = folder): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -15,4 +15,12 @@ function routesUnder(folder: string, root = folder): string[] {
 it('gives every pushed screen of the signed-in stack a title of its own before it loads', () => {
   const routes = routesUnder(join(__dirname, '..', 'app', '(app)')).sort();
   expect(Object.keys(FIRST_TITLES).sort()).toEqual(routes);
+});
+
+it('leaves the titles to that table: no route file of the signed-in stack sets one', () => {
+  const folder = join(__dirname, '..', 'app', '(app)');
+  const titled = routesUnder(folder).filter((route) =>
+    /\btitle\b/.test(readFileSync(join(folder, `${route}.tsx`), 'utf8')),
+  );
+  expect(titled).toEqual([]);
 });

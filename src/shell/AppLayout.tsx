@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FIRST_TITLES } from '@/core/screenTitles';
 import { ColumnAtStart, useHeaderColumn, useLayout, useTheme } from '@/ui';
 
 import type { DeskListScreens } from './DeskLists';
@@ -11,31 +12,6 @@ const desk = () => import('./deskShell');
 const DeskRail = lazy(() => desk().then((parts) => ({ default: parts.DeskRail })));
 const DeskLists = lazy(() => desk().then((parts) => ({ default: parts.DeskLists })));
 const Shortcuts = lazy(() => desk().then((parts) => ({ default: parts.Shortcuts })));
-
-/**
- * Each pushed screen's title before it names itself (its record still loading), which stays when the
- * screen fails before it can: the header then reads as the screen, not as its file.
- */
-export const FIRST_TITLES: Record<string, string> = {
-  'repairs/new': 'New repair',
-  'repairs/[id]': 'Repair',
-  'customers/new': 'Add customer',
-  'customers/[id]': 'Customer',
-  'reports/index': 'Reports',
-  'expenses/index': 'Expenses',
-  'expenses/new': 'Record expense',
-  'expenses/categories': 'Expense categories',
-  'locations/index': 'Locations',
-  'locations/new': 'Add location',
-  'locations/[id]': 'Edit location',
-  'users/index': 'Staff',
-  'users/new': 'Add staff',
-  'users/[id]': 'Edit user',
-  'settings/index': 'Settings',
-  'settings/business': 'Business details',
-  'settings/sms': 'SMS (mNotify)',
-  'account/password': 'Change password',
-};
 
 /**
  * The signed-in stack: the tabs at the bottom, every other screen pushed above them. At a desk the side

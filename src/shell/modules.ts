@@ -12,6 +12,7 @@ export type Module = {
   icon:
     | 'bar-chart-outline'
     | 'cash-outline'
+    | 'calculator-outline'
     | 'id-card-outline'
     | 'location-outline'
     | 'settings-outline'
@@ -38,6 +39,14 @@ export const MODULES: readonly Module[] = [
     group: 'Business',
     anyOf: ['expenses:read', 'expenses:write'],
     href: '/expenses',
+  },
+  {
+    label: 'Close the day',
+    hint: 'Count the drawer and match mobile money',
+    icon: 'calculator-outline',
+    group: 'Business',
+    anyOf: ['payments:write'],
+    href: '/cash-up',
   },
   {
     label: 'Staff',

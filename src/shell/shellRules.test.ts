@@ -72,6 +72,14 @@ describe('More menu sections', () => {
         ['Account', ['Change password']],
       ],
     ],
+    [
+      'the staff permissions, payments:write among them',
+      holding('repairs:read', 'repairs:write', 'customers:read', 'payments:write'),
+      [
+        ['Business', ['Close the day']],
+        ['Account', ['Change password']],
+      ],
+    ],
   ])('a user with %s', (_, can, expected) => {
     expect(titles(menuSections(me(), can))).toEqual(expected);
   });

@@ -9,15 +9,23 @@ export function fakeSession({
   permissions = ['repairs:read', 'repairs:write'],
   location = { id: 1, name: 'Osu' },
   customerSmsEnabled,
+  paymentReferenceRequired,
 }: {
   permissions?: Permission[];
   location?: Ref | null;
   customerSmsEnabled?: boolean;
+  paymentReferenceRequired?: boolean;
 } = {}): Session {
   const me: Me = {
     user: { id: 4, name: 'Esi Boateng', role: { name: 'Staff / Technician' } },
     permissions,
-    settings: { storeName: 'Osu Fix', currency: 'GHS', locale: 'en-GH', customerSmsEnabled },
+    settings: {
+      storeName: 'Osu Fix',
+      currency: 'GHS',
+      locale: 'en-GH',
+      customerSmsEnabled,
+      paymentReferenceRequired,
+    },
     locations: location ? [location] : [],
     locationId: location?.id ?? null,
   };

@@ -12,7 +12,10 @@ import {
 import { PaneContext, RowSlotContext } from './pane';
 import { useRowKeys } from './roving';
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
+import { ListNotices, type ListNoticesProps } from './ListNotices';
 import { ScrollTopContext } from './scrollTop';
+import { SearchField, type SearchFieldProps } from './SearchField';
+import { ShowMore, type ShowMoreProps } from './ShowMore';
 import { RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 
 type Inherited<Item> = Omit<
@@ -34,12 +37,18 @@ export type ListScreenProps<Item> = FrameProps &
   Inherited<Item> & {
     data: readonly Item[];
     renderItem: ListRenderItem<Item>;
-    /** Above the list, stacked 16 apart as in `Screen` (search box, filters, notices). */
+    /** The search box above everything else. */
+    search?: SearchFieldProps;
+    /** Above the list, after the search box, stacked 16 apart as in `Screen` (filters). */
     header?: ReactNode;
+    /** What the list says over its rows, after the header. */
+    notices?: ListNoticesProps;
     /** In place of the list when `data` is empty (loading skeleton, empty state). */
     empty?: ReactElement | null;
-    /** Under the list (a "Show more" button). */
+    /** Under the list. */
     after?: ReactNode;
+    /** The list holds only its first matches: "Show more", under the rows. */
+    more?: ShowMoreProps | null;
     /** Draw the rows on one surface with dividers, as a `Section` would (default true). */
     surface?: boolean;
     style?: StyleProp<ViewStyle>;
@@ -53,9 +62,12 @@ export type ListScreenProps<Item> = FrameProps &
 export function ListScreen<Item>({
   data,
   renderItem,
+  search,
   header,
+  notices,
   empty,
   after,
+  more,
   surface = true,
   style,
   footer,
@@ -68,7 +80,10 @@ export function ListScreen<Item>({
   const count = data.length;
   const list = useRef<FlatList<Item>>(null);
   // The notices answering what the person did stand in the header, at the top of the list.
-  const toTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const toTop = useCallback(
+    (animated = true) => list.current?.scrollToOffset({ offset: 0, animated }),
+    [],
+  );
   const pane = useContext(PaneContext);
   const { keyExtractor } = rest;
   const keyOf = (item: Item, index: number) => keyExtractor?.(item, index) ?? String(index);
@@ -120,14 +135,25 @@ export function ListScreen<Item>({
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
           ListHeaderComponent={
-            header ? (
+            search || header || notices ? (
               <ScrollTopContext.Provider value={toTop}>
-                <View style={styles.header}>{header}</View>
+                <View style={styles.header}>
+                  {search ? <SearchField {...search} /> : null}
+                  {header}
+                  {notices ? <ListNotices {...notices} /> : null}
+                </View>
               </ScrollTopContext.Provider>
             ) : null
           }
           ListEmptyComponent={empty}
-          ListFooterComponent={after ? <View style={styles.after}>{after}</View> : null}
+          ListFooterComponent={
+            after || more ? (
+              <View style={styles.after}>
+                {after}
+                {more ? <ShowMore {...more} /> : null}
+              </View>
+            ) : null
+          }
         />
       )}
     </ScreenFrame>

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { FlatList, ScrollView } from 'react-native';
+import { FlatList, Modal, ScrollView } from 'react-native';
 
 import { Button } from './Button';
 import { ListScreen } from './ListScreen';
@@ -72,6 +72,42 @@ describe('a notice answering what was done further down', () => {
         (node.type as unknown) === 'View' && node.props.accessibilityLiveRegion === 'polite',
     );
     expect(spoken).toHaveLength(1);
+  });
+
+  it('shown as a sheet closes, is brought into view again once the sheet has gone', () => {
+    jest.useFakeTimers();
+    function Saving() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          {open ? null : <Notice reveal>Password reset</Notice>}
+          <Sheet open={open} onClose={() => {}} title="Reset password">
+            <Button title="Reset" onPress={() => setOpen(false)} />
+          </Sheet>
+        </>
+      );
+    }
+    render(
+      <Screen>
+        <Saving />
+      </Screen>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
+    const screenScroller = scrollTo.mock.contexts.filter(Boolean).length;
+    expect(screenScroller).toBeGreaterThan(0);
+    scrollTo.mockClear();
+    // The sheet gives the focus back as it goes, and a browser scrolls to where it lands.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+    act(() => jest.runOnlyPendingTimers());
+    // At once: a browser drops a gliding scroll begun as the focus lands.
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
+    scrollTo.mockClear();
+    // Long after it appeared, another sheet's going moves nothing.
+    act(() => jest.advanceTimersByTime(5000));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+    act(() => jest.runOnlyPendingTimers());
+    expect(scrollTo).not.toHaveBeenCalled();
+    jest.useRealTimers();
   });
 
   it('in a list is brought into view as it appears above the rows', () => {

@@ -14,7 +14,7 @@ import { Notice } from './Notice';
 import { useInsets } from './insets';
 import { useLayout } from './layout';
 import { pageId } from './pageProps';
-import { ScrollTopContext, useScrollTop } from './scrollTop';
+import { ScrollTopContext, sheetGone, useScrollTop } from './scrollTop';
 import { T } from './T';
 import { COLUMN_WIDTH, DIALOG_WIDTH, HEIGHT, RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 import { Veil } from './Veil';
@@ -94,6 +94,7 @@ export function Sheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      onDismiss={sheetGone}
       aria-labelledby={titleId}
     >
       <View style={[styles.layer, desk && styles.deskLayer]}>

@@ -45,6 +45,7 @@ export { ListScreen, type ListScreenProps } from './ListScreen';
 export { ListPane, type ListPaneProps } from './ListPane';
 export { NavItem, type NavItemProps } from './NavItem';
 export { Columns, type ColumnsProps } from './Columns';
+export { ListNotices, type ListNoticesProps } from './ListNotices';
 export { Section, type LinkAction, type SectionProps } from './Section';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Card } from './Card';
@@ -60,6 +61,7 @@ export { ShowMore, type ShowMoreProps } from './ShowMore';
 export { confirm, DialogHost } from './confirm';
 
 export { Sheet, SHEET_STILL_SAVING, type SheetProps } from './Sheet';
+export { useSheet, type SheetState } from './useSheet';
 export { Field, type FieldProps } from './Field';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { Select, type SelectProps } from './Select';

@@ -4,13 +4,35 @@ import { createContext, useCallback, useContext, useEffect, useRef, type Ref } f
  * How the nearest scrolling container (a screen, a list, a sheet's body) goes back to its top, where a
  * notice answering what the person did stands: `Screen`, `ListScreen` and `Sheet` provide it.
  */
-export const ScrollTopContext = createContext<(() => void) | null>(null);
+export const ScrollTopContext = createContext<((animated?: boolean) => void) | null>(null);
+
+// A sheet that has gone hands the focus back to what opened it, and a browser scrolls that back into
+// view: a notice revealed as the sheet closed is brought back into view once it has gone.
+const sheetsGone = new Set<() => void>();
+/** How long after it appears a notice still follows a sheet's going. */
+const SHEET_GOING_MS = 1500;
+
+/** Told by a sheet once it has gone from the screen; the focus goes back in the same turn, so after it. */
+export function sheetGone() {
+  setTimeout(() => {
+    for (const listener of [...sheetsGone]) listener();
+  }, 0);
+}
 
 /** Scrolls the nearest container to its top as the caller appears, when `reveal` is set. */
 export function useRevealAtTop(reveal: boolean) {
   const toTop = useContext(ScrollTopContext);
   useEffect(() => {
-    if (reveal) toTop?.();
+    if (!reveal || !toTop) return;
+    toTop();
+    // At once: a gliding scroll started as the focus lands is lost to the browser's own.
+    const again = () => toTop(false);
+    sheetsGone.add(again);
+    const timer = setTimeout(() => sheetsGone.delete(again), SHEET_GOING_MS);
+    return () => {
+      clearTimeout(timer);
+      sheetsGone.delete(again);
+    };
   }, [reveal, toTop]);
 }
 
@@ -32,6 +54,6 @@ export function useScrollTop<T extends Scrollable>(outer?: Ref<T>) {
     if (typeof given === 'function') given(node);
     else if (given) (given as { current: T | null }).current = node;
   }, []);
-  const toTop = useCallback(() => held.current?.scrollTo?.({ y: 0, animated: true }), []);
+  const toTop = useCallback((animated = true) => held.current?.scrollTo?.({ y: 0, animated }), []);
   return { ref, toTop };
 }

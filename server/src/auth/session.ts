@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { AppContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { forbidden, notFound, unauthorized } from '../lib/errors.js';
-import { workableLocations, type LocationRef } from '../repos/locations.js';
+import type { LocationRef } from '../repos/locations.js';
 import { findSession } from '../repos/tokens.js';
 import { PLATFORM_ROLE_NAME, ROLES, type Permission } from './roles.js';
 
@@ -63,10 +63,9 @@ async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<A
   if (!token) throw unauthorized('Please sign in.');
   const session = await findSession(ctx.db, token, ctx.now());
   if (!session) throw unauthorized('Your session has ended. Please sign in again.');
-  const { token_id: tokenId, ...user } = session;
+  const { user, tokenId, locations } = session;
   const isPlatformAdmin = user.is_platform_admin === 1;
   const role = user.role && user.business_id !== null ? ROLES[user.role] : null;
-  const locations = await workableLocations(ctx.db, user);
   const locationId = resolveLocation(locations, requestedLocation(request));
   return {
     user,

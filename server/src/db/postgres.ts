@@ -32,15 +32,27 @@ const PREPARED_PER_CONNECTION = 300;
 type Query = (text: unknown, values?: unknown) => unknown;
 
 /**
- * Every statement runs as a named prepared statement on its connection: PostgreSQL parses and plans it
- * the first time only, which is most of the work of the small queries every request makes.
+ * A statement that matches a text (LIKE) is planned for its own values every time: how many rows a
+ * pattern finds decides the plan, and a plan made once for any pattern (PostgreSQL's generic plan of a
+ * prepared statement) guesses, at worst by reading a large shop's whole history.
+ */
+export const MATCHES_TEXT = /\blike\b/i;
+
+/**
+ * Every other statement runs as a named prepared statement on its connection: PostgreSQL parses and plans
+ * it the first time only, which is most of the work of the small queries every request makes.
  */
 function prepareOnce(client: pg.PoolClient) {
   const names = new Set<string>();
   const query = client.query.bind(client) as Query;
   (client as unknown as { query: Query }).query = (text, values) => {
     // Without parameters pg sends the text as it is, which lets a migration send several statements at once.
-    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) {
+    if (
+      typeof text !== 'string' ||
+      !Array.isArray(values) ||
+      values.length === 0 ||
+      MATCHES_TEXT.test(text)
+    ) {
       return query(text, values);
     }
     const name = `v${createHash('sha1').update(text).digest('base64url')}`;

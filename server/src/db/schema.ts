@@ -40,6 +40,8 @@ export interface BusinessesTable {
   created_at: number;
   /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
   time_zone: Generated<string>;
+  /** 1: mobile-money and bank-transfer payments need their transaction ID (migration 0018). */
+  payment_reference_required: Generated<number>;
 }
 
 export interface LocationsTable {
@@ -245,6 +247,23 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+// Sign-in devices and the built-in host's uploads (migration 0016).
+export interface TrustedDevicesTable {
+  /** SHA-256 of the device proof the device keeps in a cookie. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface MediaUploadsTable {
+  public_id: string;
+  business_id: number;
+  user_id: number;
+  format: 'jpeg' | 'png' | 'webp';
+  created_at: number;
+}
+
 export interface DB {
   businesses: BusinessesTable;
   locations: LocationsTable;
@@ -266,7 +285,12 @@ export interface DB {
   expense_sums: ExpenseSumsTable;
   ticket_prefixes: TicketPrefixesTable;
   rate_limit_tries: RateLimitTriesTable;
+  cash_ups: CashUpsTable;
+  cash_up_events: CashUpEventsTable;
+  cash_up_payments: CashUpPaymentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  trusted_devices: TrustedDevicesTable;
+  media_uploads: MediaUploadsTable;
 }
 
 export type Business = Selectable<BusinessesTable>;
@@ -332,3 +356,62 @@ export interface ExpenseSumsTable {
 
 export type ExpenseCategory = Selectable<ExpenseCategoriesTable>;
 export type Expense = Selectable<ExpensesTable>;
+
+// Cash-ups (migration 0018).
+export type CashUpStatus = 'CLOSED' | 'REOPENED';
+export type CashUpEventKind = 'CLOSED' | 'REOPENED';
+
+/** One location's day, with the figures of its latest close. */
+export interface CashUpsTable {
+  id: Generated<number>;
+  business_id: number;
+  location_id: number;
+  /** The shop's calendar day, "YYYY-MM-DD". */
+  day: string;
+  /** The day's first moment and the next day's, in the shop's time zone. */
+  starts_at: number;
+  ends_at: number;
+  status: CashUpStatus;
+  opening_float: number;
+  counted_cash: number;
+  expected_cash: number;
+  /** Counted less expected: below 0 short, above 0 over. */
+  difference: number;
+  cash_taken: number;
+  cash_expenses: number;
+  mobile_money_taken: number;
+  card_taken: number;
+  bank_transfer_taken: number;
+  note: string | null;
+  /** The latest close's event, whose counted payments are in `cash_up_payments`. */
+  close_event_id: number | null;
+  closed_by: number | null;
+  closed_at: number;
+  reopened_by: number | null;
+  reopened_at: number | null;
+  reopen_reason: string | null;
+}
+
+/** Every close and reopening of a cash-up, kept. */
+export interface CashUpEventsTable {
+  id: Generated<number>;
+  cash_up_id: number;
+  kind: CashUpEventKind;
+  /** The close's note, or the reason it was reopened. */
+  note: string | null;
+  opening_float: number | null;
+  counted_cash: number | null;
+  expected_cash: number | null;
+  difference: number | null;
+  created_by: number | null;
+  created_at: number;
+}
+
+/** The payments a close counted; `seen` marks mobile money ticked as seen in the wallet. */
+export interface CashUpPaymentsTable {
+  event_id: number;
+  payment_id: number;
+  seen: Generated<number>;
+}
+
+export type CashUp = Selectable<CashUpsTable>;

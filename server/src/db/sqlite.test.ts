@@ -1,9 +1,12 @@
 // SQLite's rule for a write that must wait: one deadline from the request's arrival, whatever it waits
 // for (this process's own writers queued ahead, or another process's lock), and no write at all for a
-// client that has gone before the write begins.
+// client that has gone before the write begins. And the files it makes are for the server's user only.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
@@ -15,6 +18,7 @@ import { fixture, FIXTURE_PASSWORD } from '../seed/fixture.js';
 import { testEnv } from '../testing.js';
 import { openDatabase, type Database } from './database.js';
 import { runInScope, type RequestScope } from './requestScope.js';
+import { openSqlite } from './sqlite.js';
 import { freshDatabase, TEST_DIALECT, type TestDatabase } from './testing.js';
 
 const skip = TEST_DIALECT !== 'sqlite' && 'SQLite only';
@@ -218,4 +222,29 @@ describe('a payment whose client hangs up while it waits', { skip, timeout: 60_0
       await fresh.drop();
     }
   });
+});
+
+it('makes the database file, its WAL and its folder for the server’s user only', () => {
+  const root = mkdtempSync(join(tmpdir(), 'vendrel-modes-'));
+  const previous = process.umask(0o022);
+  try {
+    const file = join(root, 'made', 'here', 'vendrel.sqlite');
+    const sqlite = openSqlite(file);
+    sqlite.exec('create table t (x integer); insert into t values (1);');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    assert.deepEqual(
+      [join(root, 'made'), join(root, 'made', 'here')].map(mode),
+      [0o700, 0o700],
+      'the folders',
+    );
+    assert.deepEqual(
+      [file, `${file}-wal`, `${file}-shm`].map(mode),
+      [0o600, 0o600, 0o600],
+      'the file, its WAL and its shared memory',
+    );
+    sqlite.close();
+  } finally {
+    process.umask(previous);
+    rmSync(root, { recursive: true, force: true });
+  }
 });

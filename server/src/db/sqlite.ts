@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -26,7 +26,16 @@ import {
 
 export function openSqlite(file: string): SQLite.Database {
   const inMemory = file === ':memory:';
-  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+  if (!inMemory) {
+    // For the server's user only: the folder when made here, and the file, whose mode SQLite gives its
+    // -wal and -shm files too.
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      closeSync(openSync(file, 'wx', 0o600));
+    } catch {
+      // There already, or not to be made here: SQLite opens it, or says why it cannot.
+    }
+  }
   const sqlite = new SQLite(file);
   if (!inMemory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -16,9 +16,11 @@ async function listening(settings: Record<string, string>) {
   const { port } = app.server.address() as { port: number };
   return {
     app,
-    open: () =>
+    open: (from?: string) =>
       new Promise<Socket>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => resolve(socket));
+        const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+          resolve(socket),
+        );
         socket.on('error', reject);
       }),
     close: async () => {
@@ -113,4 +115,31 @@ describe('slow clients', { timeout: 15_000 }, () => {
       await server.close();
     }
   });
+
+  const perAddress: [string, Record<string, string>, boolean][] = [
+    ['by their own address', {}, true],
+    ['but never a trusted proxy, which carries everyone’s', { TRUST_PROXY: 'loopback' }, false],
+  ];
+  for (const [name, settings, capped] of perAddress) {
+    it(`are held to a few connections at once ${name}`, async () => {
+      const server = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '2', ...settings });
+      try {
+        const held = [await server.open('127.0.0.1'), await server.open('127.0.0.1')];
+        const third = await server.open('127.0.0.1');
+        const neighbour = await server.open('127.0.0.2');
+        const asked = [third, neighbour].map((socket) => {
+          const answer = answerOf(socket);
+          socket.end('GET /api/auth/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+          return answer;
+        });
+        const [overCap, other] = await Promise.all(asked);
+        if (capped) assert.equal(overCap, '', 'the third from one address is closed unanswered');
+        else assert.match(overCap, /^HTTP\/1\.1 401 /);
+        assert.match(other, /^HTTP\/1\.1 401 /, 'another address is answered');
+        for (const socket of held) socket.destroy();
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

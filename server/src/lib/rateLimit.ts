@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
+
 import type { Database } from '../db/database.js';
 import type { Env } from '../env.js';
-import { countTries, forgetTries, sweepTries, uncountTry } from '../repos/rateLimits.js';
+import { countTries, forgetTries, readTries, sweepTries, uncountTry } from '../repos/rateLimits.js';
 import { HttpError } from './errors.js';
 
 export interface Limit {
@@ -16,11 +18,18 @@ export interface RateLimits {
   loginPerAddress: Limit;
   codeRequestPerPhone: Limit;
   codeRequestPerAddress: Limit;
+  /** Wrong reset codes entered for one phone, over a day. */
   codeEntryPerPhone: Limit;
   codeEntryPerAddress: Limit;
   passwordChangePerUser: Limit;
   /** Test texts from Settings, per signed-in user: each one costs the shop credit. */
   smsTestPerUser: Limit;
+  /** Sign-in tries from a device that signed in to the account before: it is held by this alone. */
+  loginPerDevice: Limit;
+  /** Staff accounts an admin tries to add, or phones to give one: each answer tells whether a phone is taken. */
+  staffAddPerUser: Limit;
+  /** Pictures one upload signature lets in. */
+  uploadsPerBatch: Limit;
 }
 
 export type LimitName = keyof RateLimits;
@@ -37,6 +46,30 @@ export interface RateLimiter {
   giveBack(name: LimitName, key: string): Promise<void>;
   /** Forgets every try counted against the key. */
   clear(name: LimitName, key: string): Promise<void>;
+  /** Counts one try that has already happened, refusing nothing; answers whether the limit is now reached. */
+  count(name: LimitName, key: string): Promise<boolean>;
+  /** Whether the key has used up its limit in the running window. */
+  isSpent(name: LimitName, key: string): Promise<boolean>;
+}
+
+/**
+ * The key a client address is counted under: an IPv6 client by its /64 (one subscriber's whole network,
+ * which it can spread over freely), an IPv4-mapped address as the IPv4 address it is.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  // An embedded IPv4 tail takes two groups; only the first four groups matter here.
+  const missing = 8 - left.length - right.length - (right.at(-1)?.includes('.') ? 1 : 0);
+  const groups = address.includes('::') ? [...left, ...Array(missing).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function tooManyAttempts(waitMs: number): HttpError {
@@ -84,6 +117,14 @@ export function databaseRateLimiter(
     },
     giveBack: (name, key) => uncountTry(db, name, key, now()),
     clear: (name, key) => forgetTries(db, name, key),
+    async count(name, key) {
+      const { windowMs, max } = limits[name];
+      const [counted] = await countTries(db, [{ name, key, windowMs }], now(), (rows) => rows);
+      return counted.tries >= max;
+    },
+    async isSpent(name, key) {
+      return (await readTries(db, name, key, now())) >= limits[name].max;
+    },
   };
 }
 
@@ -99,7 +140,12 @@ type RateLimitSettings = Pick<
   | 'RATE_LIMIT_CODE_ENTRY_PER_PHONE'
   | 'RATE_LIMIT_PASSWORD_CHANGE'
   | 'RATE_LIMIT_SMS_TEST'
+  | 'RATE_LIMIT_LOGIN_PER_DEVICE'
+  | 'RATE_LIMIT_STAFF_ADD'
 >;
+
+/** Pictures one upload signature lets in: a job's photos. */
+export const UPLOADS_PER_BATCH = 12;
 
 /**
  * The limits the settings choose. Sign-in is counted per phone and client address, per phone, and per
@@ -115,9 +161,13 @@ export function rateLimitsFrom(env: RateLimitSettings): RateLimits {
     loginPerAddress: per(env.RATE_LIMIT_LOGIN),
     codeRequestPerPhone: per(env.RATE_LIMIT_CODE_REQUEST_PER_PHONE),
     codeRequestPerAddress: per(env.RATE_LIMIT_CODE_REQUEST),
-    codeEntryPerPhone: per(env.RATE_LIMIT_CODE_ENTRY_PER_PHONE),
+    codeEntryPerPhone: { max: env.RATE_LIMIT_CODE_ENTRY_PER_PHONE, windowMs: 24 * 60 * 60_000 },
     codeEntryPerAddress: per(env.RATE_LIMIT_CODE_ENTRY),
     passwordChangePerUser: per(env.RATE_LIMIT_PASSWORD_CHANGE),
     smsTestPerUser: per(env.RATE_LIMIT_SMS_TEST),
+    loginPerDevice: per(env.RATE_LIMIT_LOGIN_PER_DEVICE),
+    staffAddPerUser: per(env.RATE_LIMIT_STAFF_ADD),
+    // As long as a signature lives, with the clock's leeway.
+    uploadsPerBatch: { max: UPLOADS_PER_BATCH, windowMs: 20 * 60_000 },
   };
 }

@@ -1,5 +1,6 @@
 import { z, type ZodType, type ZodTypeDef } from 'zod';
 
+import { isCommonPassword } from './commonPasswords.js';
 import { badRequest, notFound } from './errors.js';
 
 /** Parses outside input; a failure becomes 400 with the first problem as a sentence fit to show. */
@@ -93,7 +94,12 @@ export function newPassword(label: string) {
   return secretText(label).pipe(
     z
       .string()
-      .min(MIN_PASSWORD_LENGTH, `${label} must have at least ${MIN_PASSWORD_LENGTH} characters.`),
+      .min(MIN_PASSWORD_LENGTH, `${label} must have at least ${MIN_PASSWORD_LENGTH} characters.`)
+      .refine((password) => password.trim() !== '', `${label} cannot be only spaces.`)
+      .refine(
+        (password) => !isCommonPassword(password),
+        `${label} is one of the most used passwords, which are guessed first. Choose one that is harder to guess.`,
+      ),
   );
 }
 

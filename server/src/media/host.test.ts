@@ -7,8 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
-import { signFields } from './signature.js';
+import { batchToken, signFields } from './signature.js';
 import { multipart, picture, type Field } from './testing.js';
+import { parseTransformation } from './transform.js';
 
 let SECRET: string;
 const API_KEY = 'vendrel';
@@ -17,15 +18,20 @@ describe('the built-in image host', () => {
   let media: string;
   let t: TestServer;
   let now: number;
+  let userId: number;
+  let shop: string;
 
   before(async () => {
     media = mkdtempSync(join(tmpdir(), 'vendrel-media-'));
     t = await startTestServer({
-      env: testEnv({ MEDIA_DIR: media, IMAGE_MAX_MB: '1' }),
+      env: testEnv({ MEDIA_DIR: media, IMAGE_MAX_MB: '1', IMAGE_MAX_MEGAPIXELS: '3' }),
     });
     // No secret was given, so the host made its own on the way up.
     SECRET = readFileSync(join(media, 'host.secret'), 'utf8');
     now = Math.floor(t.clock.ms / 1000);
+    const business = await t.make.business();
+    shop = `shop-${business.id}`;
+    userId = (await t.make.user({ businessId: business.id })).id;
   });
   after(async () => {
     await t.close();
@@ -34,7 +40,7 @@ describe('the built-in image host', () => {
 
   /** The form the app sends: the file, then the key, timestamp, folder and signature. */
   function signedForm(file: Buffer, options: { folder?: string; timestamp?: number } = {}) {
-    const folder = options.folder ?? 'shop-1';
+    const folder = options.folder ?? shop;
     const timestamp = options.timestamp ?? now;
     return {
       file: ['file', file, 'photo.jpg'] as Field,
@@ -45,10 +51,14 @@ describe('the built-in image host', () => {
     };
   }
 
-  async function upload(fields: Field[]) {
+  /** The upload address a signature names: the batch of this user at this time. */
+  const uploadAddress = (timestamp = now, user = userId) =>
+    `/media/upload?batch=${batchToken(user, shop, timestamp, SECRET)}`;
+
+  async function upload(fields: Field[], url = uploadAddress()) {
     const response = await t.app.inject({
       method: 'POST',
-      url: '/media/upload',
+      url,
       ...(await multipart(fields)),
     });
     return { status: response.statusCode, body: response.json() };
@@ -75,8 +85,9 @@ describe('the built-in image host', () => {
       form.signature,
     ]);
     assert.equal(status, 200);
-    assert.match(body.public_id, /^shop-1\/[A-Za-z0-9_-]{22}$/);
-    assert.equal(body.secure_url, `http://localhost:80/media/upload/${body.public_id}.jpg`);
+    assert.match(body.public_id, new RegExp(`^${shop}/[A-Za-z0-9_-]{22}$`));
+    // Built from the server's own address, never from the request's Host header.
+    assert.equal(body.secure_url, `http://127.0.0.1:8080/media/upload/${body.public_id}.jpg`);
     assert.deepEqual([body.width, body.height, body.bytes], [800, 600, jpeg.length]);
 
     const served = await get(new URL(body.secure_url).pathname);
@@ -135,7 +146,7 @@ describe('the built-in image host', () => {
         'a signature for another shop’s folder',
         async () => {
           const f = signedForm(await picture(64, 64));
-          return [f.file, f.api_key, f.timestamp, ['folder', 'shop-2'], f.signature];
+          return [f.file, f.api_key, f.timestamp, ['folder', 'shop-999999'], f.signature];
         },
         401,
         /Invalid signature/,
@@ -159,13 +170,37 @@ describe('the built-in image host', () => {
         /Unknown API key/,
       ],
       [
-        'a signature over an hour old',
+        'a form signed over a quarter of an hour ago',
         async () => {
-          const f = signedForm(await picture(64, 64), { timestamp: now - 61 * 60 });
+          const f = signedForm(await picture(64, 64), { timestamp: now - 16 * 60 });
           return [f.file, f.api_key, f.timestamp, f.folder, f.signature];
         },
         401,
         /expired/,
+      ],
+      [
+        'a form signed for another folder, the shop’s own being signed in the address',
+        async () => {
+          const f = signedForm(await picture(64, 64), { folder: 'shop-999999' });
+          return [f.file, f.api_key, f.timestamp, f.folder, f.signature];
+        },
+        401,
+        /Invalid signature/,
+      ],
+      [
+        'a picture of more pixels than the limit, however small its file',
+        async () => {
+          const f = signedForm(
+            await sharp({
+              create: { width: 2000, height: 1600, channels: 3, background: '#fff' },
+            })
+              .png()
+              .toBuffer(),
+          );
+          return [f.file, f.api_key, f.timestamp, f.folder, f.signature];
+        },
+        400,
+        /too many pixels \(at most 3 megapixels\)/,
       ],
       [
         'a file that is not a picture',
@@ -316,7 +351,7 @@ describe('the built-in image host', () => {
     }
 
     it('makes each copy once and keeps it on disk', async () => {
-      const segment = 'c_fill,w_120,h_120,q_auto,f_auto';
+      const segment = 'c_fill,w_96,h_96,q_auto,f_auto';
       const [first, second] = await Promise.all([get(at(segment)), get(at(segment))]);
       const third = await get(at(segment));
       assert.deepEqual(first.rawPayload, second.rawPayload);
@@ -324,7 +359,7 @@ describe('the built-in image host', () => {
       const kept = join(
         media,
         'derived',
-        'fill-120',
+        'fill-96',
         `${photo.split('/upload/')[1].replace(/\.jpg$/, '')}.jpg`,
       );
       assert.ok(existsSync(kept), 'the copy is kept on disk');
@@ -354,6 +389,11 @@ describe('the built-in image host', () => {
       ['a thumbnail of no size', () => at('c_fill,w_0,h_0,q_auto,f_auto'), 400],
       ['a crop that is not square', () => at('c_fill,w_240,h_120,q_auto,f_auto'), 400],
       ['a thumbnail over 800', () => at('c_fill,w_801,h_801,q_auto,f_auto'), 400],
+      [
+        'a thumbnail of a size the app never asks for',
+        () => at('c_fill,w_120,h_120,q_auto,f_auto'),
+        400,
+      ],
       ['a large view of another width', () => at('c_limit,w_2000,q_auto,f_auto'), 400],
       ['a picture that is not there', () => '/media/upload/shop-1/nothing-here.jpg', 404],
       ['a picture by another extension', () => photo.replace(/\.jpg$/, '.png'), 404],
@@ -375,6 +415,104 @@ describe('the built-in image host', () => {
         );
       });
     }
+  });
+
+  it('offers a handful of copies of a picture, whatever sizes are asked for', async () => {
+    const offered = [];
+    for (let size = 1; size <= 800; size += 1) {
+      const segment = `c_fill,w_${size},h_${size},q_auto,f_auto`;
+      if (parseTransformation(segment)) offered.push(size);
+    }
+    assert.deepEqual(offered, [96, 240]);
+  });
+
+  it('makes the thumbnail as the picture arrives, and keeps the large view within bounds', async () => {
+    const f = signedForm(await picture(500, 5000));
+    const { body } = await upload([f.file, f.api_key, f.timestamp, f.folder, f.signature]);
+    const id = body.public_id as string;
+    const made = () =>
+      ['jpg', 'webp'].every((ext) =>
+        existsSync(join(media, 'derived', 'fill-240', `${id}.${ext}`)),
+      );
+    // The copies made at upload are under way in the background; wait for them as a reader would.
+    for (let tries = 0; tries < 1500 && !made(); tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.ok(made(), 'the thumbnail in both formats');
+    const large = await get(
+      new URL(body.secure_url).pathname.replace(
+        '/upload/',
+        '/upload/c_limit,w_1400,q_auto,f_auto/',
+      ),
+    );
+    const meta = await sharp(large.rawPayload).metadata();
+    assert.deepEqual([meta.width, meta.height], [420, 4200], 'at most three times as high as wide');
+  });
+
+  describe('checks the upload address before it reads the form', () => {
+    const cases: [string, () => Promise<string>, number, RegExp][] = [
+      ['no batch in the address', async () => '/media/upload', 401, /not signed/],
+      [
+        'a batch made up',
+        async () => `/media/upload?batch=${userId}.${now}.${'x'.repeat(43)}`,
+        401,
+        /Invalid signature/,
+      ],
+      [
+        'a batch over a quarter of an hour old',
+        async () => uploadAddress(now - 16 * 60),
+        401,
+        /expired/,
+      ],
+      [
+        'a batch of a user switched off since',
+        async () => {
+          const business = await t.make.business();
+          const gone = await t.make.user({ businessId: business.id, isActive: false });
+          return `/media/upload?batch=${batchToken(gone.id, `shop-${business.id}`, now, SECRET)}`;
+        },
+        401,
+        /Invalid signature/,
+      ],
+      [
+        'another user’s batch named as this one’s',
+        async () => `/media/upload?batch=${batchToken(userId + 1000, shop, now, SECRET)}`,
+        401,
+        /Invalid signature/,
+      ],
+    ];
+    for (const [name, url, status, message] of cases) {
+      it(`refuses ${name}`, async () => {
+        const before = stored();
+        const f = signedForm(await picture(64, 64));
+        const answer = await upload(
+          [f.file, f.api_key, f.timestamp, f.folder, f.signature],
+          await url(),
+        );
+        assert.equal(answer.status, status);
+        assert.match(answer.body.error.message, message);
+        assert.equal(stored(), before);
+      });
+    }
+
+    it('lets a batch’s worth of photos in on one signature, a refused one not counted', async () => {
+      const timestamp = now - 60;
+      const f = signedForm(await picture(32, 32), { timestamp });
+      const url = uploadAddress(timestamp);
+      const bad = signedForm(Buffer.from('not a picture'), { timestamp });
+      assert.equal(
+        (await upload([bad.file, bad.api_key, bad.timestamp, bad.folder, bad.signature], url))
+          .status,
+        400,
+      );
+      const statuses = [];
+      for (let n = 0; n < 13; n += 1) {
+        statuses.push(
+          (await upload([f.file, f.api_key, f.timestamp, f.folder, f.signature], url)).status,
+        );
+      }
+      assert.deepEqual(statuses, [...Array(12).fill(200), 429]);
+    });
   });
 
   describe('deletes by a signed request', () => {

@@ -1,7 +1,16 @@
+import { rm } from 'node:fs/promises';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 
 import type { AppContext } from '../context.js';
-import { signatureMatches, timestampFresh } from './signature.js';
+import { publicAddress } from '../http/publicUrl.js';
+import { HttpError } from '../lib/errors.js';
+import { recordUpload } from '../repos/mediaUploads.js';
+import { findUser } from '../repos/users.js';
+import { boundaryOf, FormError, readMultipart } from './multipart.js';
+import { renderQueue } from './renders.js';
+import { batchMatches, readBatchToken, signatureMatches, timestampFresh } from './signature.js';
 import type { ImageHostSettings } from './settings.js';
 import {
   FOLDER_RE,
@@ -13,13 +22,14 @@ import {
 } from './store.js';
 import {
   automaticFormat,
-  MAX_INPUT_PIXELS,
+  MADE_AT_UPLOAD,
   parseTransformation,
   pictureInfo,
   renderTransformation,
   transformationKey,
   type Transformation,
 } from './transform.js';
+import { purgeUnattachedUploads, shopFolder } from './uploads.js';
 
 /** Where the built-in host answers: uploads are posted to UPLOAD_PATH, pictures are served below it. */
 export const UPLOAD_PATH = '/media/upload';
@@ -27,59 +37,20 @@ export const DESTROY_PATH = '/media/destroy';
 
 // A picture's address never changes what it shows: ids are fresh for every upload and never reused.
 const FOREVER = 'public, max-age=31536000, immutable';
-// Room for the form's boundaries, part headers and four short fields around the file.
-const FORM_OVERHEAD = 64 * 1024;
+const HOUR = 60 * 60 * 1000;
+
+/** Renders under way at once in one process, and how many more may wait for a place. */
+const RENDERS_AT_ONCE = 2;
+const RENDERS_WAITING = 64;
 
 /** A refusal in the host's own answer shape, `{ error: { message } }`. */
-class HostError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+class HostError extends FormError {}
 
-/**
- * The address this server is reached at: the public address when set, else the one the request used;
- * null when the request's Host header is not a plain name or address (it would end up in stored addresses).
- */
-export function publicBase(request: FastifyRequest, publicUrl: string | undefined): string | null {
-  if (publicUrl) return publicUrl;
-  const host = request.host;
-  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return null;
-  return `${request.protocol}://${host}`;
-}
+type Fields = Map<string, string>;
 
-type Form = Map<string, string | File>;
-
-/** Reads a multipart form whose fields are exactly `names`, each once. */
-async function readForm(request: FastifyRequest, names: readonly string[]): Promise<Form> {
-  const contentType = request.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data\b/i.test(contentType)) {
-    throw new HostError(415, 'Send the upload as a multipart form.');
-  }
-  let entries: [string, string | File][];
-  try {
-    const parsed = await new Response(request.body as BodyInit, {
-      headers: { 'content-type': contentType },
-    }).formData();
-    entries = Array.from(parsed.entries()) as [string, string | File][];
-  } catch {
-    throw new HostError(400, 'The upload form could not be read.');
-  }
-  const form: Form = new Map();
-  for (const [name, value] of entries) {
-    if (!names.includes(name)) throw new HostError(400, `The form has an unknown field "${name}".`);
-    if (form.has(name)) throw new HostError(400, `The form has the field "${name}" twice.`);
-    form.set(name, value);
-  }
-  return form;
-}
-
-function textField(form: Form, name: string): string {
+function textField(form: Fields, name: string): string {
   const value = form.get(name);
-  if (typeof value !== 'string' || value === '') {
+  if (value === undefined || value === '') {
     throw new HostError(400, `The form is missing "${name}".`);
   }
   return value;
@@ -89,7 +60,7 @@ function textField(form: Form, name: string): string {
 function checkSigned(
   host: ImageHostSettings,
   ctx: AppContext,
-  form: Form,
+  form: Fields,
   signed: Record<string, string>,
 ) {
   if (host.secret === null) throw new HostError(503, 'Uploads are not set up on this host.');
@@ -111,10 +82,26 @@ function tooLarge(maxBytes: number): HostError {
 }
 
 function hostErrorHandler(maxBytes: number) {
-  return (error: FastifyError | HostError, request: FastifyRequest, reply: FastifyReply) => {
-    if (!(error instanceof HostError) && error.statusCode === 413) error = tooLarge(maxBytes);
-    if (error instanceof HostError) {
+  return (
+    error: FastifyError | FormError | HttpError,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    // A refused upload's body is not read on: the connection closes after the answer.
+    if (request.method === 'POST') reply.header('connection', 'close');
+    if (
+      !(error instanceof FormError) &&
+      !(error instanceof HttpError) &&
+      error.statusCode === 413
+    ) {
+      error = tooLarge(maxBytes);
+    }
+    if (error instanceof FormError) {
       return reply.status(error.status).send({ error: { message: error.message } });
+    }
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.status(error.statusCode).send({ error: { message: error.message } });
     }
     const status = error.statusCode ?? 500;
     if (status === 415) {
@@ -148,14 +135,20 @@ function parsePictureAddress(rest: string) {
 
 /**
  * The image host built into the server: takes the signed upload form, keeps pictures in the media folder
- * and serves them by address, resized as a segment asks and kept on disk once made.
+ * and serves them by address, resized as a segment asks and kept on disk once made. With uploads off
+ * (`uploads` false) it only serves the pictures it has.
  */
 export function registerImageHost(
   app: FastifyInstance,
   ctx: AppContext,
-  host: ImageHostSettings & { store: MediaStore },
+  host: ImageHostSettings & { store: MediaStore; maxPixels: number },
+  uploads: boolean,
 ) {
   const { store, maxBytes } = host;
+  // Each render uses one thread of its own, and only a few run at once (see renders.ts).
+  sharp.concurrency(1);
+  const queue = renderQueue({ concurrency: RENDERS_AT_ONCE, maxWaiting: RENDERS_WAITING });
+  app.addHook('onClose', () => queue.idle());
   // Two requests for the same new copy wait for one render.
   const rendering = new Map<string, Promise<Buffer>>();
 
@@ -171,69 +164,143 @@ export function registerImageHost(
     const name = `${key}/${publicId}.${format}`;
     let job = rendering.get(name);
     if (!job) {
-      job = (async () => {
-        const source = await store.readOriginal(publicId, original);
-        if (!source) throw new HostError(404, 'Not found.');
-        let bytes: Buffer;
-        try {
-          bytes = await renderTransformation(source, transformation, format);
-        } catch {
-          throw new HostError(422, 'The picture could not be read.');
-        }
-        await store.writeDerived(key, publicId, format, bytes);
-        return bytes;
-      })().finally(() => rendering.delete(name));
+      job = queue
+        .run(async () => {
+          if (!(await store.hasOriginal(publicId, original)))
+            throw new HostError(404, 'Not found.');
+          let bytes: Buffer;
+          try {
+            bytes = await renderTransformation(
+              store.originalPath(publicId, original),
+              transformation,
+              format,
+            );
+          } catch {
+            throw new HostError(422, 'The picture could not be read.');
+          }
+          await store.writeDerived(key, publicId, format, bytes);
+          return bytes;
+        })
+        .finally(() => rendering.delete(name));
       rendering.set(name, job);
     }
     return job;
   }
 
+  if (uploads) {
+    const purge = () =>
+      purgeUnattachedUploads(ctx.db, store, ctx.now()).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'purging photos never attached failed'),
+      );
+    const first = setTimeout(purge, 60_000).unref();
+    const hourly = setInterval(purge, HOUR).unref();
+    app.addHook('onClose', async () => {
+      clearTimeout(first);
+      clearInterval(hourly);
+    });
+  }
+
   void app.register(async (scope) => {
     scope.setErrorHandler(hostErrorHandler(maxBytes));
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: maxBytes + FORM_OVERHEAD },
-      (_request, body, done) => done(null, body),
-    );
+    // The body is left unread here: each route checks what it can before reading it, as it arrives.
+    scope.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
-    scope.post(UPLOAD_PATH, { bodyLimit: maxBytes + FORM_OVERHEAD }, async (request) => {
-      const form = await readForm(request, ['file', 'api_key', 'timestamp', 'folder', 'signature']);
-      const folder = textField(form, 'folder');
-      if (!FOLDER_RE.test(folder)) throw new HostError(400, 'The folder name is not valid.');
-      checkSigned(host, ctx, form, { folder });
-      const file = form.get('file');
-      if (!(file instanceof File) || file.size === 0) {
-        throw new HostError(400, 'The form has no file.');
-      }
-      if (file.size > maxBytes) throw tooLarge(maxBytes);
-      const bytes = Buffer.from(await file.arrayBuffer());
-      const info = await pictureInfo(bytes);
-      if (!info) throw new HostError(400, 'The file is not a picture (JPEG, PNG or WebP).');
-      if (info.width * info.height > MAX_INPUT_PIXELS) {
-        throw new HostError(400, 'The picture has too many pixels.');
-      }
-      const base = publicBase(request, ctx.env.PUBLIC_URL);
-      if (!base) throw new HostError(400, 'The Host header is not valid.');
-      const publicId = await store.save(folder, bytes, info.format);
-      const ext = FORMATS[info.format].ext;
-      return {
-        public_id: publicId,
-        secure_url: `${base}${UPLOAD_PATH}/${publicId}.${ext}`,
-        format: ext,
-        width: info.width,
-        height: info.height,
-        bytes: bytes.length,
-        created_at: new Date(ctx.now()).toISOString(),
-      };
-    });
+    if (uploads) {
+      scope.post(UPLOAD_PATH, async (request) => {
+        const boundary = boundaryOf(request.headers['content-type']);
+        if (!boundary) throw new HostError(415, 'Send the upload as a multipart form.');
+        // The address carries who the batch was signed for: checked before a byte of the form is read.
+        const batch = readBatchToken((request.query as { batch?: unknown }).batch);
+        if (!batch)
+          throw new HostError(401, 'This upload address is not signed. Ask for a new one.');
+        if (!timestampFresh(batch.timestamp, ctx.now())) {
+          throw new HostError(401, 'The signature has expired. Ask for a new one.');
+        }
+        const user = await findUser(ctx.db, batch.userId);
+        const folder = user?.business_id ? shopFolder(user.business_id) : null;
+        if (
+          !user ||
+          user.is_active !== 1 ||
+          !folder ||
+          !batchMatches(batch, folder, host.secret!)
+        ) {
+          throw new HostError(401, 'Invalid signature.');
+        }
+        try {
+          await ctx.rateLimits.take(['uploadsPerBatch', batch.proof]);
+        } catch (error) {
+          if (error instanceof HttpError && error.statusCode === 429) {
+            throw new HostError(
+              429,
+              'This signature has taken all the photos it may. Ask for a new one.',
+            );
+          }
+          throw error;
+        }
 
-    scope.post(DESTROY_PATH, async (request) => {
-      const form = await readForm(request, ['public_id', 'timestamp', 'api_key', 'signature']);
-      const publicId = textField(form, 'public_id');
-      checkSigned(host, ctx, form, { public_id: publicId });
-      if (!PUBLIC_ID_RE.test(publicId)) return { result: 'not found' };
-      return { result: (await store.remove(publicId)) ? 'ok' : 'not found' };
-    });
+        const path = await store.incomingPath();
+        try {
+          const form = await readMultipart(request.raw, boundary, {
+            names: ['file', 'api_key', 'timestamp', 'folder', 'signature'],
+            file: { name: 'file', path, maxBytes, tooLarge: () => tooLarge(maxBytes) },
+          });
+          const given = textField(form.fields, 'folder');
+          if (!FOLDER_RE.test(given)) throw new HostError(400, 'The folder name is not valid.');
+          checkSigned(host, ctx, form.fields, { folder: given });
+          if (given !== folder || textField(form.fields, 'timestamp') !== String(batch.timestamp)) {
+            throw new HostError(401, 'Invalid signature.');
+          }
+          if (!form.fileBytes) throw new HostError(400, 'The form has no file.');
+          const info = await pictureInfo(path);
+          if (!info) throw new HostError(400, 'The file is not a picture (JPEG, PNG or WebP).');
+          if (info.width * info.height > host.maxPixels) {
+            const most = Math.round(host.maxPixels / 100_000) / 10;
+            throw new HostError(
+              400,
+              `The picture has too many pixels (at most ${most} megapixels).`,
+            );
+          }
+          const publicId = await store.adopt(folder, path, info.format);
+          await recordUpload(ctx.db, {
+            public_id: publicId,
+            business_id: user.business_id!,
+            user_id: user.id,
+            format: info.format,
+            created_at: ctx.now(),
+          });
+          // The thumbnail every list shows is made now, in the background, a few at a time.
+          for (const copy of MADE_AT_UPLOAD) {
+            derived(publicId, info.format, copy.transformation, copy.format).catch(() => {});
+          }
+          const ext = FORMATS[info.format].ext;
+          return {
+            public_id: publicId,
+            secure_url: `${publicAddress(ctx.env, app.server.address())}${UPLOAD_PATH}/${publicId}.${ext}`,
+            format: ext,
+            width: info.width,
+            height: info.height,
+            bytes: form.fileBytes,
+            created_at: new Date(ctx.now()).toISOString(),
+          };
+        } catch (error) {
+          await rm(path, { force: true });
+          await ctx.rateLimits.giveBack('uploadsPerBatch', batch.proof);
+          throw error;
+        }
+      });
+
+      scope.post(DESTROY_PATH, async (request) => {
+        const boundary = boundaryOf(request.headers['content-type']);
+        if (!boundary) throw new HostError(415, 'Send the upload as a multipart form.');
+        const form = await readMultipart(request.raw, boundary, {
+          names: ['public_id', 'timestamp', 'api_key', 'signature'],
+        });
+        const publicId = textField(form.fields, 'public_id');
+        checkSigned(host, ctx, form.fields, { public_id: publicId });
+        if (!PUBLIC_ID_RE.test(publicId)) return { result: 'not found' };
+        return { result: (await store.remove(publicId)) ? 'ok' : 'not found' };
+      });
+    }
 
     scope.get(`${UPLOAD_PATH}/*`, async (request, reply) => {
       const address = parsePictureAddress((request.params as { '*': string })['*']);

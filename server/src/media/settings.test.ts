@@ -7,6 +7,8 @@ import { after, describe, it } from 'node:test';
 import { loadEnv } from '../env.js';
 import { imageHostSettings, localSecret, uploadsConfigured } from './settings.js';
 
+const PRODUCTION = { NODE_ENV: 'production', PUBLIC_URL: 'https://repairs.example' };
+
 describe('image host settings', () => {
   const folder = mkdtempSync(join(tmpdir(), 'vendrel-host-'));
   after(() => rmSync(folder, { recursive: true, force: true }));
@@ -28,14 +30,14 @@ describe('image host settings', () => {
     ],
     [
       'production without a secret: off',
-      { NODE_ENV: 'production', DATABASE_FILE: join(folder, 'prod', 'v.sqlite') },
+      { ...PRODUCTION, DATABASE_FILE: join(folder, 'prod', 'v.sqlite') },
       false,
       'built-in',
     ],
     [
       'production with the secret set',
       {
-        NODE_ENV: 'production',
+        ...PRODUCTION,
         DATABASE_FILE: join(folder, 'prod', 'v.sqlite'),
         IMAGE_HOST_SECRET: 'a-long-enough-secret',
       },

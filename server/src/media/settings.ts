@@ -15,6 +15,8 @@ export interface ImageHostSettings {
   /** The built-in host's pictures; null when an outside host keeps them, or when there is nowhere to. */
   store: MediaStore | null;
   maxBytes: number;
+  /** The most pixels a picture the built-in host takes may have. */
+  maxPixels: number;
 }
 
 const SECRET_FILE = 'host.secret';
@@ -36,6 +38,7 @@ export function localSecret(folder: string): string {
 
 export function imageHostSettings(env: Env): ImageHostSettings {
   const maxBytes = Math.round(env.IMAGE_MAX_MB * 1024 * 1024);
+  const maxPixels = Math.round(env.IMAGE_MAX_MEGAPIXELS * 1_000_000);
   if (env.IMAGE_HOST_URL) {
     return {
       uploadUrl: env.IMAGE_HOST_URL,
@@ -43,13 +46,21 @@ export function imageHostSettings(env: Env): ImageHostSettings {
       secret: env.IMAGE_HOST_SECRET!,
       store: null,
       maxBytes,
+      maxPixels,
     };
   }
   const store = env.MEDIA_DIR ? new MediaStore(env.MEDIA_DIR) : null;
   const secret =
     env.IMAGE_HOST_SECRET ??
     (store && env.NODE_ENV !== 'production' ? localSecret(store.root) : null);
-  return { uploadUrl: null, apiKey: env.IMAGE_HOST_API_KEY ?? 'vendrel', secret, store, maxBytes };
+  return {
+    uploadUrl: null,
+    apiKey: env.IMAGE_HOST_API_KEY ?? 'vendrel',
+    secret,
+    store,
+    maxBytes,
+    maxPixels,
+  };
 }
 
 /** Whether a signature handed out now would let a picture in somewhere. */

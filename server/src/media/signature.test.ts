@@ -35,8 +35,8 @@ describe('upload signatures', () => {
   const now = 1780304400_000;
   const ages: [string, number, boolean][] = [
     ['made just now', 1780304400, true],
-    ['59 minutes old', 1780304400 - 59 * 60, true],
-    ['61 minutes old', 1780304400 - 61 * 60, false],
+    ['14 minutes old', 1780304400 - 14 * 60, true],
+    ['16 minutes old', 1780304400 - 16 * 60, false],
     ['4 minutes ahead of the clock', 1780304400 + 4 * 60, true],
     ['an hour ahead of the clock', 1780304400 + 60 * 60, false],
   ];

@@ -45,12 +45,47 @@ export class MediaStore {
     return this.inside('derived', key, `${publicId}.${FORMATS[format].ext}`);
   }
 
+  /** A fresh path for an upload on its way in, beside the pictures (so taking it in is a rename). */
+  async incomingPath(): Promise<string> {
+    const folder = this.inside('incoming');
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    return resolve(folder, `${randomBytes(12).toString('hex')}.part`);
+  }
+
+  /** Takes an upload that arrived whole at `path` into `folder`, under a fresh name; answers its public id. */
+  async adopt(folder: string, path: string, format: PictureFormat): Promise<string> {
+    if (!FOLDER_RE.test(folder)) throw new Error('malformed folder');
+    const publicId = `${folder}/${randomBytes(16).toString('base64url')}`;
+    const target = this.original(publicId, format);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(path, target);
+    return publicId;
+  }
+
+  /** Where a picture as uploaded lies on disk. */
+  originalPath(publicId: string, format: PictureFormat): string {
+    return this.original(publicId, format);
+  }
+
+  /** The format a picture was kept in; null when there is no such picture. */
+  async formatOf(publicId: string): Promise<PictureFormat | null> {
+    if (!PUBLIC_ID_RE.test(publicId)) return null;
+    for (const format of Object.keys(FORMATS) as PictureFormat[]) {
+      if (await exists(this.original(publicId, format))) return format;
+    }
+    return null;
+  }
+
   /** Keeps a new picture in `folder` under a fresh unguessable name; answers its public id. */
   async save(folder: string, bytes: Buffer, format: PictureFormat): Promise<string> {
     if (!FOLDER_RE.test(folder)) throw new Error('malformed folder');
     const publicId = `${folder}/${randomBytes(16).toString('base64url')}`;
     await writeAtomically(this.original(publicId, format), bytes);
     return publicId;
+  }
+
+  hasOriginal(publicId: string, format: PictureFormat): Promise<boolean> {
+    return exists(this.original(publicId, format));
   }
 
   readOriginal(publicId: string, format: PictureFormat): Promise<Buffer | null> {
@@ -86,6 +121,13 @@ export class MediaStore {
     }
     return found;
   }
+}
+
+function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
 }
 
 async function readOrNull(path: string): Promise<Buffer | null> {

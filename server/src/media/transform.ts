@@ -6,25 +6,33 @@ import type { PictureFormat } from './store.js';
 export type Transformation = { crop: 'fill'; size: number } | { crop: 'limit'; width: number };
 
 /**
- * The copies offered, and no others, since each one asked for is kept on disk: square thumbnails up to
- * 800 a side, and the large view 1400 wide.
+ * The copies offered, and no others: square thumbnails of 96 and 240 (what the app asks for), and the
+ * large view 1400 wide and at most three times as high. Each is made once per format (JPEG, WebP) and
+ * kept, so one picture occupies at most its original and six small copies.
  */
-export const MAX_THUMB = 800;
+export const THUMB_SIZES = [96, 240] as const;
 export const LARGE_WIDTH = 1400;
-/** Pictures with more pixels than this are refused before they are decoded (a 48-megapixel photo fits). */
-export const MAX_INPUT_PIXELS = 50_000_000;
+export const LARGE_MAX_HEIGHT = 3 * LARGE_WIDTH;
+/** What no render decodes beyond, whatever the upload limit says (IMAGE_MAX_MEGAPIXELS tops out here). */
+export const MAX_INPUT_PIXELS = 100_000_000;
 
 const FILL = /^c_fill,w_([1-9]\d{0,3}),h_([1-9]\d{0,3}),q_auto,f_auto$/;
 const LIMIT = `c_limit,w_${LARGE_WIDTH},q_auto,f_auto`;
 
-/** Reads a segment such as "c_fill,w_240,h_240,q_auto,f_auto"; null for anything else. */
+/** Reads a segment such as "c_fill,w_240,h_240,q_auto,f_auto"; null for anything not offered. */
 export function parseTransformation(segment: string): Transformation | null {
   if (segment === LIMIT) return { crop: 'limit', width: LARGE_WIDTH };
   const fill = FILL.exec(segment);
   if (!fill || fill[1] !== fill[2]) return null;
   const size = Number(fill[1]);
-  return size <= MAX_THUMB ? { crop: 'fill', size } : null;
+  return (THUMB_SIZES as readonly number[]).includes(size) ? { crop: 'fill', size } : null;
 }
+
+/** The copies made as soon as a picture arrives: the thumbnail every list shows, in both formats. */
+export const MADE_AT_UPLOAD: { transformation: Transformation; format: 'jpeg' | 'webp' }[] = [
+  { transformation: { crop: 'fill', size: 240 }, format: 'jpeg' },
+  { transformation: { crop: 'fill', size: 240 }, format: 'webp' },
+];
 
 /** The name the copies of one transformation are kept under. */
 export function transformationKey(t: Transformation): string {
@@ -41,7 +49,7 @@ const QUALITY = { jpeg: 80, webp: 75 } as const;
 
 /** The resized copy, turned upright by its orientation tag, without the original's metadata. */
 export async function renderTransformation(
-  original: Buffer,
+  original: Buffer | string,
   t: Transformation,
   format: 'jpeg' | 'webp',
 ): Promise<Buffer> {
@@ -49,7 +57,12 @@ export async function renderTransformation(
   image =
     t.crop === 'fill'
       ? image.resize(t.size, t.size, { fit: 'cover', position: 'centre' })
-      : image.resize({ width: t.width, withoutEnlargement: true });
+      : image.resize({
+          width: t.width,
+          height: LARGE_MAX_HEIGHT,
+          fit: 'inside',
+          withoutEnlargement: true,
+        });
   return format === 'webp'
     ? image.webp({ quality: QUALITY.webp }).toBuffer()
     : image
@@ -60,10 +73,11 @@ export async function renderTransformation(
 
 /** The format of an uploaded file when it is a picture the host keeps, with its size; null otherwise. */
 export async function pictureInfo(
-  bytes: Buffer,
+  file: Buffer | string,
 ): Promise<{ format: PictureFormat; width: number; height: number } | null> {
   try {
-    const { format, width, height } = await sharp(bytes).metadata();
+    // Reads the header only: nothing is decoded.
+    const { format, width, height } = await sharp(file, { limitInputPixels: false }).metadata();
     if ((format !== 'jpeg' && format !== 'png' && format !== 'webp') || !width || !height) {
       return null;
     }

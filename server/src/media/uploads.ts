@@ -3,10 +3,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
+import { forgetUploads, oldUploads, uploadFormats } from '../repos/mediaUploads.js';
 import { destroyAtOutsideHost } from './outside.js';
 import type { ImageHostSettings } from './settings.js';
-import { signFields } from './signature.js';
-import { PUBLIC_ID_RE } from './store.js';
+import { batchToken, signFields } from './signature.js';
+import { FORMATS, PUBLIC_ID_RE, type MediaStore } from './store.js';
 
 /** A shop's own folder at the image host: every signature it gets names this folder and no other. */
 export function shopFolder(businessId: number): string {
@@ -32,22 +33,99 @@ export function refuseStrayPhotos(businessId: number, images: readonly { publicI
   ]);
 }
 
-/** The signature for one batch of uploads: the form's signed fields are the folder and the timestamp. */
+/**
+ * The signature for one batch of uploads: the form's signed fields are the folder and the timestamp. The
+ * built-in host's address also carries the batch (the user and the time, signed), which it checks before
+ * it reads the form: the signature dies with the user's account, and lets a batch's worth of photos in.
+ */
 export function uploadSignature(
   host: ImageHostSettings & { secret: string },
-  businessId: number,
+  signer: { businessId: number; userId: number },
   nowMs: number,
   uploadUrl: string,
 ) {
   const timestamp = Math.floor(nowMs / 1000);
-  const folder = shopFolder(businessId);
+  const folder = shopFolder(signer.businessId);
+  const batch =
+    host.uploadUrl === null ? batchToken(signer.userId, folder, timestamp, host.secret) : null;
   return {
     apiKey: host.apiKey,
     timestamp,
     folder,
     signature: signFields({ folder, timestamp }, host.secret),
-    uploadUrl,
+    uploadUrl: batch ? `${uploadUrl}?batch=${batch}` : uploadUrl,
   };
+}
+
+const NOT_FOUND = 'A photo is not one uploaded for this shop. Take it again.';
+
+/**
+ * The photos to attach with their addresses as this server knows them. On the built-in host the address
+ * is derived from the id alone (whatever was sent) and the picture must be there; with an outside host
+ * the address sent must end in the id (its own extension aside). With photos off, nothing is derived.
+ */
+export async function photoAddresses<T extends { imageUrl: string; publicId: string }>(
+  db: Database,
+  host: ImageHostSettings,
+  base: string,
+  businessId: number,
+  images: readonly T[],
+): Promise<T[]> {
+  const refuse = (index: number, message: string) =>
+    badRequest(message, 'invalid_request', [{ path: `images.${index}.publicId`, message }]);
+  if (host.uploadUrl !== null) {
+    return images.map((image, index) => {
+      const path = decodeURIComponent(new URL(image.imageUrl).pathname);
+      const named = path.replace(/\.[A-Za-z0-9]{1,5}$/, '').endsWith(`/${image.publicId}`);
+      if (!named) throw refuse(index, 'A photo address does not name its photo. Take it again.');
+      return image;
+    });
+  }
+  if (!host.store || host.secret === null) return [...images];
+  const store = host.store;
+  const formats = await uploadFormats(
+    db,
+    businessId,
+    images.map((image) => image.publicId),
+  );
+  return Promise.all(
+    images.map(async (image, index) => {
+      const format =
+        formats.get(image.publicId) ??
+        (inShopFolder(businessId, image.publicId) ? await store.formatOf(image.publicId) : null);
+      if (!format) throw refuse(index, NOT_FOUND);
+      return {
+        ...image,
+        imageUrl: `${base}/media/upload/${image.publicId}.${FORMATS[format].ext}`,
+      };
+    }),
+  );
+}
+
+/** How long an upload may wait to be attached to a job before it is purged. */
+export const UNATTACHED_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Deletes the built-in host's pictures taken over a day ago that no job holds (a wizard left, an app
+ * that died before saving); pictures a job holds are only struck off the list. Answers how many went.
+ */
+export async function purgeUnattachedUploads(
+  db: Database,
+  store: MediaStore,
+  nowMs: number,
+): Promise<number> {
+  let purged = 0;
+  for (;;) {
+    const batch = await oldUploads(db, nowMs - UNATTACHED_KEPT_MS, 200);
+    if (batch.length === 0) return purged;
+    for (const upload of batch.filter((one) => !one.attached)) {
+      if (await store.remove(upload.public_id)) purged += 1;
+    }
+    await forgetUploads(
+      db,
+      batch.map((one) => one.public_id),
+    );
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { technicians, textFactsRow } from '../repos/repairActions.js';
 import { findRepair } from '../repos/repairs.js';
 import { deliverText, queueText, type OutgoingText } from '../sms/outbox.js';
 import { repairRecord } from './records.js';
+import { keepHeldBack, textHeldBack } from '../sms/customerLimits.js';
 import { itemName } from './texts.js';
 
 /** The text that tells the customer their item is in: the ticket to quote, and where to follow it. */
@@ -65,7 +66,16 @@ export async function takeIn(
         recipient: customer.phone,
         message: text.message,
       };
-      queued = { ...outgoing, id: await queueText(trx, outgoing, now) };
+      const held = await textHeldBack(
+        trx,
+        ctx.env,
+        { ...outgoing, businessId: job.business_id },
+        now,
+        { customerId: customer.id },
+      );
+      const id = await queueText(trx, outgoing, now);
+      if (held) await keepHeldBack(trx, id, held);
+      else queued = { ...outgoing, id };
     }
     return job.id;
   });

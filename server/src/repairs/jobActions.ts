@@ -6,6 +6,8 @@ import { badRequest, conflict, HttpError, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
 import type { ImageHostSettings } from '../media/settings.js';
 import { discardRemovedPhoto, refuseStrayPhotos } from '../media/uploads.js';
+import { lacksRequiredReference, REFERENCE_REQUIRED } from '../cashups/rules.js';
+import { paymentReferenceRequired } from '../repos/businesses.js';
 import { addPayment, findRepair } from '../repos/repairs.js';
 import {
   claimFailedText,
@@ -17,6 +19,7 @@ import {
   findPayment,
   holdLocation,
   insertImages,
+  setReference,
   lockJob,
   shopLocation,
   technicians,
@@ -27,6 +30,7 @@ import {
   type JobChanges,
   type LockedJob,
 } from '../repos/repairActions.js';
+import { keepHeldBack, textHeldBack } from '../sms/customerLimits.js';
 import { queueText, type OutgoingText } from '../sms/outbox.js';
 import { repairRecord } from './records.js';
 import { itemName, paymentText, statusText, type CustomerText, type TextFacts } from './texts.js';
@@ -112,14 +116,19 @@ async function perform<T>(
         charged: money.charged,
         balance: money.balance,
       });
-      const outgoing: OutgoingText = {
+      const outgoing: OutgoingText & { businessId: number } = {
         businessId: current.business_id,
         repairJobId: current.id,
         type: text.type,
         recipient: await customerPhone(trx, current.customer_id),
         message: text.message,
       };
-      queued.push({ ...outgoing, id: await queueText(trx, outgoing, now) });
+      const held = await textHeldBack(trx, ctx.env, outgoing, now, {
+        customerId: current.customer_id,
+      });
+      const id = await queueText(trx, outgoing, now);
+      if (held) await keepHeldBack(trx, id, held);
+      else queued.push({ ...outgoing, id });
     };
     return work({ job, trx, now, tell });
   });
@@ -438,6 +447,11 @@ export function recordPayment(ctx: AppContext, actor: JobActor, id: number, paym
       if (job.status === 'CANCELLED') {
         throw conflict('This job is cancelled: no payment can be taken for it.', 'job_cancelled');
       }
+      if (lacksRequiredReference(await paymentReferenceRequired(trx, job.business_id), payment)) {
+        throw badRequest(REFERENCE_REQUIRED, 'reference_required', [
+          { path: 'reference', message: REFERENCE_REQUIRED },
+        ]);
+      }
       await refuseBeyond(
         trx,
         job.id,
@@ -492,6 +506,64 @@ export function voidJobPayment(
   );
 }
 
+const METHOD_WORDS: Record<PaymentMethod, string> = {
+  cash: 'cash',
+  mobile_money: 'mobile money',
+  card: 'card',
+  bank_transfer: 'bank transfer',
+};
+
+/**
+ * Gives a payment taken without its transaction ID the one it was paid with, and notes it in the job's
+ * history. The same reference again changes nothing; a payment's reference, once given, stays.
+ */
+export function setPaymentReference(
+  ctx: AppContext,
+  actor: JobActor,
+  id: number,
+  paymentId: number,
+  reference: string,
+) {
+  return thenRecord(
+    ctx,
+    actor,
+    id,
+    perform(ctx, actor, id, async ({ job, trx, now }) => {
+      const payment = await findPayment(trx, job.id, paymentId);
+      if (!payment) throw notFound('This payment was not found.');
+      if (payment.reference === reference) return;
+      if (payment.status !== 'RECORDED') {
+        throw conflict(
+          'This payment has been voided: it needs no reference now.',
+          'payment_voided',
+        );
+      }
+      if (payment.method === 'cash') {
+        throw badRequest('A cash payment has no transaction ID.', 'cash_payment');
+      }
+      if (payment.reference !== null) {
+        throw conflict(
+          `This payment already has the reference ${payment.reference}.`,
+          'reference_set',
+        );
+      }
+      await setReference(trx, payment.id, reference);
+      const { currency } = await textFactsRow(trx, job);
+      await writeHistory(
+        trx,
+        {
+          repairJobId: job.id,
+          fromStatus: job.status,
+          status: job.status,
+          note: `Reference ${reference} added to the ${METHOD_WORDS[payment.method]} payment of ${owedText(currency, payment.amount)}.`,
+          createdBy: actor.userId,
+        },
+        now,
+      );
+    }),
+  );
+}
+
 /** Sends a failed customer text again, as it was written. */
 export async function resendText(
   ctx: AppContext,
@@ -506,6 +578,20 @@ export async function resendText(
     if (shop.customer_sms_enabled !== 1) {
       throw conflict('Customer texts are turned off in Settings.', 'texts_off');
     }
+    // Sent again on purpose: the job's quiet time gives way, the customer's hourly allowance does not.
+    const held = await textHeldBack(
+      trx,
+      ctx.env,
+      {
+        businessId: job.business_id,
+        repairJobId: job.id,
+        type: found.type,
+        recipient: found.recipient,
+      },
+      ctx.now(),
+      { customerId: job.customer_id, resend: true },
+    );
+    if (held) throw new HttpError(429, held.replace(/^Not sent: t/, 'T'), 'texts_limited');
     if (!(await claimFailedText(trx, found.id))) {
       throw conflict(
         found.status === 'SENT' ? 'This text has already been sent.' : 'This text is on its way.',

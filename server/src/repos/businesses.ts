@@ -6,6 +6,7 @@ export interface StoreSettings {
   currency: string;
   locale: string;
   customerSmsEnabled: boolean;
+  paymentReferenceRequired: boolean;
 }
 
 export const DEFAULT_SETTINGS: StoreSettings = {
@@ -13,6 +14,7 @@ export const DEFAULT_SETTINGS: StoreSettings = {
   currency: 'GHS',
   locale: 'en-GH',
   customerSmsEnabled: true,
+  paymentReferenceRequired: false,
 };
 
 export function storeSettings(business: Business): StoreSettings {
@@ -21,7 +23,18 @@ export function storeSettings(business: Business): StoreSettings {
     currency: business.currency,
     locale: business.locale,
     customerSmsEnabled: business.customer_sms_enabled === 1,
+    paymentReferenceRequired: business.payment_reference_required === 1,
   };
+}
+
+/** Whether the shop records a transaction ID with every mobile-money and bank-transfer payment. */
+export async function paymentReferenceRequired(db: Database, businessId: number) {
+  const row = await db
+    .selectFrom('businesses')
+    .select('payment_reference_required')
+    .where('id', '=', businessId)
+    .executeTakeFirst();
+  return row?.payment_reference_required === 1;
 }
 
 export function findBusiness(db: Database, id: number) {

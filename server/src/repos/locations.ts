@@ -1,40 +1,12 @@
-import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/database.js';
 import { forUpdate, lockShop } from '../db/locks.js';
-import type { Location, RoleCode, User } from '../db/schema.js';
+import type { Location, RoleCode } from '../db/schema.js';
 import { ROLES } from '../auth/roles.js';
 import { OPEN_STATUSES } from '../repairs/workflow.js';
 
 export interface LocationRef {
   id: number;
   name: string;
-}
-
-type Who = { businessId: number; userId: number };
-
-function activeLocations(db: Database, { businessId }: Who) {
-  return db
-    .selectFrom('locations as l')
-    .select(['l.id', 'l.name'])
-    .where('l.business_id', '=', businessId)
-    .where('l.is_active', '=', 1)
-    .orderBy('l.id');
-}
-const everyLocation = compileOnce(activeLocations);
-const memberLocations = compileOnce((db, who: Who) =>
-  activeLocations(db, who)
-    .innerJoin('user_locations as ul', 'ul.location_id', 'l.id')
-    .where('ul.user_id', '=', who.userId),
-);
-
-/**
- * The active locations a user may work in, oldest first: every one of the shop for a role that works
- * everywhere, otherwise the user's memberships. None for the platform operator. Read on every request.
- */
-export async function workableLocations(db: Database, user: User): Promise<LocationRef[]> {
-  if (user.business_id === null || user.role === null) return [];
-  const who = { businessId: user.business_id, userId: user.id };
-  return ROLES[user.role].everyLocation ? everyLocation(db, who) : memberLocations(db, who);
 }
 
 export interface NewLocation {

@@ -66,6 +66,18 @@ export async function uncountTry(db: Database, name: string, key: string, now: n
     .execute();
 }
 
+/** The tries counted against the key in the window running at `now`. */
+export async function readTries(db: Database, name: string, key: string, now: number) {
+  const row = await db
+    .selectFrom('rate_limit_tries')
+    .select('tries')
+    .where('name', '=', name)
+    .where('key', '=', key)
+    .where('reset_at', '>', now)
+    .executeTakeFirst();
+  return row?.tries ?? 0;
+}
+
 export async function forgetTries(db: Database, name: string, key: string) {
   await db.deleteFrom('rate_limit_tries').where('name', '=', name).where('key', '=', key).execute();
 }

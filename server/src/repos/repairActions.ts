@@ -239,10 +239,19 @@ export function deleteImage(db: Db, repairJobId: number, imageId: number) {
 export function findPayment(db: Db, repairJobId: number, paymentId: number) {
   return db
     .selectFrom('payments')
-    .select(['id', 'status', 'amount'])
+    .select(['id', 'status', 'amount', 'method', 'reference'])
     .where('id', '=', paymentId)
     .where('repair_job_id', '=', repairJobId)
     .executeTakeFirst();
+}
+
+export async function setReference(db: Db, paymentId: number, reference: string) {
+  await db
+    .updateTable('payments')
+    .set({ reference })
+    .where('id', '=', paymentId)
+    .where('reference', 'is', null)
+    .execute();
 }
 
 export async function voidPayment(

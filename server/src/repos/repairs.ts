@@ -1,4 +1,10 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 
 import { compileOnce } from '../db/compileOnce.js';
 import { dialectOf, type Database } from '../db/database.js';
@@ -9,7 +15,6 @@ import type {
   NewRepairJob,
   PaymentMethod,
   PaymentStatus,
-  PaymentsTable,
   RepairJobsTable,
   RepairStatus,
 } from '../db/schema.js';
@@ -72,6 +77,60 @@ interface ListShape {
   offset: number;
 }
 
+/**
+ * The location's jobs a search of three characters or more finds on PostgreSQL, as (id, created_at): the
+ * matches inside the ticket and serial number, and the jobs of the customers whose name or phone holds
+ * the text. Each part reads only the shop's own entries of its indexes (migration 0017: trigrams tagged
+ * with the shop, and btree indexes that hold the texts), so a search reads what its shop holds however
+ * many shops the database holds; the location and status are tested in each part, before the matches are
+ * gathered.
+ */
+function indexedMatches(db: Database, query: ListShape) {
+  // A text may hold the search only if it holds every trigram of it: the shop's trigram index finds
+  // those texts among the shop's own, and the pattern is tested on them.
+  const holds = (column: string, text: string) =>
+    sql<SqlBool>`shop_trigrams(${sql.ref(column.replace(/\..*/, '.business_id'))}, ${sql.ref(column)})
+      @> shop_trigrams(${query.businessId}, ${text})`;
+  const found = (column: string, text: string) =>
+    sql<SqlBool>`(${holds(column, text)} and ${like(column, likePattern(text))})`;
+  // One part per text and column, gathered, rather than one test of them all: each part is one exact
+  // read of its index, where rows read for any of them would have every test worked out again.
+  const customers = [
+    found('c.search_name', query.search),
+    ...phoneSearchDigits(query.search).map((digits) => found('c.phone', digits)),
+  ]
+    .map((test) =>
+      db
+        .selectFrom('customers as c')
+        .select('c.id')
+        .where('c.business_id', '=', query.businessId)
+        .where(test),
+    )
+    .reduce((all, part) => all.union(part));
+  const here = (eb: ExpressionBuilder<DB & { s: RepairJobsTable }, 's'>) =>
+    eb.and([
+      eb('s.business_id', '=', query.businessId),
+      eb('s.location_id', '=', query.locationId),
+      ...(query.status === 'open'
+        ? [eb('s.status', 'in', OPEN_STATUSES)]
+        : query.status
+          ? [eb('s.status', '=', query.status)]
+          : []),
+    ]);
+  return db
+    .selectFrom('repair_jobs as s')
+    .select(['s.id', 's.created_at'])
+    .where(here)
+    .where(found('s.search_text', query.search))
+    .union(
+      db
+        .selectFrom(customers.as('m'))
+        .innerJoin('repair_jobs as s', 's.customer_id', 'm.id')
+        .select(['s.id', 's.created_at'])
+        .where(here),
+    );
+}
+
 /** The page of jobs and the query that counts every match, for one list request. */
 function listQueries(db: Database, query: ListShape) {
   const { search } = query;
@@ -89,26 +148,7 @@ function listQueries(db: Database, query: ListShape) {
   if (query.status === 'open') base = base.where(column('status'), 'in', OPEN_STATUSES);
   else if (query.status) base = base.where(column('status'), '=', query.status);
 
-  if (indexed && !fullText) {
-    // The same matches from the trigram indexes on each column, gathered by job.
-    const pattern = likePattern(search);
-    const phones = phoneSearchDigits(search).map((digits) => like('c.phone', likePattern(digits)));
-    base = base.where('j.id', 'in', (eb) =>
-      eb
-        .selectFrom('repair_jobs as s')
-        .select('s.id')
-        .where('s.business_id', '=', query.businessId)
-        .where(like('s.search_text', pattern))
-        .union(
-          eb
-            .selectFrom('customers as c')
-            .innerJoin('repair_jobs as s', 's.customer_id', 'c.id')
-            .select('s.id')
-            .where('c.business_id', '=', query.businessId)
-            .where((inner) => inner.or([like('c.search_name', pattern), ...phones])),
-        ),
-    );
-  } else if (fullText) {
+  if (fullText) {
     const match = repairSearchQuery(search);
     base = base.where(
       sql<SqlBool>`j.id in (select rowid from repair_search where repair_search match ${match})`,
@@ -125,15 +165,27 @@ function listQueries(db: Database, query: ListShape) {
   // The page's ids first, then the details of those jobs only: a search with many matches would otherwise
   // sum every match's payments before the sort keeps fifty. A search sorts all its matches anyway, so the
   // page also carries their number, which spares running the search twice.
-  const page = matching
+  // Without a search every job of the location is on the list: its customer needs no reading yet.
+  const ordered = (search ? matching : (base as unknown as typeof matching))
     .select(['j.id', 'j.created_at'])
     .select((eb) =>
       (search ? eb.fn.countAll<number>().over() : sql<number | null>`null`).as('matches'),
     )
     .orderBy('j.created_at', 'desc')
     .orderBy('j.id', 'desc')
-    .limit(query.limit)
-    .offset(query.offset);
+    .limit(sql.lit(query.limit))
+    .offset(sql.lit(query.offset));
+  const matches = indexed && !fullText ? indexedMatches(db, query) : null;
+  const page = matches
+    ? (db
+        .selectFrom(matches.as('m'))
+        .select(['m.id', 'm.created_at'])
+        .select((eb) => eb.fn.countAll<number>().over().as('matches'))
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(sql.lit(query.limit))
+        .offset(sql.lit(query.offset)) as unknown as typeof ordered)
+    : ordered;
   const items = repairSummaryColumns(
     db
       .selectFrom(page.as('page'))
@@ -145,7 +197,9 @@ function listQueries(db: Database, query: ListShape) {
   );
 
   if (search) {
-    const count = (indexed ? base : matching).select((eb) => eb.fn.countAll<number>().as('total'));
+    const count = matches
+      ? db.selectFrom(matches.as('m')).select((eb) => eb.fn.countAll<number>().as('total'))
+      : (indexed ? base : matching).select((eb) => eb.fn.countAll<number>().as('total'));
     return { items, count };
   }
   // Every job of the location (of the status asked for): from the kept counts, not the whole history.
@@ -158,31 +212,60 @@ function listQueries(db: Database, query: ListShape) {
   const count = counts.select((eb) =>
     eb.fn.coalesce(eb.fn.sum<number>('jobs'), eb.lit(0)).as('total'),
   );
-  return { items, count };
+  // The page and the total in one statement: the total beside each job of the page.
+  const counted = repairSummaryColumns(
+    db
+      .selectFrom(page.as('page'))
+      .innerJoin('repair_jobs as j', 'j.id', 'page.id')
+      .innerJoin('customers as c', 'c.id', 'j.customer_id')
+      .select(() => count.as('total'))
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc'),
+  );
+  return { items, count, counted };
 }
 
-type Values = Omit<ListShape, 'search' | 'status'> & { status: RepairStatus };
+type Values = Pick<ListShape, 'businessId' | 'locationId'> & { status: RepairStatus };
+type Shape = { status: 'all' | 'open' | 'one'; limit: number; offset: number };
 
-/** The list without a search, the one every phone reloads, comes in three shapes, each compiled once. */
-function unsearched(status: 'all' | 'open' | 'one') {
+/**
+ * The list without a search, the one every phone reloads, compiled once per shape: whether and how it
+ * filters the status, and the page, whose size and start are written into the statement (whole numbers
+ * the route has checked). As parameters, PostgreSQL could not know how many rows the page takes and would
+ * plan the statement again on every run rather than keep one plan for it.
+ */
+function unsearched({ status, limit, offset }: Shape) {
   const shape = (values: Values): ListShape => ({
     ...values,
+    limit,
+    offset,
     search: '',
     status: status === 'all' ? undefined : status === 'open' ? 'open' : values.status,
   });
-  return {
-    items: compileOnce((db, values: Values) => listQueries(db, shape(values)).items),
-    count: compileOnce((db, values: Values) => listQueries(db, shape(values)).count),
-  };
+  return compileOnce((db, values: Values) => listQueries(db, shape(values)).counted!);
 }
-const UNSEARCHED = { all: unsearched('all'), open: unsearched('open'), one: unsearched('one') };
+/** The shapes phones ask for (pages of 50 to 200 from the first job) come back again and again. */
+const SHAPES_KEPT = 64;
+const UNSEARCHED = new Map<string, ReturnType<typeof unsearched>>();
+function unsearchedList(shape: Shape) {
+  const key = `${shape.status} ${shape.limit} ${shape.offset}`;
+  let compiled = UNSEARCHED.get(key);
+  if (!compiled) {
+    compiled = unsearched(shape);
+    if (UNSEARCHED.size < SHAPES_KEPT) UNSEARCHED.set(key, compiled);
+  }
+  return compiled;
+}
 
 /**
  * One page of a location's jobs, newest first, and the count of all matches. The search matches, without
  * regard to case, the ticket number, the customer's name, the serial number, and the customer's phone by
  * its digits in any of the usual forms.
  */
-export async function listRepairs(db: Database, query: RepairListQuery) {
+export async function listRepairs(
+  db: Database,
+  query: RepairListQuery,
+): Promise<{ items: RepairSummaryRow[]; total: number }> {
   // Folded as the kept texts are; control characters are dropped, so what is left may be nothing.
   const search = foldForSearch(query.search ?? '').trim();
   const place = {
@@ -193,24 +276,50 @@ export async function listRepairs(db: Database, query: RepairListQuery) {
   };
   if (!search) {
     const { status } = query;
-    const compiled = UNSEARCHED[!status ? 'all' : status === 'open' ? 'open' : 'one'];
-    const values = { ...place, status: status === 'open' || !status ? 'RECEIVED' : status };
-    const items = await compiled.items(db, values);
-    const [row] = await compiled.count(db, values);
-    return { items, total: Number(row.total) };
+    const compiled = unsearchedList({
+      status: !status ? 'all' : status === 'open' ? 'open' : 'one',
+      limit: place.limit,
+      offset: place.offset,
+    });
+    const values = {
+      businessId: place.businessId,
+      locationId: place.locationId,
+      status: status === 'open' || !status ? 'RECEIVED' : status,
+    } as const;
+    const items = await compiled(db, values);
+    // An empty page has no row to carry the total: an empty first page has nothing to count, a page
+    // past the last job counts on its own.
+    const total =
+      items.length > 0
+        ? Number(items[0].total)
+        : place.offset === 0
+          ? 0
+          : Number(
+              (
+                await listQueries(db, {
+                  ...place,
+                  search: '',
+                  status,
+                }).count.executeTakeFirstOrThrow()
+              ).total,
+            );
+    return { items, total };
   }
 
   const queries = listQueries(db, { ...place, search, status: query.status });
   const items = await queries.items.execute();
-  // The page carries the number of matches; a page past the last match counts them on their own.
+  // The page carries the number of matches. An empty first page has none to count; a page past the last
+  // match counts them on its own.
   const total =
     items.length > 0
       ? Number(items[0].matches)
-      : Number((await queries.count.executeTakeFirstOrThrow()).total);
+      : place.offset === 0
+        ? 0
+        : Number((await queries.count.executeTakeFirstOrThrow()).total);
   return { items, total };
 }
 
-type SummarySource = { j: RepairJobsTable; c: CustomersTable; p: PaymentsTable };
+type SummarySource = { j: RepairJobsTable; c: CustomersTable };
 
 /**
  * What a job summary shows, added to a query that joins a job as `j` to its customer as `c` (whatever
@@ -218,35 +327,28 @@ type SummarySource = { j: RepairJobsTable; c: CustomersTable; p: PaymentsTable }
  */
 export function repairSummaryColumns<O>(query: SelectQueryBuilder<any, any, O>) {
   const jobs = query as unknown as SelectQueryBuilder<DB & SummarySource, 'j' | 'c', O>;
-  return jobs
-    .select([
-      'j.id',
-      'j.ticket_number',
-      'j.status',
-      'j.item_type',
-      'j.brand',
-      'j.model',
-      'j.estimated_cost',
-      'j.final_cost',
-      'j.returned_at',
-      'j.created_at',
-      'j.location_id',
-      'c.id as customer_id',
-      'c.name as customer_name',
-      'c.phone as customer_phone',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('payments as p')
-        .select((sub) => sub.fn.sum<number>('p.amount').as('sum'))
-        .whereRef('p.repair_job_id', '=', 'j.id')
-        .where('p.status', '=', 'RECORDED')
-        .as('paid'),
-    );
+  return jobs.select([
+    'j.id',
+    'j.ticket_number',
+    'j.status',
+    'j.item_type',
+    'j.brand',
+    'j.model',
+    'j.estimated_cost',
+    'j.final_cost',
+    'j.returned_at',
+    'j.created_at',
+    'j.location_id',
+    'c.id as customer_id',
+    'c.name as customer_name',
+    'c.phone as customer_phone',
+    // What counts as paid, kept on the job by triggers on its payments.
+    'j.paid',
+  ]);
 }
 
 export type RepairSummaryRow = Omit<
-  Awaited<ReturnType<typeof listRepairs>>['items'][number],
+  Awaited<ReturnType<ReturnType<typeof listQueries>['items']['execute']>>[number],
   'matches'
 >;
 

@@ -36,19 +36,30 @@ export async function saveResetCode(
   });
 }
 
-/** Counts one try of the user's code; answers the number of tries so far, this one included. */
-export async function countCodeAttempt(db: Database, userId: number) {
+/**
+ * Holds one of the code's tries before it is checked, so parallel guesses never exceed them: answers the
+ * try's number, or null when every try is taken (the code itself is left as it is).
+ */
+export async function holdCodeAttempt(
+  db: Database,
+  input: { userId: number; codeHash: string; maxAttempts: number },
+) {
   const row = await db
     .updateTable('password_reset_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('user_id', '=', userId)
+    .where('user_id', '=', input.userId)
+    .where('code_hash', '=', input.codeHash)
+    .where('attempts', '<', input.maxAttempts)
     .returning('attempts')
     .executeTakeFirst();
-  return row?.attempts ?? 0;
+  return row?.attempts ?? null;
 }
 
-export async function deleteResetCode(db: Database, userId: number) {
-  await db.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
+/** Ends the user's code; with `codeHash`, only when it is still that code (a newer one is kept). */
+export async function deleteResetCode(db: Database, userId: number, codeHash?: string) {
+  let query = db.deleteFrom('password_reset_codes').where('user_id', '=', userId);
+  if (codeHash !== undefined) query = query.where('code_hash', '=', codeHash);
+  await query.execute();
 }
 
 /**

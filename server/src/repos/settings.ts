@@ -10,6 +10,7 @@ export function findShopSettings(db: Database, businessId: number) {
       'business_email',
       'gps_address',
       'customer_sms_enabled',
+      'payment_reference_required',
       'ticket_terms',
     ])
     .where('id', '=', businessId)
@@ -22,6 +23,7 @@ export interface SettingsChanges {
   businessEmail?: string | null;
   gpsAddress?: string | null;
   customerSmsEnabled?: boolean;
+  paymentReferenceRequired?: boolean;
   ticketTerms?: string | null;
 }
 
@@ -38,6 +40,9 @@ export async function updateShopSettings(
     ...(changes.customerSmsEnabled === undefined
       ? {}
       : { customer_sms_enabled: changes.customerSmsEnabled ? 1 : 0 }),
+    ...(changes.paymentReferenceRequired === undefined
+      ? {}
+      : { payment_reference_required: changes.paymentReferenceRequired ? 1 : 0 }),
     ...(changes.ticketTerms === undefined ? {} : { ticket_terms: changes.ticketTerms }),
   };
   if (Object.keys(values).length === 0) return;

@@ -38,6 +38,8 @@ const rateLimits = Object.fromEntries(
     'codeEntryPerPhone',
     'codeEntryPerAddress',
     'passwordChangePerUser',
+    'loginPerDevice',
+    'staffAddPerUser',
   ].map((name) => [name, SAFE_LIMITS]),
 );
 
@@ -95,8 +97,15 @@ async function shopServer() {
     token,
     locationId,
   );
+  const cashUp = await t.post(
+    '/api/cash-ups',
+    { day: '2026-05-29', openingFloat: '0', countedCash: '0', expectedCash: '0' },
+    token,
+    locationId,
+  );
   assert.equal(paid.status, 200);
   assert.equal(photos.status, 200);
+  assert.equal(cashUp.status, 201, JSON.stringify(cashUp.body));
   assert.equal(expense.status, 200, JSON.stringify(expense.body));
   const world: World = {
     job: job.id,
@@ -109,6 +118,7 @@ async function shopServer() {
     otherLocation: shop.locations[1].id,
     expense: expense.body.id,
     category: category.body.id,
+    cashUp: cashUp.body.cashUp.id,
   };
 
   async function send(method: string, url: string, payload?: string, bearer = token) {
@@ -372,7 +382,9 @@ describe('texts and ids the database could not take', () => {
     for (const route of strict.routes) {
       const input = ENDPOINTS[key(route)]?.(strict.world);
       if (!input?.params || input.page) continue;
-      for (const name of Object.keys(input.params)) {
+      // Only the ids: a day in the path ("2026-05-30") names no record.
+      const ids = Object.entries(input.params).filter(([, value]) => /^[1-9][0-9]*$/.test(value));
+      for (const [name] of ids) {
         for (const large of TOO_LARGE) {
           const url = pathOf(route.url, { ...input.params, [name]: large });
           const payload = hasBody(route.method) ? toJson(aValidBody(input.body ?? {})) : undefined;

@@ -36,6 +36,7 @@ export interface World {
   otherLocation: number;
   expense: number;
   category: number;
+  cashUp: number;
 }
 
 export interface EndpointInput {
@@ -410,6 +411,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
         required: false,
       },
       customerSmsEnabled: bool(),
+      paymentReferenceRequired: bool(),
       ticketTerms: optional(500),
     },
   }),
@@ -454,6 +456,50 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
       },
       to: text({ max: 32 }),
     },
+  }),
+
+  'PATCH /api/repairs/:id/payments/:payment': (w) => ({
+    params: { id: String(w.job), payment: String(w.payment) },
+    body: { reference: text({ max: 100 }) },
+  }),
+
+  'GET /api/cash-ups': () => ({
+    query: { page: queryInt(1, 100_000), pageSize: queryInt(1, 200) },
+  }),
+  'GET /api/cash-ups/days/:day': () => ({ params: { day: '2026-05-30' } }),
+  'GET /api/cash-ups/totals': (w) => ({
+    query: {
+      from: queryDay([2026, 2026], { required: true }),
+      to: queryDay([2026, 2026], { required: true }),
+      location: locationParam(w),
+    },
+    // Any valid period is answered or refused as too long or in the wrong order.
+    validAnswers: [200, 400],
+  }),
+  'GET /api/cash-ups/:id': (w) => ({ params: { id: String(w.cashUp) } }),
+  'POST /api/cash-ups': (w) => ({
+    body: {
+      day: { ...day(), required: true },
+      openingFloat: amount({ required: true }),
+      countedCash: amount({ required: true }),
+      expectedCash: {
+        valid: fc.constantFrom('0', '-20', '12.50', 35, '-0.05'),
+        invalid: fc.oneof(
+          fc.constantFrom('abc', '1e3', '--1', '- 1', '1.234', '12,50', '', '999999999999.00'),
+          notOfKind('string', 'number'),
+        ),
+        required: true,
+      },
+      note: optional(500),
+      seenPaymentIds: list(fc.constant(w.payment), id(w.payment).invalid, {
+        max: 1000,
+        required: false,
+      }),
+    },
+  }),
+  'POST /api/cash-ups/:id/reopen': (w) => ({
+    params: { id: String(w.cashUp) },
+    body: { reason: text({ max: 500, min: 3 }) },
   }),
 
   'GET /track': () => ({ page: true }),

@@ -2,12 +2,16 @@
 // and leaves every table as it was. The writes come from the app's own route table, so a new one without a
 // case here fails the first test.
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { HTTPMethods, RouteOptions } from 'fastify';
 
 import { TEST_DIALECT } from '../db/testing.js';
 import { newSettingsKey } from '../lib/seal.js';
+import { multipart, picture, uploadFields } from '../media/testing.js';
 import { shopFolder } from '../media/uploads.js';
 import { FIXTURE_PASSWORD, uniquePhone } from '../seed/fixture.js';
 import { startFakeMnotify, type FakeMnotify } from '../sms/fakeMnotify.js';
@@ -140,6 +144,14 @@ const WRITES: Record<string, () => Promise<Write>> = {
       payload: { reason: 'Entered twice' },
     };
   },
+  'PATCH /api/repairs/:id/payments/:payment': async () => {
+    const one = await job();
+    const payment = await t.make.payment(one, 80_00, { method: 'mobile_money' });
+    return {
+      url: `/api/repairs/${one.id}/payments/${payment.id}`,
+      payload: { reference: 'MTN-4471' },
+    };
+  },
   'POST /api/repairs/:id/notifications/:notification/resend': async () => {
     const { id } = await job();
     const paid = await t.post(
@@ -214,6 +226,29 @@ const WRITES: Record<string, () => Promise<Write>> = {
     url: `/api/expenses/categories/${(await t.make.expenseCategory(businessId(), `Tools ${uniquePhone('')}`)).id}`,
     payload: { isActive: false },
   }),
+  // Days of their own, before the payments and expenses of the other cases: each drawer holds its float.
+  'POST /api/cash-ups': async () => ({
+    url: '/api/cash-ups',
+    payload: {
+      day: '2026-05-20',
+      openingFloat: '200',
+      countedCash: '199',
+      expectedCash: '200.00',
+      note: 'One cedi short',
+    },
+  }),
+  'POST /api/cash-ups/:id/reopen': async () => {
+    const closed = await t.post(
+      '/api/cash-ups',
+      { day: '2026-05-21', openingFloat: '150', countedCash: '150', expectedCash: '150' },
+      admin,
+      here(),
+    );
+    return {
+      url: `/api/cash-ups/${closed.body.cashUp.id}/reopen`,
+      payload: { reason: 'Counted the float twice' },
+    };
+  },
   'PATCH /api/settings': async () => ({
     url: '/api/settings',
     payload: { storeName: 'Osu Phone Clinic', gpsAddress: 'GA-123-4567' },
@@ -298,4 +333,111 @@ describe(`every write sent again with its key (${TEST_DIALECT})`, () => {
     assert.equal((await test()).headers['idempotent-replayed'], 'true');
     assert.equal(fake.received.length, sent + 1);
   });
+});
+
+describe(`photo writes on the built-in host sent again with their key (${TEST_DIALECT})`, () => {
+  let media: string;
+  let host: TestServer;
+  let owner: string;
+  let place: number;
+  let folks: number;
+  let shopId: number;
+  before(async () => {
+    media = mkdtempSync(join(tmpdir(), 'vendrel-replays-'));
+    host = await startTestServer({ env: testEnv({ MEDIA_DIR: media }) });
+    const own = await host.make.shop();
+    owner = await host.signIn(own.admin.phone);
+    [place, folks, shopId] = [own.locations[0].id, own.customer.id, own.business.id];
+  });
+  after(async () => {
+    await host.close();
+    rmSync(media, { recursive: true, force: true });
+  });
+
+  /** A picture uploaded as the app does, not yet attached to a job. */
+  const uploaded = async (imageType = 'REPAIR') => {
+    const signature = (await host.post('/api/uploads/sign', {}, owner)).body;
+    const url = new URL(signature.uploadUrl);
+    const response = await host.app.inject({
+      method: 'POST',
+      url: `${url.pathname}${url.search}`,
+      ...(await multipart(uploadFields(signature, await picture(80, 60)))),
+    });
+    const { public_id, secure_url } = response.json();
+    return { imageUrl: secure_url as string, publicId: public_id as string, imageType };
+  };
+  const newJob = () =>
+    host.make.repair({ business_id: shopId, location_id: place, customer_id: folks });
+  // The pictures as uploaded; resized copies are made in the background and may still be on their way.
+  const files = () => readdirSync(join(media, 'originals'), { recursive: true }).map(String).sort();
+
+  // Attaching, removing and discarding change what the host keeps on disk as well as in its tables.
+  const writes: [string, () => Promise<{ method: HTTPMethods; url: string; payload?: object }>][] =
+    [
+      [
+        'an intake with a photo',
+        async () => ({
+          method: 'POST',
+          url: '/api/repairs',
+          payload: {
+            customer: { name: 'Ama Serwaa', phone: uniquePhone('024') },
+            itemType: 'Phone',
+            reportedIssue: 'Cracked screen',
+            images: [await uploaded('INTAKE')],
+          },
+        }),
+      ],
+      [
+        'photos added to a job',
+        async () => ({
+          method: 'POST',
+          url: `/api/repairs/${(await newJob()).id}/images`,
+          payload: { images: [await uploaded(), await uploaded()] },
+        }),
+      ],
+      [
+        'a photo removed',
+        async () => {
+          const { id } = await newJob();
+          const added = await host.post(
+            `/api/repairs/${id}/images`,
+            { images: [await uploaded()] },
+            owner,
+          );
+          return { method: 'DELETE', url: `/api/repairs/${id}/images/${added.body.images[0].id}` };
+        },
+      ],
+      [
+        'uploads discarded',
+        async () => ({
+          method: 'POST',
+          url: '/api/uploads/discard',
+          payload: { publicIds: [(await uploaded()).publicId] },
+        }),
+      ],
+    ];
+  for (const [name, make] of writes) {
+    it(`${name}: the first answer again, every table and file as it was`, async () => {
+      const { method, url, payload } = await make();
+      const send = () =>
+        host.app.inject({
+          method,
+          url,
+          headers: {
+            authorization: `Bearer ${owner}`,
+            'x-location-id': String(place),
+            'idempotency-key': `host-${name.replace(/\s+/g, '-')}`,
+          },
+          ...(payload === undefined ? {} : { payload }),
+        });
+      const first = await send();
+      assert.ok(first.statusCode >= 200 && first.statusCode < 300, first.body);
+      const state = [await tableState(host.db), files()];
+
+      const again = await send();
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.deepEqual([again.statusCode, again.json()], [first.statusCode, first.json()]);
+      assert.deepEqual([await tableState(host.db), files()], state);
+    });
+  }
 });

@@ -95,13 +95,16 @@ describe('POST /api/auth/mobile/login', () => {
     );
   });
 
-  it('refuses a switched-off account even with the right password', async () => {
+  it('answers a switched-off account the same for the right and a wrong password', async () => {
     const off = await t.make.user({ businessId: shop.business.id, isActive: false });
-    const answer = await t.post('/api/auth/mobile/login', {
-      identifier: off.phone,
-      password: 'fixture-password-1',
-    });
-    assert.equal(answer.status, 403);
+    const answers = [];
+    for (const password of ['fixture-password-1', 'not-the-password']) {
+      answers.push(await t.post('/api/auth/mobile/login', { identifier: off.phone, password }));
+    }
+    const [right, wrong] = answers;
+    assert.equal(right.status, 401);
+    assert.deepEqual(right.body, wrong.body);
+    assert.equal(right.headers['set-cookie'], undefined, 'no device is remembered');
   });
 
   it('limits wrong passwords per phone with 429, and the right one waits too', async () => {
@@ -181,6 +184,7 @@ describe('GET /api/auth/me', () => {
       currency: 'GHS',
       locale: 'en-GH',
       customerSmsEnabled: true,
+      paymentReferenceRequired: false,
     });
     assert.equal(body.isPlatformAdmin, false);
   });
@@ -277,12 +281,20 @@ describe('GET /api/auth/me', () => {
       });
     }
 
-    it("lists an admin's active locations only, and no other shop's", async () => {
-      const { body } = await t.get('/api/auth/me', tokens.admin);
-      assert.deepEqual(
-        body.locations.map((l: { id: number }) => l.id),
-        [ids.first, ids.second],
-      );
-    });
+    const lists: [string, keyof typeof tokens, (keyof typeof ids)[]][] = [
+      ["an admin's active locations only, and no other shop's", 'admin', ['first', 'second']],
+      ["a staff member's open memberships, oldest first, each once", 'both', ['first', 'second']],
+      ["a staff member's one location", 'staff', ['first']],
+      ['nothing for staff without any location', 'nowhere', []],
+    ];
+    for (const [name, who, expected] of lists) {
+      it(`lists ${name}`, async () => {
+        const { body } = await t.get('/api/auth/me', tokens[who]);
+        assert.deepEqual(
+          body.locations.map((l: { id: number }) => l.id),
+          expected.map((key) => ids[key]),
+        );
+      });
+    }
   });
 });

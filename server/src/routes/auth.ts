@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { deviceProof, rememberDevice, setDeviceCookie, trustedDevice } from '../auth/devices.js';
 import { clearSignInTries, takeSignInTry } from '../auth/signInLimits.js';
 import type { AppContext } from '../context.js';
-import { forbidden, HttpError } from '../lib/errors.js';
+import { HttpError } from '../lib/errors.js';
 import { verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
 import { phoneFrom } from '../lib/phone.js';
+import { clientKey } from '../lib/rateLimit.js';
 import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
 import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
@@ -17,35 +19,45 @@ const loginBody = z.object({
   password: secretText('Password'),
 });
 
+/** Whether the client reached the server over HTTPS (directly, behind a trusted proxy, or as the public address says). */
+export function secureRequest(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  return request.protocol === 'https' || publicUrl?.startsWith('https:') === true;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, rateLimits } = ctx;
 
-  app.post('/api/auth/mobile/login', { config: { public: true } }, async (request) => {
+  app.post('/api/auth/mobile/login', { config: { public: true } }, async (request, reply) => {
     const body = parseInput(loginBody, request.body);
     const phone = phoneFrom(body.identifier);
-    await takeSignInTry(rateLimits, phone, request.ip);
-
+    const address = clientKey(request.ip);
     const user = await findUserByPhone(db, phone);
+    const proof = deviceProof(request);
+    const device = user ? await trustedDevice(db, user.id, proof, ctx.now()) : null;
+    await takeSignInTry(rateLimits, phone, address, device);
+
     const ok = user
       ? await verifySecret(body.password, user.password_hash)
       : await verifyAgainstNothing(body.password);
-    if (!user || !ok) {
+    // A switched-off account answers as a wrong password does, so the answer never confirms a password.
+    if (!user || !ok || user.is_active !== 1) {
       throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
     }
-    const switchedOff = () =>
-      forbidden('This account has been switched off. Ask the shop owner to switch it back on.');
-    if (user.is_active !== 1) throw switchedOff();
-    await clearSignInTries(rateLimits, phone, request.ip);
-    await rateLimits.giveBack('loginPerAddress', request.ip);
+    await clearSignInTries(rateLimits, phone, address, device);
+    if (!device) await rateLimits.giveBack('loginPerAddress', address);
     const now = ctx.now();
     const ttl = ctx.env.TOKEN_TTL_DAYS * DAY;
     const token = await issueTokenFor(db, user, now, ttl);
     if (token === null) {
-      // Switched off or given a new password while the password was being checked.
-      if ((await findUserByPhone(db, phone))?.is_active !== 1) throw switchedOff();
+      // Switched off or given a new password while the password was being checked: answered as above.
       throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
     }
     await markSignedIn(db, user.id, now);
+    setDeviceCookie(
+      reply,
+      await rememberDevice(db, user.id, proof, now),
+      secureRequest(request, ctx.env.PUBLIC_URL),
+    );
     return { token, expiresAt: isoMoment(now + ttl) };
   });
 

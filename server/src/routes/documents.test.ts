@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { decodeQr, qrOf } from '../documents/testing.js';
 import { moneyText } from '../documents/template.js';
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
-import { trackingBase } from './documents.js';
+import { publicAddress } from '../http/publicUrl.js';
 
 // A tiny PNG (1×1), as the business details screen stores a logo.
 const PNG =
@@ -215,7 +215,7 @@ describe('where the printed code leads without PUBLIC_URL: the address the serve
   ];
   for (const [name, env, listening, expected] of cases) {
     it(name, () => {
-      assert.equal(trackingBase(testEnv(env), listening), expected);
+      assert.equal(publicAddress(testEnv(env), listening), expected);
     });
   }
 });

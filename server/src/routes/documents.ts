@@ -1,5 +1,3 @@
-import type { AddressInfo } from 'node:net';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { businessOf, mayActFor, requirePermission } from '../auth/session.js';
@@ -11,7 +9,7 @@ import {
   type DocumentJob,
   type DocumentView,
 } from '../documents/template.js';
-import type { Env } from '../env.js';
+import { publicAddress } from '../http/publicUrl.js';
 import { notFound } from '../lib/errors.js';
 import { pathId } from '../lib/validation.js';
 import { usableTimeZone } from '../lib/zone.js';
@@ -20,18 +18,6 @@ import { findRepair, type RepairDetail } from '../repos/repairs.js';
 import { logoProblem } from '../settings/logo.js';
 
 const NO_SUCH_REPAIR = 'This repair job was not found.';
-
-/**
- * Where customers reach this server: `PUBLIC_URL`, else the address it listens on (a wildcard address
- * as the loopback, as the start-up banner shows it). Never a request's Host header: whoever sends the
- * request would choose where the printed code leads.
- */
-export function trackingBase(env: Env, listening: AddressInfo | string | null): string {
-  if (env.PUBLIC_URL) return env.PUBLIC_URL;
-  const port = listening && typeof listening === 'object' ? listening.port : env.PORT;
-  const host = env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
 
 /** The moment of the job's last move into COLLECTED; a note written on a collected job is none. */
 function collectedAt(detail: RepairDetail): number | null {
@@ -89,7 +75,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const shop = await findDocumentShop(db, businessId, detail.job.location_id);
     if (!shop) throw notFound(NO_SUCH_REPAIR);
-    const trackingAddress = `${trackingBase(ctx.env, app.server.address())}/track/${detail.job.track_token}`;
+    const trackingAddress = `${publicAddress(ctx.env, app.server.address())}/track/${detail.job.track_token}`;
     return {
       shop: {
         name: shop.name,

@@ -139,7 +139,7 @@ describe('POST /api/repairs', () => {
       ],
     );
 
-    const message = `Intake Shop: we have received your Samsung Galaxy S21 at Second. Your ticket number is SEC-0001. Follow your repair: http://localhost:80/track/${trackToken}`;
+    const message = `Intake Shop: we have received your Samsung Galaxy S21 at Second. Your ticket number is SEC-0001. Follow your repair: http://127.0.0.1:8080/track/${trackToken}`;
     assert.deepEqual(
       notifications.map(({ type, status, recipient, message }: Record<string, unknown>) => ({
         type,

@@ -11,7 +11,9 @@ import {
   requiredText,
   withoutControls,
 } from '../lib/validation.js';
-import { publicBase } from '../media/host.js';
+import { publicAddress } from '../http/publicUrl.js';
+import { imageHostSettings } from '../media/settings.js';
+import { photoAddresses } from '../media/uploads.js';
 import { PHOTO_LIMIT } from '../repairs/jobActions.js';
 import { takeIn } from '../repairs/intake.js';
 import { findCustomerByPhone } from '../repos/customers.js';
@@ -61,6 +63,7 @@ const lookupQuery = z.object({ phone: requiredText('The phone number', 40) });
 
 /** Taking an item in, and finding the returning customer it belongs to by their number. */
 export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
+  const host = imageHostSettings(ctx.env);
   app.post(
     '/api/repairs',
     { preHandler: requirePermission('repairs:write') },
@@ -69,10 +72,13 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
       const businessId = businessOf(actor);
       const location = requireActingLocation(actor);
       const body = parseInput(intakeBody, request.body);
+      const base = publicAddress(ctx.env, app.server.address());
+      const images = await photoAddresses(ctx.db, host, base, businessId, body.images);
       const record = await takeIn(
         ctx,
         {
           ...body,
+          images,
           brand: body.brand ?? null,
           model: body.model ?? null,
           serialNumber: body.serialNumber ?? null,
@@ -81,7 +87,7 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
           locationId: location.id,
           createdBy: actor.user.id,
         },
-        publicBase(request, ctx.env.PUBLIC_URL),
+        base,
       );
       reply.status(201);
       return record;

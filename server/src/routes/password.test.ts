@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { failInserts } from '../db/testing.js';
 import { MINUTE } from '../lib/time.js';
+import { FIXTURE_PASSWORD } from '../seed/fixture.js';
 import type { OutgoingText } from '../sms/outbox.js';
 import { startTestServer, type TestServer } from '../testing.js';
 import { KEPT_CODE_MESSAGE } from './password.js';
@@ -118,6 +119,28 @@ describe('forgot and reset', () => {
     assert.ok(await t.signIn(phone, passwords[won[0]]));
   });
 
+  it('lets exactly one of twenty resets racing with the right code through', async () => {
+    await t.post('/api/auth/password/forgot', { phone });
+    const code = await codeSentTo(phone);
+    const passwords = Array.from({ length: 20 }, (_, n) => `racer-number-${n}`);
+    const answers = await Promise.all(passwords.map((password) => reset(phone, code, password)));
+    const won = answers.flatMap((answer, index) => (answer.status === 200 ? [index] : []));
+    assert.equal(won.length, 1, `statuses ${answers.map((answer) => answer.status).join(', ')}`);
+    assert.ok(await t.signIn(phone, passwords[won[0]]));
+  });
+
+  it('takes the right code of a new code after a stranger entered many wrong ones', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      await t.post('/api/auth/password/forgot', { phone });
+      const code = await codeSentTo(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 4; i += 1) assert.equal((await reset(phone, wrong)).status, 400);
+    }
+    await t.post('/api/auth/password/forgot', { phone });
+    assert.equal((await reset(phone, await codeSentTo(phone))).status, 200);
+    t.clock.advance(15 * MINUTE);
+  });
+
   it('sends no code that could not be saved, and says to try again later', async () => {
     // A full disk: the code's row cannot be written.
     const undo = await failInserts(t.db, 'password_reset_codes');
@@ -194,6 +217,18 @@ describe('forgot and reset', () => {
       'New password must have at least 8 characters.',
     ],
     ['no password', { code: '123456' }, 'New password is required.'],
+    [
+      'a password of spaces only',
+      { code: '123456', password: '          ' },
+      'New password cannot be only spaces.',
+    ],
+    ...['password', '12345678', 'Qwertyuiop', 'iloveyou'].map(
+      (password): [string, Record<string, unknown>, string] => [
+        `one of the commonest passwords, ${password}`,
+        { code: '123456', password },
+        'New password is one of the most used passwords, which are guessed first. Choose one that is harder to guess.',
+      ],
+    ),
   ];
   for (const [name, body, message] of invalid) {
     it(`answers 400 for ${name}`, async () => {
@@ -250,5 +285,98 @@ describe('POST /api/auth/password', () => {
         .status,
       401,
     );
+  });
+});
+
+describe('the wrong codes of one phone in a day', () => {
+  const day = 24 * 60 * MINUTE;
+
+  async function phoneOfNewServer() {
+    const texts: OutgoingText[] = [];
+    const server = await startTestServer({
+      rateLimits: { codeEntryPerPhone: { max: 3, windowMs: day } },
+      deliver: async (text) => {
+        texts.push(text);
+        return { status: 'SENT', error: null };
+      },
+    });
+    const shop = await server.make.business();
+    const user = await server.make.user({ businessId: shop.id });
+    const codes = () => texts.filter((text) => text.recipient === user.phone).length;
+    const lastCode = () => /\d{6}/.exec(texts.at(-1)!.message)![0];
+    const send = (path: string, payload: object, cookie?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: path,
+        payload,
+        headers: cookie ? { cookie } : {},
+      });
+    return { server, phone: user.phone, codes, lastCode, send };
+  }
+
+  it('end the code once used up, and no new code is sent before the day is over', async () => {
+    const { server, phone, codes, lastCode, send } = await phoneOfNewServer();
+    try {
+      await send('/api/auth/password/forgot', { phone });
+      const code = lastCode();
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 3; i += 1) {
+        const answer = await send('/api/auth/password/reset', {
+          phone,
+          code: wrong,
+          password: 'a-new-password',
+        });
+        assert.equal(answer.statusCode, 400);
+      }
+      const late = await send('/api/auth/password/reset', {
+        phone,
+        code,
+        password: 'a-new-password',
+      });
+      assert.equal(late.statusCode, 400, 'the code ended with the day’s last wrong try');
+
+      const before = codes();
+      assert.equal((await send('/api/auth/password/forgot', { phone })).statusCode, 200);
+      assert.equal(codes(), before, 'a code was sent past the day’s allowance');
+
+      server.clock.advance(day);
+      await send('/api/auth/password/forgot', { phone });
+      assert.equal(codes(), before + 1);
+      const fresh = await send('/api/auth/password/reset', {
+        phone,
+        code: lastCode(),
+        password: 'a-new-password',
+      });
+      assert.equal(fresh.statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('hold back no device that signed in to the account before', async () => {
+    const { server, phone, codes, lastCode, send } = await phoneOfNewServer();
+    try {
+      const signIn = await send('/api/auth/mobile/login', {
+        identifier: phone,
+        password: FIXTURE_PASSWORD,
+      });
+      const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+      await send('/api/auth/password/forgot', { phone });
+      const wrong = lastCode() === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 3; i += 1) {
+        await send('/api/auth/password/reset', { phone, code: wrong, password: 'a-new-password' });
+      }
+      const before = codes();
+      await send('/api/auth/password/forgot', { phone }, cookie);
+      assert.equal(codes(), before + 1, 'the owner’s own device got no code');
+      const mine = await send(
+        '/api/auth/password/reset',
+        { phone, code: lastCode(), password: 'a-new-password' },
+        cookie,
+      );
+      assert.equal(mine.statusCode, 200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { deviceProof, trustedDevice } from '../auth/devices.js';
 import { clearSignInTries } from '../auth/signInLimits.js';
 import type { AppContext } from '../context.js';
 import { hashSecret, sixDigitCode, verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
 import { badRequest } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
+import { clientKey } from '../lib/rateLimit.js';
 import { MINUTE } from '../lib/time.js';
 import { newPassword, parseInput, requiredText, secretText } from '../lib/validation.js';
 import {
-  countCodeAttempt,
   deleteResetCode,
+  holdCodeAttempt,
   findResetCode,
   saveResetCode,
   spendResetCode,
@@ -47,13 +49,20 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/auth/password/forgot', { config: { public: true } }, async (request) => {
     const phone = phoneFrom(parseInput(forgotBody, request.body).phone);
-    await rateLimits.take(['codeRequestPerPhone', phone], ['codeRequestPerAddress', request.ip]);
+    const address = clientKey(request.ip);
+    const user = await findUserByPhone(db, phone);
+    const device = user ? await trustedDevice(db, user.id, deviceProof(request), ctx.now()) : null;
+    // A device the account signed in on is not held by what strangers asked for this phone.
+    await (device
+      ? rateLimits.take(['codeRequestPerAddress', address])
+      : rateLimits.take(['codeRequestPerPhone', phone], ['codeRequestPerAddress', address]));
 
     const code = sixDigitCode();
-    // Hash before looking the phone up, so both answers take the same time.
+    // Hash whether or not the phone has an account, so both answers take the same time.
     const codeHash = await hashSecret(code);
-    const user = await findUserByPhone(db, phone);
-    if (user && user.is_active === 1) {
+    // Once the phone's wrong codes of the day are used up, only its own devices get another code.
+    const mayHaveCode = device !== null || !(await rateLimits.isSpent('codeEntryPerPhone', phone));
+    if (user && user.is_active === 1 && mayHaveCode) {
       const text: OutgoingText = {
         businessId: user.business_id,
         repairJobId: null,
@@ -78,7 +87,10 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/auth/password/reset', { config: { public: true } }, async (request) => {
     const body = parseInput(resetBody, request.body);
     const phone = phoneFrom(body.phone);
-    await rateLimits.take(['codeEntryPerPhone', phone], ['codeEntryPerAddress', request.ip]);
+    const address = clientKey(request.ip);
+    // No per-phone window here: a stranger's wrong codes must never hold back the right one. The code's
+    // own tries and the phone's daily allowance of wrong codes bound the guessing instead.
+    await rateLimits.take(['codeEntryPerAddress', address]);
     const refused = () => badRequest(CODE_REFUSED, 'invalid_code');
 
     const user = await findUserByPhone(db, phone);
@@ -88,17 +100,23 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
       throw refused();
     }
     if (saved.expires_at <= ctx.now()) {
-      await deleteResetCode(db, user.id);
+      await deleteResetCode(db, user.id, saved.code_hash);
       throw refused();
     }
-    // The attempt is counted before the check, so parallel guesses cannot exceed the limit.
-    const attempt = await countCodeAttempt(db, user.id);
-    if (attempt > MAX_CODE_ATTEMPTS) {
-      await deleteResetCode(db, user.id);
-      throw refused();
-    }
+    const device = await trustedDevice(db, user.id, deviceProof(request), ctx.now());
+    if (!device && (await rateLimits.isSpent('codeEntryPerPhone', phone))) throw refused();
+    const attempt = await holdCodeAttempt(db, {
+      userId: user.id,
+      codeHash: saved.code_hash,
+      maxAttempts: MAX_CODE_ATTEMPTS,
+    });
+    if (attempt === null) throw refused();
     if (!(await verifySecret(body.code, saved.code_hash))) {
-      if (attempt === MAX_CODE_ATTEMPTS) await deleteResetCode(db, user.id);
+      const dayUsedUp = !device && (await rateLimits.count('codeEntryPerPhone', phone));
+      // The code ends after its last try, or when the phone's wrong codes of the day are used up.
+      if (attempt === MAX_CODE_ATTEMPTS || dayUsedUp) {
+        await deleteResetCode(db, user.id, saved.code_hash);
+      }
       throw refused();
     }
 
@@ -111,8 +129,8 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext) {
     );
     if (!spent) throw refused();
     await rateLimits.clear('codeEntryPerPhone', phone);
-    await rateLimits.giveBack('codeEntryPerAddress', request.ip);
-    await clearSignInTries(rateLimits, phone, request.ip);
+    await rateLimits.giveBack('codeEntryPerAddress', address);
+    await clearSignInTries(rateLimits, phone, address);
     return { message: PASSWORD_CHANGED };
   });
 

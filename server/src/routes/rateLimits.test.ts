@@ -72,12 +72,6 @@ const cases: [string, keyof RateLimits, Attempt][] = [
     (t, _, n) => post(t, '/api/auth/password/forgot', { phone: phoneNumber(n) }),
   ],
   [
-    'codes entered for one phone',
-    'codeEntryPerPhone',
-    (t, { phone }) =>
-      post(t, '/api/auth/password/reset', { phone, code: '123456', password: 'a-new-password' }),
-  ],
-  [
     'codes entered from one address over many phones',
     'codeEntryPerAddress',
     (t, _, n) =>
@@ -232,6 +226,50 @@ describe('sign-in limits and the phone owner', () => {
     }
   });
 
+  it('never hold back a device that signed in before, even with the per-phone ceiling full', async () => {
+    const t = await startTestServer();
+    try {
+      const business = await t.make.business();
+      const { phone } = await t.make.user({ businessId: business.id });
+      const first = await signInFrom(t, phone, FIXTURE_PASSWORD, owner);
+      const cookie = String(first.headers['set-cookie']);
+      assert.match(
+        cookie,
+        /^vendrel_device=[A-Za-z0-9_-]{43}; Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+      );
+      const device = { cookie: cookie.split(';')[0] };
+      // Five addresses, ten wrong passwords each: the phone's ceiling of 50 is reached.
+      for (let a = 1; a <= 5; a += 1) {
+        for (let n = 0; n < 10; n += 1) await signInFrom(t, phone, 'guess', `198.51.100.${a}`);
+      }
+      const elsewhere = '192.0.2.77';
+      assert.equal((await signInFrom(t, phone, FIXTURE_PASSWORD, elsewhere)).statusCode, 429);
+      // A proof another account's device holds, or one made up, is a stranger's.
+      const other = await t.make.user({ businessId: business.id });
+      const theirs = await signInFrom(t, other.phone, FIXTURE_PASSWORD, owner);
+      const strangers = [
+        String(theirs.headers['set-cookie']).split(';')[0],
+        `vendrel_device=${'A'.repeat(43)}`,
+      ];
+      for (const cookie of strangers) {
+        const answer = await signInFrom(t, phone, FIXTURE_PASSWORD, elsewhere, { cookie });
+        assert.equal(answer.statusCode, 429);
+      }
+      assert.equal(
+        (await signInFrom(t, phone, FIXTURE_PASSWORD, elsewhere, device)).statusCode,
+        200,
+      );
+      // The device's own wrong passwords are what hold it: ten, then it waits.
+      const wrong = [];
+      for (let n = 0; n < 11; n += 1) {
+        wrong.push((await signInFrom(t, phone, 'guess', elsewhere, device)).statusCode);
+      }
+      assert.deepEqual(wrong, [...Array(10).fill(401), 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('meet a higher ceiling per phone, which a successful sign-in clears', async () => {
     const t = await startTestServer({
       rateLimits: { loginPerPhone: { max: 4, windowMs: 5 * MINUTE } },
@@ -248,6 +286,41 @@ describe('sign-in limits and the phone owner', () => {
       await t.close();
     }
   });
+});
+
+describe('client addresses', () => {
+  const limited = { rateLimits: { loginPerAddress: { max: 2, windowMs: 5 * MINUTE } } };
+  const groups: [string, string[], boolean][] = [
+    [
+      'IPv6 addresses of one /64',
+      ['2001:db8:5:6::1', '2001:db8:5:6:ffff:1:2:3', '2001:db8:5:6::abcd'],
+      true,
+    ],
+    [
+      'IPv6 addresses of neighbouring /64s',
+      ['2001:db8:5:6::1', '2001:db8:5:7::1', '2001:db8:5:8::1'],
+      false,
+    ],
+    [
+      'an IPv4 address and its IPv6-mapped form',
+      ['192.0.2.8', '::ffff:192.0.2.8', '192.0.2.8'],
+      true,
+    ],
+  ];
+  for (const [name, addresses, shared] of groups) {
+    it(`${shared ? 'share' : 'do not share'} one allowance for ${name}`, async () => {
+      const t = await startTestServer(limited);
+      try {
+        const statuses = [];
+        for (const [n, address] of addresses.entries()) {
+          statuses.push((await signInFrom(t, phoneNumber(n), 'guess', address)).statusCode);
+        }
+        assert.deepEqual(statuses, shared ? [401, 401, 429] : [401, 401, 401]);
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });
 
 describe('the client address behind a proxy', () => {

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { RepairStatus } from '../db/schema.js';
 import { MINUTE } from '../lib/time.js';
 import type { Delivery } from '../sms/outbox.js';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, testEnv, type TestServer } from '../testing.js';
 
 let t: TestServer;
 let shop: Awaited<ReturnType<TestServer['make']['shop']>>;
@@ -457,6 +457,9 @@ describe('POST /api/repairs/{id}/payments and …/void', () => {
     ['GHS 12', /an amount such as/],
     [null, /an amount such as/],
     ['100000000', /too large/],
+    // Over the per-payment ceiling (PAYMENT_MAX, one million by default), however often it is tried.
+    ['99999999.99', /^One payment can be at most 1 000 000\.00\. Record a larger sum/],
+    ['1000000.01', /^One payment can be at most 1 000 000\.00\./],
   ];
   for (const [amount, message] of badAmounts) {
     it(`refuses the amount ${JSON.stringify(amount)}`, async () => {
@@ -469,6 +472,30 @@ describe('POST /api/repairs/{id}/payments and …/void', () => {
       );
     });
   }
+
+  it('takes a payment at the ceiling, and a ceiling of its own as the setting says', async () => {
+    const job = await newJob({ estimate: 500_000_000 });
+    ok(await post(`/api/repairs/${job.id}/payments`, { amount: '1000000.00', method: 'cash' }));
+    const small = await startTestServer({ env: testEnv({ PAYMENT_MAX: '250' }) });
+    try {
+      const own = await small.make.shop();
+      const token = await small.signIn(own.admin.phone);
+      const smallJob = await small.make.repair({
+        business_id: own.business.id,
+        location_id: own.locations[0].id,
+        customer_id: own.customer.id,
+      });
+      const pay = (amount: string) =>
+        small.post(`/api/repairs/${smallJob.id}/payments`, { amount, method: 'cash' }, token);
+      assert.equal((await pay('250')).status, 200);
+      const over = await pay('250.01');
+      assert.equal(over.status, 400);
+      assert.match(over.body.message, /at most 250\.00/);
+      assert.deepEqual(over.body.details, [{ path: 'amount', message: over.body.message }]);
+    } finally {
+      await small.close();
+    }
+  });
 
   it('refuses an unknown method', async () => {
     const job = await newJob();

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
-import { parseAmount } from '../lib/money.js';
+import { formatAmount, parseAmount } from '../lib/money.js';
+import { badRequest } from '../lib/errors.js';
 import {
   bodyId,
   editedText,
@@ -14,7 +15,9 @@ import {
   requiredText,
   withoutControls,
 } from '../lib/validation.js';
+import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
+import { photoAddresses } from '../media/uploads.js';
 import {
   addImages,
   addNote,
@@ -26,6 +29,7 @@ import {
   recordPayment,
   removeImage,
   resendText,
+  setPaymentReference,
   transferJob,
   voidJobPayment,
   type JobActor,
@@ -146,6 +150,7 @@ const paymentBody = z.object({
 });
 
 const voidBody = z.object({ reason: requiredText('The reason', NOTE_MAX) });
+const referenceBody = z.object({ reference: requiredText('The reference', 100) });
 
 /** The signed-in actor as the job actions know it. */
 function jobActor(actor: Actor): JobActor {
@@ -165,6 +170,8 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const actor = (request: FastifyRequest) => jobActor(request.actor);
   const jobId = (request: FastifyRequest) => pathId(request.params, 'id', NO_SUCH_REPAIR);
   const host = imageHostSettings(ctx.env);
+  // The setting is in the shop's currency; payments are kept in its minor units.
+  const paymentMax = Math.round(ctx.env.PAYMENT_MAX * 100);
 
   app.get('/api/repairs/technicians', canRead, async (request) =>
     technicians(ctx.db, businessOf(request.actor)),
@@ -208,7 +215,14 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/repairs/:id/images', canWrite, async (request) => {
     const id = jobId(request);
     const { images } = parseInput(imageBody, request.body);
-    return addImages(ctx, actor(request), id, images);
+    const who = actor(request);
+    const base = publicAddress(ctx.env, app.server.address());
+    return addImages(
+      ctx,
+      who,
+      id,
+      await photoAddresses(ctx.db, host, base, who.businessId, images),
+    );
   });
 
   app.delete('/api/repairs/:id/images/:image', canWrite, async (request) => {
@@ -220,7 +234,18 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/repairs/:id/payments', canPay, async (request) => {
     const id = jobId(request);
     const body = parseInput(paymentBody, request.body);
+    if (body.amount > paymentMax) {
+      const message = `One payment can be at most ${formatAmount(paymentMax).replace(/\B(?=(\d{3})+\.)/g, ' ')}. Record a larger sum as several payments.`;
+      throw badRequest(message, 'invalid_request', [{ path: 'amount', message }]);
+    }
     return recordPayment(ctx, actor(request), id, body);
+  });
+
+  app.patch('/api/repairs/:id/payments/:payment', canPay, async (request) => {
+    const id = jobId(request);
+    const paymentId = pathId(request.params, 'payment', 'This payment was not found.');
+    const { reference } = parseInput(referenceBody, request.body);
+    return setPaymentReference(ctx, actor(request), id, paymentId, reference);
   });
 
   app.post('/api/repairs/:id/payments/:payment/void', canVoid, async (request) => {

@@ -10,7 +10,7 @@ import { reportScope } from '../reports/scope.js';
 import { MAX_REPORT_DAYS, reportAnswer, reportPeriod } from '../reports/summary.js';
 import { readReport } from '../repos/reports.js';
 
-function dayParameter(label: string) {
+export function dayParameter(label: string) {
   const message = `${label} must be a day written YYYY-MM-DD.`;
   return z
     .string({ required_error: `${label} is required.`, invalid_type_error: message })
@@ -20,17 +20,20 @@ function dayParameter(label: string) {
 
 const LOCATION_ID = /^[1-9][0-9]{0,15}$/;
 
+/** The location a report covers: absent for the acting one, an id, or "all". */
+export const reportLocation = z
+  .string({ invalid_type_error: 'Location must be a location id or "all".' })
+  .optional()
+  .refine(
+    (text) => !text || text === 'all' || LOCATION_ID.test(text),
+    'Location must be a location id or "all".',
+  )
+  .transform((text) => (!text ? undefined : text === 'all' ? 'all' : Number(text)));
+
 const summaryQuery = z.object({
   from: dayParameter('From'),
   to: dayParameter('To'),
-  location: z
-    .string({ invalid_type_error: 'Location must be a location id or "all".' })
-    .optional()
-    .refine(
-      (text) => !text || text === 'all' || LOCATION_ID.test(text),
-      'Location must be a location id or "all".',
-    )
-    .transform((text) => (!text ? undefined : text === 'all' ? 'all' : Number(text))),
+  location: reportLocation,
 });
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext) {

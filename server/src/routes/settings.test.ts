@@ -148,6 +148,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: 'hello@osuclinic.com.gh',
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
+      paymentReferenceRequired: false,
       ticketTerms: 'Items left over 60 days are sold.\nWe are not liable for data.',
     };
     assert.deepEqual(saved.body, expected);
@@ -172,6 +173,7 @@ describe('GET and PATCH /api/settings', () => {
       businessEmail: null,
       gpsAddress: null,
       customerSmsEnabled: true,
+      paymentReferenceRequired: false,
       ticketTerms: null,
     });
   });
@@ -197,6 +199,11 @@ describe('GET and PATCH /api/settings', () => {
     ],
     ['a contact phone with letters', { businessPhone: 'call us' }, /digits, spaces/],
     ['customer texts as a word', { customerSmsEnabled: 'yes' }, /on \(true\) or off \(false\)/],
+    [
+      'the payment reference rule as a number',
+      { paymentReferenceRequired: 1 },
+      /references must be on \(true\) or off \(false\)/,
+    ],
     [
       'ticket terms over 500 characters',
       { ticketTerms: 'x'.repeat(501) },

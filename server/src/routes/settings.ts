@@ -55,6 +55,11 @@ const settingsBody = z.object({
   customerSmsEnabled: z
     .boolean({ invalid_type_error: 'Customer texts must be on (true) or off (false).' })
     .optional(),
+  paymentReferenceRequired: z
+    .boolean({
+      invalid_type_error: 'Requiring payment references must be on (true) or off (false).',
+    })
+    .optional(),
   ticketTerms: editedText('Ticket terms', TICKET_TERMS_MAX),
 });
 
@@ -122,6 +127,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
       businessEmail: body.businessEmail,
       gpsAddress: body.gpsAddress,
       customerSmsEnabled: body.customerSmsEnabled,
+      paymentReferenceRequired: body.paymentReferenceRequired,
       ticketTerms: body.ticketTerms,
     });
     return record(businessId);

@@ -201,7 +201,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = parseInput(newStaffBody, request.body);
     const phone = phoneFrom(body.phone);
     const businessId = businessOf(request.actor);
+    // Each answer tells whether some account has the phone: refusals are counted, additions given back.
+    const limitKey = String(request.actor.user.id);
     await checkLocations(businessId, body.locationIds);
+    await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     const added = await addStaff(
       db,
       {
@@ -216,6 +219,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
       ctx.now(),
     );
     if ('refused' in added) throw staffRefused(added, body.name);
+    await ctx.rateLimits.giveBack('staffAddPerUser', limitKey);
     reply.status(201);
     return staffRecord(added.member);
   });
@@ -228,18 +232,22 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const { actor } = request;
     const businessId = businessOf(actor);
+    const phone = body.phone === undefined ? undefined : phoneFrom(body.phone);
+    const limitKey = String(actor.user.id);
     await checkLocations(businessId, body.locationIds);
+    if (phone !== undefined) await ctx.rateLimits.take(['staffAddPerUser', limitKey]);
     const changed = await changeStaff(db, {
       businessId,
       id,
       actingUserId: actor.user.id,
-      changes: { ...body, phone: body.phone === undefined ? undefined : phoneFrom(body.phone) },
+      changes: { ...body, phone },
     });
     if (!changed) throw notFound(NO_SUCH_MEMBER);
     if ('refused' in changed) {
       const member = await findStaff(db, businessId, id);
       throw staffRefused(changed, member?.user.name ?? body.name ?? 'This person');
     }
+    if (phone !== undefined) await ctx.rateLimits.giveBack('staffAddPerUser', limitKey);
     return staffRecord(changed.member);
   });
 

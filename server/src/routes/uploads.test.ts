@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app.js';
-import { freshDatabase } from '../db/testing.js';
-import { signFields } from '../media/signature.js';
+import { batchToken, signFields } from '../media/signature.js';
 import { multipart, picture, uploadFields } from '../media/testing.js';
+import { imageHostSettings } from '../media/settings.js';
+import { purgeUnattachedUploads } from '../media/uploads.js';
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
 
 type Signature = {
@@ -21,14 +22,75 @@ type Signature = {
   uploadUrl: string;
 };
 
+/** The path and query of an address, as a request to this server names it. */
+const pathOf = (url: string) => {
+  const parsed = new URL(url);
+  return `${parsed.pathname}${parsed.search}`;
+};
+
 async function uploadTo(app: FastifyInstance, signature: Signature, file: Buffer) {
   const response = await app.inject({
     method: 'POST',
-    url: new URL(signature.uploadUrl).pathname,
+    url: pathOf(signature.uploadUrl),
     ...(await multipart(uploadFields(signature, file))),
   });
   return response.json() as { public_id: string; secure_url: string };
 }
+
+describe('an upload nobody signed', () => {
+  let media: string;
+  let t: TestServer;
+  before(async () => {
+    media = mkdtempSync(join(tmpdir(), 'vendrel-uploads-raw-'));
+    t = await startTestServer({ env: testEnv({ MEDIA_DIR: media }) });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(media, { recursive: true, force: true });
+  });
+
+  it('is answered before its body is read, so twenty of 10 MB each cost the server nothing', async () => {
+    const { port } = t.app.server.address() as AddressInfo;
+    const boundary = 'xYzBoundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+    );
+    const answers = await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const socket = connect(port, '127.0.0.1');
+            let answer = '';
+            // Only the first 64 KB of the declared 10 MB are ever sent: an answer must not wait for more.
+            socket.on('connect', () =>
+              socket.write(
+                Buffer.concat([
+                  Buffer.from(
+                    `POST /media/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${10 * 1024 * 1024}\r\n\r\n`,
+                  ),
+                  head,
+                  Buffer.alloc(64 * 1024, 0xff),
+                ]),
+              ),
+            );
+            socket.on('data', (chunk) => {
+              answer += chunk.toString('latin1');
+              if (answer.includes('\r\n\r\n')) {
+                socket.destroy();
+                resolve(answer.split('\r\n')[0]);
+              }
+            });
+            socket.on('error', reject);
+            socket.setTimeout(20_000, () => reject(new Error('no answer before the whole body')));
+          }),
+      ),
+    );
+    assert.deepEqual(new Set(answers), new Set(['HTTP/1.1 401 Unauthorized']));
+    assert.equal(readdirSync(media).includes('incoming'), false, 'nothing was written');
+  });
+});
 
 describe('photo uploads on the built-in host', () => {
   let media: string;
@@ -56,7 +118,7 @@ describe('photo uploads on the built-in host', () => {
   const sign = async (token: string) =>
     (await t.post('/api/uploads/sign', {}, token)).body as Signature;
   const served = async (url: string) =>
-    (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    (await t.app.inject({ method: 'GET', url: pathOf(url) })).statusCode;
 
   describe('signing', () => {
     it('signs the shop’s own folder at this server’s host, good for the batch', async () => {
@@ -64,12 +126,14 @@ describe('photo uploads on the built-in host', () => {
       assert.equal(status, 200);
       const secret = readFileSync(join(media, 'host.secret'), 'utf8');
       const timestamp = Math.floor(t.clock.ms / 1000);
+      const folder = `shop-${shop.business.id}`;
       assert.deepEqual(body, {
         apiKey: 'vendrel',
         timestamp,
-        folder: `shop-${shop.business.id}`,
-        signature: signFields({ folder: `shop-${shop.business.id}`, timestamp }, secret),
-        uploadUrl: 'http://localhost:80/media/upload',
+        folder,
+        signature: signFields({ folder, timestamp }, secret),
+        // This server's own address, never the request's Host header; the batch names its user.
+        uploadUrl: `http://127.0.0.1:8080/media/upload?batch=${batchToken(shop.staff.id, folder, timestamp, secret)}`,
       });
       // One signature serves a whole batch.
       const file = await picture(120, 90);
@@ -93,16 +157,30 @@ describe('photo uploads on the built-in host', () => {
       });
     }
 
-    it('stops working after an hour', async () => {
+    it('stops working after a quarter of an hour', async () => {
       const signature = await sign(tokens.staff);
-      t.clock.advance(61 * 60_000);
+      t.clock.advance(16 * 60_000);
       const response = await t.app.inject({
         method: 'POST',
-        url: '/media/upload',
+        url: pathOf(signature.uploadUrl),
         ...(await multipart(uploadFields(signature, await picture(64, 64)))),
       });
       assert.equal(response.statusCode, 401);
       assert.match(response.json().error.message, /expired/);
+    });
+
+    it('stops working once its user is switched off', async () => {
+      const leaver = await t.make.user({ businessId: shop.business.id });
+      const signature = await sign(await t.signIn(leaver.phone));
+      const file = await picture(64, 64);
+      assert.match((await uploadTo(t.app, signature, file)).public_id, /^shop-/);
+      await t.db.updateTable('users').set({ is_active: 0 }).where('id', '=', leaver.id).execute();
+      const response = await t.app.inject({
+        method: 'POST',
+        url: pathOf(signature.uploadUrl),
+        ...(await multipart(uploadFields(signature, file))),
+      });
+      assert.equal(response.statusCode, 401);
     });
   });
 
@@ -243,6 +321,31 @@ describe('photo uploads on the built-in host', () => {
       assert.equal(await served(theirs.secure_url), 200, 'the other shop keeps its picture');
     });
 
+    it('purges the pictures no job took within a day, and keeps the ones a job holds', async () => {
+      const file = await picture(100, 80);
+      const kept = await uploadTo(t.app, await sign(tokens.staff), file);
+      const left = await uploadTo(t.app, await sign(tokens.staff), file);
+      const job = await t.make.repair({
+        business_id: shop.business.id,
+        location_id: shop.locations[0].id,
+        customer_id: shop.customer.id,
+      });
+      const attached = await t.post(
+        `/api/repairs/${job.id}/images`,
+        { images: [{ imageUrl: kept.secure_url, publicId: kept.public_id, imageType: 'INTAKE' }] },
+        tokens.staff,
+      );
+      assert.equal(attached.status, 200);
+      t.clock.advance(23 * 60 * 60_000);
+      const young = await uploadTo(t.app, await sign(tokens.staff), file);
+      t.clock.advance(2 * 60 * 60_000);
+      const store = imageHostSettings(t.app.ctx.env).store!;
+      assert.ok((await purgeUnattachedUploads(t.db, store, t.clock.ms)) >= 1);
+      assert.equal(await served(left.secure_url), 404, 'never attached, over a day old');
+      assert.equal(await served(kept.secure_url), 200, 'a job holds it');
+      assert.equal(await served(young.secure_url), 200, 'not a day old yet');
+    });
+
     it('is refused without a sign-in and to the operator', async () => {
       assert.equal((await t.post('/api/uploads/discard', { publicIds: [] })).status, 401);
       assert.equal(
@@ -250,6 +353,37 @@ describe('photo uploads on the built-in host', () => {
         403,
       );
     });
+  });
+});
+
+describe('the built-in host with uploads off', () => {
+  let media: string;
+  let t: TestServer;
+  before(async () => {
+    media = mkdtempSync(join(tmpdir(), 'vendrel-uploads-off-'));
+    // Production without a signing secret: photos are off.
+    t = await startTestServer({
+      env: testEnv({
+        NODE_ENV: 'production',
+        PUBLIC_URL: 'https://repairs.example',
+        MEDIA_DIR: media,
+      }),
+    });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(media, { recursive: true, force: true });
+  });
+
+  it('has no upload route at all, and still answers for the pictures it keeps', async () => {
+    const form = await multipart([['file', await picture(32, 32), 'a.jpg']]);
+    for (const url of ['/media/upload', '/media/destroy']) {
+      const response = await t.app.inject({ method: 'POST', url, ...form });
+      assert.equal(response.statusCode, 404, url);
+    }
+    const missing = await t.app.inject({ method: 'GET', url: '/media/upload/shop-1/gone.jpg' });
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(missing.json(), { error: { message: 'Not found.' } });
   });
 });
 
@@ -288,18 +422,44 @@ describe('photo uploads at an outside host', () => {
   let businessId: number;
 
   before(async () => {
-    // The outside host here is a second server running the built-in host with the same key and secret.
+    // The outside host here is a small stand-in that takes the signed form and keeps pictures in memory.
     media = mkdtempSync(join(tmpdir(), 'vendrel-outside-'));
-    const hostEnv = testEnv({
-      MEDIA_DIR: media,
-      IMAGE_HOST_SECRET: SECRET,
-      IMAGE_HOST_API_KEY: 'shop-key',
+    outside = Fastify();
+    outside.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer' },
+      (request, body, done) => {
+        const type = String(request.headers['content-type']);
+        new Response(new Uint8Array(body as Buffer), { headers: { 'content-type': type } })
+          .formData()
+          .then((form) => done(null, form), done);
+      },
+    );
+    const kept = new Map<string, Buffer>();
+    const field = (form: FormData, name: string) => String(form.get(name));
+    outside.post('/media/upload', async (request, reply) => {
+      const form = request.body as FormData;
+      const [folder, timestamp] = [field(form, 'folder'), field(form, 'timestamp')];
+      const signed = signFields({ folder, timestamp }, SECRET) === field(form, 'signature');
+      if (field(form, 'api_key') !== 'shop-key' || !signed) return reply.status(401).send({});
+      const publicId = `${folder}/picture-${kept.size + 1}`;
+      kept.set(publicId, Buffer.from(await (form.get('file') as File).arrayBuffer()));
+      return { public_id: publicId, secure_url: `${address}/media/upload/${publicId}.jpg` };
     });
-    const host = await freshDatabase();
-    const hostDb = host.db;
-    // Both read one clock, as two well-kept machines would.
-    outside = await buildApp({ env: hostEnv, db: hostDb, logger: false, now: () => t.clock.ms });
-    outside.addHook('onClose', () => host.drop());
+    outside.get('/media/upload/*', async (request, reply) => {
+      const id = (request.params as { '*': string })['*'].replace(/\.jpg$/, '');
+      return kept.has(id)
+        ? reply.type('image/jpeg').send(kept.get(id))
+        : reply.status(404).send({});
+    });
+    outside.post('/media/destroy', async (request, reply) => {
+      const form = request.body as FormData;
+      const [publicId, timestamp] = [field(form, 'public_id'), field(form, 'timestamp')];
+      if (signFields({ public_id: publicId, timestamp }, SECRET) !== field(form, 'signature')) {
+        return reply.status(401).send({});
+      }
+      return { result: kept.delete(publicId) ? 'ok' : 'not found' };
+    });
     address = await outside.listen({ host: '127.0.0.1', port: 0 });
 
     t = await startTestServer({

@@ -3,9 +3,10 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import { badRequest, HttpError } from '../lib/errors.js';
+import { publicAddress } from '../http/publicUrl.js';
+import { HttpError } from '../lib/errors.js';
 import { parseInput } from '../lib/validation.js';
-import { publicBase, registerImageHost, UPLOAD_PATH } from '../media/host.js';
+import { registerImageHost, UPLOAD_PATH } from '../media/host.js';
 import { imageHostSettings, uploadsConfigured } from '../media/settings.js';
 import { discardUploads, uploadSignature } from '../media/uploads.js';
 
@@ -22,7 +23,10 @@ const discardBody = z.object({
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext) {
   const host = imageHostSettings(ctx.env);
   const { store } = host;
-  if (host.uploadUrl === null && store) registerImageHost(app, ctx, { ...host, store });
+  // Without a secret the built-in host serves the pictures it has, and takes none: no upload route.
+  if (host.uploadUrl === null && store) {
+    registerImageHost(app, ctx, { ...host, store }, uploadsConfigured(host));
+  }
   if (!uploadsConfigured(host)) {
     app.log.warn(
       'Photo uploads are off: set IMAGE_HOST_SECRET (and MEDIA_DIR when the database is in memory).',
@@ -34,6 +38,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/uploads/sign', { preHandler: canWrite }, async (request) => {
     const businessId = businessOf(request.actor);
     const { secret } = host;
+    const userId = request.actor.user.id;
     if (!uploadsConfigured(host) || secret === null) {
       throw new HttpError(
         503,
@@ -41,13 +46,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext) {
         'uploads_not_configured',
       );
     }
-    let uploadUrl = host.uploadUrl;
-    if (uploadUrl === null) {
-      const base = publicBase(request, ctx.env.PUBLIC_URL);
-      if (!base) throw badRequest('The Host header is not valid.');
-      uploadUrl = `${base}${UPLOAD_PATH}`;
-    }
-    return uploadSignature({ ...host, secret }, businessId, ctx.now(), uploadUrl);
+    const uploadUrl =
+      host.uploadUrl ?? `${publicAddress(ctx.env, app.server.address())}${UPLOAD_PATH}`;
+    return uploadSignature({ ...host, secret }, { businessId, userId }, ctx.now(), uploadUrl);
   });
 
   app.post('/api/uploads/discard', { preHandler: canWrite }, async (request) => {

@@ -252,6 +252,52 @@ describe('POST /api/users', () => {
     });
   }
 
+  it('tells no more of a taken phone than that it is taken, and holds back an admin trying many', async () => {
+    const limited = await startTestServer({
+      rateLimits: { staffAddPerUser: { max: 3, windowMs: 60_000 } },
+    });
+    try {
+      const mine = await limited.make.shop('Mine');
+      const theirs = await limited.make.shop('Somebody Else Repairs');
+      const token = await limited.signIn(mine.admin.phone);
+      const add = (phone: string) =>
+        limited.post('/api/users', { ...newMember({ phone }), locationIds: [] }, token);
+      // Adding someone new gives the try back: only refusals count.
+      for (let n = 0; n < 3; n += 1) assert.equal((await add(freshPhone())).status, 201);
+      const refusals = [];
+      for (const phone of [theirs.staff.phone, theirs.admin.phone, mine.staff.phone]) {
+        refusals.push(await add(phone));
+      }
+      for (const answer of refusals) {
+        assert.equal(answer.status, 409);
+        assert.doesNotMatch(
+          JSON.stringify(answer.body),
+          new RegExp(`Somebody|Mine|${theirs.staff.name}|${theirs.business.id}`),
+        );
+      }
+      assert.deepEqual(refusals[0].body, refusals[1].body, 'another shop reads as this one');
+      assert.equal((await add(freshPhone())).status, 429);
+      const change = await limited.call('PATCH', `/api/users/${mine.staff.id}`, {
+        token,
+        payload: { phone: theirs.staff.phone },
+      });
+      assert.equal(change.status, 429, 'a change of phone asks the same question');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses passwords a guesser tries first', async () => {
+    for (const password of ['        ', 'password', '12345678', 'SUNSHINE']) {
+      const answer = await t.post('/api/users', newMember({ password }), admin);
+      assert.equal(answer.status, 400, JSON.stringify(password));
+      assert.match(
+        answer.body.message,
+        /^Password (cannot be only spaces|is one of the most used)/,
+      );
+    }
+  });
+
   it('takes a password exactly as typed, spaces included', async () => {
     const phone = freshPhone();
     await t.post('/api/users', newMember({ phone, password: ' spaced out ' }), admin);
@@ -332,7 +378,8 @@ describe('PATCH /api/users/{id}', () => {
       identifier: person.phone,
       password: FIXTURE_PASSWORD,
     });
-    assert.equal(signIn.status, 403);
+    // Answered as a wrong password is, so the answer confirms no password.
+    assert.equal(signIn.status, 401);
 
     const on = await patch(person.id, { isActive: true });
     assert.equal(on.body.isActive, true);

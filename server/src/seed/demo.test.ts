@@ -134,6 +134,29 @@ describe('the demo shop', () => {
     assert.deepEqual([...times].sort(), times);
   });
 
+  it('has the first location’s five days before today closed, one short and one over, today open', async () => {
+    const { body } = await t.get('/api/cash-ups', await ownerToken());
+    assert.deepEqual(
+      body.items.map((item: { day: string; difference: string }) => [item.day, item.difference]),
+      [
+        ['2026-05-31', '0.00'],
+        ['2026-05-30', '0.50'],
+        ['2026-05-29', '0.00'],
+        ['2026-05-28', '-2.00'],
+        ['2026-05-27', '0.00'],
+      ],
+    );
+    const short = (await t.get(`/api/cash-ups/${body.items[3].id}`, await ownerToken())).body;
+    const minor = (amount: string) => Math.round(Number(amount) * 100);
+    assert.equal(
+      minor(short.cashUp.expectedCash),
+      20000 + minor(short.cashUp.cashTaken) - minor(short.cashUp.cashExpenses),
+    );
+    assert.match(short.cashUp.note, /short/);
+    const today = (await t.get('/api/cash-ups/days/today', await ownerToken())).body;
+    assert.equal(today.cashUp, null);
+  });
+
   let token: string | undefined;
   async function ownerToken() {
     token ??= await t.signIn(DEMO_ACCOUNTS[0].phone, PASSWORD);

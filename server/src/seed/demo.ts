@@ -11,6 +11,7 @@ import { STATUS_FLOW } from '../repairs/workflow.js';
 import { seedDemoJobActivity } from './demoJob.js';
 import { seedDemoToday } from './demoToday.js';
 import { seedDemoExpenses } from './demoExpenses.js';
+import { seedDemoCashUps } from './demoCashUps.js';
 
 export const DEMO_BUSINESS = 'Vendrel Demo Repairs';
 export const DEMO_OWNER_PHONE = '0244000001';
@@ -509,6 +510,11 @@ export async function seedDemo(
       locationIds: [osu.id, madina.id],
       userIds: [owner.id, osuTech.id, madinaTech.id],
     },
+    now,
+  );
+  await seedDemoCashUps(
+    db,
+    { businessId: business.id, locationId: osu.id, closedBy: osuTech.id },
     now,
   );
   return { seeded: true, generatedPassword };

@@ -91,6 +91,7 @@ export function fixture(db: Database, now: () => number = Date.now) {
       fields: {
         status?: 'RECORDED' | 'VOIDED';
         method?: 'cash' | 'mobile_money' | 'card' | 'bank_transfer';
+        reference?: string | null;
       } = {},
     ) =>
       addPayment(
@@ -102,6 +103,7 @@ export function fixture(db: Database, now: () => number = Date.now) {
           amount,
           method: fields.method ?? 'cash',
           status: fields.status,
+          reference: fields.reference ?? null,
           voidReason: fields.status === 'VOIDED' ? 'Entered twice' : null,
           createdBy: null,
         },

@@ -12,6 +12,7 @@ export function settingsRecord(row: ShopSettingsRow) {
     businessEmail: row.business_email,
     gpsAddress: row.gps_address,
     customerSmsEnabled: row.customer_sms_enabled === 1,
+    paymentReferenceRequired: row.payment_reference_required === 1,
     ticketTerms: row.ticket_terms,
   };
 }

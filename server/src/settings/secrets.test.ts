@@ -127,7 +127,11 @@ describe('the server does not start with a wrong settings key', { timeout: 60_00
     ],
     [
       'no key in production while SMS keys are saved',
-      () => ({ NODE_ENV: 'production', DATABASE_FILE: file }),
+      () => ({
+        NODE_ENV: 'production',
+        PUBLIC_URL: 'https://repairs.example',
+        DATABASE_FILE: file,
+      }),
       /^SETTINGS_ENCRYPTION_KEY: the database holds SMS keys sealed with a settings key, but none is set/,
     ],
   ];

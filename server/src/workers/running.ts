@@ -39,6 +39,10 @@ export function startServer(
     env: {
       PATH: process.env.PATH,
       NODE_ENV: 'production',
+      PUBLIC_URL: 'https://repairs.example',
+      // Every call of these tests comes from the loopback, hundreds at once to a server whose first
+      // worker may be the only one listening yet; the cap on one address has tests of its own.
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
       HOST: '127.0.0.1',
       PORT: '0',
       WORKERS: String(workers),

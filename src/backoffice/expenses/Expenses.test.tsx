@@ -274,16 +274,19 @@ describe('the other filters', () => {
 });
 
 describe('"Show more"', () => {
-  it('grows the first page by 50 until all 120 are shown', async () => {
+  it('grows the first page by 50 until all 120 are shown, saying how many of them are', async () => {
     const all = Array.from({ length: 120 }, (_, i) => expense(i + 1));
     list.mockImplementation(async (query) => listAnswer(all.slice(0, query.pageSize), 120));
     await show();
-    for (const size of [100, 150]) {
-      fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+    for (const [shown, size] of [
+      [50, 100],
+      [100, 150],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: `Show more (${shown} of 120)` }));
       await act(async () => {});
       expect(lastList()).toMatchObject({ page: 1, pageSize: size });
     }
-    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Show more/ })).toBeNull();
   });
 });
 

@@ -13,7 +13,6 @@ import type {
   TrendBy,
 } from './api';
 
-export const PAGE_SIZE = 50;
 /** The most expenses the server lists in one answer; "Show more" stops there. */
 export const MOST_LISTED = 1000;
 

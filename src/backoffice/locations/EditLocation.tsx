@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
-
 import { useAsync } from '@/core/loading';
 import { Loading, Notice, Screen } from '@/ui';
 
@@ -19,10 +17,5 @@ export function EditLocation({ id }: { id: number | null }) {
   let shown = <Loading />;
   if (list.error) shown = <Notice>{list.error}</Notice>;
   else if (list.data) shown = <Notice>Location not found</Notice>;
-  return (
-    <Screen>
-      <Stack.Screen options={{ title: 'Edit location' }} />
-      {shown}
-    </Screen>
-  );
+  return <Screen>{shown}</Screen>;
 }

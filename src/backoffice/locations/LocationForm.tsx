@@ -1,10 +1,11 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useState } from 'react';
 
-import { STILL_SAVING, useFormExit } from '@/core/backGuard';
+import { STILL_SAVING } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
+import { useRecordForm } from '@/backoffice/useRecordForm';
 import { Button, Card, Columns, Field, Notice, Screen, Section, T } from '@/ui';
 
 import { locationsApi } from './api';
@@ -24,7 +25,6 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
   const [name, setName] = useState(location?.name ?? '');
   const [address, setAddress] = useState(location?.address ?? '');
   const [phone, setPhone] = useState(location?.phone ?? '');
-  const [success, setSuccess] = useState<string | null>(null);
   const { refresh } = useSession();
 
   // The session lists the user's locations (the location picker, "Working in", the captions): it
@@ -39,43 +39,31 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
     },
     { onSuccess: () => exit() },
   );
-  const toggle = useSubmit(
-    async ({ key }, record: Location) => {
-      const changed = await locationsApi.update(record.id, { isActive: !record.isActive }, key);
+  const { toggle, refused, exit, error, success, submit, switchActive } = useRecordForm({
+    save,
+    setActive: async (record: Location, isActive, key) => {
+      const changed = await locationsApi.update(record.id, { isActive }, key);
       await refresh();
-      setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
-      onChanged?.(changed);
+      return changed;
     },
-    { keepBusy: false },
-  );
-  const busy = save.busy || toggle.busy;
-  const { refused, exit } = useFormExit(busy, () => router.back());
-  const error = save.error ?? toggle.error;
+    onChanged,
+  });
   const ready = name.trim() !== '';
-
-  function submit() {
-    if (!ready || busy) return;
-    setSuccess(null);
-    toggle.reset();
-    void save.run();
-  }
-
-  function switchActive(record: Location) {
-    if (busy) return;
-    setSuccess(null);
-    save.reset();
-    void toggle.run(record);
-  }
 
   // The stored name, not the one being typed, names the record in the title and the questions.
   const stored = location?.name;
   return (
     <Screen
       footer={
-        <Button title="Save" busy={save.busy} disabled={!ready || toggle.busy} onPress={submit} />
+        <Button
+          title="Save"
+          busy={save.busy}
+          disabled={!ready || toggle.busy}
+          onPress={() => submit(ready)}
+        />
       }
     >
-      <Stack.Screen options={{ title: stored === undefined ? 'Add location' : `Edit ${stored}` }} />
+      {stored === undefined ? null : <Stack.Screen options={{ title: `Edit ${stored}` }} />}
       {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
         <Notice kind="info" reveal>

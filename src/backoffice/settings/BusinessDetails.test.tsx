@@ -65,6 +65,26 @@ describe('BusinessDetails', () => {
     expect(screen.getByRole('switch', { name: /Text customers about their repair/ })).toBeChecked();
   });
 
+  it('keeps the payment reference rule off until it is turned on, and saves it with the rest', async () => {
+    await show();
+    const rule = () => screen.getByRole('switch', { name: /Require the transaction ID/ });
+    expect(rule()).not.toBeChecked();
+    fireEvent.press(rule());
+    await act(async () => fireEvent.press(saveButton()));
+    expect(api.update).toHaveBeenCalledWith(
+      expect.objectContaining({ paymentReferenceRequired: true, customerSmsEnabled: true }),
+      KEY,
+    );
+  });
+
+  it('shows the payment reference rule read-only to a user who cannot change settings', async () => {
+    api.get.mockResolvedValue({ ...RECORD, paymentReferenceRequired: true });
+    await show([]);
+    const rule = screen.getByRole('switch', { name: /Require the transaction ID/ });
+    expect(rule).toBeChecked();
+    expect(rule).toBeDisabled();
+  });
+
   it('accepts a GPS address in small letters and sends it in capitals, empty texts as null', async () => {
     const { refresh } = await show();
     fireEvent.changeText(field('GPS address'), ' ga-123-4567 ');
@@ -78,6 +98,7 @@ describe('BusinessDetails', () => {
         businessEmail: null,
         gpsAddress: 'GA-123-4567',
         customerSmsEnabled: false,
+        paymentReferenceRequired: false,
         ticketTerms: null,
       },
       KEY,
@@ -143,7 +164,7 @@ describe('BusinessDetails', () => {
     await act(async () => fireEvent.press(saveButton()));
     expect(api.update).toHaveBeenCalledWith(
       expect.objectContaining({ ticketTerms: 'Kept 60 days.\nNo refunds.' }),
-      expect.any(String),
+      KEY,
     );
   });
 

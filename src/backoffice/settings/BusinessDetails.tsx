@@ -9,6 +9,7 @@ import { Button, Card, Columns, Field, Loading, Notice, Screen, Section, T, Togg
 import { useSaver } from '@/backoffice/useSaver';
 import { settingsApi, type SettingsBody, type SettingsRecord } from './api';
 import { LogoField } from './LogoField';
+import { PaymentReferenceSection } from './PaymentReferenceSection';
 import { TicketTermsField } from './TicketTermsField';
 import {
   formFrom,
@@ -151,6 +152,11 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
           disabled={!mayChange}
         />
       </Section>
+      <PaymentReferenceSection
+        value={form.paymentReferenceRequired}
+        onChange={set('paymentReferenceRequired')}
+        disabled={!mayChange}
+      />
     </Screen>
   );
 }

@@ -3,11 +3,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSaver } from '@/backoffice/useSaver';
 import { errorMessage } from '@/core/api';
 import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { writeKey } from '@/core/submit';
 import { Button, Card, confirm, Notice, RADIUS, SPACE, T, useTheme } from '@/ui';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
@@ -23,14 +23,21 @@ import {
 
 type Redraw = { id: number; uri: string; width: number; height: number };
 
+/** Tells one logo from another for its intent, without keeping the whole picture as a key. */
+function fingerprint(logo: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < logo.length; i++) hash = Math.imul(hash ^ logo.charCodeAt(i), 0x01000193);
+  return `${logo.length}:${(hash >>> 0).toString(16)}`;
+}
+
 /** The shop's logo: shown, picked and uploaded (redrawn smaller first when it must be), or removed. */
 export function LogoField({ mayChange }: { mayChange: boolean }) {
   const theme = useTheme();
   const { refresh } = useSession();
   const current = useAsync(settingsApi.logo, 'logo');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
+  // What went wrong before anything was sent: the picker, or a picture that could not be redrawn.
+  const [pickError, setPickError] = useState<string | null>(null);
+  const [removed, setRemoved] = useState(false);
   const [redraw, setRedraw] = useState<Redraw | null>(null);
   // The redraw under way: a surface or a limit of an earlier one acts on nothing.
   const redrawing = useRef<number | null>(null);
@@ -38,6 +45,17 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
   const limit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const picking = useRef(false);
   const logo = current.data?.logo ?? null;
+
+  // Each logo chosen (or its removal) is its own intent; the same logo tried again is the same one.
+  const saver = useSaver(
+    async (next: string | null, key: string) => {
+      if (next !== null && next.length > LOGO_MAX_CHARS) throw new Error(LOGO_MESSAGES.tooLarge);
+      current.setData(await settingsApi.setLogo(next, key));
+      await refresh();
+    },
+    (next) => (next === null ? 'remove' : fingerprint(next)),
+  );
+  const busy = saver.busy || redraw !== null;
   const refused = useSaveHold(busy);
 
   useEffect(() => () => clearTimeout(limit.current), []);
@@ -49,37 +67,21 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
     setRedraw(null);
   }
 
-  async function save(next: string | null, redrawId?: number) {
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      if (next !== null && next.length > LOGO_MAX_CHARS) throw new Error(LOGO_MESSAGES.tooLarge);
-      // Each logo chosen (or removed) is its own intent; a try again means choosing again.
-      current.setData(await settingsApi.setLogo(next, writeKey()));
-      await refresh();
-      // An upload that outlasted the redraw's limit still says how it went.
-      setError(null);
-      setSuccess(next === null ? LOGO_MESSAGES.removed : LOGO_MESSAGES.saved);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-      if (redrawId !== undefined) endRedraw(redrawId);
-    }
+  function save(next: string | null) {
+    setPickError(null);
+    setRemoved(next === null);
+    void saver.run(next);
   }
 
   function giveUp(id: number) {
     if (redrawing.current !== id) return;
     endRedraw(id);
-    setBusy(false);
-    setError(LOGO_MESSAGES.unreadable);
+    setPickError(LOGO_MESSAGES.unreadable);
   }
 
   async function pick() {
     if (busy || picking.current) return;
-    setError(null);
-    setSuccess(null);
+    setPickError(null);
     picking.current = true;
     let picked: ImagePicker.ImagePickerResult;
     try {
@@ -89,7 +91,7 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
         quality: PICK_QUALITY,
       });
     } catch (failure) {
-      setError(errorMessage(failure));
+      setPickError(errorMessage(failure));
       return;
     } finally {
       picking.current = false;
@@ -99,10 +101,9 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
     const candidate = logoCandidate(image);
     if (candidate !== null && candidate.length <= LOGO_MAX_CHARS) return save(candidate);
     if (!image.width || !image.height) {
-      setError(LOGO_MESSAGES.unreadable);
+      setPickError(LOGO_MESSAGES.unreadable);
       return;
     }
-    setBusy(true);
     const id = ++redraws.current;
     redrawing.current = id;
     setRedraw({ id, uri: image.uri, ...redrawSize(image.width, image.height) });
@@ -112,7 +113,8 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
   function drawn(id: number, base64: string) {
     // A drawing that comes after the limit struck saves nothing.
     if (redrawing.current !== id) return;
-    void save(pngUri(base64), id);
+    endRedraw(id);
+    save(pngUri(base64));
   }
 
   function remove() {
@@ -120,12 +122,13 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
       'Remove the logo?',
       'Receipts will print without a logo.',
       'Remove',
-      () => void save(null),
+      () => save(null),
       true,
     );
   }
 
-  const problem = error ?? current.error;
+  const success = saver.saved ? (removed ? LOGO_MESSAGES.removed : LOGO_MESSAGES.saved) : null;
+  const problem = pickError ?? saver.error ?? current.error;
   return (
     <Card>
       <T role="label">Logo</T>

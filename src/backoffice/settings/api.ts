@@ -17,6 +17,8 @@ export type SettingsRecord = {
   gpsAddress: string | null;
   /** Absent counts as true. */
   customerSmsEnabled?: boolean;
+  /** Absent counts as false: the payment sheet asks for no reference. */
+  paymentReferenceRequired?: boolean;
   /** The line printed at the foot of every intake ticket. */
   ticketTerms?: string | null;
 };
@@ -27,6 +29,7 @@ export type SettingsBody = {
   businessEmail: string | null;
   gpsAddress: string | null;
   customerSmsEnabled: boolean;
+  paymentReferenceRequired: boolean;
   ticketTerms: string | null;
 };
 

@@ -10,6 +10,7 @@ export function readSettings(value: unknown): SettingsRecord {
     businessEmail: optionalText(fields.businessEmail),
     gpsAddress: optionalText(fields.gpsAddress),
     customerSmsEnabled: flag(fields.customerSmsEnabled, true),
+    paymentReferenceRequired: flag(fields.paymentReferenceRequired),
     ticketTerms: optionalText(fields.ticketTerms),
   };
 }

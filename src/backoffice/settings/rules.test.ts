@@ -44,6 +44,7 @@ describe('the business form rules', () => {
       businessEmail: '',
       gpsAddress: ' ga-123-4567 ',
       customerSmsEnabled: false,
+      paymentReferenceRequired: true,
       ticketTerms: '\n  ',
     });
     expect(body).toEqual({
@@ -52,6 +53,7 @@ describe('the business form rules', () => {
       businessEmail: null,
       gpsAddress: 'GA-123-4567',
       customerSmsEnabled: false,
+      paymentReferenceRequired: true,
       ticketTerms: null,
     });
     expect(Object.keys(body)).toEqual([
@@ -60,6 +62,7 @@ describe('the business form rules', () => {
       'businessEmail',
       'gpsAddress',
       'customerSmsEnabled',
+      'paymentReferenceRequired',
       'ticketTerms',
     ]);
   });
@@ -75,6 +78,14 @@ describe('the business form rules', () => {
     const record = { storeName: 'Osu', businessPhone: null, businessEmail: null, gpsAddress: null };
     expect(formFrom(record).customerSmsEnabled).toBe(true);
     expect(formFrom({ ...record, customerSmsEnabled: false }).customerSmsEnabled).toBe(false);
+  });
+
+  it('takes the payment reference rule as off unless the record says true', () => {
+    const record = { storeName: 'Osu', businessPhone: null, businessEmail: null, gpsAddress: null };
+    expect(formFrom(record).paymentReferenceRequired).toBe(false);
+    expect(formFrom({ ...record, paymentReferenceRequired: true }).paymentReferenceRequired).toBe(
+      true,
+    );
   });
 });
 

@@ -23,6 +23,7 @@ export type BusinessForm = {
   businessEmail: string;
   gpsAddress: string;
   customerSmsEnabled: boolean;
+  paymentReferenceRequired: boolean;
   ticketTerms: string;
 };
 
@@ -33,6 +34,7 @@ export function formFrom(record: SettingsRecord): BusinessForm {
     businessEmail: record.businessEmail ?? '',
     gpsAddress: record.gpsAddress ?? '',
     customerSmsEnabled: record.customerSmsEnabled !== false,
+    paymentReferenceRequired: record.paymentReferenceRequired === true,
     ticketTerms: record.ticketTerms ?? '',
   };
 }
@@ -53,6 +55,7 @@ export function settingsBody(form: BusinessForm): SettingsBody {
     businessEmail: orNull(form.businessEmail),
     gpsAddress: orNull(form.gpsAddress)?.toUpperCase() ?? null,
     customerSmsEnabled: form.customerSmsEnabled,
+    paymentReferenceRequired: form.paymentReferenceRequired,
     ticketTerms: orNull(form.ticketTerms),
   };
 }

@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
-
 import { useAsync } from '@/core/loading';
 import { Loading, Notice, Screen } from '@/ui';
 
@@ -15,10 +13,5 @@ export function EditUser({ id }: { id: number | null }) {
   const user = found.data;
   // Made anew only for another person, so a reload keeps what is typed.
   if (user) return <UserForm key={user.id} user={user} onChanged={found.setData} />;
-  return (
-    <Screen>
-      <Stack.Screen options={{ title: 'Edit user' }} />
-      {found.error ? <Notice>{found.error}</Notice> : <Loading />}
-    </Screen>
-  );
+  return <Screen>{found.error ? <Notice>{found.error}</Notice> : <Loading />}</Screen>;
 }

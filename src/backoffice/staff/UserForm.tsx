@@ -1,13 +1,14 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useState } from 'react';
 
-import { STILL_SAVING, useFormExit } from '@/core/backGuard';
+import { STILL_SAVING } from '@/core/backGuard';
 import { formatDateTime } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
+import { useRecordForm } from '@/backoffice/useRecordForm';
 import { locationsApi } from '@/backoffice/locations/api';
 import { usePhoneError } from '@/repairs/usePhoneError';
 import {
@@ -22,20 +23,14 @@ import {
   Screen,
   Section,
   T,
-  ToggleRow,
 } from '@/ui';
 
 import { usersApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
 import { ROLE_OPTIONS } from './roles';
-import {
-  emailAcceptable,
-  SIGN_IN_PHONE_HELP,
-  signsInWith,
-  staffFormValid,
-  toggledMembership,
-} from './staffRules';
+import { emailAcceptable, SIGN_IN_PHONE_HELP, signsInWith, staffFormValid } from './staffRules';
 import type { StaffMember } from './types';
+import { WorksInPicker } from './WorksInPicker';
 
 export type UserFormProps = {
   /** Absent when adding. */
@@ -44,7 +39,7 @@ export type UserFormProps = {
   onChanged?: (user: StaffMember) => void;
 };
 
-/** Adds a staff member, or edits one: details, role, where they work, password and whether active. */
+/** Adds a staff user, or edits one: details, role, where they work, password and whether active. */
 export function UserForm({ user, onChanged }: UserFormProps) {
   const { me, can, location } = useSession();
   const { locale } = useStoreSettings();
@@ -59,7 +54,6 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     if (user) return (user.locations ?? []).map((entry) => entry.location.id);
     return location ? [location.id] : [];
   });
-  const [success, setSuccess] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const mayListLocations = can('locations:manage');
@@ -67,8 +61,6 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     () => (mayListLocations ? locationsApi.list() : Promise.resolve(null)),
     [mayListLocations],
   );
-  // Memberships of inactive locations have no row, and are sent back as they are.
-  const offered = places.data?.filter((place) => place.isActive) ?? [];
   const listAtHand = places.data != null;
 
   const adding = !user;
@@ -90,33 +82,15 @@ export function UserForm({ user, onChanged }: UserFormProps) {
     },
     { onSuccess: () => exit() },
   );
-  const toggle = useSubmit(
-    async ({ key }, record: StaffMember) => {
-      const changed = await usersApi.update(record.id, { isActive: !record.isActive }, key);
-      setSuccess(`${record.name} ${record.isActive ? 'deactivated' : 'reactivated'}`);
-      onChanged?.(changed);
-    },
-    { keepBusy: false },
-  );
-  const busy = save.busy || toggle.busy;
-  const { refused, exit } = useFormExit(busy, () => router.back());
-  const error = save.error ?? toggle.error;
+  const { toggle, busy, refused, exit, error, success, setSuccess, submit, switchActive } =
+    useRecordForm({
+      save,
+      setActive: (record: StaffMember, isActive, key) =>
+        usersApi.update(record.id, { isActive }, key),
+      onChanged,
+    });
   const valid = staffFormValid({ name, phone, email, password }, adding);
   const own = user !== undefined && user.id === me?.user.id;
-
-  function submit() {
-    if (!valid || busy) return;
-    setSuccess(null);
-    toggle.reset();
-    void save.run();
-  }
-
-  function switchActive(record: StaffMember) {
-    if (busy) return;
-    setSuccess(null);
-    save.reset();
-    void toggle.run(record);
-  }
 
   function passwordReset(record: StaffMember) {
     setSheetOpen(false);
@@ -128,10 +102,14 @@ export function UserForm({ user, onChanged }: UserFormProps) {
   return (
     <Screen
       footer={
-        <Button title="Save" busy={save.busy} disabled={!valid || toggle.busy} onPress={submit} />
+        <Button
+          title="Save"
+          busy={save.busy}
+          disabled={!valid || toggle.busy}
+          onPress={() => submit(valid)}
+        />
       }
     >
-      <Stack.Screen options={{ title: user ? 'Edit staff' : 'Add staff' }} />
       {error ? <Notice reveal>{error}</Notice> : null}
       {refused ? (
         <Notice kind="info" reveal>
@@ -143,6 +121,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
           {success}
         </Notice>
       ) : null}
+      {user ? <Stack.Screen options={{ title: 'Edit staff' }} /> : null}
       {user ? (
         <Card>
           <Row label="Status" value={user.isActive ? 'Active' : 'Inactive'} />
@@ -201,24 +180,13 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         <T role="label">Role</T>
         <Choice options={ROLE_OPTIONS} value={role} onChange={setRole} />
       </Card>
-      {offered.length > 0 ? (
-        <Section
-          title="Works in"
-          footer={
-            role === 'admin'
-              ? 'Admins can work in every location anyway.'
-              : 'They only see and work on repairs in the locations turned on here.'
-          }
-        >
-          {offered.map((place) => (
-            <ToggleRow
-              key={place.id}
-              title={place.name}
-              value={locationIds.includes(place.id)}
-              onChange={(on) => setLocationIds((ids) => toggledMembership(ids, place.id, on))}
-            />
-          ))}
-        </Section>
+      {places.data ? (
+        <WorksInPicker
+          places={places.data}
+          locationIds={locationIds}
+          onChange={setLocationIds}
+          role={role}
+        />
       ) : null}
       {user ? (
         <Section>

@@ -83,10 +83,10 @@ it('searches by the trimmed text once typing pauses, keeping the page size', asy
   jest.useFakeTimers();
   holding(Array.from({ length: 73 }, (_, i) => member({ id: 100 + i, name: `Person ${i}` })));
   await openBackOffice('/users');
-  fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Show more (50 of 73)' }));
   await act(async () => {});
   expect(list.mock.calls[1]).toEqual([{ search: '', page: 1, pageSize: 100 }]);
-  expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Show more/ })).toBeNull();
 
   for (const typed of [' y', ' ya', ' yaw ']) {
     fireEvent.changeText(screen.getByLabelText('Name or phone'), typed);
@@ -101,11 +101,13 @@ it('keeps growing past 200, since a shop shows all its people', async () => {
   holding(Array.from({ length: 260 }, (_, i) => member({ id: 100 + i, name: `Person ${i}` })));
   await openBackOffice('/users');
   for (let presses = 0; presses < 5; presses++) {
-    fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: `Show more (${50 * (presses + 1)} of 260)` }),
+    );
     await act(async () => {});
   }
   expect(list.mock.calls.at(-1)).toEqual([{ search: '', page: 1, pageSize: 300 }]);
-  expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Show more/ })).toBeNull();
 });
 
 it('says when nobody matches', async () => {

@@ -2,17 +2,15 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { answering, growingList } from '@/core/growingList';
-import { useAsync, useDebounced, useReloadOnFocus } from '@/core/loading';
+import { useListScreen } from '@/core/growingList';
+import { useDebounced, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
-import { Badge, Button, Empty, ListRow, ListScreen, Loading, Notice, SearchField } from '@/ui';
+import { Badge, Button, Empty, ListRow, ListScreen, Loading } from '@/ui';
 
 import { usersApi } from './api';
 import { staffLines } from './staffRules';
 import type { StaffListQuery, StaffMember } from './types';
-
-export const STAFF_PAGE = 50;
 
 const addStaff = () => router.push('/users/new');
 // Two written lines, each with room to wrap once on a phone.
@@ -24,13 +22,15 @@ export function Users() {
   const { can, me } = useSession();
   const { locale } = useStoreSettings();
   const [search, setSearch] = useState('');
-  const [pageSize, setPageSize] = useState(STAFF_PAGE);
   const searched = useDebounced(search).trim();
-  const query: StaffListQuery = { search: searched, page: 1, pageSize };
-  const list = useAsync(answering(query, usersApi.list), [query]);
-  useReloadOnFocus(list.reload);
   // The staff list has no ceiling: a shop's people are few enough to show them all.
-  const shown = growingList(list, pageSize, () => setPageSize((size) => size + STAFF_PAGE));
+  const shown = useListScreen(
+    (pageSize): StaffListQuery => ({ search: searched, page: 1, pageSize }),
+    usersApi.list,
+    { most: Infinity, noun: 'staff' },
+  );
+  const list = shown.loader;
+  useReloadOnFocus(list.reload);
   const ownId = me?.user.id;
 
   const renderMember: ListRenderItem<StaffMember> = ({ item }) => (
@@ -50,31 +50,12 @@ export function Users() {
 
   return (
     <ListScreen
-      data={shown.items}
+      {...shown.screen}
       renderItem={renderMember}
       keyExtractor={memberKey}
-      header={
-        <>
-          <SearchField value={search} onChangeText={setSearch} placeholder="Name or phone" />
-          {list.error ? <Notice>{list.error}</Notice> : null}
-          {shown.olderShown ? (
-            <Notice kind="info">The staff below are from before your last change.</Notice>
-          ) : null}
-        </>
-      }
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Name or phone' }}
+      notices={{ error: list.error, older: shown.olderNotice }}
       empty={empty}
-      after={
-        shown.more ? (
-          <Button
-            kind="secondary"
-            title="Show more"
-            busy={shown.more.busy}
-            onPress={shown.more.onPress}
-          />
-        ) : null
-      }
-      onRefresh={list.refresh}
-      refreshing={list.refreshing}
       footer={
         can('users:manage') ? <Button title="Add staff" icon="add" onPress={addStaff} /> : undefined
       }

@@ -13,6 +13,9 @@ import { settings } from './0011_settings.js';
 import { workers } from './0012_workers.js';
 import { intake } from './0013_intake.js';
 import { idempotency } from './0014_idempotency.js';
+import { devicesAndUploads } from './0016_devices_and_uploads.js';
+import { shopIndexes } from './0017_shop_indexes.js';
+import { cashUps } from './0018_cash_ups.js';
 import { ticketTerms } from './0019_ticket_terms.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
@@ -30,6 +33,9 @@ export const migrations: Record<string, Migration> = {
   '0012_workers': workers,
   '0013_intake': intake,
   '0014_idempotency': idempotency,
+  '0016_devices_and_uploads': devicesAndUploads,
+  '0017_shop_indexes': shopIndexes,
+  '0018_cash_ups': cashUps,
   '0019_ticket_terms': ticketTerms,
 };
 

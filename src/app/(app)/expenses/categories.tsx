@@ -1,14 +1,7 @@
-import { Stack } from 'expo-router';
-
 import { ExpenseCategories } from '@/backoffice/expenses/ExpenseCategories';
 
 export default function ExpenseCategoriesRoute() {
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Expense categories' }} />
-      <ExpenseCategories />
-    </>
-  );
+  return <ExpenseCategories />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

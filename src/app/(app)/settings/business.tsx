@@ -1,14 +1,7 @@
-import { Stack } from 'expo-router';
-
 import { BusinessDetails } from '@/backoffice/settings/BusinessDetails';
 
 export default function BusinessDetailsRoute() {
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Business details' }} />
-      <BusinessDetails />
-    </>
-  );
+  return <BusinessDetails />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';

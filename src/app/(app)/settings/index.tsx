@@ -1,14 +1,7 @@
-import { Stack } from 'expo-router';
-
 import { Settings } from '@/backoffice/settings/Settings';
 
 export default function SettingsRoute() {
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Settings' }} />
-      <Settings />
-    </>
-  );
+  return <Settings />;
 }
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';
