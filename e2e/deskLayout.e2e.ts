@@ -37,6 +37,7 @@ test.describe('the side rail', () => {
         'More',
         'Reports',
         'Expenses',
+        'Close the day',
         'Staff',
         'Locations',
         'Settings',
@@ -47,7 +48,7 @@ test.describe('the side rail', () => {
     [
       'a clerk of one location',
       (shop) => shop.deskFlow.clerk,
-      ['Home', 'Repairs', 'Customers', 'More', 'Change password'],
+      ['Home', 'Repairs', 'Customers', 'More', 'Close the day', 'Change password'],
       false,
     ],
   ];

@@ -65,6 +65,7 @@ function screens(shop) {
       },
     ],
     ['record-expense', visit('/expenses/new', heading('Record expense'))],
+    ['close-the-day', visit('/cash-up', heading('Close the day'))],
     ['expense-categories', visit('/expenses/categories', heading('Expense categories'))],
     ['locations', visit('/locations', heading('Locations'))],
     ['location-form', visit('/locations/new', heading('Add location'))],
