@@ -37,7 +37,10 @@ test.describe('the job screen', () => {
 
     // The ticket text failed; sending it again is one request and the entry says it went.
     await expect(page.getByText('Text: Ticket number · not sent')).toBeVisible();
-    await expect(page.getByText(/Insufficient SMS credit\./)).toBeVisible();
+    // Home, still drawn under the job, names the same failure in its texts not delivered today.
+    await expect(
+      page.getByText(/received your item\.[^]*\nInsufficient SMS credit\./),
+    ).toBeVisible();
     const resent = await requestsOf(
       page,
       () => page.getByRole('button', { name: 'Send again' }).click(),

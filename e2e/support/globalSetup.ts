@@ -38,7 +38,12 @@ export default async function globalSetup() {
     database,
     webDist: join(root, 'dist'),
     logFile,
-    env: { MNOTIFY_BASE_URL: fake.url },
+    // Delivery reports are asked within seconds, so the flows see a text's report land.
+    env: {
+      MNOTIFY_BASE_URL: fake.url,
+      SMS_DELIVERY_FIRST_CHECK_SECONDS: '1',
+      SMS_DELIVERY_POLL_SECONDS: '1',
+    },
   });
 
   process.env.E2E_BASE_URL = server.url;

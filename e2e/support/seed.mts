@@ -1,16 +1,17 @@
 // Makes the end-to-end shop in a fresh database file and prints what the flows need as JSON.
 import { openDatabase, migrate } from '../../server/src/db/database.js';
+import { dayIn } from '../../server/src/lib/days.js';
 import { fixture, FIXTURE_PASSWORD } from '../../server/src/seed/fixture.js';
 import { seedHomeFlow } from '../../server/src/seed/homeFlow.js';
 import { seedIntakeFlow } from '../../server/src/seed/intakeFlow.js';
 import { seedJobFlow } from '../../server/src/seed/jobFlow.js';
 import { seedPrintFlow } from '../../server/src/seed/printFlow.js';
 import { seedSettingsFlow } from '../../server/src/seed/settingsFlow.js';
+import { seedTextsFlow } from '../../server/src/seed/textsFlow.js';
 import { seedStaffFlow } from '../../server/src/seed/staffFlow.js';
 import { seedReportsShop } from '../../server/src/seed/reportsShop.js';
 import { seedExpensesFlow } from '../../server/src/seed/expensesFlow.js';
 import { seedCashUpFlow } from '../../server/src/seed/cashUpFlow.js';
-import { dayIn } from '../../server/src/expenses/rules.js';
 import { DEFAULT_TIME_ZONE } from '../../server/src/lib/zone.js';
 
 const file = process.argv[2];
@@ -348,6 +349,7 @@ async function seedDeskFlow() {
 const deskFlow = await seedDeskFlow();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
+const textsFlow = await seedTextsFlow(make);
 const reports = await seedReportsShop(db, make);
 const intakeFlow = await seedIntakeFlow(make);
 const cashUpFlow = await seedCashUpFlow(make);
@@ -373,6 +375,7 @@ console.log(
     jobScreen,
     homeFlow,
     settingsFlow,
+    textsFlow,
     staffFlow,
     reports,
     expenses,

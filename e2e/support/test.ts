@@ -46,6 +46,12 @@ export type Shop = {
     owner: Person;
     trackToken: string;
   };
+  /** The customer texts flow's own shop: an owner at one location, its SMS account not saved yet. */
+  textsFlow: {
+    business: { id: number; name: string };
+    location: { id: number; name: string };
+    owner: Person;
+  };
   /** The locations and staff flow's own shop: its owner, its one location, a job to move and one to keep. */
   staffFlow: {
     owner: Person;

@@ -12,16 +12,9 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import { migrate, openDatabase } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
-import {
-  categoryKey,
-  dayIn,
-  dayNumber,
-  dayText,
-  expenseCode,
-  trendStarts,
-  type TrendBy,
-} from '../src/expenses/rules.js';
+import { categoryKey, expenseCode, trendStarts, type TrendBy } from '../src/expenses/rules.js';
 import { hashSecret } from '../src/lib/crypto.js';
+import { dayIn, dayNumber, dayText } from '../src/lib/days.js';
 import { DEFAULT_TIME_ZONE } from '../src/lib/zone.js';
 import { foldedFields, foldForSearch } from '../src/lib/search.js';
 import { listExpenses, spentPerSpan, type ExpenseFilter } from '../src/repos/expenses.js';

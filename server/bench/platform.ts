@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { MATCHES_TEXT } from '../src/db/postgres.js';
-import { dayText } from '../src/expenses/rules.js';
+import { dayText } from '../src/lib/days.js';
 import { BENCH_DIR, databaseUrl, keptCluster } from './cluster.js';
 import { measuredPair, printTable, ROUNDS, SECONDS, signIn, startServer, wrk } from './harness.js';
 import {

@@ -14,7 +14,7 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { migrate, openDatabase } from '../src/db/database.js';
 import type { DB, PaymentMethod, RepairStatus } from '../src/db/schema.js';
 import { hashSecret } from '../src/lib/crypto.js';
-import { dayNumber, dayText } from '../src/reports/days.js';
+import { dayNumber, dayText } from '../src/lib/days.js';
 import { reportPeriod } from '../src/reports/summary.js';
 import { readReport } from '../src/repos/reports.js';
 import { cells, figures, load, printTable, SECONDS, signIn, startServer } from './harness.js';

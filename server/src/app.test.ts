@@ -368,49 +368,102 @@ describe('errors and logs', () => {
     }
   });
 
-  it('keeps passwords, tokens, codes and keys out of every log line', async () => {
-    const { app, lines, close, phone } = await loggedApp();
-    try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/auth/mobile/login?identifier=leak',
-        payload: { identifier: phone, password: FIXTURE_PASSWORD },
-      });
-      const { token } = JSON.parse(login.body);
-      await app.inject({
-        method: 'GET',
-        url: '/api/auth/me',
-        headers: { authorization: `Bearer ${token}` },
-      });
-      app.log.warn(
-        {
-          authorization: `Bearer ${token}`,
-          body: { password: FIXTURE_PASSWORD, code: '493817', newPassword: 'n3w-secret-pw' },
-          settings: { sms: { mnotifyApiKey: 'mn-key-4711', apiSecret: 's3cr3t-value' } },
-          req: { headers: { authorization: `Bearer ${token}`, cookie: 'sid=cookie-value' } },
-        },
-        'a line that carries everything it should not',
-      );
-      app.log.error(
-        { err: Object.assign(new Error('disk'), { code: 'SQLITE_FULL' }) },
-        'a failure worth reading',
-      );
-      const text = lines().join('\n');
-      assert.ok(text.includes('a line that carries everything'), 'the line itself is written');
-      assert.ok(text.includes('"code":"SQLITE_FULL"'), "an error's code stays readable");
-      for (const secret of [
-        token,
-        FIXTURE_PASSWORD,
-        '493817',
-        'n3w-secret-pw',
-        'mn-key-4711',
-        's3cr3t-value',
-        'cookie-value',
-        phone,
-        'leak',
-      ]) {
-        assert.ok(!text.includes(secret), `${secret} is in the log`);
+  for (const NODE_ENV of ['test', 'development']) {
+    it(`keeps passwords, tokens, codes and keys out of every log line (${NODE_ENV})`, async () => {
+      const { app, lines, close, phone } = await loggedApp({ NODE_ENV });
+      try {
+        const login = await app.inject({
+          method: 'POST',
+          url: '/api/auth/mobile/login?identifier=leak',
+          payload: { identifier: phone, password: FIXTURE_PASSWORD },
+        });
+        const { token } = JSON.parse(login.body);
+        await app.inject({
+          method: 'GET',
+          url: '/api/auth/me',
+          headers: { authorization: `Bearer ${token}` },
+        });
+        app.log.warn(
+          {
+            authorization: `Bearer ${token}`,
+            body: { password: FIXTURE_PASSWORD, code: '493817', newPassword: 'n3w-secret-pw' },
+            settings: { sms: { mnotifyApiKey: 'mn-key-4711', apiSecret: 's3cr3t-value' } },
+            req: { headers: { authorization: `Bearer ${token}`, cookie: 'sid=cookie-value' } },
+          },
+          'a line that carries everything it should not',
+        );
+        app.log.error(
+          { err: Object.assign(new Error('disk'), { code: 'SQLITE_FULL' }) },
+          'a failure worth reading',
+        );
+        const text = lines().join('\n');
+        assert.ok(text.includes('a line that carries everything'), 'the line itself is written');
+        assert.match(
+          text,
+          /"code":"SQLITE_FULL"|code="SQLITE_FULL"/,
+          "an error's code stays readable",
+        );
+        for (const secret of [
+          token,
+          FIXTURE_PASSWORD,
+          '493817',
+          'n3w-secret-pw',
+          'mn-key-4711',
+          's3cr3t-value',
+          'cookie-value',
+          phone,
+          'leak',
+        ]) {
+          assert.ok(!text.includes(secret), `${secret} is in the log`);
+        }
+      } finally {
+        await close();
       }
+    });
+  }
+});
+
+describe('the log on a developer’s machine', () => {
+  const development = () => loggedApp({ NODE_ENV: 'development' });
+  const CLOCK = String.raw`\d\d:\d\d:\d\d`;
+
+  it('writes one readable line per request, its query left out', async () => {
+    const { app, lines, close } = await development();
+    try {
+      app.get('/api/ping', { config: { public: true } }, async () => ({ ok: true }));
+      const started = lines().length;
+      await app.inject({ method: 'GET', url: '/api/ping?phone=0241234567' });
+      await app.inject({ method: 'GET', url: '/api/nowhere' });
+      const written = lines().slice(started).join('').trimEnd().split('\n');
+      assert.equal(written.length, 2, written.join('\n'));
+      assert.match(written[0], new RegExp(`^${CLOCK} GET /api/ping 200 in \\d+ ms$`));
+      assert.match(written[1], new RegExp(`^${CLOCK} GET /api/nowhere 404 in \\d+ ms$`));
+    } finally {
+      await close();
+    }
+  });
+
+  it('writes a failure as one line saying so, then the fault', async () => {
+    const { app, lines, close } = await development();
+    try {
+      app.get('/api/explode', { config: { public: true } }, async () => {
+        throw new Error('disk on fire');
+      });
+      await app.inject({ method: 'GET', url: '/api/explode' });
+      const text = lines().join('');
+      assert.match(text, new RegExp(`^${CLOCK} ERROR .*\\nError: disk on fire\\n\\s+at `, 'm'));
+      assert.ok(!text.includes('{"level"'), text);
+    } finally {
+      await close();
+    }
+  });
+
+  it('leaves the listening line to the banner', async () => {
+    const { app, lines, close } = await development();
+    try {
+      const started = lines().length;
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      assert.deepEqual(lines().slice(started), []);
     } finally {
       await close();
     }
@@ -454,7 +507,7 @@ function rawRequest(port: number, text: string) {
 }
 
 /** An app whose log lines are kept, with one user to sign in as. */
-async function loggedApp() {
+async function loggedApp(settings: Record<string, string> = {}) {
   const kept: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -462,7 +515,7 @@ async function loggedApp() {
       done();
     },
   });
-  const env = testEnv({ LOG_LEVEL: 'info' });
+  const env = testEnv({ LOG_LEVEL: 'info', ...settings });
   const { db, drop } = await freshDatabase();
   const make = fixture(db);
   const business = await make.business();

@@ -16,6 +16,7 @@ import { clientErrorHandler, frameworkErrors, handleError } from './http/errors.
 import { API_HEADERS } from './http/headers.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { registerJsonBodies } from './http/json.js';
+import { DevelopmentLogController, loggedPath, readableLog } from './http/logging.js';
 import { PAGE_HEADERS, registerWebApp } from './http/web.js';
 import { errorBody, HttpError } from './lib/errors.js';
 import { setHashThreads } from './lib/hashPool.js';
@@ -28,16 +29,24 @@ import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
 import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerIntakeRoutes } from './routes/intake.js';
+import { registerLocationRoutes } from './routes/locations.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerSettingsRoutes } from './routes/settings.js';
+import { registerSmsAccountRoutes } from './routes/smsAccount.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
+import { registerTrackingRoutes } from './routes/track.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { settingsSecretBox } from './settings/secrets.js';
 import { createOutbox, outboxTiming, type Deliver, type OutboxTiming } from './sms/outbox.js';
-import { createDeliver } from './sms/senders.js';
+import {
+  createDeliveryPoller,
+  deliveryTiming,
+  type DeliveryTiming,
+} from './sms/deliveryReports.js';
+import { createDeliver, createReportAsker } from './sms/senders.js';
 
 export interface AppOptions {
   env: Env;
@@ -52,6 +61,10 @@ export interface AppOptions {
   deliver?: Deliver;
   /** Replaces the outbox's time limit, tries and waits (tests make them short). */
   outbox?: Partial<OutboxTiming>;
+  /** Replaces the delivery reports' waits and bounds (tests make them short). */
+  deliveryTiming?: Partial<DeliveryTiming>;
+  /** False: delivery reports are asked only when a test runs a round itself. */
+  pollDeliveries?: boolean;
   /** Replaces the box the settings key gives (null: a server without one). */
   secrets?: SecretBox | null;
   /** Told of every route as it is added (the robustness runs build their list of endpoints with it). */
@@ -93,14 +106,6 @@ export const REDACT = [
   ...['mnotifyApiKey', 'sms_key_sealed', 'sealedKey', 'account.apiKey', 'business.sms_key_sealed'],
 ];
 
-/**
- * What a log line says of a request's address: the path without the query (which may hold a customer's
- * name or phone), and a tracking page's token replaced, since the token alone opens the customer's page.
- */
-export function loggedPath(url: string | undefined): string | undefined {
-  return url?.split('?')[0].replace(/^\/track\/[^/]+/, '/track/[redacted]');
-}
-
 /** A number of hops trusts that many proxies nearest the server; addresses trust those proxies only. */
 function trustProxy(setting: Env['TRUST_PROXY']) {
   if (typeof setting !== 'number') return setting;
@@ -109,12 +114,15 @@ function trustProxy(setting: Env['TRUST_PROXY']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { env } = options;
+  const given = typeof options.logger === 'object' ? options.logger : {};
+  const development = env.NODE_ENV === 'development';
   const logger =
     options.logger === false
       ? false
       : {
           level: env.LOG_LEVEL,
-          ...(typeof options.logger === 'object' ? options.logger : {}),
+          ...given,
+          ...(development ? { stream: readableLog(given.stream ?? process.stdout) } : {}),
           redact: { paths: REDACT, censor: '[redacted]' },
           serializers: {
             // The query string may hold a customer's phone or name: log the path only.
@@ -128,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = env.REQUEST_TIMEOUT_SECONDS * 1000;
   const app = Fastify({
     logger,
+    ...(development ? { logController: new DevelopmentLogController() } : {}),
     trustProxy: trustProxy(env.TRUST_PROXY),
     clientErrorHandler,
     frameworkErrors,
@@ -204,12 +213,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Registered after the database's own hook, so it runs before it: texts under way get recorded.
   app.addHook('onClose', async () => outbox.close());
+  const deliveryReports = createDeliveryPoller({
+    db,
+    now,
+    timing: { ...deliveryTiming(env), ...options.deliveryTiming },
+    asker: createReportAsker({ env, db, box: secrets }),
+    logger: app.log,
+  });
+  if (options.pollDeliveries !== false) app.addHook('onReady', async () => deliveryReports.start());
+  app.addHook('onClose', async () => deliveryReports.close());
   const ctx: AppContext = {
     db,
     env,
     now,
     deliver,
     outbox,
+    deliveryReports,
     secrets,
     rateLimits: databaseRateLimiter(db, { ...rateLimitsFrom(env), ...options.rateLimits }, now),
   };
@@ -284,9 +303,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerDocumentRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerRepairJobRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
+  registerSmsAccountRoutes(app, ctx);
+  registerLocationRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);

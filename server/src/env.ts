@@ -6,7 +6,8 @@ import { z } from 'zod';
 
 import { parseSettingsKey } from './lib/seal.js';
 
-const optionalText = z
+/** A setting that may be left out; blank is the same as left out. */
+const optionalSetting = z
   .string()
   .trim()
   .transform((value) => (value === '' ? undefined : value))
@@ -35,7 +36,7 @@ const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   DATABASE_FILE: z.string().trim().min(1).default('data/vendrel.sqlite'),
   /** A PostgreSQL server's address (postgres://user:password@host:port/database); unset, SQLite. */
-  DATABASE_URL: optionalText.pipe(
+  DATABASE_URL: optionalSetting.pipe(
     z
       .string()
       .regex(
@@ -80,14 +81,23 @@ const envSchema = z.object({
   SMS_TIMEOUT_SECONDS: seconds(10),
   SMS_ATTEMPTS: z.coerce.number().int().min(1).max(10).default(3),
   /**
+   * Delivery reports: the first is asked this long after a text went out, each later one twice as long
+   * after the last (at most an hour), for `SMS_DELIVERY_HOURS`; every worker looks for reports due every
+   * `SMS_DELIVERY_POLL_SECONDS`, and asks at most `SMS_DELIVERY_CHECKS_PER_SHOP` a minute for one shop.
+   */
+  SMS_DELIVERY_FIRST_CHECK_SECONDS: seconds(30),
+  SMS_DELIVERY_POLL_SECONDS: seconds(15),
+  SMS_DELIVERY_HOURS: z.coerce.number().positive().max(72).default(24),
+  SMS_DELIVERY_CHECKS_PER_SHOP: tries(30),
+  /**
    * The key that seals the secrets shops save in Settings (their SMS API key). No built-in value: without
    * it (and outside production, without the one made beside the database) those secrets cannot be saved.
    */
-  SETTINGS_ENCRYPTION_KEY: optionalText.refine(
+  SETTINGS_ENCRYPTION_KEY: optionalSetting.refine(
     (value) => value === undefined || parseSettingsKey(value) !== null,
     'SETTINGS_ENCRYPTION_KEY must be 32 random bytes written as 64 hexadecimal digits or in base64 (43 or 44 characters), such as the output of: node -e "console.log(crypto.randomBytes(32).toString(\'base64url\'))".',
   ),
-  DEMO_PASSWORD: optionalText.pipe(
+  DEMO_PASSWORD: optionalSetting.pipe(
     z.string().min(8, 'DEMO_PASSWORD must have at least 8 characters.').optional(),
   ),
   SEED: z.enum(['demo', 'none']).default('none'),
@@ -131,15 +141,15 @@ const envSchema = z.object({
     .transform((url) => url.replace(/\/+$/, ''))
     .optional()
     .or(z.literal('').transform(() => undefined)),
-  IMAGE_HOST_API_KEY: optionalText,
-  IMAGE_HOST_SECRET: optionalText.pipe(
+  IMAGE_HOST_API_KEY: optionalSetting,
+  IMAGE_HOST_SECRET: optionalSetting.pipe(
     z.string().min(16, 'IMAGE_HOST_SECRET must have at least 16 characters.').optional(),
   ),
   /** Where the built-in image host keeps pictures; beside the database file unless told. */
-  MEDIA_DIR: optionalText,
+  MEDIA_DIR: optionalSetting,
   IMAGE_MAX_MB: z.coerce.number().positive().max(100).default(10),
   /** Comma-separated origins allowed to call the API from a browser (the Expo dev server). */
-  CORS_ORIGINS: optionalText,
+  CORS_ORIGINS: optionalSetting,
   /**
    * Which proxies in front may tell the client's address in X-Forwarded-For: none (false), a number of
    * hops (1 for one reverse proxy), or the proxies' own addresses. Never "true": that believes whatever a

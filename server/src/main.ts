@@ -57,7 +57,7 @@ async function banner(db: Database, env: Env): Promise<(port: number) => string>
     ? await demoPasswordHint(db, {
         seeded,
         password: env.DEMO_PASSWORD,
-        databaseFile: env.DATABASE_FILE,
+        databaseFile: env.DATABASE_URL ? undefined : env.DATABASE_FILE,
       })
     : '';
   const host = env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
@@ -121,7 +121,8 @@ async function serve(env: Env, db: Database): Promise<number> {
   const stop = async (signal: string, code = 0) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'stopping');
+    // On a developer's machine the primary says it once for all its workers.
+    if (!cluster.isWorker || env.NODE_ENV === 'production') app.log.info({ signal }, 'stopping');
     await app.close();
     process.exit(code);
   };
@@ -210,6 +211,7 @@ function supervise(env: Env, lines: (port: number) => string) {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    if (env.NODE_ENV === 'development') console.log(`Stopping (${signal}).`);
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
     // Workers close within their grace period; one that hangs beyond it is ended.

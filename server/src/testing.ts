@@ -84,6 +84,8 @@ export async function startTestServer(
     ...options,
     // Tries follow one another at once, so a failing sender does not slow the tests.
     outbox: { retryDelayMs: 1, ...options.outbox },
+    // Delivery reports are asked when a test runs a round, by the test's own clock.
+    pollDeliveries: options.pollDeliveries ?? false,
     env,
     db,
     now: clock.now,

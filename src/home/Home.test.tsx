@@ -411,3 +411,90 @@ describe('polling and the location', () => {
     expect(dashboard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('customer texts on Home', () => {
+  const failures = {
+    texts: 3,
+    jobs: [
+      { id: 21, ticketNumber: 'VR-0021', customerName: 'Ama Serwaa', texts: 2, reason: null },
+      {
+        id: 22,
+        ticketNumber: 'VR-0022',
+        customerName: 'Kofi Mensah',
+        texts: 1,
+        reason: 'Absent subscriber',
+      },
+    ],
+  };
+  const low = { credits: 12, checkedAt: '2026-06-03T09:15:00.000Z', warnBelow: 50 };
+
+  it('counts today’s texts not delivered and leads to each job concerned', async () => {
+    dashboard.mockResolvedValue(answer({ textsNotDelivered: failures }));
+    await show();
+    expect(screen.getByText('3 texts not delivered today')).toBeOnTheScreen();
+    expect(screen.getByText('VR-0021')).toBeOnTheScreen();
+    expect(screen.getByText('VR-0022 · Absent subscriber')).toBeOnTheScreen();
+    expect(screen.getByText('2 texts')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /Kofi Mensah/ }));
+    fireEvent.press(screen.getByRole('button', { name: /Ama Serwaa/ }));
+    expect(jest.mocked(router.push).mock.calls).toEqual([['/repairs/22'], ['/repairs/21']]);
+  });
+
+  it.each<[string, Partial<DashboardAnswer>, Permission[], boolean, boolean]>([
+    [
+      'nothing to tell',
+      { textsNotDelivered: { texts: 0, jobs: [] } },
+      ['repairs:write'],
+      false,
+      false,
+    ],
+    [
+      'both, to one who may act on both',
+      { textsNotDelivered: failures, smsBalanceLow: low },
+      ['repairs:write', 'settings:write'],
+      true,
+      true,
+    ],
+    [
+      'no failures to one who only reads the jobs',
+      { textsNotDelivered: failures },
+      ['repairs:read'],
+      false,
+      false,
+    ],
+    [
+      'no balance to one who cannot manage the account',
+      { smsBalanceLow: low },
+      ['repairs:write'],
+      false,
+      false,
+    ],
+  ])('shows %s', async (_, over, permissions, failed, warned) => {
+    dashboard.mockResolvedValue(answer(over));
+    await show({ permissions });
+    expect(screen.queryByText(/not delivered today/) !== null).toBe(failed);
+    expect(screen.queryByText(/The SMS balance is low/) !== null).toBe(warned);
+  });
+
+  it('warns of a low balance and leads to the SMS settings', async () => {
+    dashboard.mockResolvedValue(answer({ smsBalanceLow: low }));
+    await show({ permissions: ['repairs:read', 'settings:write'] });
+    expect(
+      screen.getByText(/^The SMS balance is low: 12 credits left, below the 50 you set\./),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'SMS settings' }));
+    expect(router.push).toHaveBeenCalledWith('/settings/sms');
+  });
+
+  it('leaves out what cannot be read', async () => {
+    dashboard.mockResolvedValue({
+      ...answer(),
+      textsNotDelivered: { texts: 2, jobs: [{ ticketNumber: 'VR-0030' }, 'x'] },
+      smsBalanceLow: { credits: 'twelve', checkedAt: low.checkedAt, warnBelow: 50 },
+    } as unknown as DashboardAnswer);
+    await show({ permissions: ['repairs:write', 'settings:write'] });
+    expect(screen.getByText('2 texts not delivered today')).toBeOnTheScreen();
+    expect(screen.queryByText('VR-0030')).toBeNull();
+    expect(screen.queryByText(/The SMS balance is low/)).toBeNull();
+  });
+});

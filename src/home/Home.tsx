@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { lowBalanceText } from '@/core/smsBalance';
+import { plural } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession, type Session } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
@@ -33,7 +35,7 @@ import {
 } from './homeText';
 import { homeApi } from './api';
 import { readDashboard } from './records';
-import type { DashboardAnswer } from './types';
+import type { DashboardAnswer, UndeliveredJob } from './types';
 
 /** Home stays open on the counter all day: its figures come again every minute. */
 export const POLL_MS = 60_000;
@@ -78,6 +80,17 @@ export function Home() {
       )}
       {board.error ? <Notice>{board.error}</Notice> : null}
       {mayRead && board.loading ? <Loading rows={5} /> : null}
+      {figures?.smsBalanceLow && can('settings:write') ? (
+        <Card>
+          <Notice kind="info">
+            {lowBalanceText(figures.smsBalanceLow.credits, figures.smsBalanceLow.warnBelow)}
+          </Notice>
+          <Button kind="ghost" title="SMS settings" onPress={() => router.push('/settings/sms')} />
+        </Card>
+      ) : null}
+      {figures?.textsNotDelivered && can('repairs:write') ? (
+        <NotDelivered {...figures.textsNotDelivered} />
+      ) : null}
       {figures ? (
         <Figures figures={figures} money={money} fullReport={can('reports:read')} />
       ) : null}
@@ -166,6 +179,24 @@ function Figures({
         </>
       </Columns>
     </>
+  );
+}
+
+/** Today's texts that did not reach the customer, each job a tap away so it can be sent again. */
+function NotDelivered({ texts, jobs }: { texts: number; jobs: UndeliveredJob[] }) {
+  if (texts === 0) return null;
+  return (
+    <Section title={`${plural(texts, 'text')} not delivered today`}>
+      {jobs.map((job) => (
+        <ListRow
+          key={job.id}
+          title={job.customerName || job.ticketNumber}
+          subtitle={[job.ticketNumber, job.reason].filter(Boolean).join(' · ')}
+          value={job.texts > 1 ? plural(job.texts, 'text') : null}
+          onPress={() => open(job)}
+        />
+      ))}
+    </Section>
   );
 }
 

@@ -1,7 +1,17 @@
-import { amount, count, fieldsOf, list, maybeFields } from '@/core/answers';
+import {
+  amount,
+  count,
+  fieldsOf,
+  id,
+  list,
+  maybeFields,
+  moment,
+  optionalText,
+  text,
+} from '@/core/answers';
 import { countsByStatus, readSummary } from '@/repairs/records';
 
-import type { DashboardAnswer } from './types';
+import type { DashboardAnswer, UndeliveredJob } from './types';
 
 /** GET /dashboard: figures that cannot be read count as none; an answer that is no object is refused. */
 export function readDashboard(value: unknown): DashboardAnswer {
@@ -27,6 +37,7 @@ export function readDashboard(value: unknown): DashboardAnswer {
     owingJobs: list(fields.owingJobs, readSummary),
     awaitingReturn: count(fields.awaitingReturn),
     byStatus: countsByStatus(fields.byStatus),
+    ...textsOnHome(fields),
     ...(finance
       ? {
           finance: {
@@ -35,6 +46,42 @@ export function readDashboard(value: unknown): DashboardAnswer {
             profit: amount(finance.profit),
           },
         }
+      : {}),
+  };
+}
+
+function readUndeliveredJob(value: unknown): UndeliveredJob | null {
+  const fields = maybeFields(value);
+  const key = id(fields?.id);
+  if (!fields || key === null) return null;
+  return {
+    id: key,
+    ticketNumber: text(fields.ticketNumber),
+    customerName: text(fields.customerName),
+    texts: count(fields.texts),
+    reason: optionalText(fields.reason),
+  };
+}
+
+/** What Home tells about texts: only what the server sent, and only what can be read. */
+function textsOnHome(
+  fields: Record<string, unknown>,
+): Pick<DashboardAnswer, 'textsNotDelivered' | 'smsBalanceLow'> {
+  const failures = maybeFields(fields.textsNotDelivered);
+  const low = maybeFields(fields.smsBalanceLow);
+  const checkedAt = moment(low?.checkedAt);
+  const credits = typeof low?.credits === 'number' ? low.credits : Number.NaN;
+  return {
+    ...(failures
+      ? {
+          textsNotDelivered: {
+            texts: count(failures.texts),
+            jobs: list(failures.jobs, readUndeliveredJob),
+          },
+        }
+      : {}),
+    ...(low && checkedAt && Number.isFinite(credits)
+      ? { smsBalanceLow: { credits, checkedAt, warnBelow: count(low.warnBelow) } }
       : {}),
   };
 }

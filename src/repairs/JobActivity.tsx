@@ -57,7 +57,7 @@ const ActivityRow = memo(function ActivityRow({
   onResent,
   onResendFailed,
 }: RowProps) {
-  const when = `${formatDateTime(entry.at, locale)} · ${entry.by}`;
+  const when = [formatDateTime(entry.at, locale), entry.by, entry.size].filter(Boolean).join(' · ');
   return (
     <ListRow
       title={entry.title}

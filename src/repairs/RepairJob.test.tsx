@@ -24,7 +24,7 @@ import { SHEET_STILL_SAVING } from '@/ui';
 import { repairsApi } from './api';
 import { addPhotos } from './photos';
 import { RepairJob } from './RepairJob';
-import type { RepairJob as JobRecord } from './types';
+import type { RepairJob as JobRecord, NotificationEntry, TextDelivery, TextSize } from './types';
 
 jest.mock('./api', () => ({
   repairsApi: {
@@ -438,6 +438,53 @@ describe('the activity list', () => {
     ]);
     expect(screen.getByText('Sending the text again')).toBeOnTheScreen();
     expect(screen.getByText('Text: Ticket number · sent')).toBeOnTheScreen();
+    expect(shown('Send again')).toBe(false);
+  });
+
+  it('tells each text the provider took as delivered, waiting or not delivered, with its parts', async () => {
+    const sent = (
+      id: number,
+      delivery: Pick<TextDelivery, 'status'> & Partial<TextDelivery>,
+      size: TextSize | null = null,
+    ): NotificationEntry => ({
+      id,
+      createdAt: `2026-03-02T1${id}:00:00.000Z`,
+      type: 'READY_FOR_COLLECTION',
+      status: 'SENT',
+      message: `Text ${id}.`,
+      error: null,
+      recipient: '0241234567',
+      size,
+      delivery: { reason: null, at: null, ...delivery },
+    });
+    await open(
+      jobRecord({
+        notifications: [
+          sent(1, { status: 'DELIVERED' }, { encoding: 'GSM-7', length: 98, parts: 1 }),
+          sent(2, { status: 'WAITING' }, { encoding: 'UCS-2', length: 90, parts: 2 }),
+          sent(3, { status: 'UNDELIVERED', reason: 'Absent subscriber' }),
+        ],
+      }),
+    );
+    for (const state of ['delivered', 'waiting for delivery', 'not delivered']) {
+      expect(screen.getByText(`Text: Ready for collection · ${state}`)).toBeOnTheScreen();
+    }
+    expect(
+      screen.getByText(/^Text 1\.\n[^\n]+ · 0241234567 · 1 part, 98 characters$/, asWritten),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Text 2\.\n.+2 parts, 90 characters \(Unicode\)$/, asWritten),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/^Text 3\.\nAbsent subscriber\n/, asWritten)).toBeOnTheScreen();
+
+    // Only the text that did not reach the phone is offered again, and sent again by its own id.
+    expect(screen.getAllByRole('button', { name: 'Send again' })).toHaveLength(1);
+    api.resendNotification.mockResolvedValueOnce(
+      jobRecord({ notifications: [sent(3, { status: 'WAITING' })] }),
+    );
+    await press('Send again');
+    expect(api.resendNotification).toHaveBeenCalledWith(12, 3, expect.any(String));
+    expect(screen.getByText('Text: Ready for collection · waiting for delivery')).toBeOnTheScreen();
     expect(shown('Send again')).toBe(false);
   });
 

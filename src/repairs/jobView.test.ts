@@ -236,6 +236,78 @@ describe('activityEntries', () => {
     });
   });
 
+  describe('a text the provider took tells its delivery and its size', () => {
+    const gsm = { encoding: 'GSM-7', length: 142, parts: 1 } as const;
+    const delivery = (
+      status: 'WAITING' | 'DELIVERED' | 'UNDELIVERED',
+      reason: string | null = null,
+    ) => ({
+      status,
+      reason,
+      at: null,
+    });
+    it.each<[string, Partial<NotificationEntry>, boolean, object]>([
+      [
+        'delivered',
+        { delivery: delivery('DELIVERED'), size: gsm },
+        true,
+        {
+          title: 'Text: Ready for collection · delivered',
+          detail: 'Your phone is ready.',
+          size: '1 part, 142 characters',
+          notificationId: undefined,
+        },
+      ],
+      [
+        'still waiting for its report',
+        { delivery: delivery('WAITING'), size: { encoding: 'UCS-2', length: 80, parts: 2 } },
+        true,
+        {
+          title: 'Text: Ready for collection · waiting for delivery',
+          size: '2 parts, 80 characters (Unicode)',
+          notificationId: undefined,
+        },
+      ],
+      [
+        'not delivered, with the reason, offered again',
+        { delivery: delivery('UNDELIVERED', 'Absent subscriber'), size: gsm },
+        true,
+        {
+          title: 'Text: Ready for collection · not delivered',
+          detail: 'Your phone is ready.\nAbsent subscriber',
+          notificationId: 8,
+        },
+      ],
+      [
+        'not delivered, seen by one who may not send it',
+        { delivery: delivery('UNDELIVERED') },
+        false,
+        {
+          title: 'Text: Ready for collection · not delivered',
+          detail: 'Your phone is ready.',
+          notificationId: undefined,
+        },
+      ],
+      [
+        // A report kept from before a resend that failed: the failure is what stands now.
+        'failed when sent again, whatever the old report said',
+        { status: 'FAILED', error: 'Insufficient SMS balance', delivery: delivery('DELIVERED') },
+        true,
+        {
+          title: 'Text: Ready for collection · not sent',
+          detail: 'Your phone is ready.\nInsufficient SMS balance',
+          notificationId: 8,
+        },
+      ],
+    ])('%s', (_, over, mayResend, expected) => {
+      expect(only({ ...none, notifications: [text(over)] }, mayResend)).toMatchObject(expected);
+    });
+
+    it('a text kept before sizes were measured shows none', () => {
+      expect(only({ ...none, notifications: [text({ size: null })] })).not.toHaveProperty('size');
+    });
+  });
+
   it('merges history, payments and texts newest first, equal moments in merged order', () => {
     const same = '2026-03-02T10:00:00.000Z';
     const job = {

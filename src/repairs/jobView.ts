@@ -2,7 +2,7 @@ import { API_URL } from '@/core/api';
 import { PAYMENT_LABELS } from '@/core/format';
 import type { Amount, Moment, Ref } from '@/core/types';
 
-import type { ImageType, RepairJob } from './types';
+import type { ImageType, NotificationEntry, RepairJob, TextDelivery, TextSize } from './types';
 import {
   flowPosition,
   NOTIFICATION_LABELS,
@@ -65,11 +65,30 @@ export type ActivityEntry = {
   title: string;
   detail?: string;
   by: string;
-  /** Set only where the text failed and the user may send it again. */
+  /** A text's size: how many parts it took, which is what it costs. */
+  size?: string;
+  /** Set only where the text failed or did not reach the phone, and the user may send it again. */
   notificationId?: number;
 };
 
 const TEXT_STATES: Record<string, string> = { SENT: 'sent', FAILED: 'not sent' };
+const DELIVERY_STATES: Record<TextDelivery['status'], string> = {
+  WAITING: 'waiting for delivery',
+  DELIVERED: 'delivered',
+  UNDELIVERED: 'not delivered',
+};
+
+/** What a text took: "1 part, 98 characters", with "(Unicode)" when a letter outside GSM-7 made it dearer. */
+export function textSizeLabel(size: TextSize): string {
+  const parts = `${size.parts} part${size.parts === 1 ? '' : 's'}, ${size.length} characters`;
+  return size.encoding === 'UCS-2' ? `${parts} (Unicode)` : parts;
+}
+
+function textState(text: NotificationEntry): string {
+  // Only a text the provider took has a delivery report.
+  if (text.status === 'SENT' && text.delivery) return DELIVERY_STATES[text.delivery.status];
+  return TEXT_STATES[text.status] ?? 'sending';
+}
 
 /**
  * Everything that happened to a job in one list, newest first: history, then payments, then texts,
@@ -110,14 +129,17 @@ export function activityEntries(
   }
   for (const text of job.notifications) {
     const failed = text.status === 'FAILED';
+    const undelivered = text.status === 'SENT' && text.delivery?.status === 'UNDELIVERED';
     const type = NOTIFICATION_LABELS[text.type] ?? text.type;
+    const why = failed ? text.error : undelivered ? text.delivery?.reason : null;
     entries.push({
       key: `n${text.id}`,
       at: text.createdAt,
-      title: `Text: ${type} · ${TEXT_STATES[text.status] ?? 'sending'}`,
-      detail: failed && text.error ? `${text.message}\n${text.error}` : text.message,
+      title: `Text: ${type} · ${textState(text)}`,
+      detail: why ? `${text.message}\n${why}` : text.message,
       by: text.recipient,
-      notificationId: failed && mayResend ? text.id : undefined,
+      ...(text.size ? { size: textSizeLabel(text.size) } : {}),
+      notificationId: (failed || undelivered) && mayResend ? text.id : undefined,
     });
   }
   // Array sort is stable, so entries with the same moment keep the merged order.

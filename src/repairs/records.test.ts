@@ -78,6 +78,60 @@ describe('a repair job as the server answered it', () => {
   });
 });
 
+describe('a text’s size and delivery as the server answered them', () => {
+  const withText = (extra: object) =>
+    readJob({
+      ...jobRecord(),
+      notifications: [
+        {
+          id: 8,
+          createdAt: '2026-03-02T10:00:00.000Z',
+          type: 'RECEIVED',
+          status: 'SENT',
+          message: 'Ticket VR-0012 received.',
+          error: null,
+          recipient: '0241234567',
+          ...extra,
+        },
+      ],
+    }).notifications[0];
+
+  it.each<[string, object, object]>([
+    [
+      'both as written',
+      {
+        size: { encoding: 'UCS-2', length: 75, parts: 2 },
+        delivery: {
+          status: 'UNDELIVERED',
+          reason: 'Absent subscriber',
+          at: '2026-03-02T10:05:00Z',
+        },
+      },
+      {
+        size: { encoding: 'UCS-2', length: 75, parts: 2 },
+        delivery: {
+          status: 'UNDELIVERED',
+          reason: 'Absent subscriber',
+          at: '2026-03-02T10:05:00Z',
+        },
+      },
+    ],
+    ['neither, from an older server', {}, { size: null, delivery: null }],
+    [
+      'an encoding or a state it does not know, as none',
+      { size: { encoding: 'UTF-8', length: 5, parts: 1 }, delivery: { status: 'LOST' } },
+      { size: null, delivery: null },
+    ],
+    [
+      'no parts, as no size; a waiting text without a moment',
+      { size: { encoding: 'GSM-7', length: 5, parts: 0 }, delivery: { status: 'WAITING' } },
+      { size: null, delivery: { status: 'WAITING', reason: null, at: null } },
+    ],
+  ])('%s', (_, extra, expected) => {
+    expect(withText(extra)).toMatchObject(expected);
+  });
+});
+
 describe('the repairs list', () => {
   it('drops rows without an id and keeps a balance it cannot read as none owed', () => {
     const { items, total } = readRepairList({

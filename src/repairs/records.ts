@@ -29,6 +29,8 @@ import type {
   RepairList,
   RepairSummary,
   ReturningCustomer,
+  TextDelivery,
+  TextSize,
 } from './types';
 import { REPAIR_STATUSES, type StatusKey } from './vocabulary';
 
@@ -121,7 +123,24 @@ function readNotification(value: unknown): NotificationEntry | null {
     message: text(fields.message),
     error: optionalText(fields.error),
     recipient: text(fields.recipient),
+    size: readSize(fields.size),
+    delivery: readDelivery(fields.delivery),
   };
+}
+
+function readSize(value: unknown): TextSize | null {
+  const fields = maybeFields(value);
+  const encoding = knownKey(fields?.encoding, ['GSM-7', 'UCS-2'] as const);
+  const parts = count(fields?.parts);
+  if (!fields || !encoding || parts === 0) return null;
+  return { encoding, length: count(fields.length), parts };
+}
+
+function readDelivery(value: unknown): TextDelivery | null {
+  const fields = maybeFields(value);
+  const status = knownKey(fields?.status, ['WAITING', 'DELIVERED', 'UNDELIVERED'] as const);
+  if (!fields || !status) return null;
+  return { status, reason: optionalText(fields.reason), at: moment(fields.at) };
 }
 
 /** A whole repair job record; one without an id, or with money that cannot be read, is refused. */

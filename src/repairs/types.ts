@@ -46,6 +46,19 @@ export type NotificationEntry = {
   message: string;
   error: string | null;
   recipient: string;
+  /** How long the text is and how many parts it was sent in; none for texts kept before sizes were. */
+  size?: TextSize | null;
+  /** What the provider's delivery report said; none for a text the provider never took. */
+  delivery?: TextDelivery | null;
+};
+
+export type TextSize = { encoding: 'GSM-7' | 'UCS-2'; length: number; parts: number };
+
+export type TextDelivery = {
+  status: 'WAITING' | 'DELIVERED' | 'UNDELIVERED';
+  /** Why it did not reach the phone, in the provider's words where it gave them. */
+  reason: string | null;
+  at: Moment | null;
 };
 
 export type RepairJob = {

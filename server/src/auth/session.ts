@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { AppContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { forbidden, notFound, unauthorized } from '../lib/errors.js';
+import type { LocationScope } from '../lib/validation.js';
 import type { LocationRef } from '../repos/locations.js';
 import { findSession } from '../repos/tokens.js';
 import { PLATFORM_ROLE_NAME, ROLES, type Permission } from './roles.js';
@@ -132,6 +133,21 @@ export function requireActingLocation(actor: Actor): LocationRef {
 /** Whether the user may act for the location (an active one of the shop they work in). */
 export function mayActFor(actor: Actor, locationId: number): boolean {
   return actor.locations.some((location) => location.id === locationId);
+}
+
+/**
+ * The locations a list, trend or report covers, as its query's `location` asks (lib/validation.ts
+ * `locationScope`): the location the request acts for when none is named, undefined when the user works
+ * nowhere; null, every location of the shop, for "all" (403 without "locations:all"); or a location the
+ * user may act for, another being answered as missing (404).
+ */
+export function scopeOf(actor: Actor, asked: LocationScope): LocationRef | null | undefined {
+  if (asked === 'all') {
+    requireAny(actor, 'locations:all');
+    return null;
+  }
+  if (asked !== undefined) return locationFor(actor, asked);
+  return actingLocation(actor) ?? undefined;
 }
 
 /** A location the user may act for, named in a request; answered as missing (404) otherwise. */

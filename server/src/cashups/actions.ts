@@ -1,11 +1,10 @@
 import { businessOf, mayActFor, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/database.js';
+import { dayIn, dayNumber, dayStart } from '../lib/days.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
 import { formatAmount } from '../lib/money.js';
 import { usableTimeZone } from '../lib/zone.js';
-import { dayIn } from '../expenses/rules.js';
-import { dayNumber, dayStart } from '../reports/days.js';
 import {
   addEvent,
   closeDay,

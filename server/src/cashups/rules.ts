@@ -1,12 +1,5 @@
 import type { PaymentMethod, PaymentStatus } from '../db/schema.js';
-
-/** The order the job's payment methods are shown in, everywhere. */
-export const METHOD_ORDER: readonly PaymentMethod[] = [
-  'cash',
-  'mobile_money',
-  'card',
-  'bank_transfer',
-];
+import { PAYMENT_METHODS } from '../lib/payments.js';
 
 /** The methods whose transaction ID a shop may require. */
 export const REFERENCED_METHODS: readonly PaymentMethod[] = ['mobile_money', 'bank_transfer'];
@@ -36,7 +29,7 @@ interface CountedPayment {
 
 /** What each method took, in pesewas: recorded payments only, every method present in its order. */
 export function takingsByMethod(payments: readonly CountedPayment[]): Takings[] {
-  return METHOD_ORDER.map((method) => {
+  return PAYMENT_METHODS.map((method) => {
     const counted = payments.filter((p) => p.method === method && p.status === 'RECORDED');
     return {
       method,

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 
 import { listCustomers } from '../repos/customers.js';
-import { listRepairs } from '../repos/repairs.js';
+import { listRepairs } from '../repos/repairList.js';
 import { listStaff } from '../repos/staff.js';
 import { fixture } from '../seed/fixture.js';
 import { migrate, type Database } from './database.js';

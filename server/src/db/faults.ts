@@ -87,3 +87,9 @@ export function cannotWrite(error: unknown): boolean {
   }
   return false;
 }
+
+/** A unique constraint refused the write (SQLite or PostgreSQL): another write took the key first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

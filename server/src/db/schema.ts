@@ -15,6 +15,8 @@ export type PaymentMethod = 'cash' | 'mobile_money' | 'card' | 'bank_transfer';
 export type PaymentStatus = 'RECORDED' | 'VOIDED';
 export type ImageType = 'INTAKE' | 'REPAIR' | 'COMPLETED';
 export type NotificationStatus = 'PENDING' | 'SENT' | 'FAILED';
+export type DeliveryState = 'WAITING' | 'DELIVERED' | 'UNDELIVERED';
+export type TextEncoding = 'GSM-7' | 'UCS-2';
 
 export interface BusinessesTable {
   id: Generated<number>;
@@ -42,6 +44,11 @@ export interface BusinessesTable {
   time_zone: Generated<string>;
   /** 1: mobile-money and bank-transfer payments need their transaction ID (migration 0018). */
   payment_reference_required: Generated<number>;
+  /** The SMS credit the provider last told of (migration 0021), as it wrote it, and when. */
+  sms_balance: string | null;
+  sms_balance_at: number | null;
+  /** The balance below which the shop is warned, in credits; 0 for never. */
+  sms_low_balance: Generated<number>;
 }
 
 export interface LocationsTable {
@@ -214,6 +221,25 @@ export interface NotificationsTable {
   error: string | null;
   created_at: number;
   sent_at: number | null;
+  /** The text's size as sent (migration 0021): GSM-7 or UCS-2, septets or units, parts. */
+  encoding: TextEncoding | null;
+  length: number | null;
+  parts: number | null;
+  /** Times a sender took the text; each costs its parts. */
+  sends: Generated<number>;
+  /** The provider's id for the text, which its delivery report is asked by. */
+  provider_ref: string | null;
+  /** Null where no report is asked (the log sender, a text not sent). */
+  delivery: DeliveryState | null;
+  delivery_error: string | null;
+  delivered_at: number | null;
+  /** Reports asked so far, and when the next is due (null once the delivery is known). */
+  delivery_checks: Generated<number>;
+  delivery_next_at: number | null;
+  /** The poll that holds the text now; its claim lapses at `delivery_next_at`. */
+  delivery_claim: string | null;
+  /** Why the last report could not be read or had, kept for the final word. */
+  delivery_problem: string | null;
 }
 
 /** The prefix of a location's ticket numbers, chosen at its first intake; unique within the shop. */

@@ -1,5 +1,6 @@
 import type { PaymentMethod, PaymentStatus, RepairStatus } from '../db/schema.js';
 import { formatAmount } from '../lib/money.js';
+import { PAYMENT_LABELS } from '../lib/payments.js';
 import { itemName } from '../repairs/texts.js';
 import { charges } from '../repairs/workflow.js';
 import { escapeHtml, formatDay, formatMoment, safeLocale } from '../track/page.js';
@@ -64,13 +65,6 @@ export interface DocumentView {
   /** When the document is made. */
   printedAt: number;
 }
-
-export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
-  cash: 'Cash',
-  mobile_money: 'Mobile money',
-  card: 'Card',
-  bank_transfer: 'Bank transfer',
-};
 
 /**
  * Pesewas as the shop writes money, e.g. 120050 in GHS and en-GH → "GH₵1,200.50". The amount goes to the

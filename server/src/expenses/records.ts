@@ -1,6 +1,7 @@
 import { formatAmount } from '../lib/money.js';
 import { isoMoment, optionalIsoMoment } from '../lib/time.js';
-import type { CategoryRow, ExpenseRow } from '../repos/expenses.js';
+import type { CategoryRow } from '../repos/expenseCategories.js';
+import type { ExpenseRow } from '../repos/expenses.js';
 
 /** An expense as the list and the detail sheet show it. */
 export function expenseRecord(row: ExpenseRow) {

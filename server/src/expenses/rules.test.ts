@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  categoryKey,
-  dayIn,
-  dayNumber,
-  dayText,
-  trendRows,
-  trendStarts,
-  type TrendBy,
-} from './rules.js';
+import { dayNumber, dayText } from '../lib/days.js';
+import { categoryKey, trendRows, trendStarts, type TrendBy } from './rules.js';
 
 const day = (text: string) => dayNumber(text)!;
 
@@ -46,26 +39,6 @@ describe('trend buckets', () => {
         ['2024-03-01', 250, 2],
       ],
     );
-  });
-});
-
-describe('days', () => {
-  const texts: [string, number | null][] = [
-    ['1970-01-01', 0],
-    ['2024-02-29', 19782],
-    ['2026-02-29', null],
-    ['2026-13-01', null],
-    ['2026-1-01', null],
-    ['', null],
-  ];
-  for (const [text, number] of texts) {
-    it(`reads ${JSON.stringify(text)}`, () => assert.equal(dayNumber(text), number));
-  }
-
-  it("writes the day a moment falls on in the shop's zone", () => {
-    const lateEvening = Date.UTC(2026, 4, 31, 23, 30);
-    assert.equal(dayIn('Africa/Accra', lateEvening), '2026-05-31');
-    assert.equal(dayIn('Africa/Nairobi', lateEvening), '2026-06-01');
   });
 });
 

@@ -1,3 +1,4 @@
+import { dayNumber, mondayOf, monthStartOf, nextMonthStart } from '../lib/days.js';
 import { DAY } from '../lib/time.js';
 
 /** How a category name is compared within a shop: case and white space do not count. */
@@ -8,38 +9,6 @@ export function categoryKey(name: string): string {
 /** Expense numbers count up per shop: "EXP-000001". */
 export function expenseCode(sequence: number): string {
   return `EXP-${String(sequence).padStart(6, '0')}`;
-}
-
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A day as whole days since 1970-01-01; null for a text that is not a day of the calendar. */
-export function dayNumber(day: string): number | null {
-  const match = DAY_RE.exec(day);
-  if (!match) return null;
-  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return dayText(ms / DAY) === day ? ms / DAY : null;
-}
-
-export function dayText(number: number): string {
-  return new Date(number * DAY).toISOString().slice(0, 10);
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** The calendar day of a moment in a time zone, "YYYY-MM-DD". */
-export function dayIn(zone: string, ms: number): string {
-  let formatter = formatters.get(zone);
-  if (!formatter) {
-    // en-CA writes a date as YYYY-MM-DD.
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(zone, formatter);
-  }
-  return formatter.format(ms);
 }
 
 /**
@@ -58,9 +27,7 @@ export const TREND_BUCKETS: Record<TrendBy, number> = { week: 12, month: 12 };
 
 /** The first day of the bucket that holds the day: its Monday (1970-01-01 was a Thursday) or its 1st. */
 export function bucketStart(day: number, by: TrendBy): number {
-  if (by === 'week') return day - ((day + 3) % 7);
-  const date = new Date(day * DAY);
-  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1) / DAY;
+  return by === 'week' ? mondayOf(day) : monthStartOf(day);
 }
 
 /** The first days of the `count` buckets that end with the one holding `today`, oldest first. */
@@ -76,9 +43,7 @@ export function trendStarts(today: number, by: TrendBy, count = TREND_BUCKETS[by
 
 /** The day after the bucket that starts on `start`. */
 export function bucketEnd(start: number, by: TrendBy): number {
-  if (by === 'week') return start + 7;
-  const date = new Date(start * DAY);
-  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 1) / DAY;
+  return by === 'week' ? start + 7 : nextMonthStart(start);
 }
 
 export interface DaySum {

@@ -1,7 +1,9 @@
 import { z, type ZodType, type ZodTypeDef } from 'zod';
 
 import { isCommonPassword } from './commonPasswords.js';
+import { dayNumber, type Day } from './days.js';
 import { badRequest, notFound } from './errors.js';
+import { parseAmount } from './money.js';
 
 /** Parses outside input; a failure becomes 400 with the first problem as a sentence fit to show. */
 export function parseInput<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown): T {
@@ -76,6 +78,112 @@ export function editedText(label: string, max: number) {
     .optional()
     .transform((text) => (text === undefined ? undefined : text || null));
 }
+
+/** A search typed into a list: trimmed, at most 100 characters; absent or blank for none. */
+export const searchText = z
+  .string({ invalid_type_error: 'Search must be text.' })
+  .trim()
+  .max(100, 'Search is too long.')
+  .optional()
+  .transform((text) => text || undefined);
+
+/** The largest amount one price, payment or expense may hold: 99 999 999.99. */
+const AMOUNT_MAX = 9_999_999_999;
+
+/**
+ * A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. `example` is what the
+ * refusal offers as the way to write one.
+ */
+export function amount(label: string, example = '1200 or 1200.50') {
+  const message = `${label} must be an amount such as ${example}.`;
+  return z
+    .union([z.string(), z.number()], { errorMap: () => ({ message }) })
+    .transform((value, issue) => {
+      const minor = parseAmount(String(value));
+      // Fatal: a refinement after this one (above zero, say) has no amount to judge.
+      if (minor === null) {
+        issue.addIssue({ code: z.ZodIssueCode.custom, message, fatal: true });
+        return z.NEVER;
+      }
+      if (minor > AMOUNT_MAX) {
+        issue.addIssue({
+          code: z.ZodIssueCode.custom,
+          message: `${label} is too large.`,
+          fatal: true,
+        });
+        return z.NEVER;
+      }
+      return minor;
+    });
+}
+
+/** The largest amount below or above zero a count of the day may come to. */
+const SIGNED_AMOUNT_MAX = 99_999_999_999;
+
+/** An amount that may be below zero (the expected cash when more went out than came in), in pesewas. */
+export function signedAmount(label: string) {
+  const message = `${label} must be an amount such as 1200.50 or -20.`;
+  return z
+    .union([z.string(), z.number()], { errorMap: () => ({ message }) })
+    .transform((value, issue) => {
+      const text = String(value).trim();
+      const negative = text.startsWith('-');
+      // The sign stands right before the digits: "- 1" is no amount.
+      const minor = /^-?\d/.test(text) ? parseAmount(negative ? text.slice(1) : text) : null;
+      if (minor === null || minor > SIGNED_AMOUNT_MAX) {
+        issue.addIssue({ code: z.ZodIssueCode.custom, message });
+        return z.NEVER;
+      }
+      return negative ? -minor : minor;
+    });
+}
+
+const DAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A calendar day "YYYY-MM-DD" (spaces around it trimmed), as its text. `wrong` is the refusal of a text
+ * that is no day; `noSuchDay` that of one written as a day that the calendar does not have ("2026-02-30").
+ */
+export function day(
+  label: string,
+  messages: { wrong?: string; noSuchDay?: string } = {},
+): z.ZodType<Day, z.ZodTypeDef, unknown> {
+  const wrong = messages.wrong ?? `${label} must be a date such as 2026-06-05.`;
+  const noSuchDay = messages.noSuchDay ?? wrong;
+  return z
+    .string({ required_error: `${label} is required.`, invalid_type_error: wrong })
+    .trim()
+    .superRefine((text, issue) => {
+      if (!DAY_SHAPE.test(text)) issue.addIssue({ code: z.ZodIssueCode.custom, message: wrong });
+      else if (dayNumber(text) === null) {
+        issue.addIssue({ code: z.ZodIssueCode.custom, message: noSuchDay });
+      }
+    });
+}
+
+/** A calendar day as `day` reads it, as its day number (days since 1970-01-01), for day arithmetic. */
+export function dayCount(label: string, messages: { wrong?: string; noSuchDay?: string } = {}) {
+  return day(label, messages).transform((text) => dayNumber(text)!);
+}
+
+const LOCATION_ID = /^[1-9][0-9]{0,15}$/;
+
+/** The locations a list, trend or report covers: absent for the one the request acts for, an id, or all. */
+export type LocationScope = undefined | 'all' | number;
+
+/**
+ * A query's `location`: nothing (or blank) for the location the request acts for, a location id, or
+ * "all". An id is judged by whom it names later (auth/session.ts `scopeOf`): one beyond any record's is
+ * a location the user does not work in.
+ */
+export const locationScope: z.ZodType<LocationScope, z.ZodTypeDef, unknown> = z
+  .string({ invalid_type_error: 'Location must be a location id or "all".' })
+  .optional()
+  .refine(
+    (text) => !text || text === 'all' || LOCATION_ID.test(text),
+    'Location must be a location id or "all".',
+  )
+  .transform((text) => (!text ? undefined : text === 'all' ? 'all' : Number(text)));
 
 /** A secret (password, code) taken exactly as typed: never trimmed. */
 export function secretText(label: string, max = 200) {
@@ -167,3 +275,9 @@ export function bodyId(label: string) {
     .positive(`${label} must be a whole number.`)
     .max(MAX_ID, `${label} was not found.`);
 }
+
+/** Whether a location, staff member or category is in use: a true or false, nothing else. */
+export const activeFlag = z.boolean({
+  invalid_type_error: 'isActive must be true or false.',
+  required_error: 'isActive must be true or false.',
+});

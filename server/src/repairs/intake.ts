@@ -5,20 +5,36 @@ import { writeIntake, type Intake } from '../repos/intake.js';
 import { technicians, textFactsRow } from '../repos/repairActions.js';
 import { findRepair } from '../repos/repairs.js';
 import { deliverText, queueText, type OutgoingText } from '../sms/outbox.js';
+import { fitOnePart } from '../sms/parts.js';
 import { repairRecord } from './records.js';
 import { keepHeldBack, textHeldBack } from '../sms/customerLimits.js';
 import { itemName } from './texts.js';
 
-/** The text that tells the customer their item is in: the ticket to quote, and where to follow it. */
+/**
+ * The text that tells the customer their item is in: the ticket to quote, and where to follow it. It is
+ * written to go in one part where it can: a shorter wording, then a shortened item name; the ticket
+ * number and the link always whole.
+ */
 export function receivedText(
   facts: { shopName: string; locationName: string; item: string; ticketNumber: string },
   trackingLink: string | null,
 ) {
-  const follow = trackingLink ? ` Follow your repair: ${trackingLink}` : '';
-  return {
-    type: 'RECEIVED',
-    message: `${facts.shopName}: we have received your ${facts.item} at ${facts.locationName}. Your ticket number is ${facts.ticketNumber}.${follow}`,
-  };
+  const { shopName: shop, locationName: place, ticketNumber: ticket } = facts;
+  const link = trackingLink ?? '';
+  const wordings = trackingLink
+    ? [
+        (item: string) =>
+          `${shop}: we have received your ${item} at ${place}. Your ticket number is ${ticket}. Follow your repair: ${link}`,
+        (item: string) =>
+          `${shop}: we have your ${item} at ${place}. Ticket ${ticket}. Follow it: ${link}`,
+        (item: string) => `${shop}: we have your ${item}. Ticket ${ticket}: ${link}`,
+      ]
+    : [
+        (item: string) =>
+          `${shop}: we have received your ${item} at ${place}. Your ticket number is ${ticket}.`,
+        (item: string) => `${shop}: we have your ${item} at ${place}. Ticket ${ticket}.`,
+      ];
+  return { type: 'RECEIVED', message: fitOnePart(wordings, facts.item) };
 }
 
 function refused(path: string, message: string): HttpError {
@@ -79,7 +95,15 @@ export async function takeIn(
     }
     return job.id;
   });
-  if (queued) await deliverText(ctx.db, ctx.deliver, queued, ctx.now);
+  if (queued) {
+    await deliverText(
+      ctx.db,
+      ctx.deliver,
+      queued,
+      ctx.now,
+      ctx.env.SMS_DELIVERY_FIRST_CHECK_SECONDS * 1000,
+    );
+  }
   const detail = await findRepair(ctx.db, intake.businessId, jobId);
   return repairRecord(detail!);
 }

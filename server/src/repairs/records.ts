@@ -3,6 +3,7 @@ import { isoMoment, optionalIsoMoment } from '../lib/time.js';
 import type { LocationRef } from '../repos/locations.js';
 import type { RepairDetail, RepairSummaryRow } from '../repos/repairs.js';
 import { charges, nextStatuses } from './workflow.js';
+import { textCostAndDelivery } from '../sms/textRecord.js';
 
 function ref(id: number | null, name: string | null) {
   return id === null ? null : { id, name: name ?? '' };
@@ -146,6 +147,7 @@ export function repairRecord({ job, images, history, payments, notifications }: 
       message: text.message,
       error: text.error,
       recipient: text.recipient,
+      ...textCostAndDelivery(text),
     })),
   };
 }

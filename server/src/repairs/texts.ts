@@ -1,5 +1,6 @@
 import type { RepairStatus } from '../db/schema.js';
 import { formatAmount } from '../lib/money.js';
+import { fitOnePart } from '../sms/parts.js';
 import { textTypeFor } from './workflow.js';
 
 /** What a customer text about one job may say. Staff notes never go into a text. */
@@ -35,39 +36,68 @@ export function itemName(job: { item_type: string; brand: string | null; model: 
   return [job.brand, job.model].filter((part) => part && part.trim()).join(' ') || job.item_type;
 }
 
-/** The text a move to `status` sends when the customer is told about it. */
+/**
+ * The text a move to `status` sends when the customer is told about it, in one part where it can be: the
+ * fullest wording first, then a shorter one, then the item's name shortened (never the ticket number).
+ */
 export function statusText(status: RepairStatus, facts: TextFacts): CustomerText {
   const shop = facts.shopName;
-  const what = `your ${facts.item} (${facts.ticketNumber})`;
+  const place = facts.locationName;
+  const what = (item: string) => `your ${item} (${facts.ticketNumber})`;
   const owed = facts.balance > 0 ? ` Balance to pay: ${money(facts, facts.balance)}.` : '';
-  let message: string;
+  const owedShort = facts.balance > 0 ? ` To pay: ${money(facts, facts.balance)}.` : '';
+  const price = facts.charged === null ? null : money(facts, facts.charged);
+  let wordings: ((item: string) => string)[];
   switch (status) {
     case 'AWAITING_APPROVAL':
-      message =
-        facts.charged === null
-          ? `${shop}: we have checked ${what}. Please ${callUs(facts)} to approve the repair.`
-          : `${shop}: ${what} needs a repair costing ${money(facts, facts.charged)}. Please ${callUs(facts)} to approve it.`;
+      wordings =
+        price === null
+          ? [
+              (item) =>
+                `${shop}: we have checked ${what(item)}. Please ${callUs(facts)} to approve the repair.`,
+              (item) => `${shop}: ${what(item)} is checked. Please ${callUs(facts)} to approve.`,
+            ]
+          : [
+              (item) =>
+                `${shop}: ${what(item)} needs a repair costing ${price}. Please ${callUs(facts)} to approve it.`,
+              (item) =>
+                `${shop}: ${what(item)} needs a ${price} repair. Please ${callUs(facts)} to approve.`,
+            ];
       break;
     case 'READY_FOR_COLLECTION':
-      message = `${shop}: good news, ${what} is ready for collection at ${facts.locationName}.${owed}`;
+      wordings = [
+        (item) => `${shop}: good news, ${what(item)} is ready for collection at ${place}.${owed}`,
+        (item) => `${shop}: ${what(item)} is ready at ${place}.${owedShort}`,
+      ];
       break;
     case 'COLLECTED':
-      message = `${shop}: thank you for collecting ${what}.${owed}`;
+      wordings = [
+        (item) => `${shop}: thank you for collecting ${what(item)}.${owed}`,
+        (item) => `${shop}: thanks for collecting ${what(item)}.${owedShort}`,
+      ];
       break;
     case 'CANCELLED':
-      message = `${shop}: the repair of ${what} has been cancelled. Please collect it from ${facts.locationName}, or ${callUs(facts)}.`;
+      wordings = [
+        (item) =>
+          `${shop}: the repair of ${what(item)} has been cancelled. Please collect it from ${place}, or ${callUs(facts)}.`,
+        (item) =>
+          `${shop}: repair of ${what(item)} cancelled. Collect it at ${place} or ${callUs(facts)}.`,
+      ];
       break;
     case 'DIAGNOSING':
-      message = `${shop}: we are checking ${what} to find the fault.`;
+      wordings = [(item) => `${shop}: we are checking ${what(item)} to find the fault.`];
       break;
     case 'REPAIRING':
-      message = `${shop}: we are now repairing ${what}.`;
+      wordings = [(item) => `${shop}: we are now repairing ${what(item)}.`];
       break;
     case 'RECEIVED':
-      message = `${shop}: ${what} is with us at ${facts.locationName} and waiting its turn.`;
+      wordings = [
+        (item) => `${shop}: ${what(item)} is with us at ${place} and waiting its turn.`,
+        (item) => `${shop}: ${what(item)} is waiting its turn at ${place}.`,
+      ];
       break;
   }
-  return { type: textTypeFor(status), message };
+  return { type: textTypeFor(status), message: fitOnePart(wordings, facts.item) };
 }
 
 /** The confirmation of a payment, with what is still owed. */

@@ -1,10 +1,12 @@
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
+import { dayText } from '../lib/days.js';
 import { formatAmount } from '../lib/money.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import { DAY } from '../lib/time.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import type { LocationRef } from '../repos/locations.js';
 import type { CollectedRow, IntakeFigures, PaymentFigures } from '../repos/reports.js';
-import { bucketFor, bucketStarts, dayText, type Bucket } from './days.js';
+import { bucketFor, bucketStarts, type Bucket } from './buckets.js';
 
 export const MAX_REPORT_DAYS = 366;
 
@@ -58,8 +60,6 @@ export interface ReportInputs {
   byStatus: Map<RepairStatus, number>;
   people: Map<number, string>;
 }
-
-const METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 
 /** Mean days, to one decimal; null when nothing was collected. */
 function meanDays(totalMs: number, jobs: number): number | null {
@@ -202,10 +202,12 @@ export function reportAnswer(inputs: ReportInputs) {
       total: formatAmount(inputs.outstanding.total),
       jobs: inputs.outstanding.jobs,
     },
-    paymentsByMethod: METHODS.filter((method) => (methods.get(method) ?? 0) > 0).map((method) => ({
-      method,
-      amount: formatAmount(methods.get(method)!),
-    })),
+    paymentsByMethod: PAYMENT_METHODS.filter((method) => (methods.get(method) ?? 0) > 0).map(
+      (method) => ({
+        method,
+        amount: formatAmount(methods.get(method)!),
+      }),
+    ),
     byStatus: REPAIR_STATUSES.map((status) => ({
       status,
       count: inputs.byStatus.get(status) ?? 0,

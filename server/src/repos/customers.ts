@@ -1,6 +1,7 @@
-import { sql, SqliteAdapter, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 
-import type { Database } from '../db/database.js';
+import { dialectOf, type Database } from '../db/database.js';
+import { contains, INDEXED_SEARCH_LENGTH, phrase } from '../db/matching.js';
 import { SHOP_RANGE } from '../db/migrations/0006_customers.js';
 import { normalisePhone, phoneSearchDigits } from '../lib/phone.js';
 import { foldForSearch } from '../lib/search.js';
@@ -99,22 +100,7 @@ export interface CustomerListQuery {
   pageSize: number;
 }
 
-/** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-}
-
-/** A phrase of the full-text query language: the text taken literally, quotes doubled. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** The trigram index finds nothing shorter than three characters; such searches read the names instead. */
-const INDEXED_SEARCH_LENGTH = 3;
-
 const WRITTEN_NUMBER = /^[\d\s+\-().]+$/;
-
-const isSqlite = (db: Database) => db.getExecutor().adapter instanceof SqliteAdapter;
 
 /** The ids of one page of a shop's customers, newest first, and the count of all that match. */
 async function customerPage(db: Database, query: CustomerListQuery, folded: string) {
@@ -122,7 +108,7 @@ async function customerPage(db: Database, query: CustomerListQuery, folded: stri
   const offset = (query.page - 1) * pageSize;
   const digits = phoneSearchDigits(folded);
 
-  if (isSqlite(db) && [...folded].length >= INDEXED_SEARCH_LENGTH) {
+  if (dialectOf(db) === 'sqlite' && [...folded].length >= INDEXED_SEARCH_LENGTH) {
     // A number written as people write numbers is looked for in the phones only.
     const phrases = [
       ...(WRITTEN_NUMBER.test(folded) ? [] : [`name : ${phrase(folded)}`]),
@@ -148,8 +134,8 @@ async function customerPage(db: Database, query: CustomerListQuery, folded: stri
   if (folded) {
     matching = matching.where((eb) =>
       eb.or([
-        sql<SqlBool>`c.search_name like ${likePattern(folded)} escape '\\'`,
-        ...digits.map((form) => sql<SqlBool>`c.phone like ${likePattern(form)} escape '\\'`),
+        contains('c.search_name', folded),
+        ...digits.map((form) => contains('c.phone', form)),
       ]),
     );
   }

@@ -6,7 +6,7 @@ import { prefixedTicket, ticketPrefix } from '../repairs/tickets.js';
 import { nextTicketSequence } from './businesses.js';
 import { createCustomer, findCustomerByPhone } from './customers.js';
 import { holdLocation } from './repairActions.js';
-import { repairSearchText } from './repairs.js';
+import { addHistory, repairSearchText } from './repairs.js';
 
 /** The prefix of a location's tickets: the one it was given, or a new one chosen and kept now. */
 export async function locationTicketPrefix(
@@ -117,17 +117,17 @@ export async function writeIntake(db: Database, intake: Intake, now: number) {
     .returningAll()
     .executeTakeFirstOrThrow();
 
-  await db
-    .insertInto('repair_history')
-    .values({
-      repair_job_id: job.id,
-      from_status: null,
+  await addHistory(
+    db,
+    {
+      repairJobId: job.id,
+      fromStatus: null,
       status: 'RECEIVED',
       note: 'Item received',
-      created_by: intake.createdBy,
-      created_at: now,
-    })
-    .execute();
+      createdBy: intake.createdBy,
+    },
+    now,
+  );
 
   if (intake.images.length > 0) {
     await db

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { forShare } from '../db/locks.js';
-import type { DB, ImageType, RepairJobsTable, RepairStatus } from '../db/schema.js';
+import type { DB, ImageType, RepairJobsTable } from '../db/schema.js';
 import { repairSearchText } from './repairs.js';
 
 /** The database or a transaction on it: every function here runs inside the action's transaction. */
@@ -78,30 +78,6 @@ export async function updateJob(db: Db, id: number, changes: JobChanges) {
     .updateTable('repair_jobs')
     .set({ ...changes, ...search })
     .where('id', '=', id)
-    .execute();
-}
-
-export async function writeHistory(
-  db: Db,
-  entry: {
-    repairJobId: number;
-    fromStatus: RepairStatus | null;
-    status: RepairStatus;
-    note: string | null;
-    createdBy: number;
-  },
-  now: number,
-) {
-  await db
-    .insertInto('repair_history')
-    .values({
-      repair_job_id: entry.repairJobId,
-      from_status: entry.fromStatus,
-      status: entry.status,
-      note: entry.note,
-      created_by: entry.createdBy,
-      created_at: now,
-    })
     .execute();
 }
 
@@ -284,15 +260,32 @@ export function findJobText(db: Db, repairJobId: number, notificationId: number)
 }
 
 /**
- * Puts a failed text back on its way; false when it is no longer failed (sent meanwhile, or another
- * "Send again" took it first), so one press never sends it twice.
+ * Puts a failed text, or one the provider reported not delivered, back on its way, its old delivery
+ * forgotten; false when it is neither any more (sent meanwhile, or another "Send again" took it first),
+ * so one press never sends it twice.
  */
 export async function claimFailedText(db: Db, notificationId: number) {
   const result = await db
     .updateTable('notifications')
-    .set({ status: 'PENDING', error: null })
+    .set({
+      status: 'PENDING',
+      error: null,
+      provider_ref: null,
+      delivery: null,
+      delivery_error: null,
+      delivered_at: null,
+      delivery_checks: 0,
+      delivery_next_at: null,
+      delivery_claim: null,
+      delivery_problem: null,
+    })
     .where('id', '=', notificationId)
-    .where('status', '=', 'FAILED')
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'FAILED'),
+        eb.and([eb('status', '=', 'SENT'), eb('delivery', '=', 'UNDELIVERED')]),
+      ]),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

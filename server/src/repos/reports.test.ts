@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { dayNumber, dayStart, zoneSegments } from '../reports/days.js';
+import { dayNumber, dayStart } from '../lib/days.js';
+import { zoneSegments } from '../reports/buckets.js';
 import { startTestServer, type TestServer } from '../testing.js';
 import { addPayment } from './repairs.js';
 import { intakeFigures, paymentFigures, type ReportSpan } from './reports.js';

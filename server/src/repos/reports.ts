@@ -2,9 +2,10 @@ import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 
 import type { Database } from '../db/database.js';
 import type { PaymentMethod, RepairStatus } from '../db/schema.js';
+import { dayStart, dayText, type Day } from '../lib/days.js';
 import { DAY } from '../lib/time.js';
 import { usableTimeZone } from '../lib/zone.js';
-import { dayStart, dayText, zoneSegments, type Day, type ZoneSegment } from '../reports/days.js';
+import { zoneSegments, type ZoneSegment } from '../reports/buckets.js';
 import type { ExpenseFigures, ReportInputs, ReportPeriod } from '../reports/summary.js';
 import { shopTimeZone } from './dashboard.js';
 import type { LocationRef } from './locations.js';

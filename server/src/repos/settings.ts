@@ -93,6 +93,7 @@ export interface SmsAccountChanges {
   senderId?: string | null;
   /** The sealed key with its hint; null removes both. */
   key?: { sealed: string; hint: string | null } | null;
+  lowBalanceWarning?: number;
 }
 
 export async function updateSmsAccount(
@@ -108,6 +109,9 @@ export async function updateSmsAccount(
           sms_key_sealed: changes.key?.sealed ?? null,
           sms_key_hint: changes.key?.hint ?? null,
         }),
+    ...(changes.lowBalanceWarning === undefined
+      ? {}
+      : { sms_low_balance: changes.lowBalanceWarning }),
   };
   if (Object.keys(values).length === 0) return;
   await db.updateTable('businesses').set(values).where('id', '=', businessId).execute();

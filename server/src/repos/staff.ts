@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-
 import type { Database } from '../db/database.js';
+import { isUniqueViolation } from '../db/faults.js';
+import { contains } from '../db/matching.js';
 import { lockShop } from '../db/locks.js';
 import type { RoleCode, User } from '../db/schema.js';
 import { hashSecret } from '../lib/crypto.js';
@@ -23,12 +23,6 @@ export interface StaffListQuery {
   search?: string;
   page: number;
   pageSize: number;
-}
-
-/** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
-function contains(column: string, text: string): Expression<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
 function shopAccounts(db: Database, businessId: number) {
@@ -116,11 +110,6 @@ export async function shopLocationIds(db: Database, businessId: number, ids: num
 
 export type StaffRefusal =
   { refused: 'phone_taken' } | { refused: 'own_account' } | { refused: 'last_admin' };
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 export interface NewStaff {
   businessId: number;

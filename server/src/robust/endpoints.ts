@@ -2,6 +2,9 @@
 // needs. An endpoint missing here still gets the general run (nothing it is sent makes it fail with a 500).
 import * as fc from 'fast-check';
 
+import { PAYMENT_METHODS } from '../lib/payments.js';
+import { REPAIR_STATUSES } from '../repairs/workflow.js';
+import { IMAGE_TYPES } from '../routes/repairJob.js';
 import {
   amount,
   bool,
@@ -49,18 +52,6 @@ export interface EndpointInput {
   /** What a query that is valid field by field may be answered; 200 unless said. */
   validAnswers?: number[];
 }
-
-const STATUSES = [
-  'RECEIVED',
-  'DIAGNOSING',
-  'AWAITING_APPROVAL',
-  'REPAIRING',
-  'READY_FOR_COLLECTION',
-  'COLLECTED',
-  'CANCELLED',
-] as const;
-const METHODS = ['cash', 'mobile_money', 'card', 'bank_transfer'] as const;
-const IMAGE_TYPES = ['INTAKE', 'REPAIR', 'COMPLETED'] as const;
 
 const optional = (max: number) => text({ max, required: false, nullable: true, min: 0 });
 
@@ -193,7 +184,9 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
     },
   }),
 
-  'GET /api/repairs': () => ({ query: { ...listQuery, status: queryKey(['open', ...STATUSES]) } }),
+  'GET /api/repairs': () => ({
+    query: { ...listQuery, status: queryKey(['open', ...REPAIR_STATUSES]) },
+  }),
   'GET /api/repairs/technicians': () => ({}),
   'GET /api/dashboard': () => ({}),
   'GET /api/repairs/locations': () => ({}),
@@ -218,7 +211,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
   'POST /api/repairs/:id/status': (w) => ({
     params: { id: String(w.job) },
     body: {
-      status: oneOf(STATUSES),
+      status: oneOf(REPAIR_STATUSES),
       note: optional(1000),
       notify: bool(),
       withBalance: bool(),
@@ -247,7 +240,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
     params: { id: String(w.job) },
     body: {
       amount: amount({ positive: true, required: true }),
-      method: oneOf(METHODS),
+      method: oneOf(PAYMENT_METHODS),
       reference: optional(100),
     },
   }),
@@ -357,7 +350,7 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
       expenseDate: { ...day(), required: true },
       categoryId: id(w.category),
       amount: amount({ positive: true, required: true }),
-      paymentMethod: oneOf(METHODS),
+      paymentMethod: oneOf(PAYMENT_METHODS),
       payee: optional(120),
       reference: optional(80),
       note: optional(255),
@@ -445,8 +438,14 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
         invalid: fc.oneof(fc.constant(''), tooLong(200), notOfKind('string', 'null')),
         required: false,
       },
+      lowBalanceWarning: {
+        valid: fc.integer({ min: 0, max: 1_000_000 }),
+        invalid: fc.oneof(fc.constantFrom(-1, 2.5, 1_000_001, '50'), notOfKind('number')),
+        required: false,
+      },
     },
   }),
+  'GET /api/settings/integrations/account': () => ({}),
   'POST /api/settings/integrations/test': () => ({
     body: {
       channel: {

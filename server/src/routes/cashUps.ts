@@ -16,54 +16,32 @@ import {
 } from '../cashups/actions.js';
 import { cashUpSummary, dayView } from '../cashups/dayView.js';
 import type { AppContext } from '../context.js';
+import { dayNumber, dayText } from '../lib/days.js';
 import { badRequest } from '../lib/errors.js';
-import { formatAmount, parseAmount } from '../lib/money.js';
+import { formatAmount } from '../lib/money.js';
 import {
+  amount,
   bodyId,
+  day,
+  locationScope,
   optionalText,
   parseInput,
   pathId,
   queryInt,
+  signedAmount,
   withoutControls,
 } from '../lib/validation.js';
-import { dayNumber, dayText } from '../reports/days.js';
 import { reportScope } from '../reports/scope.js';
 import { differenceTotals, listCashUps, NO_SUCH_CASH_UP } from '../repos/cashUps.js';
-import { amount } from './repairJob.js';
-import { dayParameter, reportLocation } from './reports.js';
+import { dayParameter } from './reports.js';
 
 const NOTE_MAX = 500;
 const REASON_MIN = 3;
 /** The most days one totals answer adds up: a year. */
 const MAX_TOTAL_DAYS = 366;
 
-const dayField = (label: string) => {
-  const message = `${label} must be a date such as 2026-06-05.`;
-  return z
-    .string({ required_error: `${label} is required.`, invalid_type_error: message })
-    .refine((text) => dayNumber(text) !== null, message);
-};
-
-/** An amount that may be below zero (the expected cash when more went out than came in), in pesewas. */
-const signedAmount = (label: string) => {
-  const message = `${label} must be an amount such as 1200.50 or -20.`;
-  return z
-    .union([z.string(), z.number()], { errorMap: () => ({ message }) })
-    .transform((value, issue) => {
-      const text = String(value).trim();
-      const negative = text.startsWith('-');
-      // The sign stands right before the digits: "- 1" is no amount.
-      const minor = /^-?\d/.test(text) ? parseAmount(negative ? text.slice(1) : text) : null;
-      if (minor === null || minor > 99_999_999_999) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message });
-        return z.NEVER;
-      }
-      return negative ? -minor : minor;
-    });
-};
-
 const closeBody = z.object({
-  day: dayField('The day'),
+  day: day('The day'),
   openingFloat: amount('The opening float'),
   countedCash: amount('The counted cash'),
   expectedCash: signedAmount('The expected cash'),
@@ -100,7 +78,7 @@ const listQuery = z.object({
 const totalsQuery = z.object({
   from: dayParameter('From'),
   to: dayParameter('To'),
-  location: reportLocation,
+  location: locationScope,
 });
 
 /** The day in the path, "YYYY-MM-DD" exactly, or "today" for the shop's own; anything else is 400. */
@@ -114,7 +92,7 @@ export function registerCashUpRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const canCount = { preHandler: requirePermission('payments:write') };
 
-  const day = async (actor: Actor, text: string) => {
+  const showDay = async (actor: Actor, text: string) => {
     const location = requireActingLocation(actor);
     const place = await locationDay(ctx, businessOf(actor), location, text);
     return dayView(db, place, mayReopen(actor));
@@ -133,7 +111,7 @@ export function registerCashUpRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/cash-ups/days/:day', canCount, async (request) =>
-    day(request.actor, pathDay(request.params)),
+    showDay(request.actor, pathDay(request.params)),
   );
 
   app.get(

@@ -4,11 +4,19 @@ import { z } from 'zod';
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/database.js';
+import { isUniqueViolation } from '../db/faults.js';
 import type { Customer } from '../db/schema.js';
 import { conflict, notFound } from '../lib/errors.js';
-import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
+import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
 import { isoMoment } from '../lib/time.js';
-import { editedText, parseInput, pathId, queryInt, requiredText } from '../lib/validation.js';
+import {
+  editedText,
+  parseInput,
+  pathId,
+  queryInt,
+  requiredText,
+  searchText,
+} from '../lib/validation.js';
 import { repairSummary } from '../repairs/records.js';
 import {
   createCustomer,
@@ -20,11 +28,7 @@ import {
 } from '../repos/customers.js';
 
 const listQuery = z.object({
-  search: z
-    .string({ invalid_type_error: 'Search must be text.' })
-    .trim()
-    .max(100, 'Search is too long.')
-    .optional(),
+  search: searchText,
   page: queryInt('Page', 1, 100_000, 1),
   pageSize: queryInt('Page size', 1, 200, 50),
 });
@@ -41,6 +45,8 @@ const fields = {
 const createBody = z.object(fields);
 const updateBody = z.object(fields).partial();
 
+const lookupQuery = z.object({ phone: requiredText('The phone number', 40) });
+
 const NO_SUCH_CUSTOMER = 'This customer was not found.';
 
 /** A customer's number is known by its digits: another customer with the same number is refused. */
@@ -51,11 +57,6 @@ function phoneTaken(other: Pick<Customer, 'name'> | undefined) {
       : 'Another customer already has this phone number.',
     'phone_taken',
   );
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** The customer record, with the jobs at the locations the user works in. */
@@ -112,7 +113,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     const { items, total } = await listCustomers(db, {
       businessId: businessOf(actor),
       locationIds: actor.locations.map((location) => location.id),
-      search: query.search || undefined,
+      search: query.search,
       page: query.page,
       pageSize: query.pageSize,
     });
@@ -157,4 +158,16 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!customer) throw notFound(NO_SUCH_CUSTOMER);
     return record(actor, customer);
   });
+
+  // Intake finds a returning customer by their number.
+  app.get(
+    '/api/customers/lookup',
+    { preHandler: requirePermission('repairs:write', 'customers:read', 'customers:write') },
+    async (request) => {
+      const { actor } = request;
+      const { phone } = parseInput(lookupQuery, request.query);
+      const customer = await findCustomerByPhone(db, businessOf(actor), phoneFrom(phone));
+      return { customer: customer ? await customerRecord(db, actor, customer) : null };
+    },
+  );
 }

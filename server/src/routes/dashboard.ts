@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { actingLocation, businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { dashboardAnswer, EMPTY_FIGURES, LIST_SIZE, MONEY_READERS } from '../dashboard/answer.js';
-import { dayIn } from '../expenses/rules.js';
+import { dayIn } from '../lib/days.js';
 import { periodsAt, usableTimeZone } from '../lib/zone.js';
 import { dashboardFigures, shopTimeZone } from '../repos/dashboard.js';
 import { spentPerSpan } from '../repos/expenses.js';
+import { textsOnHome } from '../sms/account.js';
 
 export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -42,7 +43,15 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
           })
         : [];
       const monthExpenses = spent.reduce((sum, row) => sum + row.amount, 0);
-      return dashboardAnswer(figures, location, withMoney, monthExpenses);
+      return {
+        ...dashboardAnswer(figures, location, withMoney, monthExpenses),
+        ...(await textsOnHome(ctx, {
+          businessId,
+          locationId: location.id,
+          today: periods.day,
+          permissions: actor.permissions,
+        })),
+      };
     },
   );
 }

@@ -13,11 +13,10 @@ import { publicAddress } from '../http/publicUrl.js';
 import { notFound } from '../lib/errors.js';
 import { pathId } from '../lib/validation.js';
 import { usableTimeZone } from '../lib/zone.js';
+import { NO_SUCH_REPAIR } from '../repairs/actions/act.js';
 import { findDocumentShop } from '../repos/documents.js';
 import { findRepair, type RepairDetail } from '../repos/repairs.js';
 import { logoProblem } from '../settings/logo.js';
-
-const NO_SUCH_REPAIR = 'This repair job was not found.';
 
 /** The moment of the job's last move into COLLECTED; a note written on a collected job is none. */
 function collectedAt(detail: RepairDetail): number | null {

@@ -378,7 +378,12 @@ describe('POST /api/expenses', () => {
     ["another shop's category", { categoryId: 'FOREIGN' }, 404, 'This category was not found.'],
     ['two days after today', { expenseDate: '2026-06-03' }, 400, 'The date cannot be after today.'],
     ['a day that is no date', { expenseDate: '2026-02-29' }, 400, 'Date must be a date'],
-    ['an unknown payment method', { paymentMethod: 'cheque' }, 400, 'Paid by must be one of'],
+    [
+      'an unknown payment method, naming the methods in the order jobs take them',
+      { paymentMethod: 'cheque' },
+      400,
+      'Paid by must be one of cash, mobile_money, card, bank_transfer.',
+    ],
     ['a long payee', { payee: 'x'.repeat(121) }, 400, 'Paid to is too long.'],
     ['a long note', { note: 'x'.repeat(256) }, 400, 'Note is too long.'],
   ];

@@ -2,79 +2,54 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import {
-  actingLocation,
   businessOf,
-  locationFor,
   mayActFor,
   requireActingLocation,
-  requireAny,
   requirePermission,
-  type Actor,
+  scopeOf,
 } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import type { PaymentMethod } from '../db/schema.js';
 import { categoryRecord, expenseRecord } from '../expenses/records.js';
-import {
-  dayIn,
-  dayNumber,
-  dayText,
-  latestExpenseDay,
-  trendRows,
-  trendStarts,
-} from '../expenses/rules.js';
+import { latestExpenseDay, trendRows, trendStarts } from '../expenses/rules.js';
+import { dayIn, dayNumber, dayText } from '../lib/days.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { formatAmount, parseAmount } from '../lib/money.js';
-import { usableTimeZone } from '../lib/zone.js';
-import { shopTimeZone } from '../repos/dashboard.js';
+import { formatAmount } from '../lib/money.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import {
+  activeFlag,
+  amount,
   bodyId,
+  dayCount,
+  locationScope,
   MAX_ID,
   optionalText,
   parseInput,
   pathId,
   queryInt,
   requiredText,
+  searchText,
 } from '../lib/validation.js';
+import { usableTimeZone } from '../lib/zone.js';
+import { shopTimeZone } from '../repos/dashboard.js';
 import {
   createCategory,
-  createExpense,
   findCategory,
-  findExpense,
   listCategories,
-  listExpenses,
   NO_SUCH_CATEGORY,
+  updateCategory,
+} from '../repos/expenseCategories.js';
+import {
+  createExpense,
+  findExpense,
+  listExpenses,
   NO_SUCH_EXPENSE,
   spentPerSpan,
-  updateCategory,
   voidExpense,
 } from '../repos/expenses.js';
 
-const PAYMENT_METHODS = [
-  'cash',
-  'mobile_money',
-  'bank_transfer',
-  'card',
-] as const satisfies readonly PaymentMethod[];
-/** The largest amount one expense may hold: 99 999 999.99. */
-const AMOUNT_MAX = 9_999_999_999;
 /** The most expenses one list answer carries. */
 export const MOST_LISTED = 1000;
 const MIN_VOID_REASON = 3;
-
-/** A calendar day "YYYY-MM-DD", as whole days since 1970-01-01. */
-function day(label: string) {
-  const message = `${label} must be a date such as 2026-06-05.`;
-  return z
-    .string({ required_error: `${label} is required.`, invalid_type_error: message })
-    .transform((text, issue) => {
-      const number = dayNumber(text.trim());
-      if (number === null) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message });
-        return z.NEVER;
-      }
-      return number;
-    });
-}
 
 /** An optional query text: absent and empty are the same. */
 const blankIsAbsent = <T extends z.ZodTypeAny>(schema: T) =>
@@ -87,29 +62,18 @@ const queryId = (label: string) =>
     .refine((text) => text.length <= 10 && Number(text) <= MAX_ID, `${label} was not found.`)
     .transform(Number);
 
-/** "all", a location id, or nothing for the location the request acts for. */
-const locationQuery = blankIsAbsent(
-  z.union([z.literal('all'), queryId('Location')], {
-    errorMap: () => ({ message: 'Location must be a location id or "all".' }),
-  }),
-);
-
 const listQuery = z
   .object({
-    from: blankIsAbsent(day('From')),
-    to: blankIsAbsent(day('To')),
-    location: locationQuery,
+    from: blankIsAbsent(dayCount('From')),
+    to: blankIsAbsent(dayCount('To')),
+    location: locationScope,
     categoryId: blankIsAbsent(queryId('Category')),
     status: blankIsAbsent(
       z.enum(['ALL', 'RECORDED', 'VOIDED'], {
         errorMap: () => ({ message: 'Status must be ALL, RECORDED or VOIDED.' }),
       }),
     ),
-    search: z
-      .string({ invalid_type_error: 'Search must be text.' })
-      .trim()
-      .max(100, 'Search is too long.')
-      .optional(),
+    search: searchText,
     page: queryInt('Page', 1, 100_000, 1),
     pageSize: queryInt('Page size', 1, MOST_LISTED, 50),
   })
@@ -122,32 +86,17 @@ const trendQuery = z.object({
   by: blankIsAbsent(
     z.enum(['week', 'month'], { errorMap: () => ({ message: 'By must be week or month.' }) }),
   ),
-  location: locationQuery,
+  location: locationScope,
   categoryId: blankIsAbsent(queryId('Category')),
 });
 
-const amountMessage = 'Amount must be an amount such as 15 or 15.50.';
 const expenseBody = z.object({
-  expenseDate: day('Date'),
+  expenseDate: dayCount('Date'),
   categoryId: bodyId('Category'),
-  amount: z
-    .union([z.string(), z.number()], { errorMap: () => ({ message: amountMessage }) })
-    .transform((value, issue) => {
-      const minor = parseAmount(String(value));
-      const problem =
-        minor === null
-          ? amountMessage
-          : minor === 0
-            ? 'Amount must be above zero.'
-            : minor > AMOUNT_MAX
-              ? 'Amount is too large.'
-              : null;
-      if (problem) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message: problem });
-        return z.NEVER;
-      }
-      return minor!;
-    }),
+  amount: amount('Amount', '15 or 15.50').refine(
+    (minor) => minor > 0,
+    'Amount must be above zero.',
+  ),
   paymentMethod: z.enum(PAYMENT_METHODS, {
     errorMap: () => ({ message: `Paid by must be one of ${PAYMENT_METHODS.join(', ')}.` }),
   }),
@@ -173,24 +122,11 @@ const categoryBody = z.object({ name: categoryName });
 const categoryChange = z
   .object({
     name: categoryName.optional(),
-    isActive: z.boolean({ invalid_type_error: 'isActive must be true or false.' }).optional(),
+    isActive: activeFlag.optional(),
   })
   .refine((body) => body.name !== undefined || body.isActive !== undefined, {
     message: 'Send a new name or isActive.',
   });
-
-/**
- * The locations a list or trend covers: one location (the acting one when none is named), every
- * location of the shop for "all" (only with "locations:all"), or none for a user who works nowhere.
- */
-function scopeOf(actor: Actor, location: 'all' | number | undefined): number | null | 'none' {
-  if (location === 'all') {
-    requireAny(actor, 'locations:all');
-    return null;
-  }
-  if (location !== undefined) return locationFor(actor, location).id;
-  return actingLocation(actor)?.id ?? 'none';
-}
 
 const NO_TOTALS = { amount: formatAmount(0), count: 0, byCategory: [] };
 
@@ -207,15 +143,15 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
     const query = parseInput(listQuery, request.query);
     const { actor } = request;
     const scope = scopeOf(actor, query.location);
-    if (scope === 'none') return { items: [], total: 0, totals: NO_TOTALS };
+    if (scope === undefined) return { items: [], total: 0, totals: NO_TOTALS };
     const list = await listExpenses(db, {
       businessId: businessOf(actor),
-      locationId: scope,
+      locationId: scope?.id ?? null,
       from: query.from === undefined ? undefined : dayText(query.from),
       to: query.to === undefined ? undefined : dayText(query.to),
       categoryId: query.categoryId,
       status: query.status === 'ALL' ? undefined : query.status,
-      search: query.search || undefined,
+      search: query.search,
       page: query.page,
       pageSize: query.pageSize,
     });
@@ -241,11 +177,11 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: AppContext) {
     const starts = trendStarts(await today(businessId), by);
     const scope = scopeOf(request.actor, query.location);
     const days =
-      scope === 'none'
+      scope === undefined
         ? []
         : await spentPerSpan(db, {
             businessId,
-            locationId: scope,
+            locationId: scope?.id ?? null,
             categoryId: query.categoryId,
             span: by,
             from: dayText(starts[0]),

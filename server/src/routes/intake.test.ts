@@ -139,7 +139,8 @@ describe('POST /api/repairs', () => {
       ],
     );
 
-    const message = `Intake Shop: we have received your Samsung Galaxy S21 at Second. Your ticket number is SEC-0001. Follow your repair: http://127.0.0.1:8080/track/${trackToken}`;
+    // The fullest wording would take two parts: the shorter one keeps the whole item in one.
+    const message = `Intake Shop: we have your Samsung Galaxy S21 at Second. Ticket SEC-0001. Follow it: http://127.0.0.1:8080/track/${trackToken}`;
     assert.deepEqual(
       notifications.map(({ type, status, recipient, message }: Record<string, unknown>) => ({
         type,

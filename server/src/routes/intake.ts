@@ -3,22 +3,14 @@ import { z } from 'zod';
 
 import { businessOf, requireActingLocation, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import { normalisePhone, NOT_A_PHONE, phoneFrom } from '../lib/phone.js';
-import {
-  bodyId,
-  optionalText,
-  parseInput,
-  requiredText,
-  withoutControls,
-} from '../lib/validation.js';
+import { normalisePhone, NOT_A_PHONE } from '../lib/phone.js';
+import { amount, bodyId, optionalText, parseInput, requiredText } from '../lib/validation.js';
 import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
 import { photoAddresses } from '../media/uploads.js';
-import { PHOTO_LIMIT } from '../repairs/jobActions.js';
+import { PHOTO_LIMIT } from '../repairs/actions/photos.js';
 import { takeIn } from '../repairs/intake.js';
-import { findCustomerByPhone } from '../repos/customers.js';
-import { customerRecord } from './customers.js';
-import { amount, day, NOTE_MAX, uploadedPhoto } from './repairJob.js';
+import { expectedDay, NOTE_MAX, reportedIssue, uploadedPhoto } from './repairJob.js';
 
 const intakeBody = z.object({
   customer: z.object(
@@ -38,20 +30,10 @@ const intakeBody = z.object({
   brand: optionalText('The brand', 100),
   model: optionalText('The model', 100),
   serialNumber: optionalText('The serial number', 100),
-  reportedIssue: withoutControls(
-    z
-      .string({
-        required_error: 'Describe the problem the customer reported.',
-        invalid_type_error: 'The reported problem must be text.',
-      })
-      .trim()
-      .min(3, 'Describe the problem in at least 3 characters.')
-      .max(NOTE_MAX, 'The reported problem is too long.'),
-    'The reported problem',
-  ),
+  reportedIssue,
   conditionNotes: optionalText('The condition notes', NOTE_MAX),
   estimatedCost: amount('The estimate').nullable().default(null),
-  expectedCompletionAt: day.nullable().default(null),
+  expectedCompletionAt: expectedDay.nullable().default(null),
   assignedToId: bodyId('The technician').nullable().default(null),
   images: z
     .array(uploadedPhoto, { invalid_type_error: 'The photos must be a list.' })
@@ -59,9 +41,7 @@ const intakeBody = z.object({
     .default([]),
 });
 
-const lookupQuery = z.object({ phone: requiredText('The phone number', 40) });
-
-/** Taking an item in, and finding the returning customer it belongs to by their number. */
+/** Taking an item in: the new job, its customer (found by their number or made) and its photos. */
 export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
   const host = imageHostSettings(ctx.env);
   app.post(
@@ -91,17 +71,6 @@ export function registerIntakeRoutes(app: FastifyInstance, ctx: AppContext) {
       );
       reply.status(201);
       return record;
-    },
-  );
-
-  app.get(
-    '/api/customers/lookup',
-    { preHandler: requirePermission('repairs:write', 'customers:read', 'customers:write') },
-    async (request) => {
-      const { actor } = request;
-      const { phone } = parseInput(lookupQuery, request.query);
-      const customer = await findCustomerByPhone(ctx.db, businessOf(actor), phoneFrom(phone));
-      return { customer: customer ? await customerRecord(ctx.db, actor, customer) : null };
     },
   );
 }

@@ -3,11 +3,14 @@ import { z } from 'zod';
 
 import { businessOf, requirePermission, type Actor } from '../auth/session.js';
 import type { AppContext } from '../context.js';
-import type { ImageType, PaymentMethod, RepairStatus } from '../db/schema.js';
-import { formatAmount, parseAmount } from '../lib/money.js';
+import type { ImageType, RepairStatus } from '../db/schema.js';
+import { formatAmount } from '../lib/money.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import { badRequest } from '../lib/errors.js';
 import {
+  amount,
   bodyId,
+  day,
   editedText,
   optionalText,
   parseInput,
@@ -18,58 +21,34 @@ import {
 import { publicAddress } from '../http/publicUrl.js';
 import { imageHostSettings } from '../media/settings.js';
 import { photoAddresses } from '../media/uploads.js';
-import {
-  addImages,
-  addNote,
-  changeStatus,
-  editJob,
-  markReturned,
-  NO_SUCH_REPAIR,
-  PHOTO_LIMIT,
-  recordPayment,
-  removeImage,
-  resendText,
-  setPaymentReference,
-  transferJob,
-  voidJobPayment,
-  type JobActor,
-} from '../repairs/jobActions.js';
+import { NO_SUCH_REPAIR, type JobActor } from '../repairs/actions/act.js';
+import { addNote, editJob } from '../repairs/actions/details.js';
+import { recordPayment, setPaymentReference, voidJobPayment } from '../repairs/actions/money.js';
+import { addImages, PHOTO_LIMIT, removeImage } from '../repairs/actions/photos.js';
+import { changeStatus, markReturned, transferJob } from '../repairs/actions/status.js';
+import { resendText } from '../repairs/actions/texts.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
 import { activeLocations, technicians } from '../repos/repairActions.js';
-import { registerTrackingRoutes } from './track.js';
 
-const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 export const IMAGE_TYPES: readonly ImageType[] = ['INTAKE', 'REPAIR', 'COMPLETED'];
 export const NOTE_MAX = 1000;
-/** The largest amount one price or payment may hold: 99 999 999.99. */
-const AMOUNT_MAX = 9_999_999_999;
+/** What the customer says is wrong with the item. */
+export const reportedIssue = withoutControls(
+  z
+    .string({
+      required_error: 'Describe the problem the customer reported.',
+      invalid_type_error: 'The reported problem must be text.',
+    })
+    .trim()
+    .min(3, 'Describe the problem in at least 3 characters.')
+    .max(NOTE_MAX, 'The reported problem is too long.'),
+  'The reported problem',
+);
 
-/** A money amount sent as a decimal text ("1200.50") or a number, as whole pesewas. */
-export function amount(label: string) {
-  const message = `${label} must be an amount such as 1200 or 1200.50.`;
-  return z
-    .union([z.string(), z.number()], { errorMap: () => ({ message }) })
-    .transform((value, issue) => {
-      const minor = parseAmount(String(value));
-      if (minor === null) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message });
-        return z.NEVER;
-      }
-      if (minor > AMOUNT_MAX) {
-        issue.addIssue({ code: z.ZodIssueCode.custom, message: `${label} is too large.` });
-        return z.NEVER;
-      }
-      return minor;
-    });
-}
-
-export const day = z
-  .string({ invalid_type_error: 'The expected day must be a date such as 2026-06-05.' })
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'The expected day must be a date such as 2026-06-05.')
-  .refine((text) => {
-    const at = new Date(`${text}T00:00:00Z`);
-    return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
-  }, 'The expected day is not a date of the calendar.');
+/** The day a job is expected to be ready. */
+export const expectedDay = day('The expected day', {
+  noSuchDay: 'The expected day is not a date of the calendar.',
+});
 
 const statusBody = z.object({
   status: z.enum(REPAIR_STATUSES as [RepairStatus, ...RepairStatus[]], {
@@ -85,18 +64,11 @@ const editBody = z.object({
   brand: editedText('The brand', 100),
   model: editedText('The model', 100),
   serialNumber: editedText('The serial number', 100),
-  reportedIssue: withoutControls(
-    z
-      .string({ invalid_type_error: 'The reported problem must be text.' })
-      .trim()
-      .min(3, 'Describe the problem in at least 3 characters.')
-      .max(NOTE_MAX, 'The reported problem is too long.'),
-    'The reported problem',
-  ).optional(),
+  reportedIssue: reportedIssue.optional(),
   conditionNotes: editedText('The condition notes', NOTE_MAX),
   estimatedCost: amount('The estimate').nullable().optional(),
   finalCost: amount('The final cost').nullable().optional(),
-  expectedCompletionAt: day.nullable().optional(),
+  expectedCompletionAt: expectedDay.nullable().optional(),
   assignedToId: bodyId('The technician').nullable().optional(),
 });
 
@@ -143,7 +115,7 @@ const imageBody = z.object({
 
 const paymentBody = z.object({
   amount: amount('The amount').refine((minor) => minor > 0, 'The amount must be more than 0.'),
-  method: z.enum(PAYMENT_METHODS as [PaymentMethod, ...PaymentMethod[]], {
+  method: z.enum(PAYMENT_METHODS, {
     errorMap: () => ({ message: `The method must be one of ${PAYMENT_METHODS.join(', ')}.` }),
   }),
   reference: optionalText('The reference', 100),
@@ -265,6 +237,4 @@ export function registerRepairJobRoutes(app: FastifyInstance, ctx: AppContext) {
     const textId = pathId(request.params, 'notification', 'This text was not found.');
     return resendText(ctx, actor(request), id, textId);
   });
-
-  registerTrackingRoutes(app, ctx);
 }

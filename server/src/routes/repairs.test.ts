@@ -557,6 +557,9 @@ describe('GET /api/repairs/{id}', () => {
           message: 'Your ticket is VR-0001.',
           error: 'Insufficient SMS credit.',
           recipient: shop.customer.phone,
+          // Kept without a measured size, and never taken by the provider: no report to tell.
+          size: null,
+          delivery: null,
         },
       ],
     );

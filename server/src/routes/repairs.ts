@@ -4,19 +4,17 @@ import { z } from 'zod';
 import { actingLocation, businessOf, mayActFor, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { notFound } from '../lib/errors.js';
-import { parseInput, pathId, queryInt } from '../lib/validation.js';
+import { parseInput, pathId, queryInt, searchText } from '../lib/validation.js';
+import { NO_SUCH_REPAIR } from '../repairs/actions/act.js';
 import { REPAIR_LIST_SCHEMA, repairRecord, repairSummary } from '../repairs/records.js';
 import { REPAIR_STATUSES } from '../repairs/workflow.js';
-import { findRepair, listRepairs } from '../repos/repairs.js';
+import { listRepairs } from '../repos/repairList.js';
+import { findRepair } from '../repos/repairs.js';
 
 const STATUS_FILTERS = ['open', ...REPAIR_STATUSES] as const;
 
 const listQuery = z.object({
-  search: z
-    .string({ invalid_type_error: 'Search must be text.' })
-    .trim()
-    .max(100, 'Search is too long.')
-    .optional(),
+  search: searchText,
   status: z
     .enum(STATUS_FILTERS, {
       errorMap: () => ({ message: `Status must be one of ${STATUS_FILTERS.join(', ')}.` }),
@@ -26,8 +24,6 @@ const listQuery = z.object({
   page: queryInt('Page', 1, 100_000, 1),
   pageSize: queryInt('Page size', 1, 200, 50),
 });
-
-const NO_SUCH_REPAIR = 'This repair job was not found.';
 
 export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -42,7 +38,7 @@ export function registerRepairRoutes(app: FastifyInstance, ctx: AppContext) {
     const { items, total } = await listRepairs(db, {
       businessId: businessOf(request.actor),
       locationId: location.id,
-      search: query.search || undefined,
+      search: query.search,
       status: query.status,
       page: query.page,
       pageSize: query.pageSize,

@@ -4,36 +4,20 @@ import { z } from 'zod';
 import { businessOf, requirePermission } from '../auth/session.js';
 import type { AppContext } from '../context.js';
 import { badRequest } from '../lib/errors.js';
-import { parseInput } from '../lib/validation.js';
-import { dayNumber } from '../reports/days.js';
+import { dayCount, locationScope, parseInput } from '../lib/validation.js';
 import { reportScope } from '../reports/scope.js';
 import { MAX_REPORT_DAYS, reportAnswer, reportPeriod } from '../reports/summary.js';
 import { readReport } from '../repos/reports.js';
 
+/** A first or last day of a report's period, as its day number. */
 export function dayParameter(label: string) {
-  const message = `${label} must be a day written YYYY-MM-DD.`;
-  return z
-    .string({ required_error: `${label} is required.`, invalid_type_error: message })
-    .refine((text) => dayNumber(text) !== null, message)
-    .transform((text) => dayNumber(text)!);
+  return dayCount(label, { wrong: `${label} must be a day written YYYY-MM-DD.` });
 }
-
-const LOCATION_ID = /^[1-9][0-9]{0,15}$/;
-
-/** The location a report covers: absent for the acting one, an id, or "all". */
-export const reportLocation = z
-  .string({ invalid_type_error: 'Location must be a location id or "all".' })
-  .optional()
-  .refine(
-    (text) => !text || text === 'all' || LOCATION_ID.test(text),
-    'Location must be a location id or "all".',
-  )
-  .transform((text) => (!text ? undefined : text === 'all' ? 'all' : Number(text)));
 
 const summaryQuery = z.object({
   from: dayParameter('From'),
   to: dayParameter('To'),
-  location: reportLocation,
+  location: locationScope,
 });
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext) {

@@ -94,6 +94,13 @@ const integrationsBody = z.object({
   )
     .nullable()
     .optional(),
+  // Credits below which the settings and Home warn that the balance is low; 0 never warns.
+  lowBalanceWarning: z
+    .number({ invalid_type_error: 'The balance warning must be a whole number of credits.' })
+    .int('The balance warning must be a whole number of credits.')
+    .min(0, 'The balance warning cannot be below 0.')
+    .max(1_000_000, 'The balance warning may be at most 1 000 000 credits.')
+    .optional(),
 });
 
 const testBody = z.object({
@@ -164,7 +171,11 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     } else {
       key = body.mnotifyApiKey;
     }
-    await updateSmsAccount(db, businessId, { senderId: body.mnotifySenderId, key });
+    await updateSmsAccount(db, businessId, {
+      senderId: body.mnotifySenderId,
+      key,
+      lowBalanceWarning: body.lowBalanceWarning,
+    });
     return integrations(businessId);
   });
 

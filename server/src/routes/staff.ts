@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../lib/errors.js';
 import { phoneFrom } from '../lib/phone.js';
 import {
+  activeFlag,
   bodyId,
   editedText,
   newPassword,
@@ -13,13 +14,8 @@ import {
   pathId,
   queryInt,
   requiredText,
+  searchText,
 } from '../lib/validation.js';
-import {
-  addLocation,
-  changeLocation,
-  locationDetails,
-  type LocationRefusal,
-} from '../repos/locations.js';
 import {
   addStaff,
   changeStaff,
@@ -29,23 +25,8 @@ import {
   shopLocationIds,
   type StaffRefusal,
 } from '../repos/staff.js';
-import { locationRecord, staffRecord } from '../staff/records.js';
-
-const isActive = z.boolean({
-  invalid_type_error: 'isActive must be true or false.',
-  required_error: 'isActive must be true or false.',
-});
-
-const locationFields = {
-  name: requiredText('Name', 80),
-  address: editedText('Address', 191),
-  phone: editedText('Phone', 32),
-};
-const newLocationBody = z.object(locationFields);
-const locationChangesBody = z
-  .object(locationFields)
-  .partial()
-  .extend({ isActive: isActive.optional() });
+import { staffRecord } from '../staff/records.js';
+import { NO_SUCH_LOCATION, NOTHING_TO_CHANGE } from './locations.js';
 
 const EMAIL = /^\S+@\S+\.\S+$/;
 const ROLE_CODES = ['staff', 'admin'] as const;
@@ -67,40 +48,19 @@ const newStaffBody = z.object({
   password: newPassword('Password'),
   locationIds: staffFields.locationIds.default([]),
 });
-const staffChangesBody = z.object(staffFields).partial().extend({ isActive: isActive.optional() });
+const staffChangesBody = z
+  .object(staffFields)
+  .partial()
+  .extend({ isActive: activeFlag.optional() });
 const resetBody = z.object({ password: newPassword('Password') });
 
 const staffListQuery = z.object({
-  search: z
-    .string({ invalid_type_error: 'Search must be text.' })
-    .trim()
-    .max(100, 'Search is too long.')
-    .optional(),
+  search: searchText,
   page: queryInt('Page', 1, 100_000, 1),
   pageSize: queryInt('Page size', 1, 1000, 50),
 });
 
-const NO_SUCH_LOCATION = 'This location was not found.';
 const NO_SUCH_MEMBER = 'This staff member was not found.';
-const NOTHING_TO_CHANGE = 'Nothing to change: send the details to change.';
-
-function plural(count: number, word: string) {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
-
-function locationRefused(refusal: LocationRefusal, name: string) {
-  if (refusal.refused === 'name_taken') {
-    return conflict(
-      `There is already a location called ${name}. Give this one another name.`,
-      'name_taken',
-    );
-  }
-  return conflict(
-    `${name} still has ${plural(refusal.openRepairs, 'repair')} in progress. Finish them or move them to another location before deactivating it.`,
-    'repairs_in_progress',
-    { openRepairs: refusal.openRepairs },
-  );
-}
 
 function staffRefused(refusal: StaffRefusal, name: string) {
   switch (refusal.refused) {
@@ -122,16 +82,10 @@ function staffRefused(refusal: StaffRefusal, name: string) {
   }
 }
 
+/** The shop's staff accounts: listing, adding, changing and resetting a password. */
 export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  const managesLocations = requirePermission('locations:manage');
   const managesStaff = requirePermission('users:manage');
-
-  /** The one location's record, as the list shows it. */
-  async function oneLocation(businessId: number, id: number) {
-    const [details] = await locationDetails(db, businessId, [id]);
-    return locationRecord(details);
-  }
 
   /** Memberships named in a body must be the shop's own locations (inactive ones may be kept). */
   async function checkLocations(businessId: number, ids: number[] | undefined) {
@@ -140,50 +94,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext) {
     if (ids.some((id) => !known.has(id))) throw notFound(NO_SUCH_LOCATION);
   }
 
-  // Everyone sees the locations they work in; those who manage locations see every one, inactive ones too.
-  app.get('/api/locations', async (request) => {
-    const { actor } = request;
-    const businessId = businessOf(actor);
-    const mayManage = actor.permissions.includes('locations:manage');
-    const ids = mayManage ? undefined : actor.locations.map((location) => location.id);
-    return (await locationDetails(db, businessId, ids)).map(locationRecord);
-  });
-
-  app.post('/api/locations', { preHandler: managesLocations }, async (request, reply) => {
-    const body = parseInput(newLocationBody, request.body);
-    const businessId = businessOf(request.actor);
-    const added = await addLocation(
-      db,
-      { businessId, name: body.name, address: body.address, phone: body.phone },
-      ctx.now(),
-    );
-    if ('refused' in added) throw locationRefused(added, body.name);
-    reply.status(201);
-    return oneLocation(businessId, added.location.id);
-  });
-
-  app.patch('/api/locations/:id', { preHandler: managesLocations }, async (request) => {
-    const id = pathId(request.params, 'id', NO_SUCH_LOCATION);
-    const changes = parseInput(locationChangesBody, request.body);
-    if (Object.values(changes).every((value) => value === undefined)) {
-      throw badRequest(NOTHING_TO_CHANGE);
-    }
-    const businessId = businessOf(request.actor);
-    const changed = await changeLocation(db, businessId, id, changes);
-    if (!changed) throw notFound(NO_SUCH_LOCATION);
-    if ('refused' in changed) {
-      const [current] = await locationDetails(db, businessId, [id]);
-      const name = changed.refused === 'name_taken' ? changes.name! : current.location.name;
-      throw locationRefused(changed, name);
-    }
-    return oneLocation(businessId, id);
-  });
-
   app.get('/api/users', { preHandler: managesStaff }, async (request) => {
     const query = parseInput(staffListQuery, request.query);
     const { items, total } = await listStaff(db, {
       businessId: businessOf(request.actor),
-      search: query.search || undefined,
+      search: query.search,
       page: query.page,
       pageSize: query.pageSize,
     });

@@ -166,6 +166,51 @@ describe('GET /track/{token}', () => {
     });
   }
 
+  /**
+   * How each step's dot is drawn, read from the page's own style rules in their order: filled, a ring
+   * (the step under way), or blank (a step to come).
+   */
+  function stepDots(body: string): { step: string; dot: string; current: boolean }[] {
+    const style = /<style>(.*?)<\/style>/.exec(body)![1];
+    const rules = [...style.matchAll(/li((?:\.[a-z]+)*):before\{([^}]*)\}/g)].map(
+      ([, classes, decls]) => ({
+        classes: classes.split('.').filter(Boolean),
+        fill: /background:var\(--([a-z]+)\)/.exec(decls)?.[1],
+      }),
+    );
+    const steps = /<ol>(.*?)<\/ol>/.exec(body)![1];
+    return [...steps.matchAll(/<li([^>]*)>([^<]*)<\/li>/g)].map(([, attributes, step]) => {
+      const classes = /class="([^"]*)"/.exec(attributes)?.[1].split(' ') ?? [];
+      let fill: string | undefined;
+      for (const rule of rules)
+        if (rule.fill && rule.classes.every((name) => classes.includes(name))) fill = rule.fill;
+      const dot = fill === 'primary' ? 'filled' : fill === 'card' ? 'ring' : 'blank';
+      return { step, dot, current: attributes.includes('aria-current="step"') };
+    });
+  }
+
+  const dots: [RepairStatus, string[]][] = [
+    ['RECEIVED', ['ring', 'blank', 'blank', 'blank', 'blank', 'blank']],
+    ['REPAIRING', ['filled', 'filled', 'filled', 'ring', 'blank', 'blank']],
+    ['COLLECTED', ['filled', 'filled', 'filled', 'filled', 'filled', 'filled']],
+  ];
+  for (const [status, expected] of dots) {
+    it(`draws the steps of a ${status} job: reached filled, the one under way a ring`, async () => {
+      const job = await trackedJob(status);
+      const drawn = stepDots((await page(`/track/${job.track_token}`)).body);
+      assert.deepEqual(
+        drawn.map((step) => step.dot),
+        expected,
+      );
+      const at = expected.includes('ring') ? expected.indexOf('ring') : expected.length - 1;
+      assert.deepEqual(
+        drawn.map((step) => step.current),
+        expected.map((_, i) => i === at),
+        'the step the job is at is the current one for screen readers',
+      );
+    });
+  }
+
   it('writes its moments on the shop’s own clock', async () => {
     const setZone = (time_zone: string) =>
       t.db

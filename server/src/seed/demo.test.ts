@@ -210,6 +210,9 @@ describe('the demo seed', () => {
       const later = await demoPasswordHint(db, { seeded: { seeded: false }, databaseFile: file });
       assert.ok(!later.includes(generated));
       assert.match(later, /printed when the demo shop was made/);
+      // How to choose a new one, right there.
+      assert.ok(later.includes('DEMO_PASSWORD'), later);
+      if (TEST_DIALECT === 'sqlite') assert.ok(later.includes(`delete ${file}`), later);
       const owner = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
       assert.ok(!owner.password_hash.includes(generated));
     } finally {

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
-import type { PaymentMethod, RepairStatus } from '../db/schema.js';
+import type { RepairStatus } from '../db/schema.js';
 import { readablePassword, verifySecret } from '../lib/crypto.js';
+import { PAYMENT_METHODS } from '../lib/payments.js';
 import { DAY, MINUTE } from '../lib/time.js';
 import { createBusiness } from '../repos/businesses.js';
 import { createCustomer } from '../repos/customers.js';
@@ -171,7 +172,6 @@ const STATUS_MIX: [RepairStatus, number][] = [
   ['CANCELLED', 8],
 ];
 
-const METHODS: PaymentMethod[] = ['cash', 'mobile_money', 'card', 'bank_transfer'];
 const NOTES = [
   'Customer says it fell into water last week.',
   'Replacement part ordered from the supplier at Circle.',
@@ -189,23 +189,29 @@ export interface DemoSeedResult {
 
 /**
  * How the start-up banner names the demo password: a generated one is printed once, on the run that made it,
- * and kept nowhere in the clear; one given by DEMO_PASSWORD is only referred to.
+ * and kept nowhere in the clear; one given by DEMO_PASSWORD is only referred to. DEMO_PASSWORD counts only
+ * when the demo shop is made, so later runs say how to make it again with a password of one's choosing.
+ * `databaseFile` is the SQLite file to delete for that; none on PostgreSQL.
  */
 export async function demoPasswordHint(
   db: Database,
-  options: { seeded: DemoSeedResult; password?: string; databaseFile: string },
+  options: { seeded: DemoSeedResult; password?: string; databaseFile?: string },
 ): Promise<string> {
   if (options.seeded.generatedPassword) {
     return `${options.seeded.generatedPassword}   (shown this once; set DEMO_PASSWORD to choose your own)`;
   }
+  const afresh =
+    options.databaseFile && options.databaseFile !== ':memory:'
+      ? `delete ${options.databaseFile}`
+      : 'empty the database';
   if (options.password) {
     const owner = await findUserByPhone(db, OWNER.phone);
     const same = owner ? await verifySecret(options.password, owner.password_hash) : false;
     return same
       ? 'the one set in DEMO_PASSWORD'
-      : 'the one the demo shop was made with (DEMO_PASSWORD has changed since; remove the database file to start afresh)';
+      : `the one the demo shop was made with (DEMO_PASSWORD has changed since; it counts only when the shop is made: ${afresh} and start again to make it with the new one)`;
   }
-  return 'the one printed when the demo shop was made (remove the database file to start afresh)';
+  return `the one printed when the demo shop was made (to choose a new one: ${afresh}, then start with DEMO_PASSWORD set to it)`;
 }
 
 /** Fills an empty database with the demo shop; leaves a database that holds anything alone. */
@@ -441,7 +447,7 @@ export async function seedDemo(
     else if (status === 'REPAIRING' && index % 3 !== 2)
       payments.push({ amount: Math.round(charged * 0.3), at: stepAt(step - 1) });
     for (const [n, payment] of payments.entries()) {
-      const method = METHODS[(index + n) % METHODS.length];
+      const method = PAYMENT_METHODS[(index + n) % PAYMENT_METHODS.length];
       if (!voidedOne && status === 'COLLECTED') {
         // One payment typed with the wrong amount, voided and entered again.
         voidedOne = true;

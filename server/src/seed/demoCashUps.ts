@@ -1,9 +1,8 @@
 import { takingsByMethod, expectedCash } from '../cashups/rules.js';
 import type { Database } from '../db/database.js';
-import { dayIn } from '../expenses/rules.js';
+import { dayIn, dayNumber, dayStart } from '../lib/days.js';
 import { DAY, MINUTE } from '../lib/time.js';
 import { DEFAULT_TIME_ZONE } from '../lib/zone.js';
-import { dayNumber, dayStart } from '../reports/days.js';
 import { addEvent, closeDay, dayCashExpenses, dayPayments, keepCounted } from '../repos/cashUps.js';
 
 /** The demo's closed days at one branch: days back, what the count missed by (pesewas) and why. */

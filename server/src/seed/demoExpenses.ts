@@ -1,9 +1,10 @@
 import type { Database } from '../db/database.js';
 import type { PaymentMethod } from '../db/schema.js';
-import { dayIn } from '../expenses/rules.js';
+import { dayIn } from '../lib/days.js';
 import { DEFAULT_TIME_ZONE } from '../lib/zone.js';
 import { DAY, MINUTE } from '../lib/time.js';
-import { createCategory, createExpense, voidExpense } from '../repos/expenses.js';
+import { createCategory } from '../repos/expenseCategories.js';
+import { createExpense, voidExpense } from '../repos/expenses.js';
 
 interface Spend {
   category: string;

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { formatAmount } from '../lib/money.js';
 import { MINUTE } from '../lib/time.js';
+import { addHistory } from '../repos/repairs.js';
 
 /**
  * Gives one open job at the first location every kind of activity the job screen shows, so the demo has a
@@ -46,19 +47,13 @@ export async function seedDemoJobActivity(db: Database, locationId: number) {
     [0.35, 'The supplier’s price for the part went up; the customer agreed on the phone.'],
     [0.8, 'Customer will pay the rest when collecting.'],
   ];
-  await db
-    .insertInto('repair_history')
-    .values(
-      notes.map(([share, note]) => ({
-        repair_job_id: job.id,
-        from_status: 'REPAIRING' as const,
-        status: 'REPAIRING' as const,
-        note,
-        created_by: tech,
-        created_at: at(share),
-      })),
-    )
-    .execute();
+  for (const [share, note] of notes) {
+    await addHistory(
+      db,
+      { repairJobId: job.id, fromStatus: 'REPAIRING', status: 'REPAIRING', note, createdBy: tech },
+      at(share),
+    );
+  }
 
   // Earlier payments of this job are replaced by a deposit, a mistake voided, and its correction.
   await db.deleteFrom('payments').where('repair_job_id', '=', job.id).execute();

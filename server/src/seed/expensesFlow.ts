@@ -1,4 +1,4 @@
-import { dayIn } from '../expenses/rules.js';
+import { dayIn } from '../lib/days.js';
 import { DEFAULT_TIME_ZONE } from '../lib/zone.js';
 import { DAY } from '../lib/time.js';
 import type { Fixture } from './fixture.js';

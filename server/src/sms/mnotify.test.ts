@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { newSettingsKey } from '../lib/seal.js';
 import { startTestServer, testEnv, type TestServer } from '../testing.js';
-import { readAnswer } from './mnotify.js';
+import { readAnswer, readBalance, readReport } from './mnotify.js';
 import { startFakeMnotify, type FakeMnotify, type FakeMode } from './fakeMnotify.js';
 
 const KEY = 'mn-live-4f9a1c2e7b3d8e60';
@@ -233,6 +233,133 @@ describe('reading what the provider answered', () => {
   ];
   for (const [name, status, body, expected] of answers) {
     it(name, () => assert.deepEqual(readAnswer(status, body, KEY), expected));
+  }
+});
+
+describe('reading what the provider answered of a text it took', () => {
+  it('keeps its id for the report and the credit left on the account', () => {
+    const body = JSON.stringify({
+      status: 'success',
+      code: '2000',
+      summary: { _id: 'A1B2-77', credit_used: 1, credit_left: '1,674' },
+    });
+    assert.deepEqual(readAnswer(200, body, KEY), {
+      status: 'SENT',
+      error: null,
+      providerRef: 'A1B2-77',
+      creditLeft: 1674,
+    });
+  });
+});
+
+describe('reading a delivery report', () => {
+  const report = (...entries: object[]) => JSON.stringify({ status: 'success', report: entries });
+  const to = '0241234567';
+  const reports: [string, number, string, ReturnType<typeof readReport>][] = [
+    [
+      'delivered',
+      200,
+      report({ recipient: '233241234567', status: 'DELIVERED' }),
+      { state: 'DELIVERED' },
+    ],
+    [
+      'the entry of the text’s own recipient',
+      200,
+      report(
+        { recipient: '233200000000', status: 'DELIVERED' },
+        { recipient: '233241234567', status: 'Pending' },
+      ),
+      { state: 'WAITING' },
+    ],
+    [
+      'not delivered, in the provider’s words',
+      200,
+      report({ recipient: '233241234567', status: 'UNDELIVERED', reason: 'Absent subscriber' }),
+      { state: 'UNDELIVERED', reason: 'Absent subscriber' },
+    ],
+    [
+      'rejected, told by its word',
+      200,
+      report({ recipient: '233241234567', status: 'rejected' }),
+      { state: 'UNDELIVERED', reason: 'the network refused it' },
+    ],
+    [
+      'a word it does not know is no outcome',
+      200,
+      report({ recipient: '233241234567', status: 'MAYBE' }),
+      { problem: 'mNotify gave a delivery status it does not explain ("MAYBE").' },
+    ],
+    [
+      'an entry without a status',
+      200,
+      report({ recipient: '233241234567' }),
+      { problem: 'mNotify gave a delivery report that could not be read (HTTP 200).' },
+    ],
+    [
+      'a page that is no report',
+      200,
+      '<html>Report service starting</html>',
+      { problem: 'mNotify gave a delivery report that could not be read (HTTP 200).' },
+    ],
+    [
+      'an unknown text, in the provider’s words with the key taken out',
+      404,
+      JSON.stringify({ status: 'error', message: `No campaign for ${KEY}` }),
+      { problem: 'mNotify gave no delivery report: No campaign for [key]' },
+    ],
+    [
+      'a wrong key',
+      401,
+      '',
+      { problem: 'mNotify did not accept the API key for the delivery report.' },
+    ],
+    [
+      'the provider’s own trouble',
+      502,
+      'Bad gateway',
+      { problem: 'mNotify had a problem giving the delivery report (HTTP 502).' },
+    ],
+  ];
+  for (const [name, status, body, expected] of reports) {
+    it(name, () => assert.deepEqual(readReport(status, body, to, KEY), expected));
+  }
+});
+
+describe('reading the balance', () => {
+  const balances: [string, number, string, ReturnType<typeof readBalance>][] = [
+    [
+      'a number',
+      200,
+      '{"status":"success","balance":4000,"bonus":70}',
+      { balance: 4000, bonus: 70 },
+    ],
+    [
+      'decimal text',
+      200,
+      '{"status":"success","balance":"1,250.5"}',
+      { balance: 1250.5, bonus: null },
+    ],
+    [
+      'a wrong key',
+      200,
+      '{"status":"error","code":"1004","message":"Invalid API key"}',
+      { problem: 'mNotify did not accept the API key. Check it in Settings, SMS (mNotify).' },
+    ],
+    [
+      'an answer without a balance',
+      200,
+      '{"status":"success"}',
+      { problem: 'mNotify gave a balance that could not be read (HTTP 200).' },
+    ],
+    [
+      'the provider’s own trouble',
+      503,
+      '',
+      { problem: 'mNotify had a problem and did not give the balance (HTTP 503).' },
+    ],
+  ];
+  for (const [name, status, body, expected] of balances) {
+    it(name, () => assert.deepEqual(readBalance(status, body, KEY), expected));
   }
 });
 

@@ -5,6 +5,8 @@ import { outsideAnyRequest } from '../db/requestScope.js';
 import type { NotificationStatus } from '../db/schema.js';
 import type { Env } from '../env.js';
 import { maskPhone } from '../lib/phone.js';
+import { keepBalance } from '../repos/smsAccount.js';
+import { measureText } from './parts.js';
 
 export interface OutgoingText {
   businessId: number | null;
@@ -23,7 +25,14 @@ export interface Delivery {
   error: string | null;
   /** A failure another try may mend (no answer, a broken connection); a refusal is final. */
   retry?: boolean;
+  /** The provider's id for a text it took: its delivery report is asked by it. */
+  providerRef?: string;
+  /** The credit the provider says the shop's account has left after taking the text. */
+  creditLeft?: number;
 }
+
+/** When a text the provider took is first asked about, unless the settings say otherwise. */
+export const FIRST_CHECK_MS = 30_000;
 
 export type QueuedText = OutgoingText & { id: number };
 
@@ -63,6 +72,8 @@ export async function queueText(db: Database, text: OutgoingText, now: number): 
       type: text.type,
       recipient: text.recipient,
       message: text.kept ?? text.message,
+      // The size of what goes out, which is what the provider charges.
+      ...measureText(text.message),
       status: 'PENDING',
       error: null,
       created_at: now,
@@ -73,16 +84,38 @@ export async function queueText(db: Database, text: OutgoingText, now: number): 
   return id;
 }
 
-async function recordOutcome(db: Database, id: number, outcome: Delivery, now: () => number) {
+async function recordOutcome(
+  db: Database,
+  text: QueuedText,
+  outcome: Delivery,
+  now: () => number,
+  firstCheckMs: number,
+) {
+  const at = now();
+  const sent = outcome.status === 'SENT';
+  // Only a text the provider gave an id for has a delivery report to ask.
+  const tracked = sent && !!outcome.providerRef;
   await db
     .updateTable('notifications')
-    .set({
+    .set((eb) => ({
       status: outcome.status,
       error: outcome.status === 'FAILED' ? (outcome.error ?? 'Sending failed.') : null,
-      sent_at: outcome.status === 'SENT' ? now() : null,
-    })
-    .where('id', '=', id)
+      sent_at: sent ? at : null,
+      sends: sent ? eb('sends', '+', eb.lit(1)) : eb.ref('sends'),
+      provider_ref: tracked ? outcome.providerRef! : null,
+      delivery: tracked ? 'WAITING' : null,
+      delivery_error: null,
+      delivered_at: null,
+      delivery_checks: 0,
+      delivery_next_at: tracked ? at + firstCheckMs : null,
+      delivery_claim: null,
+      delivery_problem: null,
+    }))
+    .where('id', '=', text.id)
     .execute();
+  if (sent && outcome.creditLeft !== undefined && text.businessId !== null) {
+    await keepBalance(db, text.businessId, outcome.creditLeft, at);
+  }
 }
 
 /**
@@ -94,6 +127,7 @@ export async function deliverText(
   deliver: Deliver,
   text: OutgoingText & { id: number },
   now: () => number,
+  firstCheckMs = FIRST_CHECK_MS,
 ): Promise<Delivery> {
   let outcome: Delivery;
   try {
@@ -104,7 +138,7 @@ export async function deliverText(
       error: error instanceof Error && error.message ? error.message : 'Sending failed.',
     };
   }
-  await recordOutcome(db, text.id, outcome, now);
+  await recordOutcome(db, text, outcome, now, firstCheckMs);
   return outcome;
 }
 
@@ -129,14 +163,19 @@ export interface OutboxTiming {
   retryDelayMs: number;
   /** How long a request waits for its texts before it answers with them still on their way. */
   answerWaitMs: number;
+  /** How long after a text went out its delivery report is first asked (`FIRST_CHECK_MS` unless told). */
+  firstCheckMs?: number;
 }
 
-export function outboxTiming(env: Pick<Env, 'SMS_TIMEOUT_SECONDS' | 'SMS_ATTEMPTS'>): OutboxTiming {
+export function outboxTiming(
+  env: Pick<Env, 'SMS_TIMEOUT_SECONDS' | 'SMS_ATTEMPTS' | 'SMS_DELIVERY_FIRST_CHECK_SECONDS'>,
+): OutboxTiming {
   return {
     attemptMs: env.SMS_TIMEOUT_SECONDS * 1000,
     attempts: env.SMS_ATTEMPTS,
     retryDelayMs: 2000,
     answerWaitMs: 3000,
+    firstCheckMs: env.SMS_DELIVERY_FIRST_CHECK_SECONDS * 1000,
   };
 }
 
@@ -163,6 +202,7 @@ export function createOutbox(options: {
   logger?: FastifyBaseLogger;
 }): Outbox {
   const { db, deliver, now, timing, logger } = options;
+  const firstCheckMs = timing.firstCheckMs ?? FIRST_CHECK_MS;
   const running = new Set<Promise<void>>();
   let closing = false;
   const wakers = new Set<() => void>();
@@ -214,7 +254,7 @@ export function createOutbox(options: {
       if (closing) break;
       outcome = await attempt(text, deliver);
     }
-    await recordOutcome(db, text.id, outcome, now);
+    await recordOutcome(db, text, outcome, now, firstCheckMs);
   }
 
   function track(work: Promise<void>, text: QueuedText) {
@@ -251,7 +291,7 @@ export function createOutbox(options: {
       await track(
         outsideAnyRequest(async () => {
           outcome = await attempt(text, sender);
-          await recordOutcome(db, text.id, outcome, now);
+          await recordOutcome(db, text, outcome, now, firstCheckMs);
         }),
         text,
       );

@@ -5,7 +5,8 @@ import type { Env } from '../env.js';
 import type { SecretBox } from '../lib/seal.js';
 import { findSmsAccount } from '../repos/settings.js';
 import { usableSmsAccount } from '../settings/records.js';
-import { mnotifySend } from './mnotify.js';
+import type { ReportAsker } from './deliveryReports.js';
+import { mnotifyDeliveryReport, mnotifySend } from './mnotify.js';
 import { logSender, type Deliver } from './outbox.js';
 
 export const NOT_SET_UP =
@@ -43,5 +44,23 @@ export function createDeliver(deps: {
     if (stored?.senderId && stored.sealedKey) return { status: 'FAILED', error: KEY_UNREADABLE };
     if (env.NODE_ENV !== 'production') return log(text);
     return { status: 'FAILED', error: NOT_SET_UP };
+  };
+}
+
+/**
+ * Asks a shop's delivery reports on its own mNotify account; none while it has no usable account (or
+ * the server sends nothing).
+ */
+export function createReportAsker(deps: {
+  env: Pick<Env, 'SMS_SENDER' | 'MNOTIFY_BASE_URL'>;
+  db: Database;
+  box: SecretBox | null;
+}): ReportAsker {
+  const { env, db, box } = deps;
+  return async (businessId) => {
+    if (env.SMS_SENDER === 'log') return null;
+    const account = usableSmsAccount(await findSmsAccount(db, businessId), box, businessId);
+    if (!account) return null;
+    return (text, signal) => mnotifyDeliveryReport(env.MNOTIFY_BASE_URL, account, text, signal);
   };
 }

@@ -66,7 +66,7 @@ li:before{content:"";position:absolute;left:4px;top:9px;width:10px;height:10px;b
 li.done{color:var(--text)}
 li.done:before{background:var(--primary);border-color:var(--primary)}
 li.here{font-weight:600;color:var(--text)}
-li.here:before{border-color:var(--primary);background:var(--card)}
+li.doing:before{border-color:var(--primary);background:var(--card)}
 .notice{border-radius:12px;padding:10px 12px;margin:8px 0}
 .ok{background:var(--ok-bg);color:var(--ok)}
 .info{background:var(--info-bg);color:var(--info)}
@@ -149,9 +149,12 @@ function whatNow(view: TrackingView, locale: string): { text: string; tone: stri
 function steps(status: RepairStatus): string {
   const at = STATUS_FLOW.indexOf(status);
   const bar = STATUS_FLOW.map((_, i) => `<span${i <= at ? ' class="on"' : ''}></span>`).join('');
+  const last = STATUS_FLOW.length - 1;
   const list = STATUS_FLOW.map((step, i) => {
-    const kind = i < at ? 'done' : i === at ? 'done here' : '';
-    return `<li${kind ? ` class="${kind}"` : ''}>${escapeHtml(STATUS_LABELS[step])}</li>`;
+    // The step under way is a ring; the last step, once reached, is as finished as those before it.
+    const kind = i < at ? 'done' : i === at ? (at === last ? 'done here' : 'here doing') : '';
+    const current = i === at ? ' aria-current="step"' : '';
+    return `<li${kind ? ` class="${kind}"` : ''}${current}>${escapeHtml(STATUS_LABELS[step])}</li>`;
   }).join('');
   const label = `Step ${at + 1} of ${STATUS_FLOW.length}: ${STATUS_LABELS[status]}`;
   return `<div class="now"><strong>${escapeHtml(STATUS_LABELS[status])}</strong><span class="muted">Step ${at + 1} of ${STATUS_FLOW.length}</span></div><div class="bar" role="img" aria-label="${escapeHtml(label)}">${bar}</div><ol>${list}</ol>`;

@@ -6,7 +6,7 @@ import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { fakeSession } from '@/testing/session';
 
-import { settingsApi, type Integrations, type IntegrationsBody } from './api';
+import { settingsApi, type Integrations, type IntegrationsBody, type SmsAccount } from './api';
 import { SmsIntegration } from './SmsIntegration';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
@@ -14,6 +14,7 @@ jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   settingsApi: {
     integrations: jest.fn(),
+    account: jest.fn(),
     updateIntegrations: jest.fn(),
     testIntegration: jest.fn(),
   },
@@ -32,9 +33,29 @@ const view = (sms: Partial<Integrations['sms']> = {}): Integrations => ({
 });
 const STORED = view({ configured: true, senderId: 'OsuFix', apiKeySet: true, apiKeyHint: '…4f2a' });
 
-async function show(shown: Integrations, permissions: Permission[] = ['settings:write']) {
+const CHECKED = '2026-06-03T09:15:00.000Z';
+const account = (over: Partial<SmsAccount> = {}): SmsAccount => ({
+  balance: { credits: 1250, checkedAt: CHECKED, live: true },
+  balanceProblem: null,
+  lowBalanceWarning: 0,
+  low: false,
+  month: {
+    sent: { texts: 41, parts: 47 },
+    delivered: { texts: 38, parts: 43 },
+    failed: { texts: 2, parts: 2 },
+    waiting: { texts: 1, parts: 2 },
+  },
+  ...over,
+});
+
+async function show(
+  shown: Integrations,
+  permissions: Permission[] = ['settings:write'],
+  told: SmsAccount = account(),
+) {
   jest.mocked(useSession).mockReturnValue(fakeSession({ permissions }));
   api.integrations.mockResolvedValue(shown);
+  api.account.mockResolvedValue(told);
   render(<SmsIntegration />);
   await act(async () => {});
 }
@@ -157,5 +178,97 @@ describe('SmsIntegration', () => {
     await act(async () => {});
     expect(screen.getByText('Server trouble')).toBeTruthy();
     expect(screen.queryByLabelText('Sender ID')).toBeNull();
+  });
+});
+
+describe('the mNotify account on the SMS screen', () => {
+  const lineField = () => screen.getByLabelText('Warn when the balance is below');
+  const asWritten = { normalizer: (text: string) => text };
+
+  it('asks the balance as it opens and shows it with its time and the month’s texts and parts', async () => {
+    await show(STORED);
+    expect(api.account).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1250 credits')).toBeOnTheScreen();
+    expect(screen.getByText(/^As of .*2026/)).toBeOnTheScreen();
+    const figures: [string, string][] = [
+      ['Sent', '41 texts · 47 parts'],
+      ['Delivered', '38 texts · 43 parts'],
+      ['Failed or not delivered', '2 texts · 2 parts'],
+      ['Waiting for delivery', '1 text · 2 parts'],
+    ];
+    for (const [label, value] of figures) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      expect(screen.getByText(value)).toBeOnTheScreen();
+    }
+    expect(lineField().props.value).toBe('0');
+    expect(screen.queryByText(/The SMS balance is low/)).toBeNull();
+  });
+
+  it.each<[string, Partial<SmsAccount>, RegExp[]]>([
+    [
+      'a balance told earlier, with why there is none now',
+      {
+        balance: { credits: 300, checkedAt: CHECKED, live: false },
+        balanceProblem: 'The connection to mNotify broke before it answered.',
+      },
+      [/^300 credits$/, /^Last told .*2026/, /^The connection to mNotify broke/],
+    ],
+    [
+      'no balance ever told',
+      { balance: null, balanceProblem: 'mNotify did not accept the API key.' },
+      [/^Not known yet$/, /^mNotify did not accept the API key\.$/],
+    ],
+    [
+      'a balance below the shop’s line',
+      { balance: { credits: 1, checkedAt: CHECKED, live: true }, lowBalanceWarning: 50, low: true },
+      [/^The SMS balance is low: 1 credit left, below the 50 you set\./],
+    ],
+  ])('shows %s', async (_, over, texts) => {
+    await show(STORED, ['settings:write'], account(over));
+    for (const text of texts) expect(screen.getByText(text, asWritten)).toBeOnTheScreen();
+  });
+
+  it('asks nothing of the provider before the account is set up', async () => {
+    await show(view());
+    expect(api.account).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Warn when the balance is below')).toBeNull();
+  });
+
+  it('sends a changed warning line with the save, then asks the account again', async () => {
+    await show(STORED);
+    answersWith(() => STORED);
+    api.account.mockResolvedValueOnce(account({ lowBalanceWarning: 2000, low: true }));
+    fireEvent.changeText(lineField(), '2000');
+    await save();
+    expect(api.updateIntegrations).toHaveBeenCalledWith(
+      { mnotifySenderId: 'OsuFix', lowBalanceWarning: 2000 },
+      KEY,
+    );
+    expect(api.account).toHaveBeenCalledTimes(2);
+    expect(lineField().props.value).toBe('2000');
+    expect(screen.getByText(/^The SMS balance is low: 1250 credits left/)).toBeOnTheScreen();
+  });
+
+  it.each(['2.5', '-1', 'ten', '1000001'])(
+    'refuses a line of %s and sends nothing',
+    async (typed) => {
+      await show(STORED);
+      fireEvent.changeText(lineField(), typed);
+      expect(screen.getByText('Enter a whole number of credits, such as 50')).toBeOnTheScreen();
+      await save();
+      expect(api.updateIntegrations).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the account’s failure and keeps the form usable', async () => {
+    jest.mocked(useSession).mockReturnValue(fakeSession({ permissions: ['settings:write'] }));
+    api.integrations.mockResolvedValue(STORED);
+    api.account.mockRejectedValue(new ApiError(503, 'The server is busy.'));
+    render(<SmsIntegration />);
+    await act(async () => {});
+    expect(screen.getByText('The server is busy.')).toBeOnTheScreen();
+    answersWith(() => STORED);
+    await save();
+    expect(api.updateIntegrations).toHaveBeenCalledWith({ mnotifySenderId: 'OsuFix' }, KEY);
   });
 });

@@ -6,9 +6,14 @@ import { useSaver } from '@/backoffice/useSaver';
 import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
+import { lowBalanceText } from '@/core/smsBalance';
 import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
+import { balanceLine } from './rules';
+import { SmsAccountCard } from './SmsAccountCard';
+
+const LINE_ERROR = 'Enter a whole number of credits, such as 50';
 
 /** The longest sender ID mNotify takes. */
 const SENDER_ID_MAX = 11;
@@ -53,8 +58,21 @@ export function SmsIntegration() {
 }
 
 function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integrations) => void }) {
+  const { me } = useSession();
   const [senderId, setSenderId] = useState(view.sms.senderId ?? '');
   const [apiKey, setApiKey] = useState('');
+  // Untouched (null), the warning line shows what the account says; typed, it is sent with the save.
+  const [lineTyped, setLineTyped] = useState<string | null>(null);
+  const configured = view.sms.configured;
+  // The balance is asked of the provider each time the screen opens, and after each save.
+  const account = useAsync(
+    () => (configured ? settingsApi.account() : Promise.resolve(null)),
+    [configured],
+  );
+  const shownAccount = account.data ?? undefined;
+  const line = lineTyped ?? (shownAccount ? String(shownAccount.lowBalanceWarning) : '');
+  const lineValue = lineTyped === null ? undefined : balanceLine(lineTyped);
+  const lineError = lineValue === null ? LINE_ERROR : null;
   const saver = useSaver(
     async (body: IntegrationsBody, key: string) =>
       setView(await settingsApi.updateIntegrations(body, key)),
@@ -66,15 +84,23 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
 
   async function save() {
     // The key goes exactly as typed, and only when one was typed: an empty field keeps the stored key.
+    if (lineError) return;
     const body: IntegrationsBody = {
       mnotifySenderId: senderId.trim() || null,
       ...(apiKey ? { mnotifyApiKey: apiKey } : {}),
+      ...(lineValue !== undefined && lineValue !== null ? { lowBalanceWarning: lineValue } : {}),
     };
-    if (await saver.run(body)) setApiKey('');
+    if (await saver.run(body)) {
+      setApiKey('');
+      setLineTyped(null);
+      if (configured) void account.reload();
+    }
   }
 
   return (
     <Screen
+      onRefresh={configured ? account.refresh : undefined}
+      refreshing={account.refreshing}
       footer={
         <Button
           title="Save SMS settings"
@@ -104,6 +130,11 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
           Saved
         </Notice>
       ) : null}
+      {shownAccount?.low && shownAccount.balance ? (
+        <Notice kind="info">
+          {lowBalanceText(shownAccount.balance.credits, shownAccount.lowBalanceWarning)}
+        </Notice>
+      ) : null}
       <Card>
         <Field
           label="Sender ID"
@@ -123,6 +154,17 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
           disabled={saver.busy}
         />
       </Card>
+      {configured ? (
+        <SmsAccountCard
+          account={shownAccount}
+          error={account.error}
+          loading={account.loading}
+          locale={me?.settings?.locale}
+          line={line}
+          onLineChange={setLineTyped}
+          lineError={lineError}
+        />
+      ) : null}
       <TestSend
         channel="SMS"
         disabled={!sms.configured}

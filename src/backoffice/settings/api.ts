@@ -1,7 +1,14 @@
 import { afterWrite, recordOrNone } from '@/core/answers';
 import { api } from '@/core/api';
+import type { Moment } from '@/core/types';
 
-import { readIntegrations, readLogo, readSettings, readTestAnswer } from './records';
+import {
+  readIntegrations,
+  readLogo,
+  readSettings,
+  readSmsAccount,
+  readTestAnswer,
+} from './records';
 
 /** The largest logo uploaded, in characters of the whole data URI, "data:" and the media type included. */
 export const LOGO_MAX_CHARS = 400000;
@@ -46,7 +53,26 @@ export type SmsIntegrationView = {
 export type Integrations = { sms: SmsIntegrationView };
 
 /** A missing `mnotifyApiKey` keeps the stored key; null removes it. */
-export type IntegrationsBody = { mnotifySenderId?: string | null; mnotifyApiKey?: string | null };
+export type IntegrationsBody = {
+  mnotifySenderId?: string | null;
+  mnotifyApiKey?: string | null;
+  /** Credits below which the shop is warned; 0 never warns. Left out, the line stays. */
+  lowBalanceWarning?: number;
+};
+
+/** Texts and the parts they took: parts are what the account pays for. */
+export type TextCount = { texts: number; parts: number };
+
+/** What the shop's SMS account stands at: the provider's balance and this month's texts. */
+export type SmsAccount = {
+  /** The balance last told by the provider; `live` when it was told just now. */
+  balance: { credits: number; checkedAt: Moment; live: boolean } | null;
+  /** Why the provider told no balance just now, when it did not. */
+  balanceProblem: string | null;
+  lowBalanceWarning: number;
+  low: boolean;
+  month: { sent: TextCount; delivered: TextCount; failed: TextCount; waiting: TextCount };
+};
 
 export type TestAnswer = { ok: boolean; error?: string | null };
 
@@ -74,6 +100,8 @@ export const settingsApi = {
       readIntegrations,
       () => api('/settings/integrations'),
     ),
+  // The provider is asked for the balance as this is read, so it is read when the screen opens.
+  account: async () => readSmsAccount(await api('/settings/integrations/account')),
   testIntegration: async (body: { channel: string; to: string }, key: string) =>
     readTestAnswer(
       await api('/settings/integrations/test', { method: 'POST', body, idempotencyKey: key }),

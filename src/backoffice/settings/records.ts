@@ -1,6 +1,13 @@
-import { fieldsOf, flag, maybeFields, optionalText, text } from '@/core/answers';
+import { count, fieldsOf, flag, maybeFields, moment, optionalText, text } from '@/core/answers';
 
-import type { Integrations, LogoAnswer, SettingsRecord, TestAnswer } from './api';
+import type {
+  Integrations,
+  LogoAnswer,
+  SettingsRecord,
+  SmsAccount,
+  TestAnswer,
+  TextCount,
+} from './api';
 
 export function readSettings(value: unknown): SettingsRecord {
   const fields = fieldsOf(value);
@@ -38,4 +45,33 @@ export function readIntegrations(value: unknown): Integrations {
 export function readTestAnswer(value: unknown): TestAnswer {
   const fields = maybeFields(value);
   return { ok: flag(fields?.ok), error: optionalText(fields?.error) };
+}
+
+function textCount(value: unknown): TextCount {
+  const fields = maybeFields(value);
+  return { texts: count(fields?.texts), parts: count(fields?.parts) };
+}
+
+/** The SMS account: a balance that cannot be read is none, and counts that cannot be read are 0. */
+export function readSmsAccount(value: unknown): SmsAccount {
+  const fields = fieldsOf(value);
+  const balance = maybeFields(fields.balance);
+  const credits = typeof balance?.credits === 'number' ? balance.credits : Number.NaN;
+  const checkedAt = moment(balance?.checkedAt);
+  const month = maybeFields(fields.month);
+  return {
+    balance:
+      Number.isFinite(credits) && checkedAt
+        ? { credits, checkedAt, live: flag(balance?.live) }
+        : null,
+    balanceProblem: optionalText(fields.balanceProblem),
+    lowBalanceWarning: count(fields.lowBalanceWarning),
+    low: flag(fields.low),
+    month: {
+      sent: textCount(month?.sent),
+      delivered: textCount(month?.delivered),
+      failed: textCount(month?.failed),
+      waiting: textCount(month?.waiting),
+    },
+  };
 }

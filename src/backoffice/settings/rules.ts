@@ -124,3 +124,14 @@ export type LogoSurfaceProps = {
   /** The image could not be drawn. */
   onFailed: () => void;
 };
+
+/** The highest balance warning line the server takes, in credits. */
+export const LOW_BALANCE_MAX = 1_000_000;
+
+/** The typed balance warning line as a whole number of credits, or null when it is none. */
+export function balanceLine(typed: string): number | null {
+  const line = typed.trim();
+  if (!/^\d{1,7}$/.test(line)) return null;
+  const credits = Number(line);
+  return credits <= LOW_BALANCE_MAX ? credits : null;
+}

@@ -1,42 +1,6 @@
+import { mondayOf, monthStartOf, nextMonthStart } from '../lib/days.js';
 import { DAY } from '../lib/time.js';
-import { offsetAt, startOfLocalDay } from '../lib/zone.js';
-
-/** A calendar day, "YYYY-MM-DD". */
-export type Day = string;
-
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * A day as a count of days since 1970-01-01, so that day arithmetic is plain integer arithmetic and never
- * meets a clock or a zone; null for a text that is not a real calendar day ("2026-02-30").
- */
-export function dayNumber(day: string): number | null {
-  const match = DAY_RE.exec(day);
-  if (!match) return null;
-  const [year, month, date] = match.slice(1).map(Number);
-  const ms = Date.UTC(year, month - 1, date);
-  return dayText(ms / DAY) === day ? ms / DAY : null;
-}
-
-export function dayText(number: number): Day {
-  return new Date(number * DAY).toISOString().slice(0, 10);
-}
-
-/** The Monday on or before the day (1970-01-01 was a Thursday). */
-export function mondayOf(number: number): number {
-  return number - ((number + 3) % 7);
-}
-
-/** The first day of the day's month. */
-export function monthStartOf(number: number): number {
-  const date = new Date(number * DAY);
-  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1) / DAY;
-}
-
-function nextMonthStart(number: number): number {
-  const date = new Date(number * DAY);
-  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 1) / DAY;
-}
+import { offsetAt } from '../lib/zone.js';
 
 export type Bucket = 'day' | 'week' | 'month';
 
@@ -101,15 +65,4 @@ export function zoneSegments(start: number, end: number, zone: string): ZoneSegm
   if (segmentMemo.size >= MEMO_SIZE) segmentMemo.delete(segmentMemo.keys().next().value!);
   segmentMemo.set(key, segments);
   return segments;
-}
-
-/** The moment the day begins in the zone (its local midnight, or the first moment after a skipped one). */
-export function dayStart(number: number, zone: string): number {
-  const date = new Date(number * DAY);
-  return startOfLocalDay(zone, date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
-}
-
-/** The day number of a moment in the zone. */
-export function dayOfMoment(ms: number, zone: string): number {
-  return Math.floor((ms + offsetAt(zone, ms)) / DAY);
 }

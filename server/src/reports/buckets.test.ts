@@ -1,49 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { dayIn, dayNumber, dayStart, dayText } from '../lib/days.js';
 import { DAY } from '../lib/time.js';
-import {
-  bucketFor,
-  bucketStarts,
-  dayNumber,
-  dayOfMoment,
-  dayStart,
-  dayText,
-  mondayOf,
-  zoneSegments,
-} from './days.js';
+import { bucketFor, bucketStarts, zoneSegments } from './buckets.js';
 
 const n = (day: string) => dayNumber(day)!;
 const texts = (numbers: number[]) => numbers.map(dayText);
-
-describe('day texts', () => {
-  it('reads real calendar days and refuses everything else', () => {
-    assert.equal(dayText(n('2024-02-29')), '2024-02-29');
-    assert.equal(n('2026-03-01') - n('2026-02-28'), 1);
-    assert.equal(n('2027-01-01') - n('2026-12-31'), 1);
-    for (const bad of [
-      '2026-02-29',
-      '2026-13-01',
-      '2026-00-10',
-      '2026-04-31',
-      '2026-4-1',
-      '',
-      'x',
-    ]) {
-      assert.equal(dayNumber(bad), null, bad);
-    }
-  });
-
-  for (const [day, monday] of [
-    ['2026-06-01', '2026-06-01'], // a Monday is its own week's start
-    ['2026-06-07', '2026-06-01'], // Sunday ends the week
-    ['2026-01-01', '2025-12-29'], // across a year end
-    ['1970-01-01', '1969-12-29'],
-  ] as const) {
-    it(`the week of ${day} starts on ${monday}`, () =>
-      assert.equal(dayText(mondayOf(n(day))), monday));
-  }
-});
 
 describe('buckets', () => {
   for (const [days, bucket] of [
@@ -101,7 +64,7 @@ describe('days in a time zone', () => {
     ]);
     // West of Greenwich the day starts later in UTC terms.
     assert.equal(dayStart(n('2026-07-04'), 'America/Los_Angeles'), Date.UTC(2026, 6, 4, 7));
-    assert.equal(dayOfMoment(Date.UTC(2026, 6, 4, 6, 59), 'America/Los_Angeles'), n('2026-07-03'));
+    assert.equal(dayIn('America/Los_Angeles', Date.UTC(2026, 6, 4, 6, 59)), '2026-07-03');
     // Half-hour zones too.
     assert.equal(dayStart(n('2026-07-04'), 'Asia/Kolkata'), Date.UTC(2026, 6, 3, 18, 30));
   });
