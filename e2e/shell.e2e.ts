@@ -12,12 +12,25 @@ test('a user with only customers:read sees Home, Customers and More', async ({ p
   await expect(page.getByRole('tab')).toHaveText([/Home$/, /Customers$/, /More$/]);
 });
 
-test('a platform operator sees only the Account section', async ({ page, shop }) => {
-  await signIn(page, shop.operator.phone, shop.password);
-  await page.getByRole('tab', { name: 'More' }).click();
-  await expect(page.getByText('Account', { exact: true })).toBeVisible();
+test('a platform operator signing in on the web lands on the console, without the shop app', async ({
+  page,
+  shop,
+}) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(shop.operator.phone);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/console$/);
+  await expect(page.getByText('Shops active this month')).toBeVisible();
+  // Their own account is all they have beside the console: no tabs, no shop's sections.
+  await expect(page.getByRole('button', { name: /Change password/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  for (const tab of ['Home', 'Repairs', 'More']) {
+    await expect(page.getByRole('tab', { name: tab })).toHaveCount(0);
+  }
   await expect(page.getByText('Business', { exact: true })).toHaveCount(0);
-  await expect(page.getByText(`${shop.operator.name} · Platform operator`)).toBeVisible();
+  await page.goto('/more');
+  await expect(page).toHaveURL(/\/console$/);
 });
 
 test('the owner switches location in More and the choice follows; sign out returns to sign-in', async ({

@@ -30,6 +30,11 @@ const KEPT: [string, string][] = [
     `select * from expense_sums where business_id = any($1) and entries <> 0 order by 1, 2, 3, 4`,
   ],
   ['businesses', 'select * from businesses where id = any($1) order by id'],
+  [
+    'shop months',
+    `select * from shop_months where business_id = any($1)
+     and (jobs <> 0 or texts_sent <> 0 or texts_failed <> 0) order by 1, 2`,
+  ],
 ];
 
 async function read(url: string, shops: number[]) {

@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 
 import { migrate, openDatabase } from '../src/db/database.js';
+import { fillShopMonths } from '../src/db/migrations/0020_platform.js';
 import { expenseCode } from '../src/expenses/rules.js';
 import { hashSecret } from '../src/lib/crypto.js';
 import { foldedFields, foldForSearch } from '../src/lib/search.js';
@@ -41,7 +42,7 @@ export const PLATFORM: PlatformShape = {
 };
 
 /** Bumped whenever what the seed writes changes, so a kept database of another version is made again. */
-export const SEED_VERSION = 7;
+export const SEED_VERSION = 8;
 
 /** A deterministic stream of numbers in [0, 1). */
 function stream(seed: number) {
@@ -474,6 +475,7 @@ export async function seedPlatform(
     [
       'id',
       'name',
+      'search_name',
       'currency',
       'locale',
       'customer_sms_enabled',
@@ -484,9 +486,11 @@ export async function seedPlatform(
     function* () {
       for (let shop = 0; shop < shape.shops; shop += 1) {
         if (!kept(shop)) continue;
+        const name = `Shop ${shop + 1} Repairs`;
         yield [
           shop + 1,
-          `Shop ${shop + 1} Repairs`,
+          name,
+          foldForSearch(name),
           'GHS',
           'en-GH',
           1,
@@ -878,6 +882,9 @@ export async function seedPlatform(
         coalesce(sum(e.amount) filter (where e.status = 'RECORDED'), 0)
       from expenses e cross join (values ('day'), ('week'), ('month')) s (span)
       group by 1, 2, 3, 4, 5`);
+    const counting = openDatabase({ DATABASE_FILE: '', DATABASE_URL: url });
+    await fillShopMonths(counting);
+    await counting.destroy();
     log(`kept sums at ${seconds()} s`);
     await client.query(`set maintenance_work_mem = '512MB'`);
     await Promise.all(

@@ -31,6 +31,7 @@ import { registerExpenseRoutes } from './routes/expenses.js';
 import { registerIntakeRoutes } from './routes/intake.js';
 import { registerLocationRoutes } from './routes/locations.js';
 import { registerPasswordRoutes } from './routes/password.js';
+import { registerPlatformRoutes } from './routes/platform.js';
 import { registerRepairJobRoutes } from './routes/repairJob.js';
 import { registerRepairRoutes } from './routes/repairs.js';
 import { registerSettingsRoutes } from './routes/settings.js';
@@ -313,6 +314,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReportRoutes(app, ctx);
   registerExpenseRoutes(app, ctx);
   registerIntakeRoutes(app, ctx);
+  registerPlatformRoutes(app, ctx);
   registerCashUpRoutes(app, ctx);
 
   await registerWebApp(app, env.WEB_DIST);

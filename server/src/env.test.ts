@@ -78,6 +78,7 @@ describe('loadEnv', () => {
         RATE_LIMIT_CODE_ENTRY_PER_PHONE: '30',
         RATE_LIMIT_PASSWORD_CHANGE: '7',
         RATE_LIMIT_SMS_TEST: '3',
+        RATE_LIMIT_PLATFORM_TEXTS: '9',
         RATE_LIMIT_LOGIN_PER_DEVICE: '4',
         RATE_LIMIT_STAFF_ADD: '9',
       }),
@@ -94,6 +95,7 @@ describe('loadEnv', () => {
         codeEntryPerAddress: 60,
         passwordChangePerUser: 7,
         smsTestPerUser: 3,
+        platformTextsPerOperator: 9,
         loginPerDevice: 4,
         staffAddPerUser: 9,
         uploadsPerBatch: 12,
@@ -119,6 +121,19 @@ describe('loadEnv', () => {
     it(`reads TRUST_PROXY=${JSON.stringify(text)} as ${JSON.stringify(trusted)}`, () =>
       assert.equal(loadEnv({ TRUST_PROXY: text }).TRUST_PROXY, trusted));
   }
+
+  it('reads the first operator’s phone in any usual form, and Vendrel’s own SMS account', () => {
+    const env = loadEnv({
+      OPERATOR_PHONE: '+233 20 999 0001',
+      MNOTIFY_SENDER_ID: 'Vendrel',
+      MNOTIFY_API_KEY: 'mn-key',
+    });
+    assert.deepEqual(
+      [env.OPERATOR_PHONE, env.OPERATOR_NAME, env.MNOTIFY_SENDER_ID, env.MNOTIFY_API_KEY],
+      ['0209990001', 'Vendrel operator', 'Vendrel', 'mn-key'],
+    );
+    assert.equal(loadEnv({ OPERATOR_PHONE: '' }).OPERATOR_PHONE, undefined);
+  });
 
   it('limits slow requests and connections unless told', () => {
     const env = loadEnv({});
@@ -174,6 +189,18 @@ describe('loadEnv', () => {
     ]),
     ['a provider address that is none', { MNOTIFY_BASE_URL: 'api.mnotify' }, /MNOTIFY_BASE_URL/],
     ['no try at sending a text', { SMS_ATTEMPTS: '0' }, /SMS_ATTEMPTS/],
+    ['an operator phone that is none', { OPERATOR_PHONE: '12345' }, /OPERATOR_PHONE must be/],
+    [
+      'a sender ID without its key',
+      { MNOTIFY_SENDER_ID: 'Vendrel' },
+      /MNOTIFY_SENDER_ID and MNOTIFY_API_KEY go together/,
+    ],
+    [
+      'a key without its sender ID',
+      { MNOTIFY_API_KEY: 'mn-key' },
+      /MNOTIFY_SENDER_ID and MNOTIFY_API_KEY go together/,
+    ],
+    ['a sender ID the provider refuses', { MNOTIFY_SENDER_ID: 'Vendrel-GH' }, /MNOTIFY_SENDER_ID/],
   ];
   for (const [name, source, message] of invalid) {
     it(`refuses ${name}`, () => assert.throws(() => loadEnv(source), message));

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { z } from 'zod';
 
+import { normalisePhone } from './lib/phone.js';
 import { parseSettingsKey } from './lib/seal.js';
 
 /** A setting that may be left out; blank is the same as left out. */
@@ -77,6 +78,34 @@ const envSchema = z.object({
     .url()
     .transform((url) => url.replace(/\/+$/, ''))
     .default('https://api.mnotify.com'),
+  /**
+   * Vendrel's own mNotify account: texts that belong to no shop's account go out on it (operators' sign-in
+   * codes, the code a new shop's owner gets, and sign-in codes of a shop that has no account yet).
+   */
+  MNOTIFY_SENDER_ID: optionalSetting.pipe(
+    z
+      .string()
+      .max(11, 'MNOTIFY_SENDER_ID may have at most 11 characters.')
+      .regex(
+        /^(?=.*[A-Za-z])[A-Za-z0-9 ]+$/,
+        'MNOTIFY_SENDER_ID may hold only letters, digits and spaces, with at least one letter.',
+      )
+      .optional(),
+  ),
+  MNOTIFY_API_KEY: optionalSetting,
+  /** The first operator, made at start when the server has none; signs in with a one-time code. */
+  OPERATOR_PHONE: optionalSetting
+    .refine(
+      (value) => value === undefined || normalisePhone(value) !== null,
+      'OPERATOR_PHONE must be a mobile number such as 024 123 4567 or +233 24 123 4567.',
+    )
+    .transform((value) => (value === undefined ? undefined : normalisePhone(value)!)),
+  OPERATOR_NAME: optionalSetting.pipe(
+    z
+      .string()
+      .max(120, 'OPERATOR_NAME may have at most 120 characters.')
+      .default('Vendrel operator'),
+  ),
   /** One try at handing a text to the provider, and how many tries a text gets. */
   SMS_TIMEOUT_SECONDS: seconds(10),
   SMS_ATTEMPTS: z.coerce.number().int().min(1).max(10).default(3),
@@ -119,6 +148,7 @@ const envSchema = z.object({
   RATE_LIMIT_CODE_ENTRY_PER_PHONE: tries(20),
   RATE_LIMIT_PASSWORD_CHANGE: tries(10),
   RATE_LIMIT_SMS_TEST: tries(10),
+  RATE_LIMIT_PLATFORM_TEXTS: tries(60),
   /** Sign-in tries from one device that signed in to the account before, per window. */
   RATE_LIMIT_LOGIN_PER_DEVICE: tries(10),
   /** Staff accounts an admin may try to add (or phones to give one) per window. */
@@ -230,6 +260,11 @@ export function loadEnv(source: Record<string, string | undefined> = process.env
   if (rest.HEADERS_TIMEOUT_SECONDS > rest.REQUEST_TIMEOUT_SECONDS) {
     throw new Error(
       'Invalid server settings:\n  HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.',
+    );
+  }
+  if (!rest.MNOTIFY_SENDER_ID !== !rest.MNOTIFY_API_KEY) {
+    throw new Error(
+      'Invalid server settings:\n  MNOTIFY_SENDER_ID and MNOTIFY_API_KEY go together: set both, or neither.',
     );
   }
   if (rest.IMAGE_HOST_URL && (!rest.IMAGE_HOST_API_KEY || !rest.IMAGE_HOST_SECRET)) {

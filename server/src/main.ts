@@ -1,14 +1,25 @@
 import cluster, { type Worker } from 'node:cluster';
 
+import Fastify from 'fastify';
+
 import { buildApp } from './app.js';
 import { checkWritable, migrate, openDatabase, type Database } from './db/database.js';
 import { loadEnv, type Env } from './env.js';
 import type { SecretBox } from './lib/seal.js';
+import { MediaStore } from './media/store.js';
+import { countKeptPictures } from './repos/platform.js';
 import { sweepTries } from './repos/rateLimits.js';
 import { purgeExpiredTokens } from './repos/tokens.js';
 import { DEMO_ACCOUNTS, DEMO_BUSINESS, demoPasswordHint, seedDemo } from './seed/demo.js';
 import { sealedKeysProblem, settingsSecretBox } from './settings/secrets.js';
 import { failUnsentTexts } from './sms/outbox.js';
+import { createDeliver } from './sms/senders.js';
+import {
+  ensureFirstOperator,
+  firstOperatorLines,
+  OperatorProblem,
+  type FirstOperator,
+} from './platform/operator.js';
 import { startupProblem } from './startup.js';
 
 function formatPhone(phone: string) {
@@ -40,9 +51,24 @@ async function openAndMigrate(env: Env) {
     await purgeExpiredTokens(db, Date.now());
     await sweepTries(db, Date.now());
     await failUnsentTexts(db, Date.now());
+    if (!env.IMAGE_HOST_URL && env.MEDIA_DIR) {
+      const store = new MediaStore(env.MEDIA_DIR);
+      await countKeptPictures(db, () => store.listOriginals(), Date.now());
+    }
     return db;
   } catch (error) {
     await db.destroy().catch(() => {});
+    throw error;
+  }
+}
+
+/** The first operator, when the settings ask for one and the server has none yet. */
+async function firstOperator(db: Database, env: Env): Promise<FirstOperator | undefined> {
+  try {
+    const deliver = createDeliver({ env, db, box: null, logger: Fastify({ logger: false }).log });
+    return await ensureFirstOperator(db, env, { deliver, now: Date.now });
+  } catch (error) {
+    if (error instanceof OperatorProblem) return fail(error, error.message);
     throw error;
   }
 }
@@ -60,12 +86,14 @@ async function banner(db: Database, env: Env): Promise<(port: number) => string>
         databaseFile: env.DATABASE_URL ? undefined : env.DATABASE_FILE,
       })
     : '';
+  const operator = await firstOperator(db, env);
   const host = env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
   return (port) => {
     const lines = [`Vendrel server listening on http://${host}:${port}`];
+    const local = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+    const open = env.PUBLIC_URL ?? `http://${local}:${port}`;
+    if (operator) lines.push('', ...firstOperatorLines(operator, open), '');
     if (seeded) {
-      const local = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
-      const open = env.PUBLIC_URL ?? `http://${local}:${port}`;
       lines.push(
         '',
         `Open ${open} and sign in to the demo shop "${DEMO_BUSINESS}"${seeded.seeded ? ' (just made)' : ''}:`,

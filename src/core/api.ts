@@ -43,13 +43,16 @@ export class ApiError extends Error {
 }
 
 let currentLocation: number | null = null;
-let signedOutHandler: (() => void) | null = null;
+
+/** Why the server ended a session: its short code ("business_suspended") and its words. */
+export type SignOutReason = { code?: string; message: string };
+let signedOutHandler: ((reason: SignOutReason) => void) | null = null;
 
 export function setApiLocation(id: number | null): void {
   currentLocation = id;
 }
 
-export function setSignedOutHandler(handler: (() => void) | null): void {
+export function setSignedOutHandler(handler: ((reason: SignOutReason) => void) | null): void {
   signedOutHandler = handler;
 }
 
@@ -113,18 +116,14 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
     error?: unknown;
     details?: unknown;
   };
-  if (response.status === 401 && sentToken && !path.startsWith('/auth/mobile/login')) {
-    // A request sent before a sign-out or another sign-in speaks for a token that is gone.
-    if (token === (await getToken())) signedOutHandler?.();
-  }
   const message =
     typeof failure.message === 'string' && failure.message.trim() !== ''
       ? failure.message
       : `Request failed (${response.status})`;
-  throw new ApiError(
-    response.status,
-    message,
-    typeof failure.error === 'string' ? failure.error : undefined,
-    failure.details,
-  );
+  const code = typeof failure.error === 'string' ? failure.error : undefined;
+  if (response.status === 401 && sentToken && !path.startsWith('/auth/mobile/login')) {
+    // A request sent before a sign-out or another sign-in speaks for a token that is gone.
+    if (token === (await getToken())) signedOutHandler?.({ code, message });
+  }
+  throw new ApiError(response.status, message, code, failure.details);
 }

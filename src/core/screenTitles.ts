@@ -24,3 +24,12 @@ export const FIRST_TITLES: Record<string, string> = {
   'settings/sms': 'SMS (mNotify)',
   'account/password': 'Change password',
 };
+
+/** The operators' console's screens, each titled so before it names itself. */
+export const CONSOLE_TITLES: Record<string, string> = {
+  index: 'Vendrel console',
+  'shops/new': 'Add shop',
+  'shops/[id]': 'Shop',
+  activity: 'Activity',
+  password: 'Change password',
+};

@@ -195,6 +195,34 @@ describe('signing in and out', () => {
     expect(mockStore.entries.has('vendrel.token')).toBe(false);
   });
 
+  it.each([
+    [
+      'a suspended shop',
+      {
+        message: 'This business is suspended. Contact Vendrel support.',
+        error: 'business_suspended',
+      },
+      'This business is suspended. Contact Vendrel support.',
+    ],
+    ['an ended session', { message: 'Your session has ended.', error: 'unauthorized' }, null],
+  ])('a 401 for %s says why on sign-in only when it must', async (_name, body, told) => {
+    const { result, settled, modules } = await start(
+      { 'vendrel.token': 'tok' },
+      {
+        'GET /auth/me': meOk,
+        'GET /repairs': { status: 401, body },
+        'POST /auth/mobile/login': { status: 403, body: { message: 'Refused.' } },
+      },
+    );
+    await settled();
+    await act(() => expect(modules.api.api('/repairs')).rejects.toThrow(body.message));
+    expect(result.current.me).toBeNull();
+    expect(result.current.signedOutBecause).toBe(told);
+    // The next sign-in has its own outcome to tell.
+    await act(() => expect(result.current.signIn('0241234567', 'x')).rejects.toThrow('Refused.'));
+    expect(result.current.signedOutBecause).toBeNull();
+  });
+
   it('offers the location switched to before sign-out with the next sign-in', async () => {
     const { result, settled, server } = await start(
       { 'vendrel.token': 'tok' },

@@ -24,6 +24,8 @@ export type MeState = Me | null | undefined;
 export type Session = {
   me: MeState;
   signIn: (identifier: string, password: string) => Promise<void>;
+  /** Why the server ended the last session, when the sign-in screen must say it (a suspended shop). */
+  signedOutBecause?: string | null;
   signOut: () => Promise<void>;
   refresh: () => Promise<void>;
   can: (...permissions: Permission[]) => boolean;
@@ -32,6 +34,9 @@ export type Session = {
   /** Answers false when the switch did not happen; the app then still works in the old location. */
   switchLocation: (id: number) => Promise<boolean>;
 };
+
+/** The server's code for a session of a shop that Vendrel has suspended. */
+const SUSPENDED = 'business_suspended';
 
 /** How long sign-out waits to tell the server before it signs out on this phone alone. */
 export const LOGOUT_WAIT_MS = 4000;
@@ -55,6 +60,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     signOuts.current++;
     update(null);
   }, [update]);
+  const [signedOutBecause, setSignedOutBecause] = useState<string | null>(null);
 
   // Why the last load did not load; a sign-in hands it to the person who pressed.
   const loadFailure = useRef<unknown>(null);
@@ -94,8 +100,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [load]);
 
   useEffect(() => {
-    setSignedOutHandler(() => {
+    setSignedOutHandler((reason) => {
       void setToken(null).catch(() => undefined);
+      // Only what the person must act on is said: any other ended session just shows sign-in.
+      if (reason.code === SUSPENDED) setSignedOutBecause(reason.message);
       signedOut();
     });
     // load only sets state after its first await, so this start causes no cascading render.
@@ -106,6 +114,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (identifier: string, password: string) => {
+      setSignedOutBecause(null);
       const answer = await api<unknown>('/auth/mobile/login', {
         method: 'POST',
         body: { identifier, password },
@@ -166,6 +175,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     return {
       me,
       signIn,
+      signedOutBecause,
       signOut,
       refresh,
       switchLocation,
@@ -173,7 +183,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       money: (amount) => formatMoney(amount, settings.currency, settings.locale),
       location,
     };
-  }, [me, signIn, signOut, refresh, switchLocation]);
+  }, [me, signIn, signedOutBecause, signOut, refresh, switchLocation]);
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

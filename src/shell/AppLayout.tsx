@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FIRST_TITLES } from '@/core/screenTitles';
-import { ColumnAtStart, useHeaderColumn, useLayout, useTheme } from '@/ui';
+import { ColumnAtStart, useLayout, useStackOptions } from '@/ui';
 
 import type { DeskListScreens } from './DeskLists';
 
@@ -14,13 +14,11 @@ const DeskLists = lazy(() => desk().then((parts) => ({ default: parts.DeskLists 
 const Shortcuts = lazy(() => desk().then((parts) => ({ default: parts.Shortcuts })));
 
 /**
- * The signed-in stack: the tabs at the bottom, every other screen pushed above them. At a desk the side
- * rail stands before it, and the list a job or customer was chosen from stands between the two
- * (`lists`, the Repairs and Customers screens); the keyboard's shortcuts work there.
+ * The signed-in area: at a desk the side rail stands before the stack, and the list a job or customer
+ * was chosen from stands between the two (`lists`, the Repairs and Customers screens); the keyboard's
+ * shortcuts work there.
  */
 export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
-  const theme = useTheme();
-  const headerColumn = useHeaderColumn();
   const atDesk = useLayout() === 'desk';
   // The stack keeps its place among the children as the window crosses the desk width, so it stays.
   return (
@@ -33,22 +31,7 @@ export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
           </Suspense>
         ) : null}
         <View style={styles.main}>
-          <Stack
-            screenOptions={{
-              ...headerColumn,
-              headerStyle: { backgroundColor: theme.bg },
-              headerTintColor: theme.text,
-              headerTitleStyle: { fontWeight: '600', color: theme.text },
-              headerShadowVisible: false,
-              headerBackButtonDisplayMode: 'minimal',
-              contentStyle: { backgroundColor: theme.bg },
-            }}
-          >
-            <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
-            {Object.entries(FIRST_TITLES).map(([name, title]) => (
-              <Stack.Screen key={name} name={name} options={{ title }} />
-            ))}
-          </Stack>
+          <SignedInStack />
         </View>
         {atDesk ? (
           <Suspense fallback={null}>
@@ -57,6 +40,18 @@ export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
         ) : null}
       </View>
     </ColumnAtStart.Provider>
+  );
+}
+
+/** The signed-in stack: the tabs at the bottom, every other screen pushed above them. */
+function SignedInStack() {
+  return (
+    <Stack screenOptions={useStackOptions()}>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: '' }} />
+      {Object.entries(FIRST_TITLES).map(([name, title]) => (
+        <Stack.Screen key={name} name={name} options={{ title }} />
+      ))}
+    </Stack>
   );
 }
 

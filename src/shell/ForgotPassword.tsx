@@ -8,7 +8,7 @@ import { useSubmit } from '@/core/submit';
 import { Button, Card, Field, Notice, T, type FieldProps } from '@/ui';
 
 import { CenteredForm } from './CenteredForm';
-import { codeDigits } from './codeField';
+import { CodeField } from './CodeField';
 import { NewPasswordFields, newPasswordReady } from './NewPasswordFields';
 
 type Stage = 'phone' | 'code' | 'done';
@@ -111,17 +111,7 @@ export function ForgotPassword() {
             </>
           ) : (
             <>
-              <Field
-                ref={codeInput}
-                label="Code from the text message"
-                value={code}
-                onChangeText={(text) => setCode(codeDigits(text))}
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                placeholder="6 digits"
-                autoFocus
-              />
+              <CodeField ref={codeInput} value={code} onChange={setCode} />
               <NewPasswordFields
                 password={password}
                 again={again}

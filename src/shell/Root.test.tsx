@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { api, setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
@@ -14,7 +15,8 @@ import { Button, T } from '@/ui';
 
 import { AppLayout } from './AppLayout';
 import { NotFound } from './NotFound';
-import { RootNavigator } from './Root';
+
+import { RootNavigator, signedInArea } from './Root';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 jest.mock('expo-splash-screen', () => ({
@@ -61,6 +63,17 @@ function JobStandIn() {
   return <T>{`Job ${id}`}</T>;
 }
 
+// The console's own frame, which refuses a shop's account, is a feature of its own (src/console).
+function ConsoleFrameStandIn() {
+  const { Slot } = jest.requireActual('expo-router');
+  return (
+    <>
+      <T>Console frame</T>
+      <Slot />
+    </>
+  );
+}
+
 const ROUTES = {
   _layout: RootNavigator,
   'sign-in': SignInStandIn,
@@ -72,6 +85,8 @@ const ROUTES = {
   },
   '(app)/(tabs)/index': () => <T>Home screen</T>,
   '(app)/repairs/[id]': JobStandIn,
+  'console/_layout': ConsoleFrameStandIn,
+  'console/index': () => <T>Console screen</T>,
   '+not-found': NotFound,
 };
 
@@ -170,5 +185,49 @@ describe('an address the app has no screen for', () => {
     fireEvent.press(screen.getByRole('button', { name: way }));
     await act(async () => {});
     expect(screen.getByText(home)).toBeOnTheScreen();
+  });
+});
+
+describe('the operators’ console', () => {
+  const OPERATOR: Me = {
+    user: { id: 1, name: 'Ama Operator', role: { name: 'Platform operator' } },
+    permissions: [],
+    locations: [],
+    locationId: null,
+    isPlatformAdmin: true,
+  };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['an operator', true, 'web', 'console'],
+    ['an operator', true, 'android', 'app'],
+    ['a shop account', false, 'web', 'app'],
+    ['an account that does not say', undefined, 'web', 'app'],
+  ] as const)(
+    '%s (isPlatformAdmin %s) on %s works in the %s',
+    (_who, isPlatformAdmin, platform, area) => {
+      expect(signedInArea({ isPlatformAdmin }, platform)).toBe(area);
+    },
+  );
+
+  it('in a browser, an operator who signs in lands on the console, and the app is closed to them', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await launch(null, {
+      'POST /auth/mobile/login': { status: 200, body: { token: 'fresh' } },
+      'GET /auth/me': { status: 200, body: OPERATOR },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await act(async () => {});
+    expect(screen.getByText('Console screen')).toBeOnTheScreen();
+    act(() => router.navigate('/'));
+    await act(async () => {});
+    expect(screen.queryByText('Home screen')).toBeNull();
+  });
+
+  it('an account of a shop opening the console is given to the console’s frame, which tells it', async () => {
+    await launch('good', { 'GET /auth/me': { status: 200, body: ME } }, '/console');
+    expect(screen.getByText('Console frame')).toBeOnTheScreen();
+    expect(screen.queryByText('Home screen')).toBeNull();
   });
 });

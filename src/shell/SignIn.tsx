@@ -9,7 +9,7 @@ import { Button, Card, Field, Notice, T } from '@/ui';
 import { CenteredForm } from './CenteredForm';
 
 export function SignIn() {
-  const { signIn } = useSession();
+  const { signIn, signedOutBecause } = useSession();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   // The gate replaces this screen on success; when it does not (the user could not be loaded), the
@@ -37,6 +37,7 @@ export function SignIn() {
       </View>
       <Card>
         {error ? <Notice reveal>{error}</Notice> : null}
+        {signedOutBecause && !error ? <Notice reveal>{signedOutBecause}</Notice> : null}
         <Field
           label="Phone number"
           value={phone}

@@ -6,6 +6,7 @@ import { ownerRecord } from '@/testing/matrixUsers';
 import { ChangePassword } from './ChangePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { SignIn } from './SignIn';
+import { Welcome } from './Welcome';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
@@ -63,4 +64,18 @@ describeFailures('changing the password', () => ({
     'New password again': 'a new secret 2',
   },
   submit: 'Change password',
+}));
+
+describeFailures('setting a first password with a code from Vendrel', () => ({
+  Screen: Welcome,
+  me: null,
+  signedOut: true,
+  write: 'POST /auth/password/reset',
+  typed: {
+    'Phone number': '024 555 0101',
+    'Code from the text message': '123456',
+    'New password': 'a new secret 2',
+    'New password again': 'a new secret 2',
+  },
+  submit: 'Set password and sign in',
 }));

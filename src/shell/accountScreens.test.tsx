@@ -5,6 +5,7 @@ import { ApiError } from '@/core/api';
 import { ChangePassword } from './ChangePassword';
 import { ForgotPassword } from './ForgotPassword';
 import { SignIn } from './SignIn';
+import { Welcome } from './Welcome';
 
 const mockApi = jest.fn();
 jest.mock('@/core/api', () => ({
@@ -13,7 +14,10 @@ jest.mock('@/core/api', () => ({
 }));
 
 const mockSignIn = jest.fn();
-jest.mock('@/core/session', () => ({ useSession: () => ({ signIn: mockSignIn }) }));
+const mockSession = { signedOutBecause: null as string | null };
+jest.mock('@/core/session', () => ({
+  useSession: () => ({ signIn: mockSignIn, signedOutBecause: mockSession.signedOutBecause }),
+}));
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
@@ -24,6 +28,7 @@ jest.mock('expo-router', () => ({
 }));
 
 beforeEach(() => {
+  mockSession.signedOutBecause = null;
   mockApi.mockReset().mockResolvedValue({});
   mockSignIn.mockReset().mockResolvedValue(undefined);
   jest.clearAllMocks();
@@ -61,6 +66,64 @@ describe('sign-in', () => {
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByText('Wrong phone number or password.')).toBeTruthy();
     expect(screen.getByLabelText('Phone number').props.value).toBe('0241234567');
+  });
+});
+
+describe('sign-in after the server ended the session', () => {
+  const SUSPENDED = 'This business is suspended. Contact Vendrel support.';
+
+  it('says why until the sign-in fails for a reason of its own', async () => {
+    mockSession.signedOutBecause = SUSPENDED;
+    mockSignIn.mockRejectedValue(new ApiError(401, 'Wrong phone number or password.'));
+    render(<SignIn />);
+    expect(screen.getByText(SUSPENDED)).toBeTruthy();
+    type('Phone number', '0241234567');
+    type('Password', 'nope');
+    fireEvent.press(button('Sign in'));
+    expect(await screen.findByText('Wrong phone number or password.')).toBeTruthy();
+    expect(screen.queryByText(SUSPENDED)).toBeNull();
+  });
+});
+
+describe('welcome, with a code from Vendrel', () => {
+  const fill = () => {
+    render(<Welcome />);
+    type('Phone number', ' 024 555 0101 ');
+    type('Code from the text message', '12 34 56');
+    type('New password', 'owner pass 1');
+    type('New password again', 'owner pass 1');
+  };
+
+  it('sets the password with the code, then signs in with it', async () => {
+    fill();
+    fireEvent.press(button('Set password and sign in'));
+    await waitFor(() => expect(mockSignIn).toHaveBeenCalledWith('024 555 0101', 'owner pass 1'));
+    expect(mockApi).toHaveBeenCalledWith('/auth/password/reset', {
+      method: 'POST',
+      body: { phone: '024 555 0101', code: '123456', password: 'owner pass 1' },
+      token: null,
+    });
+  });
+
+  it('keeps everything typed when the code is refused', async () => {
+    mockApi.mockRejectedValueOnce(new ApiError(400, 'This code is wrong or has expired.'));
+    fill();
+    fireEvent.press(button('Set password and sign in'));
+    expect(await screen.findByText('This code is wrong or has expired.')).toBeTruthy();
+    expect(mockSignIn).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Code from the text message').props.value).toBe('123456');
+  });
+
+  it('says the password is set when signing in with it does not follow', async () => {
+    mockSignIn.mockRejectedValueOnce(
+      new ApiError(403, 'This business is suspended. Contact Vendrel support.'),
+    );
+    fill();
+    fireEvent.press(button('Set password and sign in'));
+    expect(await screen.findByText('Password set')).toBeTruthy();
+    expect(screen.getByText('This business is suspended. Contact Vendrel support.')).toBeTruthy();
+    fireEvent.press(button('Back to sign in'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/sign-in');
   });
 });
 

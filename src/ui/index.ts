@@ -39,6 +39,7 @@ export {
   useLayout,
   type Layout,
 } from './layout';
+export { useStackOptions } from './stackOptions';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';

@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 
 import { buildApp } from '../app.js';
 import type { Database } from '../db/database.js';
 import { freshDatabase, type TestDatabase } from '../db/testing.js';
+import { DAY } from '../lib/time.js';
+import { issueToken } from '../repos/tokens.js';
 import { fixture, FIXTURE_PASSWORD } from '../seed/fixture.js';
 import { testEnv } from '../testing.js';
 import {
@@ -151,4 +154,63 @@ describe('the location helpers', () => {
     assert.equal(staff.status, 404);
     assert.equal(staff.body.message, 'This location was not found.');
   });
+});
+
+describe('the signed-in part of a request', () => {
+  // Every statement the counted app sends, in order: the signed-in part must stay one round trip, and
+  // the shop's suspension must be read in it, so every process refuses a suspended shop at once.
+  const sent: string[] = [];
+  const counting: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      sent.push(args.queryId.queryId);
+      return args.result;
+    },
+  };
+  let counted: FastifyInstance;
+  const who: Record<'running' | 'suspended' | 'operator', string> = {
+    running: '',
+    suspended: '',
+    operator: '',
+  };
+
+  before(async () => {
+    const make = fixture(db);
+    const running = await make.shop('Running Repairs');
+    const suspended = await make.shop('Suspended Repairs');
+    const operator = await make.user({ businessId: null, role: null, isPlatformAdmin: true });
+    await db
+      .updateTable('businesses')
+      .set({ suspended_at: Date.now() })
+      .where('id', '=', suspended.business.id)
+      .execute();
+    // The suspended shop's session was issued before its suspension, as a tab left open would be.
+    const issue = (userId: number) => issueToken(db, userId, Date.now(), DAY);
+    who.running = await issue(running.admin.id);
+    who.suspended = await issue(suspended.staff.id);
+    who.operator = await issue(operator.id);
+    counted = await buildApp({ env: testEnv(), db: db.withPlugin(counting), logger: false });
+    counted.get('/api/probe/signed-in', async (request) => ({ userId: request.actor.user.id }));
+    await counted.ready();
+  });
+  after(() => counted.close());
+
+  const cases: [keyof typeof who, number, string | undefined][] = [
+    ['running', 200, undefined],
+    ['suspended', 401, 'business_suspended'],
+    ['operator', 200, undefined],
+  ];
+  for (const [name, status, error] of cases) {
+    it(`answers a ${name} session ${status} after one statement`, async () => {
+      sent.length = 0;
+      const response = await counted.inject({
+        method: 'GET',
+        url: '/api/probe/signed-in',
+        headers: { authorization: `Bearer ${who[name]}` },
+      });
+      assert.equal(response.statusCode, status);
+      assert.equal(JSON.parse(response.body).error, error);
+      assert.equal(sent.length, 1);
+    });
+  }
 });

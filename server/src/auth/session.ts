@@ -7,6 +7,7 @@ import type { LocationScope } from '../lib/validation.js';
 import type { LocationRef } from '../repos/locations.js';
 import { findSession } from '../repos/tokens.js';
 import { PLATFORM_ROLE_NAME, ROLES, type Permission } from './roles.js';
+import { sessionOfSuspendedShop } from './suspension.js';
 
 /** The signed-in user a request acts for, with the location it acts in. */
 export interface Actor {
@@ -64,7 +65,8 @@ async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<A
   if (!token) throw unauthorized('Please sign in.');
   const session = await findSession(ctx.db, token, ctx.now());
   if (!session) throw unauthorized('Your session has ended. Please sign in again.');
-  const { user, tokenId, locations } = session;
+  const { user, tokenId, shopSuspendedAt, locations } = session;
+  if (shopSuspendedAt !== null) throw sessionOfSuspendedShop();
   const isPlatformAdmin = user.is_platform_admin === 1;
   const role = user.role && user.business_id !== null ? ROLES[user.role] : null;
   const locationId = resolveLocation(locations, requestedLocation(request));

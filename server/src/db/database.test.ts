@@ -6,7 +6,6 @@ import { Migrator, sql } from 'kysely';
 import { listCustomers } from '../repos/customers.js';
 import { listRepairs } from '../repos/repairList.js';
 import { listStaff } from '../repos/staff.js';
-import { fixture } from '../seed/fixture.js';
 import { migrate, type Database } from './database.js';
 import { migrationProvider } from './migrations/index.js';
 import { freshDatabase } from './testing.js';
@@ -16,6 +15,13 @@ async function customerOfOld(db: Database, businessId: number, name: string, pho
   const { rows } = await sql<{ id: number }>`insert into customers
     (business_id, name, phone, created_at, updated_at) values (${businessId}, ${name}, ${phone}, 0, 0)
     returning id`.execute(db);
+  return rows[0];
+}
+
+/** A shop as the first schema held them. */
+async function businessOfOld(db: Database) {
+  const { rows } = await sql<{ id: number }>`insert into businesses (name, created_at)
+    values ('Old Repairs', 0) returning id`.execute(db);
   return rows[0];
 }
 
@@ -68,7 +74,7 @@ describe('migrations', () => {
         '0002_repair_list',
       );
       assert.equal(before.error, undefined);
-      const business = await fixture(db).business();
+      const business = await businessOfOld(db);
       await customerOfOld(db, business.id, 'Émile Ɔpoku', '0244556677');
       await customerOfOld(db, business.id, 'Ama Mensah', '0201234567');
 

@@ -42,6 +42,10 @@ export interface BusinessesTable {
   created_at: number;
   /** Where "today" and "this month" begin for the shop's figures, e.g. "Africa/Accra". */
   time_zone: Generated<string>;
+  /** Set while an operator has the shop suspended (migration 0020): nothing of it is deleted. */
+  suspended_at: Generated<number | null>;
+  /** The name folded for the operators' shops search (lib/search.ts); written with the name. */
+  search_name: Generated<string>;
   /** 1: mobile-money and bank-transfer payments need their transaction ID (migration 0018). */
   payment_reference_required: Generated<number>;
   /** The SMS credit the provider last told of (migration 0021), as it wrote it, and when. */
@@ -273,6 +277,45 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Per shop and calendar month (UTC, "YYYY-MM"), kept by triggers (migration 0020). */
+export interface ShopMonthsTable {
+  business_id: number;
+  month: string;
+  jobs: number;
+  texts_sent: number;
+  texts_failed: number;
+  last_job_at: number | null;
+}
+
+/** A picture the built-in image host keeps, with its shop and size (migration 0020). */
+export interface MediaFilesTable {
+  public_id: string;
+  business_id: number;
+  bytes: number;
+  created_at: number;
+}
+
+/** The pictures and bytes the built-in image host keeps per shop, kept by triggers on media_files. */
+export interface ShopStorageTable {
+  business_id: number;
+  photos: number;
+  bytes: number;
+}
+
+/** A change an operator made through the console: who, what, when and from which address. */
+export interface PlatformAuditTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number;
+  operator_name: string;
+  action: string;
+  business_id: number | null;
+  business_name: string | null;
+  /** What was changed, in words (a suspension's reason, the shop's first location). */
+  details: string | null;
+  address: string;
+}
+
 // Sign-in devices and the built-in host's uploads (migration 0016).
 export interface TrustedDevicesTable {
   /** SHA-256 of the device proof the device keeps in a cookie. */
@@ -315,6 +358,10 @@ export interface DB {
   cash_up_events: CashUpEventsTable;
   cash_up_payments: CashUpPaymentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  shop_months: ShopMonthsTable;
+  media_files: MediaFilesTable;
+  shop_storage: ShopStorageTable;
+  platform_audit: PlatformAuditTable;
   trusted_devices: TrustedDevicesTable;
   media_uploads: MediaUploadsTable;
 }

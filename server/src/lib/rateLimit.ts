@@ -24,6 +24,8 @@ export interface RateLimits {
   passwordChangePerUser: Limit;
   /** Test texts from Settings, per signed-in user: each one costs the shop credit. */
   smsTestPerUser: Limit;
+  /** Texts an operator has the console send (a new shop's owner code, a new code for an owner). */
+  platformTextsPerOperator: Limit;
   /** Sign-in tries from a device that signed in to the account before: it is held by this alone. */
   loginPerDevice: Limit;
   /** Staff accounts an admin tries to add, or phones to give one: each answer tells whether a phone is taken. */
@@ -140,6 +142,7 @@ type RateLimitSettings = Pick<
   | 'RATE_LIMIT_CODE_ENTRY_PER_PHONE'
   | 'RATE_LIMIT_PASSWORD_CHANGE'
   | 'RATE_LIMIT_SMS_TEST'
+  | 'RATE_LIMIT_PLATFORM_TEXTS'
   | 'RATE_LIMIT_LOGIN_PER_DEVICE'
   | 'RATE_LIMIT_STAFF_ADD'
 >;
@@ -165,6 +168,7 @@ export function rateLimitsFrom(env: RateLimitSettings): RateLimits {
     codeEntryPerAddress: per(env.RATE_LIMIT_CODE_ENTRY),
     passwordChangePerUser: per(env.RATE_LIMIT_PASSWORD_CHANGE),
     smsTestPerUser: per(env.RATE_LIMIT_SMS_TEST),
+    platformTextsPerOperator: per(env.RATE_LIMIT_PLATFORM_TEXTS),
     loginPerDevice: per(env.RATE_LIMIT_LOGIN_PER_DEVICE),
     staffAddPerUser: per(env.RATE_LIMIT_STAFF_ADD),
     // As long as a signature lives, with the clock's leeway.

@@ -524,6 +524,34 @@ describe('the built-in image host', () => {
         ['signature', signFields({ public_id: publicId, timestamp: now }, secret)],
       ]);
 
+    it('counts the shop’s pictures and their bytes as they are kept and deleted', async () => {
+      // A shop of its own, whose storage holds these pictures alone.
+      const own = await t.make.business();
+      const member = await t.make.user({ businessId: own.id });
+      const folder = `shop-${own.id}`;
+      const kept = async () =>
+        (await t.db
+          .selectFrom('shop_storage')
+          .select(['photos', 'bytes'])
+          .where('business_id', '=', own.id)
+          .executeTakeFirst()) ?? { photos: 0, bytes: 0 };
+      const jpeg = await picture(120, 90);
+      const f = signedForm(jpeg, { folder });
+      const fields = [f.file, f.api_key, f.timestamp, f.folder, f.signature];
+      const address = `/media/upload?batch=${batchToken(member.id, folder, now, SECRET)}`;
+      const [first, second] = [await upload(fields, address), await upload(fields, address)];
+      assert.deepEqual([first.status, second.status], [200, 200]);
+      assert.deepEqual(await kept(), { photos: 2, bytes: 2 * jpeg.length });
+      const done = await t.app.inject({
+        method: 'POST',
+        url: '/media/destroy',
+        ...(await destroyForm(first.body.public_id)),
+      });
+      assert.deepEqual(done.json(), { result: 'ok' });
+      assert.deepEqual(await kept(), { photos: 1, bytes: jpeg.length });
+      assert.ok(second.body.public_id);
+    });
+
     it('removes the picture and its copies', async () => {
       const f = signedForm(await picture(300, 300));
       const { body } = await upload([f.file, f.api_key, f.timestamp, f.folder, f.signature]);

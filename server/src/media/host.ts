@@ -7,6 +7,7 @@ import type { AppContext } from '../context.js';
 import { publicAddress } from '../http/publicUrl.js';
 import { HttpError } from '../lib/errors.js';
 import { recordUpload } from '../repos/mediaUploads.js';
+import { recordMediaFile } from '../repos/platform.js';
 import { findUser } from '../repos/users.js';
 import { boundaryOf, FormError, readMultipart } from './multipart.js';
 import { renderQueue } from './renders.js';
@@ -29,7 +30,7 @@ import {
   transformationKey,
   type Transformation,
 } from './transform.js';
-import { purgeUnattachedUploads, shopFolder } from './uploads.js';
+import { purgeUnattachedUploads, removeStoredPicture, shopFolder } from './uploads.js';
 
 /** Where the built-in host answers: uploads are posted to UPLOAD_PATH, pictures are served below it. */
 export const UPLOAD_PATH = '/media/upload';
@@ -268,6 +269,7 @@ export function registerImageHost(
             format: info.format,
             created_at: ctx.now(),
           });
+          await recordMediaFile(ctx.db, { publicId, bytes: form.fileBytes }, ctx.now());
           // The thumbnail every list shows is made now, in the background, a few at a time.
           for (const copy of MADE_AT_UPLOAD) {
             derived(publicId, info.format, copy.transformation, copy.format).catch(() => {});
@@ -298,7 +300,9 @@ export function registerImageHost(
         const publicId = textField(form.fields, 'public_id');
         checkSigned(host, ctx, form.fields, { public_id: publicId });
         if (!PUBLIC_ID_RE.test(publicId)) return { result: 'not found' };
-        return { result: (await store.remove(publicId)) ? 'ok' : 'not found' };
+        return {
+          result: (await removeStoredPicture(ctx.db, store, publicId)) ? 'ok' : 'not found',
+        };
       });
     }
 

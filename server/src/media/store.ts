@@ -100,6 +100,24 @@ export class MediaStore {
     return writeAtomically(this.derived(key, publicId, format), bytes);
   }
 
+  /** Every picture kept as uploaded, by its public id, with its size in bytes. */
+  async listOriginals(): Promise<{ publicId: string; bytes: number }[]> {
+    const base = this.inside('originals');
+    const names = await readdir(base, { recursive: true }).catch(() => [] as string[]);
+    const found: { publicId: string; bytes: number }[] = [];
+    for (const name of names) {
+      const path = String(name).split(sep).join('/');
+      const dot = path.lastIndexOf('.');
+      const publicId = path.slice(0, dot);
+      if (dot < 0 || !formatOfExtension(path.slice(dot + 1)) || !PUBLIC_ID_RE.test(publicId)) {
+        continue;
+      }
+      const info = await stat(this.inside('originals', ...path.split('/'))).catch(() => null);
+      if (info?.isFile()) found.push({ publicId, bytes: info.size });
+    }
+    return found;
+  }
+
   /** Deletes a picture and every copy made of it; answers whether there was one. */
   async remove(publicId: string): Promise<boolean> {
     const formats = Object.keys(FORMATS) as PictureFormat[];

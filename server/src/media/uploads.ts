@@ -4,10 +4,23 @@ import type { Database } from '../db/database.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { attachedPublicIds } from '../repos/images.js';
 import { forgetUploads, oldUploads, uploadFormats } from '../repos/mediaUploads.js';
+import { forgetMediaFile } from '../repos/platform.js';
 import { destroyAtOutsideHost } from './outside.js';
 import type { ImageHostSettings } from './settings.js';
 import { batchToken, signFields } from './signature.js';
 import { FORMATS, PUBLIC_ID_RE, type MediaStore } from './store.js';
+
+/** Deletes a picture of the built-in image host, and its count in its shop's storage. */
+export async function removeStoredPicture(
+  db: Database,
+  store: MediaStore | null | undefined,
+  publicId: string,
+): Promise<boolean> {
+  if (!store) return false;
+  const had = await store.remove(publicId);
+  await forgetMediaFile(db, publicId);
+  return had;
+}
 
 /** A shop's own folder at the image host: every signature it gets names this folder and no other. */
 export function shopFolder(businessId: number): string {
@@ -119,7 +132,7 @@ export async function purgeUnattachedUploads(
     const batch = await oldUploads(db, nowMs - UNATTACHED_KEPT_MS, 200);
     if (batch.length === 0) return purged;
     for (const upload of batch.filter((one) => !one.attached)) {
-      if (await store.remove(upload.public_id)) purged += 1;
+      if (await removeStoredPicture(db, store, upload.public_id)) purged += 1;
     }
     await forgetUploads(
       db,
@@ -148,7 +161,7 @@ export async function discardUploads(
     try {
       const had =
         host.uploadUrl === null
-          ? ((await host.store?.remove(publicId)) ?? false)
+          ? await removeStoredPicture(db, host.store, publicId)
           : await destroyAtOutsideHost(
               { uploadUrl: host.uploadUrl, apiKey: host.apiKey, secret: host.secret! },
               publicId,

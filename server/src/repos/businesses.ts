@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import type { Business } from '../db/schema.js';
+import { foldForSearch } from '../lib/search.js';
 
 export interface StoreSettings {
   storeName: string;
@@ -48,6 +49,7 @@ export interface NewBusiness {
   businessPhone?: string | null;
   businessEmail?: string | null;
   gpsAddress?: string | null;
+  timeZone?: string;
 }
 
 export async function createBusiness(db: Database, input: NewBusiness, now: number) {
@@ -55,6 +57,7 @@ export async function createBusiness(db: Database, input: NewBusiness, now: numb
     .insertInto('businesses')
     .values({
       name: input.name,
+      search_name: foldForSearch(input.name),
       currency: input.currency ?? 'GHS',
       locale: input.locale ?? 'en-GH',
       business_phone: input.businessPhone ?? null,
@@ -63,6 +66,7 @@ export async function createBusiness(db: Database, input: NewBusiness, now: numb
       customer_sms_enabled: 1,
       logo: null,
       created_at: now,
+      ...(input.timeZone ? { time_zone: input.timeZone } : {}),
     })
     .returningAll()
     .executeTakeFirstOrThrow();

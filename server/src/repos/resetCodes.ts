@@ -18,7 +18,8 @@ export async function saveResetCode(
   input: { userId: number; codeHash: string; expiresAt: number; text: OutgoingText },
   now: number,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  // Inside a transaction it becomes part of it (the console records its audit entry in the same one).
+  const save = async (trx: Database) => {
     const notificationId = await queueText(trx, input.text, now);
     const code = {
       code_hash: input.codeHash,
@@ -33,7 +34,8 @@ export async function saveResetCode(
       .onConflict((oc) => oc.column('user_id').doUpdateSet(code))
       .execute();
     return notificationId;
-  });
+  };
+  return db.isTransaction ? save(db) : db.transaction().execute(save);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { foldForSearch } from '../lib/search.js';
 
 /** The shop's details as the settings screens read them. */
 export function findShopSettings(db: Database, businessId: number) {
@@ -33,7 +34,9 @@ export async function updateShopSettings(
   changes: SettingsChanges,
 ) {
   const values = {
-    ...(changes.name === undefined ? {} : { name: changes.name }),
+    ...(changes.name === undefined
+      ? {}
+      : { name: changes.name, search_name: foldForSearch(changes.name) }),
     ...(changes.businessPhone === undefined ? {} : { business_phone: changes.businessPhone }),
     ...(changes.businessEmail === undefined ? {} : { business_email: changes.businessEmail }),
     ...(changes.gpsAddress === undefined ? {} : { gps_address: changes.gpsAddress }),

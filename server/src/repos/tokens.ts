@@ -75,8 +75,16 @@ const session = compileOnce((db, values: { hash: string; now: number }) =>
           ]),
         ),
     )
+    // A suspended shop's sessions are refused on their next request, in every process (the operator
+    // has none: no shop, nothing joined).
+    .leftJoin('businesses as b', 'b.id', 'u.business_id')
     .selectAll('u')
-    .select(['t.id as token_id', 'l.id as location_id', 'l.name as location_name'])
+    .select([
+      't.id as token_id',
+      'b.suspended_at as shop_suspended_at',
+      'l.id as location_id',
+      'l.name as location_name',
+    ])
     .where('t.token_hash', '=', values.hash)
     .where('t.expires_at', '>', values.now)
     .where('u.is_active', '=', 1)
@@ -86,6 +94,8 @@ const session = compileOnce((db, values: { hash: string; now: number }) =>
 export interface Session {
   user: User;
   tokenId: number;
+  /** When the user's shop was suspended; null while it runs, and for the operator (no shop). */
+  shopSuspendedAt: number | null;
   /**
    * The active locations the user may work in, oldest first: every one of the shop for a role that works
    * everywhere, otherwise the user's memberships; none for the platform operator or a user with no role.
@@ -105,12 +115,18 @@ export async function findSession(
 ): Promise<Session | undefined> {
   const rows = await session(db, { hash: tokenHash(token), now });
   if (rows.length === 0) return undefined;
-  const { token_id: tokenId, location_id: _id, location_name: _name, ...user } = rows[0];
+  const {
+    token_id: tokenId,
+    shop_suspended_at: shopSuspendedAt,
+    location_id: _id,
+    location_name: _name,
+    ...user
+  } = rows[0];
   const locations: LocationRef[] = [];
   for (const row of rows) {
     if (row.location_id !== null) locations.push({ id: row.location_id, name: row.location_name! });
   }
-  return { user, tokenId, locations };
+  return { user, tokenId, shopSuspendedAt, locations };
 }
 
 export async function revokeToken(db: Database, tokenId: number) {

@@ -23,6 +23,7 @@ export function findTracking(db: Database, token: string) {
       'b.business_email',
       'b.gps_address',
       'b.time_zone',
+      'b.suspended_at',
       'l.name as location_name',
       'l.address as location_address',
       'l.phone as location_phone',
@@ -39,6 +40,7 @@ export async function findTrackingLogo(db: Database, token: string) {
     .innerJoin('businesses as b', 'b.id', 'j.business_id')
     .select('b.logo')
     .where('j.track_token', '=', token)
+    .where('b.suspended_at', 'is', null)
     .executeTakeFirst();
   return row?.logo ?? null;
 }

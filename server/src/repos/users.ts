@@ -68,7 +68,8 @@ export interface NewUser {
 
 export async function createUser(db: Database, input: NewUser, now: number) {
   const passwordHash = await hashSecret(input.password);
-  return db.transaction().execute(async (trx) => {
+  // Inside a transaction it becomes part of it (a new shop and its owner are made in one).
+  const create = async (trx: Database) => {
     const user = await trx
       .insertInto('users')
       .values({
@@ -95,5 +96,6 @@ export async function createUser(db: Database, input: NewUser, now: number) {
         .execute();
     }
     return user;
-  });
+  };
+  return db.isTransaction ? create(db) : db.transaction().execute(create);
 }

@@ -38,6 +38,7 @@ const rateLimits = Object.fromEntries(
     'codeEntryPerPhone',
     'codeEntryPerAddress',
     'passwordChangePerUser',
+    'platformTextsPerOperator',
     'loginPerDevice',
     'staffAddPerUser',
   ].map((name) => [name, SAFE_LIMITS]),
@@ -59,6 +60,8 @@ async function shopServer() {
   const shop = await t.make.shop();
   const token = await t.signIn(shop.admin.phone);
   const locationId = shop.locations[0].id;
+  const operator = await t.make.user({ businessId: null, role: null, isPlatformAdmin: true });
+  const platformShop = (await t.make.shop('Console Target')).business.id;
   const job = await t.make.repair({
     business_id: shop.business.id,
     location_id: locationId,
@@ -118,8 +121,12 @@ async function shopServer() {
     otherLocation: shop.locations[1].id,
     expense: expense.body.id,
     category: category.body.id,
+    platformShop,
     cashUp: cashUp.body.cashUp.id,
   };
+  const operatorToken = await t.signIn(operator.phone);
+  /** Who sends an endpoint's requests: the console's are an operator's, the rest the shop owner's. */
+  const tokenFor = (input: EndpointInput | undefined) => (input?.operator ? operatorToken : token);
 
   async function send(method: string, url: string, payload?: string, bearer = token) {
     const response = await t.app.inject({
@@ -141,7 +148,15 @@ async function shopServer() {
     return { status: response.statusCode, body, type: String(response.headers['content-type']) };
   }
 
-  return { t, routes, world, send, signIn: () => t.signIn(shop.admin.phone) };
+  return {
+    t,
+    routes,
+    world,
+    send,
+    tokenFor,
+    signIn: (input: EndpointInput | undefined) =>
+      t.signIn(input?.operator ? operator.phone : shop.admin.phone),
+  };
 }
 
 type Answer = Awaited<ReturnType<Awaited<ReturnType<typeof shopServer>>['send']>>;
@@ -210,7 +225,7 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
       await holds(
         key(route),
         fc.asyncProperty(payloads, async (payload) => {
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assert.equal(answer.status, 400, what);
           assertErrorShape(answer, what);
@@ -234,7 +249,7 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
         key(route),
         fc.asyncProperty(queries, async ({ query, valid }) => {
           const url = `${base}${queryString(query)}`;
-          const answer = await strict.send(route.method, url);
+          const answer = await strict.send(route.method, url, undefined, strict.tokenFor(input));
           const what = describeCase(route, url, undefined, answer);
           if (valid) {
             assert.ok((input.validAnswers ?? [200]).includes(answer.status), what);
@@ -265,7 +280,7 @@ describe('every endpoint refuses what it cannot take, and nothing changes', () =
         fc.asyncProperty(fc.constantFrom(...names), notAnId, async (name, wrong) => {
           const url = pathOf(route.url, { ...input.params, [name]: wrong });
           const payload = hasBody(route.method) ? '{}' : undefined;
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assert.equal(answer.status, 400, what);
           assertErrorShape(answer, what);
@@ -344,7 +359,7 @@ describe('texts and ids the database could not take', () => {
       const url = pathOf(route.url, input.params ?? {});
       for (const control of CONTROL_CHARACTERS) {
         const payload = toJson(setAt(body(), path, text(control)));
-        const answer = await strict.send(route.method, url, payload);
+        const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
         const what = describeCase(route, url, payload, answer);
         assert.equal(answer.status, 400, what);
         assertErrorShape(answer, what);
@@ -388,7 +403,7 @@ describe('texts and ids the database could not take', () => {
         for (const large of TOO_LARGE) {
           const url = pathOf(route.url, { ...input.params, [name]: large });
           const payload = hasBody(route.method) ? toJson(aValidBody(input.body ?? {})) : undefined;
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assert.equal(answer.status, 404, what);
           assertErrorShape(answer, what);
@@ -411,7 +426,7 @@ describe('texts and ids the database could not take', () => {
         fields += 1;
         for (const large of TOO_LARGE.slice(0, 3).map(Number)) {
           const payload = toJson({ ...aValidBody(input.body!), [name]: large });
-          const answer = await strict.send(route.method, url, payload);
+          const answer = await strict.send(route.method, url, payload, strict.tokenFor(input));
           const what = describeCase(route, url, payload, answer);
           assertRefusesField(answer, name, what);
         }
@@ -420,7 +435,12 @@ describe('texts and ids the database could not take', () => {
         if (field.kind !== 'id') continue;
         fields += 1;
         for (const large of TOO_LARGE) {
-          const answer = await strict.send(route.method, `${url}${queryString({ [name]: large })}`);
+          const answer = await strict.send(
+            route.method,
+            `${url}${queryString({ [name]: large })}`,
+            undefined,
+            strict.tokenFor(input),
+          );
           const what = describeCase(route, url, undefined, answer);
           assertRefusesField(answer, name, what);
         }
@@ -466,7 +486,7 @@ describe('whatever any endpoint is sent', () => {
     for (const route of loose.routes) {
       const input = ENDPOINTS[key(route)]?.(loose.world);
       // Each endpoint starts signed in: a sign-out among the cases before must not hide it.
-      const token = await loose.signIn();
+      const token = await loose.signIn(input);
       await holds(
         key(route),
         fc.asyncProperty(junk, async ({ params, query, payload, rest }) => {

@@ -39,6 +39,8 @@ export interface World {
   otherLocation: number;
   expense: number;
   category: number;
+  /** A shop of its own for the operators' console to act on. */
+  platformShop: number;
   cashUp: number;
 }
 
@@ -51,6 +53,8 @@ export interface EndpointInput {
   page?: boolean;
   /** What a query that is valid field by field may be answered; 200 unless said. */
   validAnswers?: number[];
+  /** Sent by a Vendrel operator rather than by the shop's owner (the console's endpoints). */
+  operator?: boolean;
 }
 
 const optional = (max: number) => text({ max, required: false, nullable: true, min: 0 });
@@ -456,6 +460,72 @@ export const ENDPOINTS: Record<string, (world: World) => EndpointInput> = {
       to: text({ max: 32 }),
     },
   }),
+
+  'GET /api/platform/shops': () => ({ operator: true, query: listQuery }),
+  'GET /api/platform/shops/:id': (w) => ({
+    operator: true,
+    params: { id: String(w.platformShop) },
+  }),
+  'POST /api/platform/shops': () => ({
+    operator: true,
+    body: {
+      businessName: text({ max: 120 }),
+      ownerName: text({ max: 120 }),
+      ownerPhone: phone(),
+      locationName: text({ max: 80 }),
+      ticketPrefix: {
+        valid: fc.constantFrom('OSU', 'tma', 'K2', null, ''),
+        invalid: fc.oneof(
+          fc.constantFrom('1AB', 'VR', 'O-S', 'ÖSU', 'ABCDEFG'),
+          notOfKind('string', 'null'),
+        ),
+        required: false,
+      },
+      currency: {
+        valid: fc.constantFrom('GHS', 'ngn', null, ''),
+        invalid: fc.oneof(fc.constantFrom('XQZ', 'CEDI', 'G$'), notOfKind('string', 'null')),
+        required: false,
+      },
+      locale: {
+        valid: fc.constantFrom('en-GH', 'fr-CI', null, ''),
+        invalid: fc.oneof(
+          fc.constantFrom('not a locale', 'en_GH!', '--'),
+          notOfKind('string', 'null'),
+        ),
+        required: false,
+      },
+      timeZone: {
+        valid: fc.constantFrom('Africa/Accra', 'Africa/Lagos', null, ''),
+        invalid: fc.oneof(
+          fc.constantFrom('Mars/Olympus', 'GMT+25', '../etc'),
+          notOfKind('string', 'null'),
+        ),
+        required: false,
+      },
+    },
+  }),
+  'POST /api/platform/shops/:id/suspend': (w) => ({
+    operator: true,
+    params: { id: String(w.platformShop) },
+    body: { reason: text({ max: 500 }) },
+  }),
+  'POST /api/platform/shops/:id/reactivate': (w) => ({
+    operator: true,
+    params: { id: String(w.platformShop) },
+  }),
+  'POST /api/platform/shops/:id/owner-code': (w) => ({
+    operator: true,
+    params: { id: String(w.platformShop) },
+  }),
+  'GET /api/platform/audit': (w) => ({
+    operator: true,
+    query: {
+      shop: idParam(w.platformShop),
+      page: queryInt(1, 100_000),
+      pageSize: queryInt(1, 200),
+    },
+  }),
+  'GET /api/platform/figures': () => ({ operator: true }),
 
   'PATCH /api/repairs/:id/payments/:payment': (w) => ({
     params: { id: String(w.job), payment: String(w.payment) },

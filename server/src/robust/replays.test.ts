@@ -43,6 +43,7 @@ let fake: FakeMnotify;
 const routes: string[] = [];
 let shop: Awaited<ReturnType<TestServer['make']['shop']>>;
 let admin: string;
+let operator: string;
 let delivered = 0;
 
 before(async () => {
@@ -64,6 +65,8 @@ before(async () => {
   });
   shop = await t.make.shop();
   admin = await t.signIn(shop.admin.phone);
+  const { phone } = await t.make.user({ businessId: null, role: null, isPlatformAdmin: true });
+  operator = await t.signIn(phone);
 });
 after(async () => {
   await t.close();
@@ -86,6 +89,7 @@ const photo = (name: string) => ({
   imageType: 'REPAIR',
 });
 const member = () => t.make.user({ businessId: businessId(), locationIds: [here()] });
+const otherShop = async () => (await t.make.shop(`Replayed ${uniquePhone('')}`)).business.id;
 
 /** A first request of each write, made against records of its own. */
 const WRITES: Record<string, () => Promise<Write>> = {
@@ -268,6 +272,31 @@ const WRITES: Record<string, () => Promise<Write>> = {
       payload: { channel: 'SMS', to: '0241234567' },
     };
   },
+  'POST /api/platform/shops': async () => ({
+    url: '/api/platform/shops',
+    token: operator,
+    payload: {
+      businessName: 'Bolga Phone Care',
+      ownerName: 'Atia Akolgo',
+      ownerPhone: uniquePhone('024'),
+      locationName: 'Bolgatanga',
+    },
+  }),
+  'POST /api/platform/shops/:id/suspend': async () => ({
+    url: `/api/platform/shops/${await otherShop()}/suspend`,
+    token: operator,
+    payload: { reason: 'Asked to stop for now' },
+  }),
+  'POST /api/platform/shops/:id/reactivate': async () => {
+    const id = await otherShop();
+    await t.post(`/api/platform/shops/${id}/suspend`, { reason: 'Unpaid' }, operator);
+    return { url: `/api/platform/shops/${id}/reactivate`, token: operator, payload: {} };
+  },
+  'POST /api/platform/shops/:id/owner-code': async () => ({
+    url: `/api/platform/shops/${await otherShop()}/owner-code`,
+    token: operator,
+    payload: {},
+  }),
 };
 
 describe(`every write sent again with its key (${TEST_DIALECT})`, () => {

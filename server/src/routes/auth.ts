@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { deviceProof, rememberDevice, setDeviceCookie, trustedDevice } from '../auth/devices.js';
 import { clearSignInTries, takeSignInTry } from '../auth/signInLimits.js';
+import { signInToSuspendedShop } from '../auth/suspension.js';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../lib/errors.js';
 import { verifyAgainstNothing, verifySecret } from '../lib/crypto.js';
@@ -11,6 +12,7 @@ import { clientKey } from '../lib/rateLimit.js';
 import { DAY, isoMoment } from '../lib/time.js';
 import { parseInput, requiredText, secretText } from '../lib/validation.js';
 import { DEFAULT_SETTINGS, findBusiness, storeSettings } from '../repos/businesses.js';
+import { isSuspended } from '../repos/platform.js';
 import { issueTokenFor, revokeToken } from '../repos/tokens.js';
 import { findUserByPhone, markSignedIn } from '../repos/users.js';
 
@@ -42,6 +44,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     // A switched-off account answers as a wrong password does, so the answer never confirms a password.
     if (!user || !ok || user.is_active !== 1) {
       throw new HttpError(401, 'Wrong phone number or password.', 'invalid_credentials');
+    }
+    if (user.business_id !== null && (await isSuspended(db, user.business_id))) {
+      // A session made regardless would be refused at its first request: the lookup reads the shop too.
+      throw signInToSuspendedShop();
     }
     await clearSignInTries(rateLimits, phone, address, device);
     if (!device) await rateLimits.giveBack('loginPerAddress', address);

@@ -4,7 +4,12 @@ import type { AppContext } from '../context.js';
 import { usableTimeZone } from '../lib/zone.js';
 import { itemName } from '../repairs/texts.js';
 import { findTracking, findTrackingLogo } from '../repos/tracking.js';
-import { PAGE_HEADERS, trackingNotFoundPage, trackingPage } from '../track/page.js';
+import {
+  PAGE_HEADERS,
+  shopUnavailablePage,
+  trackingNotFoundPage,
+  trackingPage,
+} from '../track/page.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{8,128}$/;
 // Pictures a browser shows without running anything: never SVG, which can carry script.
@@ -28,6 +33,14 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: AppContext) {
     const { token } = request.params as { token: string };
     const found = TOKEN.test(token) ? await findTracking(ctx.db, token) : undefined;
     if (!found) return notFoundPage(reply);
+    if (found.suspended_at !== null) {
+      // Nothing of the shop or the repair while it is suspended; the link works again once it is back.
+      return reply
+        .status(404)
+        .headers(PAGE_HEADERS)
+        .type('text/html; charset=utf-8')
+        .send(shopUnavailablePage());
+    }
     const html = trackingPage({
       token,
       shopName: found.shop_name,

@@ -344,6 +344,16 @@ describe('photo uploads on the built-in host', () => {
       assert.equal(await served(left.secure_url), 404, 'never attached, over a day old');
       assert.equal(await served(kept.secure_url), 200, 'a job holds it');
       assert.equal(await served(young.secure_url), 200, 'not a day old yet');
+      // What went leaves the shop's storage too; what stays is still counted.
+      const counted = await t.db
+        .selectFrom('media_files')
+        .select('public_id')
+        .where('public_id', 'in', [kept.public_id, left.public_id, young.public_id])
+        .execute();
+      assert.deepEqual(
+        counted.map((row) => row.public_id).sort(),
+        [kept.public_id, young.public_id].sort(),
+      );
     });
 
     it('is refused without a sign-in and to the operator', async () => {

@@ -20,6 +20,9 @@ const REFUSALS: Record<string, string> = {
 
 const WRONG_KEY = REFUSALS['1004'];
 
+/** The refusals told in this server's words, never the provider's (which may echo what it was sent). */
+export const OWN_REFUSALS: ReadonlySet<string> = new Set(Object.values(REFUSALS));
+
 /** Codes of the network layer that mean the provider was never reached. */
 const UNREACHED = new Set([
   'ECONNREFUSED',

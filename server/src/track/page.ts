@@ -205,3 +205,11 @@ export function trackingNotFoundPage(): string {
     `<section class="card"><h2>Tracking link not found</h2><p>This link does not lead to a repair. Check the link in the text message the shop sent you, or call the shop.</p></section>`,
   );
 }
+
+export function shopUnavailablePage(): string {
+  return shell(
+    'en',
+    'Shop not available',
+    `<section class="card"><h2>This shop is not available</h2><p>Its repair tracking cannot be shown at the moment. Call the shop for news of your repair.</p></section>`,
+  );
+}

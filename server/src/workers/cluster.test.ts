@@ -90,6 +90,36 @@ describe(`the server with several workers (${TEST_DIALECT})`, { timeout: 120_000
     assert.deepEqual(await everywhere(again), Array(16).fill(401));
   });
 
+  it('refuses a suspended shop in every worker on the very next request, and takes it back after', async () => {
+    const shop = await make.shop();
+    const operator = await make.user({ businessId: null, role: null, isPlatformAdmin: true });
+    const signIn = async (phone: string) =>
+      call(server.base, 'POST', '/api/auth/mobile/login', undefined, {
+        identifier: phone,
+        password: FIXTURE_PASSWORD,
+      });
+    const staff = (await signIn(shop.staff.phone)).body.token as string;
+    const op = (await signIn(operator.phone)).body.token as string;
+    const everywhere = async (token: string) =>
+      (
+        await Promise.all(
+          Array.from({ length: 16 }, () => call(server.base, 'GET', '/api/repairs', token)),
+        )
+      ).map((answer) => answer.body?.error ?? answer.status);
+
+    assert.deepEqual(await everywhere(staff), Array(16).fill(200));
+    const suspend = `/api/platform/shops/${shop.business.id}/suspend`;
+    assert.equal((await call(server.base, 'POST', suspend, op, { reason: 'Unpaid' })).status, 200);
+    assert.deepEqual(await everywhere(staff), Array(16).fill('business_suspended'));
+    assert.equal((await signIn(shop.staff.phone)).status, 403);
+
+    const reactivate = `/api/platform/shops/${shop.business.id}/reactivate`;
+    assert.equal((await call(server.base, 'POST', reactivate, op, {})).status, 200);
+    assert.deepEqual(await everywhere(staff), Array(16).fill('unauthorized'));
+    const again = (await signIn(shop.staff.phone)).body.token as string;
+    assert.deepEqual(await everywhere(again), Array(16).fill(200));
+  });
+
   it('records one payment for one Idempotency-Key whichever workers its 32 copies reach', async () => {
     const shop = await make.shop();
     const job = await make.repair({

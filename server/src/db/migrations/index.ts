@@ -17,6 +17,7 @@ import { devicesAndUploads } from './0016_devices_and_uploads.js';
 import { shopIndexes } from './0017_shop_indexes.js';
 import { cashUps } from './0018_cash_ups.js';
 import { ticketTerms } from './0019_ticket_terms.js';
+import { platform } from './0020_platform.js';
 import { textDelivery } from './0021_text_delivery.js';
 
 /** Every migration, listed in code so a bundled or copied server needs no migrations folder. */
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0017_shop_indexes': shopIndexes,
   '0018_cash_ups': cashUps,
   '0019_ticket_terms': ticketTerms,
+  '0020_platform': platform,
   '0021_text_delivery': textDelivery,
 };
 

@@ -1,0 +1,2 @@
+export { Welcome as default } from '@/shell/Welcome';
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
