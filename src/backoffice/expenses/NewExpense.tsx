@@ -8,7 +8,19 @@ import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useDayText } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
-import { Button, Card, Choice, DateField, Field, Loading, Notice, Screen, Select, T } from '@/ui';
+import {
+  Button,
+  Card,
+  Choice,
+  Columns,
+  DateField,
+  Field,
+  Loading,
+  Notice,
+  Screen,
+  Select,
+  T,
+} from '@/ui';
 
 import { expensesApi, type NewExpenseBody } from './api';
 import { AMOUNT_ERROR, isAcceptableAmount, keepAmount } from './rules';
@@ -70,20 +82,22 @@ export function NewExpense() {
       ) : (
         <>
           <Card>
-            <DateField
-              label="Date"
-              value={expenseDate}
-              format={dayText}
-              onChange={(day) => day && setExpenseDate(day)}
-            />
-            <Field
-              label="Amount"
-              value={amount}
-              onChangeText={(typed) => setAmount(keepAmount(typed))}
-              keyboardType="decimal-pad"
-              placeholder="0.00"
-              error={amount.trim() !== '' && !amountOk ? AMOUNT_ERROR : null}
-            />
+            <Columns>
+              <DateField
+                label="Date"
+                value={expenseDate}
+                format={dayText}
+                onChange={(day) => day && setExpenseDate(day)}
+              />
+              <Field
+                label="Amount"
+                value={amount}
+                onChangeText={(typed) => setAmount(keepAmount(typed))}
+                keyboardType="decimal-pad"
+                placeholder="0.00"
+                error={amount.trim() !== '' && !amountOk ? AMOUNT_ERROR : null}
+              />
+            </Columns>
             <Select
               label="Category"
               options={categoryChoices}
@@ -102,20 +116,22 @@ export function NewExpense() {
             <Choice options={PAYMENT_CHOICES} value={paymentMethod} onChange={setPaymentMethod} />
           </Card>
           <Card>
-            <Field
-              label="Paid to"
-              value={payee}
-              onChangeText={setPayee}
-              maxLength={120}
-              hint="Optional: who received the money."
-            />
-            <Field
-              label="Reference"
-              value={reference}
-              onChangeText={setReference}
-              maxLength={80}
-              hint="Optional: invoice or receipt number."
-            />
+            <Columns>
+              <Field
+                label="Paid to"
+                value={payee}
+                onChangeText={setPayee}
+                maxLength={120}
+                hint="Optional: who received the money."
+              />
+              <Field
+                label="Reference"
+                value={reference}
+                onChangeText={setReference}
+                maxLength={80}
+                hint="Optional: invoice or receipt number."
+              />
+            </Columns>
             <Field label="Note" value={note} onChangeText={setNote} multiline maxLength={255} />
           </Card>
         </>

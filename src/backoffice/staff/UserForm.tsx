@@ -11,7 +11,19 @@ import { ActiveRow } from '@/backoffice/ActiveRow';
 import { useRecordForm } from '@/backoffice/useRecordForm';
 import { locationsApi } from '@/backoffice/locations/api';
 import { usePhoneError } from '@/repairs/usePhoneError';
-import { Button, Card, Choice, Field, ListRow, Notice, Row, Screen, Section, T } from '@/ui';
+import {
+  Button,
+  Card,
+  Choice,
+  Columns,
+  Field,
+  ListRow,
+  Notice,
+  Row,
+  Screen,
+  Section,
+  T,
+} from '@/ui';
 
 import { usersApi } from './api';
 import { PasswordSheet } from './PasswordSheet';
@@ -120,23 +132,25 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         </Card>
       ) : null}
       <Card>
-        <Field
-          label="Name"
-          value={name}
-          onChangeText={setName}
-          maxLength={120}
-          autoFocus={adding}
-        />
-        <Field
-          label="Phone"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          placeholder="024 123 4567"
-          hint="They sign in with this number."
-          error={phoneError.error}
-          onBlur={phoneError.onBlur}
-        />
+        <Columns>
+          <Field
+            label="Name"
+            value={name}
+            onChangeText={setName}
+            maxLength={120}
+            autoFocus={adding}
+          />
+          <Field
+            label="Phone"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            placeholder="024 123 4567"
+            hint="They sign in with this number."
+            error={phoneError.error}
+            onBlur={phoneError.onBlur}
+          />
+        </Columns>
         <Field
           label="Email (optional)"
           value={email}
