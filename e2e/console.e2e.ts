@@ -77,6 +77,11 @@ async function signInAgain(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/** A tab of the shop app: at this desk width, an entry of its side rail. */
+function shopTab(page: Page, name: string) {
+  return page.getByRole('navigation').getByRole('link', { name, exact: true });
+}
+
 async function newPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   return context.newPage();
@@ -125,8 +130,8 @@ test('an operator brings a shop on, its owner works, and the shop is suspended a
     textedCode(server.log(), OWNER.phone),
     OWNER.password,
   );
-  await expect(owner.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await owner.getByRole('tab', { name: 'Repairs' }).click();
+  await expect(shopTab(owner, 'Home')).toBeVisible();
+  await shopTab(owner, 'Repairs').click();
   await owner.getByRole('button', { name: 'New repair' }).click();
   await owner.getByRole('textbox', { name: 'Phone', exact: true }).fill('050 123 9876');
   await owner.getByRole('textbox', { name: 'Name', exact: true }).fill('Fuseini Alhassan');
@@ -151,7 +156,8 @@ test('an operator brings a shop on, its owner works, and the shop is suspended a
   ).toBeVisible();
 
   // The owner's next request, here a refresh of the job on screen, meets the suspension.
-  await owner.getByRole('button', { name: 'Refresh' }).click();
+  // The job's own, after the Repairs list's beside it.
+  await owner.getByRole('button', { name: 'Refresh' }).last().click();
   await expect(owner.getByText('Sign in to your business')).toBeVisible();
   await expect(owner.getByText(SUSPENDED)).toBeVisible();
   await signInAgain(owner, OWNER.phone, OWNER.password);
@@ -163,8 +169,8 @@ test('an operator brings a shop on, its owner works, and the shop is suspended a
     operator.getByText(`${SHOP} is active again. Its people sign in afresh.`),
   ).toBeVisible();
   await signInAgain(owner, OWNER.phone, OWNER.password);
-  await expect(owner.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await owner.getByRole('tab', { name: 'Repairs' }).click();
+  await expect(shopTab(owner, 'Home')).toBeVisible();
+  await shopTab(owner, 'Repairs').click();
   await expect(owner.getByText('TMA-0001').first()).toBeVisible();
 
   // A shop's account opening the console is refused by the app itself: the console's screens are
@@ -174,7 +180,7 @@ test('an operator brings a shop on, its owner works, and the shop is suspended a
   await expect(owner.getByText(/The console is for Vendrel operators/)).toBeVisible();
   expect(ownerScripts.filter((path) => !appScripts.has(path))).toEqual([]);
   await owner.getByRole('button', { name: 'Open the app' }).click();
-  await expect(owner.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(shopTab(owner, 'Home')).toBeVisible();
 
   // Every change is in the console's activity, with who made it.
   await operator.goto(`${server.url}/console/activity`);

@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, signIn, test, type Shop } from './support/test';
 
-const DESK = { width: 1280, height: 800 };
+// A wide window short of a desk's width: the phone's screens in a centred column.
+const WIDE = { width: 1000, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
 async function box(locator: Locator) {
@@ -19,8 +20,8 @@ async function openRepairs(page: Page, shop: Shop) {
   return firstJob;
 }
 
-test.describe('at a desk', () => {
-  test.use({ viewport: DESK });
+test.describe('on a wide window short of a desk', () => {
+  test.use({ viewport: WIDE });
 
   test('the rows, the footer bar, the tab bar and the header keep to one centred column', async ({
     page,
@@ -29,10 +30,10 @@ test.describe('at a desk', () => {
     const row = await box(await openRepairs(page, shop));
     expect(row.width).toBeLessThanOrEqual(720);
     expect(row.width).toBeGreaterThanOrEqual(640);
-    expect(Math.abs(row.left + row.width / 2 - DESK.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(row.left + row.width / 2 - WIDE.width / 2)).toBeLessThanOrEqual(1);
 
     // The footer bar and the tab bar keep to the same column.
-    const column = { left: (DESK.width - 720) / 2, right: (DESK.width + 720) / 2 };
+    const column = { left: (WIDE.width - 720) / 2, right: (WIDE.width + 720) / 2 };
     const footer = await box(page.getByRole('button', { name: 'New repair' }));
     const tabs = await box(page.getByRole('tablist').last());
     for (const bar of [footer, tabs]) {

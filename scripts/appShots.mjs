@@ -1,8 +1,10 @@
-// Screenshots of sign-in, Repairs and More (with its location sheet) at desk size (1280×800) and phone
-// size (390×844), in the light and the dark system theme, against the fixture shop on a fresh database.
+// Screenshots of every screen at a desk (1280×800 and 1024×768) and on a phone (390×844), in the light and
+// the dark system theme, against the fixture shop on a fresh database, signed in as its owner; at a desk the
+// sheets open as dialogs.
 //
-// node scripts/appShots.mjs — builds dist/ when stale; writes /tmp/app-shots/*.png (APP_SHOTS to move it)
-// and prints each browser tab's title along the way.
+// node scripts/appShots.mjs — builds dist/ when stale; writes /tmp/app-shots/*.png (APP_SHOTS to move
+// it); SHOTS=home,job takes only the screens named; SIZES=1280 only that width. Prints each browser tab's
+// title along the way and fails on any error the page reports.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -16,10 +18,82 @@ import { ensureWebExport } from './webExport.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = resolve(process.env.APP_SHOTS ?? '/tmp/app-shots');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const SIZES = { desk: { width: 1280, height: 800 }, phone: { width: 390, height: 844 } };
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
+  { width: 390, height: 844 },
+].filter((size) => !process.env.SIZES || process.env.SIZES.split(',').includes(String(size.width)));
+const ONLY = process.env.SHOTS ? new Set(process.env.SHOTS.split(',')) : null;
+
+/** Each screen: its name, and how to bring it in front of a signed-in owner. */
+function screens(shop) {
+  const job = () => `/repairs/${shop.jobFlow.main.id}`;
+  const openSheet = (path, button, dialog) => async (page) => {
+    await page.goto(path);
+    await page.getByRole('button', { name: button }).first().click();
+    await page.getByRole('dialog', { name: dialog }).waitFor();
+  };
+  const visit = (path, ready) => async (page) => {
+    await page.goto(path);
+    await ready(page).waitFor();
+  };
+  const heading = (name) => (page) => page.getByRole('heading', { name, level: 1 }).first();
+  const text = (words) => (page) => page.getByText(words, { exact: true }).first();
+  return [
+    ['home', visit('/', text('In the shop now'))],
+    ['repairs', visit('/repairs', text(shop.customers[0].name))],
+    ['job', visit(job(), text('Activity'))],
+    ['job-status-sheet', openSheet(job(), 'Start diagnosing', 'Start diagnosing')],
+    ['job-pay-sheet', openSheet(job(), 'Record payment', 'Record payment')],
+    ['new-repair', visit('/repairs/new', heading('New repair'))],
+    ['customers', visit('/customers', text(shop.customers[0].name))],
+    ['customer', visit(`/customers/${shop.customers[0].id}`, heading(shop.customers[0].name))],
+    ['customer-form', visit('/customers/new', heading('Add customer'))],
+    ['more', visit('/more', text('Sign out'))],
+    ['working-in-sheet', openSheet('/more', /^Working in: /, 'Working in')],
+    ['reports', visit('/reports', text('Average turnaround'))],
+    ['expenses', visit('/expenses', text('Spending by category'))],
+    [
+      'expense-sheet',
+      async (page) => {
+        await page.goto('/expenses');
+        await page
+          .getByRole('button', { name: /Rent|Parts|Transport|Airtime/ })
+          .first()
+          .click();
+        await page.getByRole('dialog').waitFor();
+      },
+    ],
+    ['record-expense', visit('/expenses/new', heading('Record expense'))],
+    ['close-the-day', visit('/cash-up', heading('Close the day'))],
+    ['expense-categories', visit('/expenses/categories', heading('Expense categories'))],
+    ['locations', visit('/locations', heading('Locations'))],
+    ['location-form', visit('/locations/new', heading('Add location'))],
+    [
+      'location-edit',
+      visit(`/locations/${shop.locations.osu.id}`, heading(`Edit ${shop.locations.osu.name}`)),
+    ],
+    ['staff', visit('/users', heading('Staff'))],
+    ['staff-form', visit('/users/new', heading('Add staff'))],
+    ['staff-edit', visit(`/users/${shop.staff.id}`, heading('Edit staff'))],
+    ['settings', visit('/settings', heading('Settings'))],
+    ['business-details', visit('/settings/business', heading('Business details'))],
+    ['sms', visit('/settings/sms', heading('SMS (mNotify)'))],
+    ['change-password', visit('/account/password', heading('Change password'))],
+    [
+      'shortcuts-sheet',
+      async (page) => {
+        await page.goto('/repairs');
+        await text(shop.customers[0].name)(page).waitFor();
+        await page.keyboard.press('?');
+        await page.getByRole('dialog', { name: 'Keyboard shortcuts' }).waitFor();
+      },
+    ],
+    ['not-found', visit('/no-such-page', text('Nothing here'))],
+  ];
+}
 
 ensureWebExport(root);
-rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 const folder = mkdtempSync(join(tmpdir(), 'vendrel-shots-'));
 const shop = seedFixtureShop(root, join(folder, 'shots.sqlite'));
@@ -34,9 +108,14 @@ const browser = await chromium.launch({
 
 const problems = [];
 try {
-  for (const [size, viewport] of Object.entries(SIZES)) {
+  for (const viewport of SIZES) {
     for (const scheme of ['light', 'dark']) {
-      const context = await browser.newContext({ viewport, colorScheme: scheme });
+      const size = `${viewport.width}`;
+      const context = await browser.newContext({
+        viewport,
+        colorScheme: scheme,
+        baseURL: server.url,
+      });
       const page = await context.newPage();
       page.on('pageerror', (error) => problems.push(`${size} ${scheme}: ${error.message}`));
       page.on('console', (message) => {
@@ -49,23 +128,29 @@ try {
         console.log(`${size}-${scheme}-${name}.png  ${await page.title()}`);
       };
 
-      await page.goto(`${server.url}/`);
+      await page.goto('/');
       await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(shop.owner.phone);
       await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
-      await shot('sign-in');
+      if (!ONLY || ONLY.has('sign-in')) await shot('sign-in');
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('tab', { name: 'Repairs' }).click();
+      // The side rail at a desk, the tab bar on a phone.
       await page
-        .getByRole('button', { name: new RegExp(shop.customers[0].name) })
-        .first()
+        .getByRole('navigation')
+        .getByRole('link', { name: 'Home' })
+        .or(page.getByRole('tab', { name: 'Home' }))
         .waitFor();
-      await shot('repairs');
-      await page.getByRole('tab', { name: 'More' }).click();
-      await page.getByRole('button', { name: 'Sign out' }).waitFor();
-      await shot('more');
-      await page.getByRole('button', { name: /^Working in: / }).click();
-      await page.getByRole('dialog', { name: 'Working in' }).waitFor();
-      await shot('more-sheet');
+      for (const [name, show] of screens(shop)) {
+        if (ONLY && !ONLY.has(name)) continue;
+        // A phone has no keyboard for the shortcuts.
+        if (name === 'shortcuts-sheet' && viewport.width < 1024) continue;
+        try {
+          await show(page);
+          await shot(name);
+        } catch (error) {
+          problems.push(`${size} ${scheme} ${name}: ${error.message.split('\n')[0]}`);
+          await page.screenshot({ path: join(OUT, `${size}-${scheme}-${name}-FAILED.png`) });
+        }
+      }
       await context.close();
     }
   }

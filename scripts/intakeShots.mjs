@@ -65,7 +65,11 @@ try {
       await field('Phone number').fill(clerk.phone);
       await field('Password').fill(shop.password);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('tab', { name: 'Repairs' }).click();
+      await page
+        .getByRole('tab', { name: 'Repairs' })
+        // At a desk the side rail stands for the tab bar.
+        .or(page.getByRole('navigation').getByRole('link', { name: 'Repairs', exact: true }))
+        .click();
       await page.getByRole('button', { name: 'New repair' }).click();
       await field('Phone').waitFor();
       await shot('1-customer');

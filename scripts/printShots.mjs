@@ -40,7 +40,11 @@ async function signIn(page) {
   await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(owner.phone);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page
+    .getByRole('tab', { name: 'Home' })
+    // At a desk the side rail stands for the tab bar.
+    .or(page.getByRole('navigation').getByRole('link', { name: 'Home', exact: true }))
+    .waitFor();
 }
 
 const problems = [];

@@ -108,7 +108,11 @@ try {
       await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(owner.phone);
       await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('tab', { name: 'More' }).click();
+      await page
+        .getByRole('tab', { name: 'More' })
+        // At a desk the side rail stands for the tab bar.
+        .or(page.getByRole('navigation').getByRole('link', { name: 'More', exact: true }))
+        .click();
       await page.getByRole('button', { name: /^Settings/ }).click();
       await page.getByText('Connected').waitFor();
       await shot('index');

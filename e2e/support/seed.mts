@@ -299,6 +299,54 @@ async function seedLayoutFlow() {
   return { owner: person(owner), job: { id: job.id, ticketNumber: job.ticket_number } };
 }
 const layoutFlow = await seedLayoutFlow();
+
+/**
+ * The desk flows' own shop, so that what they do at 1280 px moves no other flow's lists: Ho Fix with two
+ * locations its owner works in, a clerk of one, two customers and three received jobs at Ho.
+ */
+async function seedDeskFlow() {
+  const business = await make.business({ name: 'Ho Fix' });
+  const ho = await make.location(business.id, { name: 'Ho' });
+  const kpando = await make.location(business.id, { name: 'Kpando' });
+  const owner = await make.user({
+    businessId: business.id,
+    role: 'admin',
+    name: 'Selasi Agbeko',
+    phone: '0203350001',
+  });
+  const clerk = await make.user({
+    businessId: business.id,
+    role: 'staff',
+    name: 'Edem Kpodo',
+    phone: '0203350002',
+    locationIds: [ho.id],
+  });
+  const customers = [
+    await make.customer(business.id, { name: 'Delali Amenyo', phone: '0203350101' }),
+    await make.customer(business.id, { name: 'Mawuli Dzah', phone: '0203350102' }),
+  ];
+  const jobs = [];
+  for (const [i, model] of ['Spark 20', 'Camon 20', 'Pop 8'].entries()) {
+    const made = await make.repair({
+      business_id: business.id,
+      location_id: ho.id,
+      customer_id: customers[i % 2].id,
+      brand: 'Tecno',
+      model,
+      created_by: owner.id,
+      createdAt: Date.now() - (3 - i) * 60_000,
+    });
+    jobs.push({ id: made.id, ticketNumber: made.ticket_number, model });
+  }
+  return {
+    owner: person(owner),
+    clerk: person(clerk),
+    locations: { ho: { id: ho.id, name: ho.name }, kpando: { id: kpando.id, name: kpando.name } },
+    customers: customers.map(person),
+    jobs,
+  };
+}
+const deskFlow = await seedDeskFlow();
 const homeFlow = await seedHomeFlow(make);
 const settingsFlow = await seedSettingsFlow(make);
 const textsFlow = await seedTextsFlow(make);
@@ -336,5 +384,6 @@ console.log(
     printFlow,
     writesFlow,
     layoutFlow,
+    deskFlow,
   }),
 );

@@ -100,6 +100,14 @@ export type Shop = {
   };
   /** The layout flows' own shop: its owner, and a job for an item with a long name owing 1200.00. */
   layoutFlow: { owner: Person; job: { id: number; ticketNumber: string } };
+  /** The desk flows' own shop: an owner of two locations, a clerk of one, three received jobs at Ho. */
+  deskFlow: {
+    owner: Person;
+    clerk: Person;
+    locations: Record<'ho' | 'kpando', { id: number; name: string }>;
+    customers: Person[];
+    jobs: { id: number; ticketNumber: string; model: string }[];
+  };
   /** The cash-up flow's own shop: its owner, its one location and a job owing 1 000.00. */
   cashUpFlow: {
     owner: Person;
@@ -186,5 +194,10 @@ export async function signIn(page: Page, phone: string, password: string) {
   await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(phone);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  // The tab bar on a phone; at a desk, the side rail.
+  await expect(
+    page
+      .getByRole('tab', { name: 'Home' })
+      .or(page.getByRole('link', { name: 'Home', exact: true })),
+  ).toBeVisible();
 }

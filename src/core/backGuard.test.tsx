@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { useSaveHold, useWhenInFront } from './backGuard';
+import { refuseLeaving, useSaveHold, useSheetSaveHold, useWhenInFront } from './backGuard';
 
 /** The start screen, the screen under test above it, and another one to put in front. */
 function show(Form: () => React.JSX.Element) {
@@ -43,6 +43,35 @@ describe('useSaveHold', () => {
     expect(seen.at(-1)).toBe(false);
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('refuseLeaving', () => {
+  it('refuses a move elsewhere while a form or a sheet saves, tells the newest, and then lets it go', () => {
+    const refusedForm: boolean[] = [];
+    const refusedSheet: boolean[] = [];
+    const answers: Record<'form' | 'sheet', () => void> = { form: () => {}, sheet: () => {} };
+    function Holding() {
+      const [saving, setSaving] = useState({ form: true, sheet: true });
+      const form = useSaveHold(saving.form);
+      const sheet = useSheetSaveHold(saving.sheet);
+      useEffect(() => {
+        refusedForm.push(form);
+        refusedSheet.push(sheet);
+        answers.form = () => setSaving((held) => ({ ...held, form: false }));
+        answers.sheet = () => setSaving((held) => ({ ...held, sheet: false }));
+      });
+      return <View testID="form" />;
+    }
+    show(Holding);
+    // The sheet's save began after the form's: the sheet is told.
+    act(() => expect(refuseLeaving()).toBe(true));
+    expect([refusedForm.at(-1), refusedSheet.at(-1)]).toEqual([false, true]);
+    act(() => answers.sheet());
+    act(() => expect(refuseLeaving()).toBe(true));
+    expect(refusedForm.at(-1)).toBe(true);
+    act(() => answers.form());
+    expect(refuseLeaving()).toBe(false);
   });
 });
 

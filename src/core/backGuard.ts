@@ -7,6 +7,30 @@ import { holdBrowserBack, holdPageUnload } from './browserBack';
 /** What a back press asks of a navigator: the header's back, the system's back, a swipe. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
+/** The saves holding their screens now, the newest last. */
+const leaveHolds: { onRefused: () => void }[] = [];
+
+/**
+ * Asked before moving the person elsewhere by a way no back press takes (a desk's side rail, a
+ * keyboard shortcut): while a save holds its screen, answers true and tells the newest hold that
+ * someone tried, so it says why it stays; otherwise false, and the move may go ahead.
+ */
+export function refuseLeaving(): boolean {
+  const held = leaveHolds.at(-1);
+  if (!held) return false;
+  held.onRefused();
+  return true;
+}
+
+function holdLeaving(onRefused: () => void): () => void {
+  const mine = { onRefused };
+  leaveHolds.push(mine);
+  return () => {
+    const at = leaveHolds.indexOf(mine);
+    if (at >= 0) leaveHolds.splice(at, 1);
+  };
+}
+
 /** Shown on a form when a back press is refused because its save is still running. */
 export const STILL_SAVING = 'Still saving. This screen stays open until the server answers.';
 
@@ -32,8 +56,9 @@ export function useBackGuard(active: boolean, onBack: () => void) {
 
 /**
  * While `active`, the browser's back button calls `onBack` (nothing, when absent) instead of moving the
- * page. For a sheet whose save runs: the phone's back reaches the sheet itself, the browser's would take
- * the whole screen away under it. Needs no navigator, so a sheet drawn on its own holds as well.
+ * page, and so does a move by the side rail or a shortcut (`refuseLeaving`). For a sheet whose save
+ * runs: the phone's back reaches the sheet itself, the browser's would take the whole screen away under
+ * it. Needs no navigator, so a sheet drawn on its own holds as well.
  */
 function useBrowserBackHold(active: boolean, onBack?: () => void) {
   const latest = useRef(onBack);
@@ -42,7 +67,12 @@ function useBrowserBackHold(active: boolean, onBack?: () => void) {
   });
   useEffect(() => {
     if (!active) return;
-    return holdBrowserBack(() => latest.current?.());
+    const releaseBack = holdBrowserBack(() => latest.current?.());
+    const releaseLeaving = holdLeaving(() => latest.current?.());
+    return () => {
+      releaseBack();
+      releaseLeaving();
+    };
   }, [active]);
 }
 

@@ -75,6 +75,17 @@ export function growingList<Q extends { pageSize: number }, T>(
   };
 }
 
+/**
+ * Redraws the list held from what another screen told (`after` the held answer), unless a newer
+ * answer is on its way, which brings the change itself; nothing when `after` changes nothing.
+ */
+export function patchList<T>(list: Loader<T>, after: (held: T) => T): void {
+  const held = list.data;
+  if (held === undefined || list.pending) return;
+  const next = after(held);
+  if (next !== held) list.setData(next);
+}
+
 export type ListScreenOptions = {
   /** The list belongs to the location the user works in: it is asked again when that changes. */
   byLocation?: boolean;

@@ -1,4 +1,5 @@
 import { Stack, router } from 'expo-router';
+import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
 import { useAsync, useReloadOnFocus } from '@/core/loading';
@@ -8,6 +9,7 @@ import { RepairRow } from '@/repairs/RepairRow';
 import { Button, Empty, ListRow, Loading, LoadNotice, Screen, Section } from '@/ui';
 
 import { customersApi } from './api';
+import { customerShown } from './customerNews';
 import { noSuchCustomer } from './noSuchCustomer';
 import { amountOwed } from './owed';
 
@@ -18,6 +20,10 @@ export function CustomerDetail({ id }: { id: number | null }) {
   const { can, money, location } = useSession();
   const record = useAsync(() => (id === null ? noSuchCustomer() : customersApi.get(id)), [id]);
   const customer = record.data;
+  // The list beside the page (at a desk) names the customer as they now are.
+  useEffect(() => {
+    if (customer) customerShown(customer);
+  }, [customer]);
 
   // Coming back from the form or a job shows what changed there; the first showing has just loaded.
   useReloadOnFocus(record.reload);

@@ -6,7 +6,7 @@ import { useAsync } from '@/core/loading';
 import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSubmit } from '@/core/submit';
 import { usePhoneError } from '@/repairs/usePhoneError';
-import { Button, Card, Field, Loading, Notice, Screen, SubmitNotice } from '@/ui';
+import { Button, Card, Columns, Field, Loading, Notice, Screen, SubmitNotice } from '@/ui';
 
 import { customersApi } from './api';
 import type { Customer } from './types';
@@ -102,26 +102,28 @@ function FormFor({
         </Notice>
       ) : null}
       <Card>
-        <Field
-          label="Name"
-          value={values.name}
-          onChangeText={set('name')}
-          autoCapitalize="words"
-          autoComplete="name"
-          autoFocus={focusName}
-        />
-        <Field
-          label="Phone"
-          value={values.phone}
-          onChangeText={set('phone')}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          placeholder="024 123 4567"
-          hint="Repair updates are texted to this number."
-          error={phone.error}
-          onBlur={phone.onBlur}
-        />
+        <Columns>
+          <Field
+            label="Name"
+            value={values.name}
+            onChangeText={set('name')}
+            autoCapitalize="words"
+            autoComplete="name"
+            autoFocus={focusName}
+          />
+          <Field
+            label="Phone"
+            value={values.phone}
+            onChangeText={set('phone')}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            placeholder="024 123 4567"
+            hint="Repair updates are texted to this number."
+            error={phone.error}
+            onBlur={phone.onBlur}
+          />
+        </Columns>
         <Field
           label="Email (optional)"
           value={values.email}

@@ -3,12 +3,13 @@ import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { plural } from '@/core/format';
-import { useListScreen } from '@/core/growingList';
+import { patchList, useListScreen } from '@/core/growingList';
 import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Empty, ListRow, ListScreen, Loading } from '@/ui';
 
 import { customersApi } from './api';
+import { listAfter, useCustomerShown } from './customerNews';
 import { useCustomerAdded } from './newCustomers';
 import type { CustomerListQuery, CustomerSummary } from './types';
 
@@ -59,6 +60,8 @@ export function Customers() {
     const total = held.page.total + (others.length < held.page.items.length ? 0 : 1);
     list.setData({ ...held, page: { items: [added, ...others], total } });
   });
+  // A customer looked at beside the list (at a desk) is named as they now are; a list on its way will.
+  useCustomerShown((customer) => patchList(list, (held) => listAfter(held, customer)));
 
   let empty = null;
   if (shown.waiting) {

@@ -12,6 +12,7 @@ import { itemName, statusLabel } from '@/repairs/vocabulary';
 import {
   Button,
   Card,
+  Columns,
   ListRow,
   Loading,
   LoadNotice,
@@ -58,6 +59,7 @@ export function Home() {
   const mayTakeIn = can('repairs:write') && location != null;
   return (
     <Screen
+      wide
       onRefresh={board.refresh}
       refreshing={board.refreshing}
       footer={
@@ -122,54 +124,61 @@ function Figures({
           value={String(current.ready)}
           tone={toneWhenAny(current.ready, 'green')}
         />
-        {/* Last in the same wrapping row: a line of its own on a phone, beside the others on a desk. */}
+        {/* Last in the same wrapping row: a line of its own on a phone, beside the others at a desk. */}
         <Stat
           label="Payments today"
           value={money(today.paymentsTotal)}
           hint={paymentsHint(today.paymentsCount)}
         />
       </View>
-      <Jobs title="Ready for collection" jobs={figures.readyJobs} />
-      <Jobs title="Waiting for the customer to approve" jobs={figures.approvalJobs} />
-      {figures.owingJobs.length > 0 ? (
-        <Section
-          title="Customers who owe"
-          footer={owingFooter(money(current.outstandingTotal), current.outstandingJobs)}
-        >
-          {figures.owingJobs.map((job) => (
-            <ListRow
-              key={job.id}
-              title={job.customer.name}
-              subtitle={`${job.ticketNumber} · ${itemName(job)}`}
-              value={money(job.balance)}
-              onPress={() => open(job)}
-            />
-          ))}
-        </Section>
-      ) : null}
-      {figures.awaitingReturn > 0 ? (
-        <Notice kind="info">{awaitingReturnNotice(figures.awaitingReturn)}</Notice>
-      ) : null}
-      <Section title="In the shop now">
-        {inTheShop(figures.byStatus).map((entry) => (
-          <ListRow
-            key={entry.status}
-            title={statusLabel(entry.status)}
-            value={String(entry.count)}
-          />
-        ))}
-      </Section>
-      {finance ? (
-        <Card>
-          <T role="heading">This month</T>
-          <Row label="Revenue" value={money(finance.revenue)} />
-          <Row label="Expenses" value={money(finance.expenses)} />
-          <Row label="Profit" value={money(finance.profit)} strong />
-          {fullReport ? (
-            <Button kind="ghost" title="Full report" onPress={() => router.push('/reports')} />
+      {/* At a desk the jobs to act on stand beside the shop's state. */}
+      <Columns>
+        <>
+          <Jobs title="Ready for collection" jobs={figures.readyJobs} />
+          <Jobs title="Waiting for the customer to approve" jobs={figures.approvalJobs} />
+          {figures.owingJobs.length > 0 ? (
+            <Section
+              title="Customers who owe"
+              footer={owingFooter(money(current.outstandingTotal), current.outstandingJobs)}
+            >
+              {figures.owingJobs.map((job) => (
+                <ListRow
+                  key={job.id}
+                  title={job.customer.name}
+                  subtitle={`${job.ticketNumber} · ${itemName(job)}`}
+                  value={money(job.balance)}
+                  onPress={() => open(job)}
+                />
+              ))}
+            </Section>
           ) : null}
-        </Card>
-      ) : null}
+          {figures.awaitingReturn > 0 ? (
+            <Notice kind="info">{awaitingReturnNotice(figures.awaitingReturn)}</Notice>
+          ) : null}
+        </>
+        <>
+          <Section title="In the shop now">
+            {inTheShop(figures.byStatus).map((entry) => (
+              <ListRow
+                key={entry.status}
+                title={statusLabel(entry.status)}
+                value={String(entry.count)}
+              />
+            ))}
+          </Section>
+          {finance ? (
+            <Card>
+              <T role="heading">This month</T>
+              <Row label="Revenue" value={money(finance.revenue)} />
+              <Row label="Expenses" value={money(finance.expenses)} />
+              <Row label="Profit" value={money(finance.profit)} strong />
+              {fullReport ? (
+                <Button kind="ghost" title="Full report" onPress={() => router.push('/reports')} />
+              ) : null}
+            </Card>
+          ) : null}
+        </>
+      </Columns>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { Card, Field, type FieldProps } from '@/ui';
+import { Card, Columns, Field, type FieldProps } from '@/ui';
 
 import type { IntakeForm, SetField } from './intakeForm';
 import type { ReturningCustomer } from './types';
@@ -22,28 +22,30 @@ export function IntakeCustomerStep({
 }: IntakeCustomerStepProps) {
   return (
     <Card>
-      <Field
-        ref={phoneInput}
-        label="Phone"
-        value={form.phone}
-        onChangeText={set('phone')}
-        keyboardType="phone-pad"
-        autoComplete="off"
-        placeholder="024 123 4567"
-        hint={
-          returning ? 'Returning customer.' : 'Their ticket number and updates are texted here.'
-        }
-        error={phoneError.error}
-        onBlur={phoneError.onBlur}
-      />
-      <Field
-        label="Name"
-        value={form.name}
-        onChangeText={set('name')}
-        autoCapitalize="words"
-        autoComplete="off"
-        editable={!returning}
-      />
+      <Columns>
+        <Field
+          ref={phoneInput}
+          label="Phone"
+          value={form.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          autoComplete="off"
+          placeholder="024 123 4567"
+          hint={
+            returning ? 'Returning customer.' : 'Their ticket number and updates are texted here.'
+          }
+          error={phoneError.error}
+          onBlur={phoneError.onBlur}
+        />
+        <Field
+          label="Name"
+          value={form.name}
+          onChangeText={set('name')}
+          autoCapitalize="words"
+          autoComplete="off"
+          editable={!returning}
+        />
+      </Columns>
     </Card>
   );
 }

@@ -1,6 +1,6 @@
 import { useDayText } from '@/core/storeSettings';
 import type { Ref } from '@/core/types';
-import { Card, DateField, Field, ListRow, Section, Select, T } from '@/ui';
+import { Card, Columns, DateField, Field, ListRow, Section, Select, T } from '@/ui';
 
 import {
   estimateValid,
@@ -34,21 +34,23 @@ export function IntakeEstimateStep(props: IntakeEstimateStepProps) {
         <T role="caption" muted>
           All optional now. You can set them after diagnosing the item.
         </T>
-        <Field
-          label={`Estimated cost (${currency})`}
-          value={form.estimate}
-          onChangeText={set('estimate')}
-          keyboardType="decimal-pad"
-          placeholder="0.00"
-          error={estimateValid(form) ? null : 'Enter an amount such as 1200 or 1200.50'}
-        />
-        <DateField
-          label="Expected to be ready"
-          value={form.expectedDay}
-          format={dayText}
-          onChange={(day) => set('expectedDay')(day ?? null)}
-          allowClear
-        />
+        <Columns>
+          <Field
+            label={`Estimated cost (${currency})`}
+            value={form.estimate}
+            onChangeText={set('estimate')}
+            keyboardType="decimal-pad"
+            placeholder="0.00"
+            error={estimateValid(form) ? null : 'Enter an amount such as 1200 or 1200.50'}
+          />
+          <DateField
+            label="Expected to be ready"
+            value={form.expectedDay}
+            format={dayText}
+            onChange={(day) => set('expectedDay')(day ?? null)}
+            allowClear
+          />
+        </Columns>
         <Select
           label="Technician"
           options={technicians.map((tech) => ({ value: tech.id, label: tech.name }))}

@@ -1,4 +1,4 @@
-import { Card, Field } from '@/ui';
+import { Card, Columns, Field } from '@/ui';
 
 import type { IntakeForm, SetField } from './intakeForm';
 import { IntakePhotos } from './IntakePhotos';
@@ -25,19 +25,21 @@ export function IntakeItemStep({
           placeholder="Phone, laptop, television"
           autoCapitalize="sentences"
         />
-        <Field
-          label="Brand"
-          value={form.brand}
-          onChangeText={set('brand')}
-          placeholder="Samsung"
-          autoCapitalize="words"
-        />
-        <Field
-          label="Model"
-          value={form.model}
-          onChangeText={set('model')}
-          placeholder="Galaxy S23"
-        />
+        <Columns>
+          <Field
+            label="Brand"
+            value={form.brand}
+            onChangeText={set('brand')}
+            placeholder="Samsung"
+            autoCapitalize="words"
+          />
+          <Field
+            label="Model"
+            value={form.model}
+            onChangeText={set('model')}
+            placeholder="Galaxy S23"
+          />
+        </Columns>
         <Field
           label="Serial number or IMEI"
           value={form.serialNumber}

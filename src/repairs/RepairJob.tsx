@@ -34,6 +34,7 @@ import { JobCustomerSection } from './JobCustomerSection';
 import { JobDocuments } from './JobDocuments';
 import { JobHeaderCard } from './JobHeaderCard';
 import { JobItemCard } from './JobItemCard';
+import { jobGone, jobShown } from './jobNews';
 import { JobPaymentCard } from './JobPaymentCard';
 import { JobPhotosCard } from './JobPhotosCard';
 import { JobSheets, type JobSheet } from './JobSheets';
@@ -102,6 +103,10 @@ export function RepairJob({ id }: { id: number | null }) {
 
   const job = loader.data ?? null;
   const { setData } = loader;
+  // The list beside the job (at a desk) draws its row as the job now stands.
+  useEffect(() => {
+    if (job) jobShown(job);
+  }, [job]);
   const canWrite = can('repairs:write');
 
   const apply = useCallback(
@@ -297,7 +302,10 @@ export function RepairJob({ id }: { id: number | null }) {
         onCollected={() => setOffer('receipt')}
         onMoved={(stillVisible) => {
           if (stillVisible && location) void loader.refresh();
-          else setMovedAway(true);
+          else {
+            jobGone(job.id);
+            setMovedAway(true);
+          }
         }}
       />
       <PhotoViewer

@@ -2,12 +2,13 @@ import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { useListScreen } from '@/core/growingList';
+import { patchList, useListScreen } from '@/core/growingList';
 import { useDebounced } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { Button, Empty, ListScreen, Loading, Segmented } from '@/ui';
 
 import { repairsApi } from './api';
+import { listAfter, useJobNews } from './jobNews';
 import { RepairRow } from './RepairRow';
 import {
   emptyListText,
@@ -40,6 +41,8 @@ export function Repairs() {
     { byLocation: true, noun: 'jobs' },
   );
   const list = shown.loader;
+  // A job worked on beside the list (at a desk) is drawn as it now stands; a list on its way will.
+  useJobNews((news) => patchList(list, (held) => listAfter(held, news, location?.id ?? null)));
   const mayTakeIn = can('repairs:write') && location != null;
 
   let empty = null;

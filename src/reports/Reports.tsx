@@ -11,6 +11,7 @@ import {
   Bars,
   Card,
   CHART_COLORS,
+  Columns,
   Donut,
   ListRow,
   Loading,
@@ -79,7 +80,7 @@ export function Reports() {
   };
 
   return (
-    <Screen onRefresh={refresh} refreshing={report.refreshing}>
+    <Screen wide onRefresh={refresh} refreshing={report.refreshing}>
       <Segmented options={PERIODS} value={period} onChange={choosePeriod} />
       {offersLocations(me, can('locations:all')) ? (
         <Select
@@ -147,83 +148,90 @@ function Figures({ answer, locale }: { answer: ReportAnswer; locale: string }) {
         </View>
       </View>
 
-      <Card>
-        <T role="heading">{`Revenue per ${answer.bucket}`}</T>
-        {minor(totals.revenue) === 0 ? (
-          <T role="caption" muted>
-            No payments were received in this period.
-          </T>
-        ) : (
-          <Bars data={bars((entry) => Number(entry.revenue), true)} format={amount} />
-        )}
-        <Row
-          label="Customers owe today"
-          value={`${money(answer.outstanding.total)} on ${plural(answer.outstanding.jobs, 'job')}`}
-        />
-      </Card>
-
-      <Card>
-        <T role="heading">{`Repairs received per ${answer.bucket}`}</T>
-        {totals.received === 0 ? (
-          <T role="caption" muted>
-            No items were received in this period.
-          </T>
-        ) : (
-          <Bars data={bars((entry) => entry.received)} height={110} />
-        )}
-      </Card>
-
-      {answer.paymentsByMethod.length > 0 ? (
+      {/* At a desk the charts, and then the sections, stand two by two. */}
+      <Columns>
         <Card>
-          <T role="heading">How customers paid</T>
-          <Donut
-            data={answer.paymentsByMethod.map((entry) => ({
-              label: PAYMENT_LABELS[entry.method] ?? entry.method,
-              value: Number(entry.amount),
-              text: money(entry.amount),
-              color: METHOD_COLORS[entry.method],
-            }))}
-            format={amount}
+          <T role="heading">{`Revenue per ${answer.bucket}`}</T>
+          {minor(totals.revenue) === 0 ? (
+            <T role="caption" muted>
+              No payments were received in this period.
+            </T>
+          ) : (
+            <Bars data={bars((entry) => Number(entry.revenue), true)} format={amount} />
+          )}
+          <Row
+            label="Customers owe today"
+            value={`${money(answer.outstanding.total)} on ${plural(answer.outstanding.jobs, 'job')}`}
           />
         </Card>
-      ) : null}
 
-      <Section title="In the shop now">
-        {answer.byStatus
-          .filter((entry) => entry.status !== 'COLLECTED' && entry.status !== 'CANCELLED')
-          .map((entry) => (
-            <ListRow
-              key={entry.status}
-              title={statusLabel(entry.status)}
-              value={String(entry.count)}
-            />
-          ))}
-      </Section>
+        <Card>
+          <T role="heading">{`Repairs received per ${answer.bucket}`}</T>
+          {totals.received === 0 ? (
+            <T role="caption" muted>
+              No items were received in this period.
+            </T>
+          ) : (
+            <Bars data={bars((entry) => entry.received)} height={110} />
+          )}
+        </Card>
+      </Columns>
 
-      {answer.byItemType.length > 0 ? (
-        <Section title="What customers bring in">
-          {answer.byItemType.slice(0, ITEM_TYPES_SHOWN).map((entry) => (
-            <ListRow
-              key={entry.itemType}
-              title={entry.itemType}
-              value={shareText(entry.count, totals.received)}
+      <Columns>
+        {answer.paymentsByMethod.length > 0 ? (
+          <Card>
+            <T role="heading">How customers paid</T>
+            <Donut
+              data={answer.paymentsByMethod.map((entry) => ({
+                label: PAYMENT_LABELS[entry.method] ?? entry.method,
+                value: Number(entry.amount),
+                text: money(entry.amount),
+                color: METHOD_COLORS[entry.method],
+              }))}
+              format={amount}
             />
-          ))}
+          </Card>
+        ) : null}
+
+        <Section title="In the shop now">
+          {answer.byStatus
+            .filter((entry) => entry.status !== 'COLLECTED' && entry.status !== 'CANCELLED')
+            .map((entry) => (
+              <ListRow
+                key={entry.status}
+                title={statusLabel(entry.status)}
+                value={String(entry.count)}
+              />
+            ))}
         </Section>
-      ) : null}
+      </Columns>
 
-      {answer.expensesByCategory.length > 0 ? (
-        <Section title="Where the money went">
-          {answer.expensesByCategory.map((entry) => (
-            <ListRow
-              key={`${entry.categoryId}-${entry.name}`}
-              title={entry.name}
-              subtitle={plural(entry.count, 'expense')}
-              value={money(entry.amount)}
-            />
-          ))}
-        </Section>
-      ) : null}
+      <Columns>
+        {answer.byItemType.length > 0 ? (
+          <Section title="What customers bring in">
+            {answer.byItemType.slice(0, ITEM_TYPES_SHOWN).map((entry) => (
+              <ListRow
+                key={entry.itemType}
+                title={entry.itemType}
+                value={shareText(entry.count, totals.received)}
+              />
+            ))}
+          </Section>
+        ) : null}
+
+        {answer.expensesByCategory.length > 0 ? (
+          <Section title="Where the money went">
+            {answer.expensesByCategory.map((entry) => (
+              <ListRow
+                key={`${entry.categoryId}-${entry.name}`}
+                title={entry.name}
+                subtitle={plural(entry.count, 'expense')}
+                value={money(entry.amount)}
+              />
+            ))}
+          </Section>
+        ) : null}
+      </Columns>
 
       {answer.technicians.length > 0 ? (
         <Section

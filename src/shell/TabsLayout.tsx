@@ -11,12 +11,15 @@ import {
   RADIUS,
   TabBarContext,
   useHeaderColumn,
+  useLayout,
   useTheme,
   type BlurSource,
   type Glyph,
 } from '@/ui';
 
+import { PANED } from './desk';
 import { tabBarHeights } from './tabBar';
+import { hasTab, TABS } from './tabs';
 
 function tabIcon(name: Glyph) {
   return function TabIcon({ color }: { color: ColorValue }) {
@@ -24,9 +27,16 @@ function tabIcon(name: Glyph) {
   };
 }
 
+const noTabBar = () => null;
+
+/**
+ * The tab navigator of the signed-in area. At a desk the side rail stands for its bar, and the lists
+ * drawn in their own pane beside it (Repairs, Customers) bring their own title line.
+ */
 export function TabsLayout() {
   const theme = useTheme();
   const { can } = useSession();
+  const desk = useLayout() === 'desk';
   const insets = useSafeAreaInsets();
   const { bar, reserve } = tabBarHeights(insets.bottom);
   const headerColumn = useHeaderColumn();
@@ -36,8 +46,9 @@ export function TabsLayout() {
   const tabBar = useMemo(() => ({ height: reserve, setTarget }), [reserve]);
 
   return (
-    <TabBarContext.Provider value={tabBar}>
+    <TabBarContext.Provider value={desk ? null : tabBar}>
       <Tabs
+        tabBar={desk ? noTabBar : undefined}
         screenOptions={{
           ...headerColumn,
           headerStyle: { backgroundColor: theme.bg },
@@ -61,27 +72,20 @@ export function TabsLayout() {
           tabBarBackground: () => <Glass target={target ?? undefined} style={styles.bar} />,
         }}
       >
-        <Tabs.Screen
-          name="index"
-          options={{ title: 'Home', tabBarIcon: tabIcon('home-outline') }}
-        />
-        <Tabs.Screen
-          name="repairs"
-          options={{
-            title: 'Repairs',
-            tabBarIcon: tabIcon('construct-outline'),
-            href: can('repairs:read', 'repairs:write') ? undefined : null,
-          }}
-        />
-        <Tabs.Screen
-          name="customers"
-          options={{
-            title: 'Customers',
-            tabBarIcon: tabIcon('people-outline'),
-            href: can('customers:read') ? undefined : null,
-          }}
-        />
-        <Tabs.Screen name="more" options={{ title: 'More', tabBarIcon: tabIcon('grid-outline') }} />
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.label,
+              tabBarIcon: tabIcon(tab.icon),
+              href: hasTab(tab, can) ? undefined : null,
+              ...(desk && (PANED as readonly string[]).includes(tab.name)
+                ? { headerShown: false }
+                : null),
+            }}
+          />
+        ))}
       </Tabs>
     </TabBarContext.Provider>
   );

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type Glyph } from './Icon';
 import { pageProps } from './pageProps';
+import { RowSlotContext, type RowSlot } from './pane';
 import { T } from './T';
 import { DISABLED_OPACITY } from './Tappable';
 import { HEIGHT, SPACE, useTheme } from './theme';
@@ -68,11 +69,22 @@ function choiceState(selected: boolean | undefined) {
     : { accessibilityState: { selected } };
 }
 
+/** A row of a list in a desk's pane: one keyboard stop for the list, and marked when shown beside it. */
+function slotProps(slot: RowSlot | null) {
+  if (!slot) return {};
+  return {
+    ref: slot.ref,
+    ...(slot.tabIndex === undefined ? {} : { tabIndex: slot.tabIndex }),
+    ...pageProps({ onKeyDown: slot.onKeyDown, 'aria-current': slot.current ? 'page' : undefined }),
+  };
+}
+
 export function ListRow(props: ListRowProps) {
   const { title, subtitle, subtitleEnd, value, right, icon, onPress, destructive } = props;
   const { disabled, busy, checked, selected } = props;
   const subtitleLines = props.subtitleLines ?? 2;
   const theme = useTheme();
+  const slot = useContext(RowSlotContext);
   const accent = destructive ? theme.danger : undefined;
   const content = (
     <>
@@ -120,11 +132,16 @@ export function ListRow(props: ListRowProps) {
       disabled={off}
       aria-disabled={off || undefined}
       aria-busy={busy || undefined}
+      {...slotProps(slot)}
       {...switchProps(checked, onPress, off)}
       {...choiceState(selected)}
       android_ripple={{ color: theme.border }}
       style={({ pressed }) => [
         styles.row,
+        slot?.current && [
+          styles.current,
+          { backgroundColor: theme.tones.neutral.bg, borderStartColor: theme.primary },
+        ],
         !!disabled && { opacity: DISABLED_OPACITY },
         pressed && !ripple && { backgroundColor: theme.border },
       ]}
@@ -143,6 +160,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE.lg,
     paddingVertical: SPACE.snug,
   },
+  // The bar at its start takes the place of as much of the row's margin.
+  current: { borderStartWidth: 3, paddingStart: SPACE.lg - 3 },
   titles: { flex: 1, gap: SPACE.xxs },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACE.xs },
   cut: { flexShrink: 1 },

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { PaneContext, RowSlotContext } from './pane';
+import { useRowKeys } from './roving';
 import { CONTENT_PADDING, ScreenFrame, type FrameProps } from './ScreenFrame';
 import { ListNotices, type ListNoticesProps } from './ListNotices';
 import { ScrollTopContext } from './scrollTop';
@@ -54,7 +56,8 @@ export type ListScreenProps<Item> = FrameProps &
 
 /**
  * `Screen` for long lists: the same frame, backdrop, footer and bottom room, but the rows are
- * virtualised, so only those near the view are drawn.
+ * virtualised, so only those near the view are drawn. In a desk's list pane the rows are one stop
+ * for the keyboard, moved through with the arrows, and the row shown beside the list is marked.
  */
 export function ListScreen<Item>({
   data,
@@ -70,6 +73,7 @@ export function ListScreen<Item>({
   footer,
   onRefresh,
   refreshing,
+  wide,
   ...rest
 }: ListScreenProps<Item>) {
   const theme = useTheme();
@@ -80,6 +84,23 @@ export function ListScreen<Item>({
     (animated = true) => list.current?.scrollToOffset({ offset: 0, animated }),
     [],
   );
+  const pane = useContext(PaneContext);
+  const { keyExtractor } = rest;
+  const keyOf = (item: Item, index: number) => keyExtractor?.(item, index) ?? String(index);
+  const chosenAt =
+    pane?.chosen == null ? -1 : data.findIndex((item, i) => keyOf(item, i) === pane.chosen);
+  const keys = useRowKeys(count, Math.max(chosenAt, 0), (index) =>
+    list.current?.scrollToIndex({ index, viewPosition: 0.5 }),
+  );
+  const drawItem: ListRenderItem<Item> = pane
+    ? (info) => (
+        <RowSlotContext.Provider
+          value={{ current: info.index === chosenAt, ...keys.row(info.index) }}
+        >
+          {renderItem(info)}
+        </RowSlotContext.Provider>
+      )
+    : renderItem;
   const drawRow: ListRenderItem<Item> = surface
     ? (info) => {
         const first = info.index === 0;
@@ -93,17 +114,19 @@ export function ListScreen<Item>({
               last && [styles.last, shadowStyle(theme)],
             ]}
           >
-            {renderItem(info)}
+            {drawItem(info)}
           </View>
         );
       }
-    : renderItem;
+    : drawItem;
 
   return (
-    <ScreenFrame footer={footer} onRefresh={onRefresh} refreshing={refreshing}>
+    <ScreenFrame footer={footer} onRefresh={onRefresh} refreshing={refreshing} wide={wide}>
       {({ bottomSpace, column, scroll, refreshControl }) => (
         <FlatList
           {...rest}
+          // A row chosen anew is drawn again, though the list's data stayed the same.
+          extraData={pane ? chosenAt : rest.extraData}
           ref={list}
           data={data}
           renderItem={drawRow}

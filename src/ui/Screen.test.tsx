@@ -5,6 +5,7 @@ import { Platform, ScrollView, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
+import { ColumnAtStart, LayoutOverride, type Layout } from './layout';
 import { Screen } from './Screen';
 import { TabBarContext, type TabBarValue } from './TabBarContext';
 import { findViews, styleOf, surfaces } from './testing';
@@ -90,5 +91,40 @@ describe('Screen', () => {
     } finally {
       os.restore();
     }
+  });
+
+  describe('the column', () => {
+    const column = () =>
+      styleOf({
+        props: { style: screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle },
+      });
+
+    it.each<[string, Layout, boolean, boolean, object]>([
+      ['on a phone', 'phone', true, true, { maxWidth: 720, alignSelf: 'center' }],
+      [
+        'at a desk beside the rail, starting under the header',
+        'desk',
+        true,
+        false,
+        { maxWidth: 720, alignSelf: 'flex-start' },
+      ],
+      ['at a desk, wider for figures', 'desk', true, true, { maxWidth: 1040 }],
+      [
+        'at a desk with no rail (signing in), centred',
+        'desk',
+        false,
+        false,
+        { maxWidth: 720, alignSelf: 'center' },
+      ],
+    ])('%s', (_where, layout, beside, wide, expected) => {
+      render(
+        <LayoutOverride.Provider value={layout}>
+          <ColumnAtStart.Provider value={beside}>
+            <Screen wide={wide} />
+          </ColumnAtStart.Provider>
+        </LayoutOverride.Provider>,
+      );
+      expect(column()).toMatchObject(expected);
+    });
   });
 });

@@ -14,8 +14,9 @@ import { Backdrop } from './Backdrop';
 import { Glass } from './Glass';
 import { HeaderRefresh } from './HeaderRefresh';
 import { useInsets } from './insets';
+import { ColumnAtStart, useLayout } from './layout';
 import { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContext';
-import { COLUMN_WIDTH, shadowStyle, SPACE, useTheme } from './theme';
+import { COLUMN_WIDTH, shadowStyle, SPACE, useTheme, WIDE_COLUMN_WIDTH } from './theme';
 
 /** Footer height assumed until the bar has been measured. */
 export const FOOTER_GUESS = 72;
@@ -28,6 +29,8 @@ export type FrameProps = {
   /** Pull-to-refresh on a phone; in a browser, which has none, a "Refresh" button in the header. */
   onRefresh?: () => void;
   refreshing?: boolean;
+  /** At a desk, a wider column for figures and charts side by side; phones are unchanged. */
+  wide?: boolean;
 };
 
 export type Scroller = {
@@ -35,7 +38,8 @@ export type Scroller = {
   bottomSpace: number;
   /**
    * The content's column: the safe-area insets plus the content padding at the sides, never
-   * wider than the desk column and centred in wider windows.
+   * wider than the desk column and centred in wider windows; at a desk it starts at the side of
+   * its pane, under the header's title.
    */
   column: ViewStyle;
   /** The scrolling container's own style: in a page, focus scrolls rows clear of the bars. */
@@ -46,8 +50,11 @@ export type Scroller = {
 type Props = FrameProps & { children: (scroller: Scroller) => ReactNode };
 
 /** What `Screen` and `ListScreen` share: backdrop, blur source, bottom reserve, floating footer. */
-export function ScreenFrame({ footer, onRefresh, refreshing = false, children }: Props) {
+export function ScreenFrame({ footer, onRefresh, refreshing = false, wide, children }: Props) {
   const theme = useTheme();
+  const desk = useLayout() === 'desk';
+  const atStart = useContext(ColumnAtStart) && desk;
+  const columnWidth = desk && wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH;
   const insets = useInsets();
   const tabBar = useContext(TabBarContext);
   const target = useRef<View>(null);
@@ -64,8 +71,8 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, children }:
     bottomSpace: CONTENT_PADDING + floating,
     column: {
       width: '100%',
-      maxWidth: COLUMN_WIDTH,
-      alignSelf: 'center',
+      maxWidth: columnWidth,
+      alignSelf: atStart ? 'flex-start' : 'center',
       paddingLeft: insets.left + CONTENT_PADDING,
       paddingRight: insets.right + CONTENT_PADDING,
     },
@@ -96,12 +103,13 @@ export function ScreenFrame({ footer, onRefresh, refreshing = false, children }:
               left: insets.left + FOOTER_SIDE,
               right: insets.right + FOOTER_SIDE,
             },
+            atStart && styles.startLane,
           ]}
         >
           <Glass
             target={target}
             onLayout={onFooterLayout}
-            style={[styles.footer, shadowStyle(theme)]}
+            style={[styles.footer, { maxWidth: columnWidth - 2 * FOOTER_SIDE }, shadowStyle(theme)]}
           >
             <View style={styles.footerInner}>{footer}</View>
           </Glass>
@@ -134,6 +142,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Spans the column; lets touches through where the bar does not reach.
   footerLane: { position: 'absolute', alignItems: 'center', pointerEvents: 'box-none' },
-  footer: { width: '100%', maxWidth: COLUMN_WIDTH - 2 * FOOTER_SIDE },
+  startLane: { alignItems: 'flex-start' },
+  footer: { width: '100%' },
   footerInner: { padding: SPACE.snug, gap: SPACE.sm },
 });

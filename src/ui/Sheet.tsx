@@ -12,10 +12,11 @@ import {
 import { IconButton } from './IconButton';
 import { Notice } from './Notice';
 import { useInsets } from './insets';
+import { useLayout } from './layout';
 import { pageId } from './pageProps';
 import { ScrollTopContext, sheetGone, useScrollTop } from './scrollTop';
 import { T } from './T';
-import { COLUMN_WIDTH, HEIGHT, RADIUS, SPACE, useTheme } from './theme';
+import { COLUMN_WIDTH, DIALOG_WIDTH, HEIGHT, RADIUS, shadowStyle, SPACE, useTheme } from './theme';
 import { Veil } from './Veil';
 
 export type SheetProps = {
@@ -38,9 +39,10 @@ export type SheetProps = {
 export const SHEET_STILL_SAVING = 'Still saving. The sheet closes when the server answers.';
 
 /**
- * A panel sliding up over the screen. The platform's back action (Android's back button,
- * Escape in a browser) arrives as the modal's close request. In a page the modal is the dialog,
- * named by the title; it keeps the keyboard inside and starts on the sheet's first control.
+ * A panel sliding up over the screen; at a desk, a dialog centred over it. The platform's back
+ * action (Android's back button, Escape in a browser) arrives as the modal's close request. In a
+ * page the modal is the dialog, named by the title; it keeps the keyboard inside and starts on the
+ * sheet's first control.
  */
 export function Sheet({
   open,
@@ -53,6 +55,7 @@ export function Sheet({
 }: SheetProps) {
   const theme = useTheme();
   const insets = useInsets();
+  const desk = useLayout() === 'desk';
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
   const titleId = pageId(useId(), 'sheet-title');
@@ -79,7 +82,9 @@ export function Sheet({
     }).start();
   }, [open, rise]);
 
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] });
+  // A dialog rises only a little as it fades in; a sheet comes up from the bottom edge.
+  const from = desk ? SPACE.xxl : height * 0.4;
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [from, 0] });
 
   return (
     <Modal
@@ -92,17 +97,18 @@ export function Sheet({
       onDismiss={sheetGone}
       aria-labelledby={titleId}
     >
-      <View style={styles.layer}>
+      <View style={[styles.layer, desk && styles.deskLayer]}>
         <Veil onClose={close} />
         <Animated.View
           style={[
             styles.panel,
+            desk && [styles.dialog, shadowStyle(theme)],
             {
               backgroundColor: theme.bg,
               // Over a dimmed dark screen the panel's own fill barely differs: the edge shows where it starts.
               borderColor: theme.glassEdge,
-              maxHeight: height * 0.88,
-              paddingBottom: insets.bottom,
+              maxHeight: height * (desk ? 0.85 : 0.88),
+              paddingBottom: desk ? 0 : insets.bottom,
               transform: [{ translateY }],
             },
           ]}
@@ -146,6 +152,7 @@ export function Sheet({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
+  deskLayer: { justifyContent: 'center', padding: SPACE.xxl },
   panel: {
     width: '100%',
     maxWidth: COLUMN_WIDTH,
@@ -155,6 +162,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
+  },
+  dialog: {
+    maxWidth: DIALOG_WIDTH,
+    borderRadius: RADIUS.sheet,
+    borderBottomWidth: 1,
   },
   top: {
     flexDirection: 'row',

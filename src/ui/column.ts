@@ -1,6 +1,7 @@
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { ColumnAtStart, useLayout } from './layout';
 import { COLUMN_WIDTH } from './theme';
 
 /** How far the desk column stands in from each side of a window `width` wide; 0 on a phone. */
@@ -10,10 +11,14 @@ export function columnMargin(width: number): number {
 
 /**
  * Navigation header options that keep the back button, the title and the header's buttons over
- * the content's column on a wide window. Phones are unchanged.
+ * the content's column on a wide window. Phones are unchanged; beside a desk's rail the column starts
+ * at the side of its pane, as the header does.
  */
 export function useHeaderColumn() {
-  const margin = columnMargin(useWindowDimensions().width);
+  const { width } = useWindowDimensions();
+  const desk = useLayout() === 'desk';
+  const atStart = useContext(ColumnAtStart) && desk;
+  const margin = atStart ? 0 : columnMargin(width);
   return useMemo(
     () => ({
       headerLeftContainerStyle: { paddingStart: margin },

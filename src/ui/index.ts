@@ -12,6 +12,7 @@ export {
   ThemeOverride,
   TONE_NAMES,
   useTheme,
+  WIDE_COLUMN_WIDTH,
   type Scheme,
   type Theme,
   type ThemeColors,
@@ -28,10 +29,23 @@ export { TabBarContext, type BlurSource, type TabBarValue } from './TabBarContex
 export { pressFeedback, Tappable, type TappableProps } from './Tappable';
 export { useInsets } from './insets';
 export { columnMargin, useHeaderColumn } from './column';
+export {
+  ColumnAtStart,
+  DESK_MIN_WIDTH,
+  layoutFor,
+  LayoutOverride,
+  listPaneWidth,
+  RAIL_WIDTH,
+  useLayout,
+  type Layout,
+} from './layout';
 export { useStackOptions } from './stackOptions';
 
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListPane, type ListPaneProps } from './ListPane';
+export { NavItem, type NavItemProps } from './NavItem';
+export { Columns, type ColumnsProps } from './Columns';
 export { ListNotices, type ListNoticesProps } from './ListNotices';
 export { Section, type LinkAction, type SectionProps } from './Section';
 export { ListRow, type ListRowProps } from './ListRow';

@@ -8,10 +8,12 @@ export type KeyPress = { key: string; preventDefault: () => void };
 export type PageOnlyProps = {
   'aria-describedby'?: string;
   'aria-invalid'?: boolean;
-  'aria-current'?: boolean;
+  'aria-current'?: boolean | 'page';
   'aria-level'?: number;
   onKeyDown?: (event: KeyPress) => void;
   onClick?: () => void;
+  /** Draws the element as a link to this address. */
+  href?: string;
 };
 
 export function pageProps(props: PageOnlyProps): object {

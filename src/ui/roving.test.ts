@@ -1,4 +1,4 @@
-import { arrowStep } from './roving';
+import { arrowStep, rowStep } from './roving';
 
 describe('arrowStep', () => {
   it.each([
@@ -26,5 +26,26 @@ describe('arrowStep', () => {
 
   it('moves nowhere in an empty set', () => {
     expect(arrowStep('tabs', 'ArrowRight', 0, 0)).toBeNull();
+  });
+});
+
+describe('rowStep', () => {
+  it.each([
+    // Down and Up stop at the ends of the list rather than wrapping round.
+    ['ArrowDown', 0, 1],
+    ['ArrowDown', 2, 2],
+    ['ArrowUp', 2, 1],
+    ['ArrowUp', 0, 0],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    // Enter opens the row as a press does; the side arrows are not the list's.
+    ['Enter', 1, null],
+    ['ArrowRight', 1, null],
+  ] as const)('%j from %i lands on %p', (key, from, to) => {
+    expect(rowStep(key, from, 3)).toBe(to);
+  });
+
+  it('moves nowhere in an empty list', () => {
+    expect(rowStep('ArrowDown', 0, 0)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Platform, type View } from 'react-native';
 
-import { pageProps } from './pageProps';
+import { pageProps, type KeyPress } from './pageProps';
 
 export type ArrowPattern = 'tabs' | 'radios';
 
@@ -60,6 +60,52 @@ export function useRovingKeys(
           pick(next);
         },
       }),
+    }),
+  };
+}
+
+/**
+ * Where a key moves in a list of rows: Down and Up one row, stopping at the ends, Home and End to
+ * them. Any other key moves nowhere (null).
+ */
+export function rowStep(key: string, index: number, count: number): number | null {
+  if (count === 0) return null;
+  if (key === 'ArrowDown') return Math.min(index + 1, count - 1);
+  if (key === 'ArrowUp') return Math.max(index - 1, 0);
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+/**
+ * The keyboard of a list of `count` rows in a page: one stop, row `stop` (the row shown beside the
+ * list, or the first), and the arrows move the focus from row to row; Enter opens the focused one
+ * as a press would. `reach` brings a row not drawn yet into view, for a long list that draws only
+ * what is near. Spread `row(i)` on row i.
+ */
+export function useRowKeys(count: number, stop: number, reach?: (index: number) => void) {
+  const rows = useRef<(View | null)[]>([]);
+  const focusRow = (index: number) => {
+    const node = rows.current[index];
+    if (node) {
+      node.focus?.();
+      return;
+    }
+    reach?.(index);
+    requestAnimationFrame(() => rows.current[index]?.focus?.());
+  };
+  return {
+    row: (index: number) => ({
+      ref: (node: View | null) => {
+        rows.current[index] = node;
+      },
+      ...(Platform.OS === 'web' ? { tabIndex: index === stop ? (0 as const) : (-1 as const) } : {}),
+      onKeyDown: (event: KeyPress) => {
+        const next = rowStep(event.key, index, count);
+        if (next === null) return;
+        event.preventDefault();
+        if (next !== index) focusRow(next);
+      },
     }),
   };
 }

@@ -181,13 +181,23 @@ export const HEIGHT = {
   touch: 44,
   /** The tab bar over the bottom safe-area inset. */
   tabBar: 60,
+  /** An entry of the side rail at a desk, where a mouse and a keyboard point. */
+  rail: 40,
+  /** The navigation header in a page, which a desk's list pane lines its own title up with. */
+  header: 64,
 } as const;
 
 /**
- * The widest the content of a screen runs on a desk-size window; narrower windows (phones)
+ * The widest the content of a screen runs on a wide window; narrower windows (phones)
  * use their whole width. Sheets, the footer bar and the tab bar keep to the same column.
  */
 export const COLUMN_WIDTH = 720;
+
+/** At a desk, the column of a screen of figures and charts side by side (Home, Reports, Expenses). */
+export const WIDE_COLUMN_WIDTH = 1040;
+
+/** At a desk, a sheet is a dialog this wide at most, centred over the screen. */
+export const DIALOG_WIDTH = 560;
 
 export type Scheme = 'light' | 'dark';
 

@@ -10,6 +10,7 @@ import { useRowSubmit } from '@/core/submit';
 import {
   Badge,
   Button,
+  Columns,
   Empty,
   ListNotices,
   ListRow,
@@ -23,6 +24,7 @@ import {
 
 import { expensesApi, type Expense, type ExpenseCategory, type TrendBy } from './api';
 import { ExpenseFilterCard } from './ExpenseFilterCard';
+import { CategoryShares } from './CategoryShares';
 import { ExpenseSheet } from './ExpenseSheet';
 import { ExpenseSummary } from './ExpenseSummary';
 import { ExpenseTrendCard } from './ExpenseTrendCard';
@@ -178,7 +180,10 @@ export function Expenses() {
       ) : null}
       <ListNotices error={list.error} updated={list.updated} older={shown.olderNotice} />
       {shown.answer ? <ExpenseSummary totals={shown.answer.totals} money={money} /> : null}
-      <ExpenseTrendCard trend={trend} by={by} onBy={setBy} money={money} />
+      <Columns>
+        {shown.answer ? <CategoryShares totals={shown.answer.totals} money={money} /> : null}
+        <ExpenseTrendCard trend={trend} by={by} onBy={setBy} money={money} />
+      </Columns>
       <SearchField
         value={filtering.search}
         onChangeText={filtering.setSearch}
@@ -190,6 +195,7 @@ export function Expenses() {
   return (
     <>
       <ListScreen
+        wide
         {...shown.screen}
         renderItem={renderExpense}
         keyExtractor={expenseKey}

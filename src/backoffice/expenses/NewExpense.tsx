@@ -12,6 +12,7 @@ import {
   Button,
   Card,
   Choice,
+  Columns,
   DateField,
   Field,
   Loading,
@@ -82,20 +83,22 @@ export function NewExpense() {
       ) : (
         <>
           <Card>
-            <DateField
-              label="Date"
-              value={expenseDate}
-              format={dayText}
-              onChange={(day) => day && setExpenseDate(day)}
-            />
-            <Field
-              label="Amount"
-              value={amount}
-              onChangeText={(typed) => setAmount(keepAmount(typed))}
-              keyboardType="decimal-pad"
-              placeholder="0.00"
-              error={amount.trim() !== '' && !amountOk ? AMOUNT_ERROR : null}
-            />
+            <Columns>
+              <DateField
+                label="Date"
+                value={expenseDate}
+                format={dayText}
+                onChange={(day) => day && setExpenseDate(day)}
+              />
+              <Field
+                label="Amount"
+                value={amount}
+                onChangeText={(typed) => setAmount(keepAmount(typed))}
+                keyboardType="decimal-pad"
+                placeholder="0.00"
+                error={amount.trim() !== '' && !amountOk ? AMOUNT_ERROR : null}
+              />
+            </Columns>
             <Select
               label="Category"
               options={categoryChoices}
@@ -114,20 +117,22 @@ export function NewExpense() {
             <Choice options={PAYMENT_CHOICES} value={paymentMethod} onChange={setPaymentMethod} />
           </Card>
           <Card>
-            <Field
-              label="Paid to"
-              value={payee}
-              onChangeText={setPayee}
-              maxLength={120}
-              hint="Optional: who received the money."
-            />
-            <Field
-              label="Reference"
-              value={reference}
-              onChangeText={setReference}
-              maxLength={80}
-              hint="Optional: invoice or receipt number."
-            />
+            <Columns>
+              <Field
+                label="Paid to"
+                value={payee}
+                onChangeText={setPayee}
+                maxLength={120}
+                hint="Optional: who received the money."
+              />
+              <Field
+                label="Reference"
+                value={reference}
+                onChangeText={setReference}
+                maxLength={80}
+                hint="Optional: invoice or receipt number."
+              />
+            </Columns>
             <Field label="Note" value={note} onChangeText={setNote} multiline maxLength={255} />
           </Card>
         </>

@@ -6,7 +6,7 @@ import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
 import { useRecordForm } from '@/backoffice/useRecordForm';
-import { Button, Card, Field, Notice, Screen, Section, SubmitNotice, T } from '@/ui';
+import { Button, Card, Columns, Field, Notice, Screen, Section, SubmitNotice, T } from '@/ui';
 
 import { locationsApi } from './api';
 import { locationBody } from './locationText';
@@ -87,14 +87,16 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
           placeholder="e.g. Osu branch"
           autoFocus={!location}
         />
-        <Field label="Address" value={address} onChangeText={setAddress} maxLength={191} />
-        <Field
-          label="Phone"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          maxLength={32}
-        />
+        <Columns>
+          <Field label="Address" value={address} onChangeText={setAddress} maxLength={191} />
+          <Field
+            label="Phone"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            maxLength={32}
+          />
+        </Columns>
       </Card>
       {location ? (
         <Section>

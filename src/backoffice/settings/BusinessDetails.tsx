@@ -7,6 +7,7 @@ import { useSession } from '@/core/session';
 import {
   Button,
   Card,
+  Columns,
   Field,
   Loading,
   Notice,
@@ -110,28 +111,30 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
         ) : null}
       </Card>
       <Card>
-        <Field
-          label="Contact phone"
-          value={form.businessPhone}
-          onChangeText={set('businessPhone')}
-          keyboardType="phone-pad"
-          maxLength={32}
-          placeholder="030 123 4567"
-          hint="Used when a location has no phone of its own."
-          editable={mayChange}
-        />
-        <Field
-          label="Email"
-          value={form.businessEmail}
-          onChangeText={set('businessEmail')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          maxLength={191}
-          placeholder="hello@yourshop.com.gh"
-          error={isEmail(form.businessEmail) ? null : 'Enter a valid email'}
-          editable={mayChange}
-        />
+        <Columns>
+          <Field
+            label="Contact phone"
+            value={form.businessPhone}
+            onChangeText={set('businessPhone')}
+            keyboardType="phone-pad"
+            maxLength={32}
+            placeholder="030 123 4567"
+            hint="Used when a location has no phone of its own."
+            editable={mayChange}
+          />
+          <Field
+            label="Email"
+            value={form.businessEmail}
+            onChangeText={set('businessEmail')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            maxLength={191}
+            placeholder="hello@yourshop.com.gh"
+            error={isEmail(form.businessEmail) ? null : 'Enter a valid email'}
+            editable={mayChange}
+          />
+        </Columns>
         <Field
           label="GPS address"
           value={form.gpsAddress}

@@ -15,6 +15,7 @@ import {
   Button,
   Card,
   Choice,
+  Columns,
   Field,
   ListRow,
   Notice,
@@ -132,23 +133,25 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         </Card>
       ) : null}
       <Card>
-        <Field
-          label="Name"
-          value={name}
-          onChangeText={setName}
-          maxLength={120}
-          autoFocus={adding}
-        />
-        <Field
-          label="Phone"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          placeholder="024 123 4567"
-          hint="They sign in with this number."
-          error={phoneError.error}
-          onBlur={phoneError.onBlur}
-        />
+        <Columns>
+          <Field
+            label="Name"
+            value={name}
+            onChangeText={setName}
+            maxLength={120}
+            autoFocus={adding}
+          />
+          <Field
+            label="Phone"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            placeholder="024 123 4567"
+            hint="They sign in with this number."
+            error={phoneError.error}
+            onBlur={phoneError.onBlur}
+          />
+        </Columns>
         <Field
           label="Email (optional)"
           value={email}

@@ -1,2 +1,8 @@
-export { Repairs as default } from '@/repairs/Repairs';
+import { Repairs } from '@/repairs/Repairs';
+import { ListTab } from '@/shell/ListTab';
+
+export default function RepairsTab() {
+  return <ListTab name="repairs" list={Repairs} />;
+}
+
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';
