@@ -51,7 +51,12 @@ try {
       await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(shop.owner.phone);
       await page.getByRole('textbox', { name: 'Password', exact: true }).fill(shop.password);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('tab', { name: 'Repairs' }).click();
+      await page
+        .getByText(/^Home$/)
+        .first()
+        .waitFor();
+      // At a desk the rail holds Repairs, on a phone the tab bar: its address reaches it either way.
+      await page.goto(`${server.url}/repairs`);
       await page
         .getByRole('button', { name: /R|VR|OSU/ })
         .first()
@@ -72,7 +77,7 @@ try {
       await page.getByText('Payment recorded', { exact: true }).first().waitFor();
       await shot('paid');
       await context.setOffline(true);
-      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.getByRole('button', { name: 'Refresh' }).last().click();
       await page.getByText(/^Last updated /).waitFor();
       await shot('job-kept');
       await context.setOffline(false);
