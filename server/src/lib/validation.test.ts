@@ -48,7 +48,13 @@ describe('shared fields', () => {
       '- 1',
       { refused: ['The expected cash must be an amount such as 1200.50 or -20.'] },
     ],
-    ['a day, spaces trimmed', day('From'), ' 2026-06-05 ', { value: '2026-06-05' }],
+    ['a day', day('From'), '2026-06-05', { value: '2026-06-05' }],
+    [
+      'a day with spaces around it, which no date field sends',
+      day('From'),
+      ' 2026-06-05 ',
+      { refused: ['From must be a date such as 2026-06-05.'] },
+    ],
     ['a day as its number', dayCount('From'), '1970-01-02', { value: 1 }],
     ['no day', day('From'), undefined, { refused: ['From is required.'] }],
     [

@@ -141,7 +141,7 @@ export function signedAmount(label: string) {
 const DAY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
- * A calendar day "YYYY-MM-DD" (spaces around it trimmed), as its text. `wrong` is the refusal of a text
+ * A calendar day written exactly "YYYY-MM-DD", as its text. `wrong` is the refusal of a text
  * that is no day; `noSuchDay` that of one written as a day that the calendar does not have ("2026-02-30").
  */
 export function day(
@@ -152,7 +152,6 @@ export function day(
   const noSuchDay = messages.noSuchDay ?? wrong;
   return z
     .string({ required_error: `${label} is required.`, invalid_type_error: wrong })
-    .trim()
     .superRefine((text, issue) => {
       if (!DAY_SHAPE.test(text)) issue.addIssue({ code: z.ZodIssueCode.custom, message: wrong });
       else if (dayNumber(text) === null) {
