@@ -61,8 +61,8 @@ test('payments of three methods, the drawer counted one short, the day closed wi
   ).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Note' }).fill('A one cedi coin fell behind the till');
-  // The first close reaches the server and its answer is lost on the way back; the try that follows goes
-  // under the same key and is answered the close the server already made.
+  // The first close reaches the server and its answer is lost on the way back; the app tries again by
+  // itself under the same key and is answered the close the server already made.
   const closes: { key?: string; body: unknown; replayed?: string }[] = [];
   await page.route(
     (url) => url.pathname === '/api/cash-ups',
@@ -81,8 +81,7 @@ test('payments of three methods, the drawer counted one short, the day closed wi
   );
   await close.click();
   await expect.poll(() => closes.length).toBe(1);
-  await expect(close).toBeEnabled();
-  await close.click();
+  await expect(page.getByText('Waiting for the network…', { exact: true })).toBeVisible();
   await expect(page.getByText('Day closed', { exact: true })).toBeVisible();
   expect(closes).toHaveLength(2);
   expect(closes[0].key).toMatch(/^[\x21-\x7e]{1,128}$/);

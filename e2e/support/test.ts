@@ -143,6 +143,30 @@ export const serverLog = {
 
 /** Direct reads and writes of the server's database, for what a flow cannot see in the app. */
 export const serverDb = {
+  /** The jobs whose reported problem is `issue`, each with its photos and its payments in cents. */
+  jobsReporting(issue: string): { id: number; photos: number; payments: number[] }[] {
+    const db = new Database(process.env.E2E_DATABASE!, { readonly: true });
+    try {
+      const jobs = db
+        .prepare('select id from repair_jobs where reported_issue = ? order by id')
+        .all(issue) as { id: number }[];
+      return jobs.map(({ id }) => ({
+        id,
+        photos: (
+          db.prepare('select count(*) as n from repair_images where repair_job_id = ?').get(id) as {
+            n: number;
+          }
+        ).n,
+        payments: (
+          db.prepare('select amount from payments where repair_job_id = ? order by id').all(id) as {
+            amount: number;
+          }[]
+        ).map((payment) => Number(payment.amount)),
+      }));
+    } finally {
+      db.close();
+    }
+  },
   /** Revokes every token of a user, as an administrator or an expiry would. */
   revokeTokens(userId: number): void {
     const db = new Database(process.env.E2E_DATABASE!);

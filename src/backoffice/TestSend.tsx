@@ -36,8 +36,9 @@ export function TestSend({ channel, disabled, test }: TestSendProps) {
         throw failure;
       }
     },
-    // A test to another number is another text: its own intent.
-    { keepBusy: false, intentOf: (target) => target },
+    // A test to another number is another text: its own intent. A test says how sending goes now,
+    // so one that meets no network says so instead of going out later.
+    { keepBusy: false, intentOf: (target) => target, waits: false },
   );
   const ready = !disabled && destination.length >= 3;
   return (

@@ -103,6 +103,7 @@ describeFailures(
       fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
     },
     write: 'POST /users/:id/reset-password',
+    waits: false,
     typed: { 'New password': 'brand new secret 3' },
     submit: 'Reset password',
   }),
@@ -243,6 +244,7 @@ describeFailures(
       }),
     },
     write: 'POST /settings/integrations/test',
+    waits: false,
     typed: { 'Send a test SMS': '024 123 4567' },
     submit: 'Send',
   }),

@@ -5,6 +5,10 @@ import { useSubmit } from '@/core/submit';
 export type Saver<B> = {
   busy: boolean;
   error: string | null;
+  /** The save met no network and is kept to be sent again. */
+  waiting: boolean;
+  /** Stops a save that waits. */
+  cancel: () => void;
   /** True after the last run succeeded, until the next run starts. */
   saved: boolean;
   /** Answers true when the save succeeded; a run while one is under way sends nothing. */
@@ -34,5 +38,6 @@ export function useSaver<B>(
     },
     [send],
   );
-  return { busy: submit.busy, error: submit.error, saved, run };
+  const { busy, error, waiting, cancel } = submit;
+  return { busy, error, waiting, cancel, saved, run };
 }

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal } from 'react-native';
 
 import { ApiError } from '@/core/api';
+import { setOnline } from '@/core/network';
 import type { Permission } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { resetNetwork } from '@/testing/network';
 import { fakeSession } from '@/testing/session';
-import { SHEET_STILL_SAVING } from '@/ui';
+import { SHEET_STILL_SAVING, WAITING_TEXT } from '@/ui';
 
 import { cashUpsApi } from './api';
 import { CashUp } from './CashUp';
@@ -55,6 +57,7 @@ const sheet = () => {
 };
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(resetNetwork);
 
 describe('counting the drawer', () => {
   // The day took 32.00 in cash and spent 7.25 of it: with a float of 200 the drawer should hold 224.75.
@@ -176,19 +179,24 @@ describe('counting the drawer', () => {
       .mockRejectedValueOnce(lost)
       .mockResolvedValueOnce(readCashUpDay(wireDay({ cashUp: wireCashUp() })));
     await show();
+    setOnline(false);
     type(FLOAT, '200');
     type(COUNTED, '224.75');
     await press(CLOSE);
-    expect(screen.getByText('Cannot reach the server.')).toBeOnTheScreen();
-    await press(CLOSE);
+    // No network: the close waits, and is called off to change the count.
+    expect(screen.getByText(WAITING_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('Cannot reach the server.')).toBeNull();
+    await press('Cancel');
     type(COUNTED, '224.80');
     type('Note', 'Five pesewas over');
     await press(CLOSE);
+    expect(screen.getByText(WAITING_TEXT)).toBeOnTheScreen();
+    await act(async () => setOnline(true));
     const keys = api.close.mock.calls.map(([, key]) => key);
     expect(keys).toEqual([keys[0], keys[0], keys[0]]);
     expect(api.close.mock.calls[2][0]).toMatchObject({ countedCash: '224.80' });
     expect(screen.getByText('Day closed')).toBeOnTheScreen();
-    expect(screen.queryByText('Cannot reach the server.')).toBeNull();
+    expect(screen.queryByText(WAITING_TEXT)).toBeNull();
   });
 
   it.each([
@@ -381,15 +389,19 @@ describe('a sheet whose save is running', () => {
   );
 
   it('sends a try after a failure under the same key, and the next opening under a new one', async () => {
+    setOnline(false);
     api.setReference.mockRejectedValue(new ApiError(0, 'Cannot reach the server.', 'network'));
     await show();
     const save = () => sheet().getByRole('button', { name: 'Save reference' });
     for (const reference of ['MTN-1', 'MTN-2']) {
       await press('Add reference for GH₵49.99');
       fireEvent.changeText(sheet().getByLabelText('Reference'), reference);
-      await act(async () => fireEvent.press(save()));
-      expect(sheet().getByText('Cannot reach the server.')).toBeOnTheScreen();
-      await act(async () => fireEvent.press(save()));
+      // Each try waits for the network until it is called off; the sheet then closes.
+      for (let tried = 0; tried < 2; tried++) {
+        await act(async () => fireEvent.press(save()));
+        expect(sheet().getByText(WAITING_TEXT)).toBeOnTheScreen();
+        await act(async () => fireEvent.press(sheet().getByRole('button', { name: 'Cancel' })));
+      }
       fireEvent.press(sheet().getByRole('button', { name: 'Close' }));
     }
     const keys = api.setReference.mock.calls.map((call) => call[3]);

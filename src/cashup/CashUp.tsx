@@ -5,7 +5,7 @@ import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useDayText } from '@/core/storeSettings';
 import type { Day } from '@/core/types';
-import { DateField, Loading, Notice, Screen, T } from '@/ui';
+import { DateField, Loading, LoadNotice, Notice, Screen, T } from '@/ui';
 
 import { cashUpsApi } from './api';
 import { CashUpDayView } from './CashUpDayView';
@@ -87,7 +87,7 @@ export function CashUp() {
         </T>
       ) : null}
       {said ? <Notice kind="success">{said}</Notice> : null}
-      {day.error ? <Notice>{day.error}</Notice> : null}
+      <LoadNotice of={day} />
     </>
   );
   const pastList = <PastCashUps list={past} current={view?.day ?? null} onChoose={choose} />;

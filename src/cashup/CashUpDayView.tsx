@@ -7,8 +7,9 @@ import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { StyleSheet, View } from 'react-native';
 
+import { jobLane } from '@/repairs/jobLane';
 import { NoteSheet } from '@/repairs/NoteSheet';
-import { Button, Notice, Screen, SPACE, T, useSheet, useTheme } from '@/ui';
+import { Button, Notice, Screen, SPACE, SubmitNotice, T, useSheet, useTheme } from '@/ui';
 
 import { AfterCloseSection } from './AfterCloseSection';
 import { cashUpsApi } from './api';
@@ -145,7 +146,7 @@ export function CashUpDayView({
   return (
     <Screen footer={footer} onRefresh={onRefresh} refreshing={refreshing}>
       {header}
-      {save.error ? <Notice>{save.error}</Notice> : null}
+      <SubmitNotice of={save} />
       {backRefused ? (
         <Notice kind="info" live>
           {STILL_SAVING}
@@ -216,6 +217,7 @@ export function CashUpDayView({
           minLength={1}
           maxLength={100}
           code
+          lane={jobLane(paid.repairJobId)}
           submit={(reference, key) =>
             cashUpsApi
               .setReference(paid.repairJobId!, paid.id, reference, key)

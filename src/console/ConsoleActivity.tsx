@@ -40,7 +40,11 @@ export function ConsoleActivity() {
       {...shown.screen}
       renderItem={renderEntry}
       keyExtractor={entryKey}
-      notices={{ error: shown.loader.error, older: shown.olderNotice }}
+      notices={{
+        error: shown.loader.error,
+        updated: shown.loader.updated,
+        older: shown.olderNotice,
+      }}
       empty={empty}
     />
   );

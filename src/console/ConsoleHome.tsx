@@ -15,6 +15,7 @@ import {
   Empty,
   ListRow,
   Loading,
+  LoadNotice,
   Notice,
   Screen,
   SearchField,
@@ -54,7 +55,7 @@ export function ConsoleHome() {
         <Button title="Add shop" icon="add" onPress={() => router.push('/console/shops/new')} />
       }
     >
-      {figures.error ? <Notice>{figures.error}</Notice> : null}
+      <LoadNotice of={figures} />
       {figures.data ? <Figures figures={figures.data} /> : figures.loading ? <Loading /> : null}
 
       <View style={styles.block}>
@@ -66,7 +67,7 @@ export function ConsoleHome() {
           onChangeText={setSearch}
           placeholder="Shop name or owner's phone"
         />
-        {list.error ? <Notice>{list.error}</Notice> : null}
+        <LoadNotice of={list} />
         {shown.olderShown ? (
           <Notice kind="info">The shops below are from before your last search.</Notice>
         ) : null}

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import { STILL_SAVING, useFormExit } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
-import { Button, Card, Field, Notice, Screen, T } from '@/ui';
+import { Button, Card, Field, Notice, Screen, SubmitNotice, T } from '@/ui';
 
 import { platformApi } from './api';
 import type { NewShopBody } from './types';
@@ -65,7 +65,7 @@ export function NewShop() {
     <Screen
       footer={<Button title="Create shop" busy={save.busy} disabled={!ready} onPress={submit} />}
     >
-      {save.error ? <Notice>{save.error}</Notice> : null}
+      <SubmitNotice of={save} />
       {refused ? (
         <Notice kind="info" live>
           {STILL_SAVING}

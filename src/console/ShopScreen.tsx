@@ -6,7 +6,19 @@ import { useStoreSettings } from '@/core/storeSettings';
 import { formatDateTime, plural } from '@/core/format';
 import { useAsync } from '@/core/loading';
 import { useSubmit } from '@/core/submit';
-import { Badge, Card, confirm, ListRow, Loading, Notice, Row, Screen, Section } from '@/ui';
+import {
+  Badge,
+  Card,
+  confirm,
+  ListRow,
+  Loading,
+  LoadNotice,
+  Notice,
+  Row,
+  Screen,
+  Section,
+  SubmitNotice,
+} from '@/ui';
 
 import { platformApi } from './api';
 import { formatBytes, formatPhone } from './consoleText';
@@ -40,8 +52,10 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
   );
   const [suspending, setSuspending] = useState(false);
   // Each is one intent, its key kept through its retries; once done, the next press is a new one.
+  // A sign-in code is wanted now: one that cannot be asked for says so, it is not sent later.
   const code = useSubmit(({ key }, shop: ShopDetail) => platformApi.ownerCode(shop.id, key), {
     keepBusy: false,
+    waits: false,
     onSuccess: (sent: CodeSent) => {
       setSuccess(codeMessage(sent));
       void found.reload();
@@ -81,8 +95,12 @@ export function ShopScreen({ id, created }: ShopScreenProps) {
   return (
     <Screen onRefresh={() => void found.refresh()} refreshing={found.refreshing}>
       <Stack.Screen options={{ title: shop.name }} />
-      {found.error ? <Notice>{found.error}</Notice> : null}
-      {error ? <Notice>{error}</Notice> : null}
+      <LoadNotice of={found} />
+      {reactivate.waiting ? (
+        <SubmitNotice of={reactivate} />
+      ) : error ? (
+        <Notice>{error}</Notice>
+      ) : null}
       {success ? <Notice kind="success">{success}</Notice> : null}
       {refused ? (
         <Notice kind="info" live>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
-import { Button, Field, Notice, Sheet, T } from '@/ui';
+import { Button, Field, Sheet, SubmitNotice, T } from '@/ui';
 
 import { platformApi } from './api';
 import type { ShopDetail } from './types';
@@ -53,7 +53,7 @@ function SuspendForm({ shop, open, onClose, onDone }: SuspendSheetProps) {
         />
       }
     >
-      {send.error ? <Notice>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       <T muted>{SUSPENSION_TOLD}</T>
       <Field
         label="Reason"

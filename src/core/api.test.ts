@@ -121,6 +121,18 @@ describe('api requests', () => {
     expect(sent.map((r) => r.headers['X-Location-Id'])).toEqual(['3', '5']);
   });
 
+  it('a write tried again after a location switch still speaks for the location it was made in', async () => {
+    const { sent } = answering({ status: 200, body: {} });
+    setApiLocation(3);
+    const pay = { method: 'POST' as const, body: {}, idempotencyKey: 'pay-1' };
+    await api('/repairs/1/payments', pay);
+    setApiLocation(5);
+    await api('/repairs/1/payments', pay);
+    await api('/repairs/1/notes', { method: 'POST', body: {}, idempotencyKey: 'note-1' });
+    await api('/repairs');
+    expect(sent.map((r) => r.headers['X-Location-Id'])).toEqual(['3', '3', '5', '5']);
+  });
+
   it('sends the body as JSON', async () => {
     const { sent } = answering({ status: 200, body: {} });
     await api('/repairs/1/notes', { method: 'POST', body: { note: 'Screen ok' } });

@@ -48,6 +48,22 @@ let currentLocation: number | null = null;
 export type SignOutReason = { code?: string; message: string };
 let signedOutHandler: ((reason: SignOutReason) => void) | null = null;
 
+// The location each intent was first sent from. A write kept for the network and sent again after the
+// person switched location still speaks for the location it was made in.
+const intentLocations = new Map<string, number | null>();
+const REMEMBERED_INTENTS = 500;
+
+function locationOf(key: string | undefined): number | null {
+  if (key === undefined) return currentLocation;
+  if (!intentLocations.has(key)) {
+    intentLocations.set(key, currentLocation);
+    if (intentLocations.size > REMEMBERED_INTENTS) {
+      intentLocations.delete(intentLocations.keys().next().value as string);
+    }
+  }
+  return intentLocations.get(key) ?? null;
+}
+
 export function setApiLocation(id: number | null): void {
   currentLocation = id;
 }
@@ -90,7 +106,8 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
   if (hasBody) headers['Content-Type'] = 'application/json';
   const sentToken = !!token;
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (currentLocation) headers['X-Location-Id'] = String(currentLocation);
+  const location = locationOf(options.idempotencyKey || undefined);
+  if (location) headers['X-Location-Id'] = String(location);
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   Object.assign(headers, options.headers);
 

@@ -1,4 +1,4 @@
-import { formatDateTime, formatMoney, MONEY_RE, plural } from './format';
+import { formatDateTime, formatMoney, lastUpdatedText, MONEY_RE, plural } from './format';
 
 describe('formatMoney', () => {
   const cedis = (n: number) =>
@@ -43,6 +43,27 @@ describe('formatDateTime', () => {
 
   it('falls back to the default form for a refused locale', () => {
     expect(formatDateTime('2026-03-07T09:05:00.000Z', 'en_GH!!')).toContain('2026');
+  });
+});
+
+describe('lastUpdatedText', () => {
+  const now = new Date(2027, 0, 4, 18, 30);
+  it.each([
+    ['earlier today: the time alone', new Date(2027, 0, 4, 9, 5), 'en-GH', 'Last updated 9:05 am'],
+    [
+      'yesterday: the day with it',
+      new Date(2027, 0, 3, 18, 5),
+      'en-GH',
+      'Last updated 3 Jan 2027, 6:05 pm',
+    ],
+    [
+      'a locale the phone cannot write: still a time',
+      new Date(2027, 0, 4, 9, 5),
+      'xx-!!',
+      /^Last updated \S/,
+    ],
+  ])('%s', (_case, at, locale, said) => {
+    expect(lastUpdatedText(at, locale, now)).toMatch(said);
   });
 });
 

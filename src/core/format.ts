@@ -62,6 +62,23 @@ export function formatDateTime(moment: Moment | null | undefined, locale?: strin
   }
 }
 
+/**
+ * "Last updated {time}" for data shown while a newer read could not be made: the time alone on the day
+ * it was read, the day with it after that.
+ */
+export function lastUpdatedText(at: Date, locale?: string, now: Date = new Date()): string {
+  const sameDay = at.toDateString() === now.toDateString();
+  let time: string;
+  try {
+    time = sameDay
+      ? dateText(at, locale, { timeStyle: 'short' })
+      : dateText(at, locale, { dateStyle: 'medium', timeStyle: 'short' });
+  } catch {
+    time = sameDay ? at.toLocaleTimeString() : at.toLocaleString();
+  }
+  return `Last updated ${time}`;
+}
+
 /** A count and its noun, with the "s" only when the count is not 1: "1 repair", "0 repairs". */
 export function plural(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;

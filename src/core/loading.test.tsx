@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ApiError, NETWORK_MESSAGE } from './api';
 import { useAsync, useDebounced, useLocationAsync } from './loading';
+import { setOnline } from './network';
 import { useSession } from './session';
 
 jest.mock('./session', () => ({ useSession: jest.fn() }));
@@ -226,6 +228,63 @@ describe('useAsync', () => {
       await reloading;
     });
     expect(result.current).toMatchObject({ data: 'for b', stale: false, error: null });
+  });
+});
+
+describe('useAsync through a dropped connection', () => {
+  const noNetwork = () => new ApiError(0, NETWORK_MESSAGE, 'network');
+  afterEach(() => setOnline(true));
+
+  it('keeps what it shows with the time it was read, and loads again by itself once the network is back', async () => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 4, 9, 5) });
+    const { load, calls } = scriptedLoad<string>();
+    const { result } = renderHook(() => useAsync(load, 'jobs'));
+    await act(async () => calls[0].resolve('first page'));
+    jest.setSystemTime(new Date(2027, 0, 4, 9, 40));
+    act(() => setOnline(false));
+    await act(async () => void result.current.refresh());
+    await act(async () => calls[1].reject(noNetwork()));
+    expect(result.current).toMatchObject({ data: 'first page', error: null });
+    expect(result.current.updated).toMatch(/^Last updated 9:05/);
+
+    act(() => setOnline(true));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => calls[2].resolve('fresh page'));
+    expect(result.current).toMatchObject({ data: 'fresh page', error: null, updated: null });
+    // Online again and up to date: a later network change loads nothing more.
+    act(() => setOnline(false));
+    act(() => setOnline(true));
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['nothing has been read yet', false, NETWORK_MESSAGE],
+    ['the data shown answers another filter', true, NETWORK_MESSAGE],
+  ])('says it cannot reach the server when %s', async (_case, heldBefore, said) => {
+    const { load, calls } = scriptedLoad<string>();
+    const { result, rerender } = renderHook(({ q }: { q: string }) => useAsync(load, q), {
+      initialProps: { q: 'open' },
+    });
+    if (heldBefore) {
+      await act(async () => calls[0].resolve('open jobs'));
+      rerender({ q: 'ready' });
+    }
+    await act(async () => calls[calls.length - 1].reject(noNetwork()));
+    expect(result.current.error).toBe(said);
+    expect(result.current.updated).toBeNull();
+  });
+
+  it('shows a refusal over kept data as an error, not as old data', async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { result } = renderHook(() => useAsync(load, 'jobs'));
+    await act(async () => calls[0].resolve('first page'));
+    await act(async () => void result.current.refresh());
+    await act(async () => calls[1].reject(new ApiError(500, 'Request failed (500)')));
+    expect(result.current).toMatchObject({
+      data: 'first page',
+      error: 'Request failed (500)',
+      updated: null,
+    });
   });
 });
 

@@ -7,8 +7,10 @@ import { fakeFetch, heldAnswer, type FakeAnswer, type FakeStore } from '@/testin
 import { UNREADABLE_MESSAGE } from './answers';
 import * as api from './api';
 import * as credentials from './credentials';
+import { setOnline } from './network';
 import * as session from './session';
 import type { Me } from './types';
+import { sendOrWait, waitingWriteCount, WriteCancelled } from './waitingWrites';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/testing/fakes').fakeStore());
 const mockStore = SecureStore as unknown as FakeStore;
@@ -194,6 +196,36 @@ describe('signing in and out', () => {
     expect(result.current.me).toBeNull();
     expect(mockStore.entries.has('vendrel.token')).toBe(false);
   });
+
+  it.each(['a sign-out', 'a 401 to another request'] as const)(
+    'drops every write waiting for the network at %s: none is sent again, under any token',
+    async (how) => {
+      const { result, settled, server, modules } = await start(
+        { 'vendrel.token': 'tok' },
+        {
+          'GET /auth/me': meOk,
+          'POST /repairs/7/payments': 'unreachable',
+          'GET /repairs': { status: 401, body: { message: 'Signed out' } },
+          'POST /auth/logout': { status: 200, body: {} },
+        },
+      );
+      await settled();
+      setOnline(false);
+      const write = sendOrWait(() =>
+        modules.api.api('/repairs/7/payments', { method: 'POST', body: {}, idempotencyKey: 'k1' }),
+      );
+      const ended = write.done.catch((failure: unknown) => failure);
+      await act(async () => {});
+      expect(waitingWriteCount()).toBe(1);
+      if (how === 'a sign-out') await act(() => result.current.signOut());
+      else await act(() => expect(modules.api.api('/repairs')).rejects.toThrow('Signed out'));
+      expect(await ended).toBeInstanceOf(WriteCancelled);
+      expect(waitingWriteCount()).toBe(0);
+      await act(async () => setOnline(true));
+      const payments = server.sent.filter((request) => request.url.endsWith('/payments'));
+      expect(payments).toHaveLength(1);
+    },
+  );
 
   it.each([
     [

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { maybeFields, unreadable } from './answers';
@@ -14,9 +6,11 @@ import { ApiError, api, setApiLocation, setSignedOutHandler } from './api';
 import { getStoredLocation, getToken, setStoredLocation, setToken } from './credentials';
 import { formatMoney } from './format';
 import { readMe, shopSettings } from './meRecord';
+import { SessionContext } from './sessionContext';
 import type { Permission } from './permissions';
 import { writeKey } from './submit';
 import type { Amount, Me, Ref } from './types';
+import { dropWaitingWrites } from './waitingWrites';
 
 /** undefined while the first load runs, null when signed out, the user record when signed in. */
 export type MeState = Me | null | undefined;
@@ -43,8 +37,6 @@ export const LOGOUT_WAIT_MS = 4000;
 
 type LoadOutcome = 'loaded' | 'failed' | 'signed out' | 'dropped';
 
-const SessionContext = createContext<Session | null>(null);
-
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [me, setMe] = useState<MeState>(undefined);
   const meRef = useRef<MeState>(undefined);
@@ -58,6 +50,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOuts = useRef(0);
   const signedOut = useCallback(() => {
     signOuts.current++;
+    // A write still waiting for the network was the signed-out person's: it is never sent, neither
+    // under no token nor under the next person's.
+    dropWaitingWrites();
     update(null);
   }, [update]);
   const [signedOutBecause, setSignedOutBecause] = useState<string | null>(null);
@@ -132,6 +127,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     signOuts.current++;
+    dropWaitingWrites();
     // Signing out on this phone must work even when the server cannot be told, or answers late.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {

@@ -199,20 +199,20 @@ describe('useRowSubmit', () => {
       void result.current.run(1, 'Typed twice');
       void result.current.run(2, 'Wrong amount');
     });
-    expect(result.current.of(1)).toEqual({ busy: true, error: null });
+    expect(result.current.of(1)).toEqual({ busy: true, error: null, waiting: false });
     // A second press on a busy row sends nothing.
     await act(async () => expect(await result.current.run(1, 'Again')).toBe(false));
     expect(calls.map((call) => call.row)).toEqual([1, 2]);
     expect(calls[0].key).not.toBe(calls[1].key);
 
     await act(async () => calls[0].answer.reject(new ApiError(400, 'Already voided.')));
-    expect(result.current.of(1)).toEqual({ busy: false, error: 'Already voided.' });
-    expect(result.current.of(2)).toEqual({ busy: true, error: null });
+    expect(result.current.of(1)).toEqual({ busy: false, error: 'Already voided.', waiting: false });
+    expect(result.current.of(2)).toEqual({ busy: true, error: null, waiting: false });
     expect(result.current.failures).toEqual([[1, 'Already voided.']]);
 
     await act(async () => calls[1].answer.resolve('voided'));
     expect(onSuccess).toHaveBeenCalledWith('voided', 2);
-    expect(result.current.of(2)).toEqual({ busy: false, error: null });
+    expect(result.current.of(2)).toEqual({ busy: false, error: null, waiting: false });
     expect(result.current.of(1).error).toBe('Already voided.');
   });
 
@@ -226,7 +226,7 @@ describe('useRowSubmit', () => {
     expect(result.current.of(3).busy).toBe(true);
     await act(async () => calls[1].answer.reject(new ApiError(0, 'Cannot reach the server.')));
     act(() => result.current.clear(3));
-    expect(result.current.of(3)).toEqual({ busy: false, error: null });
+    expect(result.current.of(3)).toEqual({ busy: false, error: null, waiting: false });
     expect(result.current.failures).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorMessage } from './api';
+import { sendOrWait, WriteCancelled, type WaitingWrite } from './waitingWrites';
 
 /**
  * One thing a person means to do (record this payment, void that expense). Its key goes with every try,
@@ -44,6 +45,15 @@ function intentKeys() {
   };
 }
 
+/** The call's promise; a call that throws before it has one fails the same way. */
+function callNow<R>(call: () => Promise<R>): Promise<R> {
+  try {
+    return call();
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+}
+
 export type SubmitOptions<R, A extends unknown[] = unknown[]> = {
   /** Takes the answer of a call that succeeded: show it, close the sheet, go back. */
   onSuccess?: (answer: R) => void;
@@ -57,12 +67,22 @@ export type SubmitOptions<R, A extends unknown[] = unknown[]> = {
    * has its own intent, so a failed try on one never lends its key to another.
    */
   intentOf?: (...args: A) => string | number;
+  /**
+   * True (the default): a try that meets no network is kept and sent again under the same key once
+   * the network is back, busy all the while (`waiting`). False for a call that carries no key (sign-in,
+   * the password calls) or that must answer now: its network failure shows as any failure does.
+   */
+  waits?: boolean;
+  /** Writes of one lane (one job's) are sent in the order they were made, a kept one holding the rest. */
+  lane?: string;
 };
 
 export type Submitter<A extends unknown[]> = {
   busy: boolean;
   /** The failure of the last run, as its display text. */
   error: string | null;
+  /** The run met no network and is kept to be sent again (busy stays on). */
+  waiting: boolean;
   /**
    * Busy on and error cleared, one call, then the hand-over or the failure's text. Answers true
    * when the call succeeded; a run while busy sends nothing and answers false. Never rejects.
@@ -70,6 +90,12 @@ export type Submitter<A extends unknown[]> = {
   run: (...args: A) => Promise<boolean>;
   /** Not busy, no error: for a sheet opened again, or another action's failure taking the place. */
   reset: () => void;
+  /**
+   * Stops a waiting run: it is sent no more, and the form is as it was before the press (its key
+   * kept, so pressing again is the same intent). A try already under way that lands after all is
+   * handed over as a success.
+   */
+  cancel: () => void;
 };
 
 /**
@@ -83,9 +109,11 @@ export function useSubmit<A extends unknown[], R>(
 ): Submitter<A> {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(false);
   const [intents] = useState(intentKeys);
   // Read synchronously, so two presses in one moment still send only once.
   const running = useRef(false);
+  const write = useRef<WaitingWrite<R> | null>(null);
   const latest = useRef({ operation, options });
   useLayoutEffect(() => {
     latest.current = { operation, options };
@@ -100,10 +128,24 @@ export function useSubmit<A extends unknown[], R>(
       const { operation: call, options: current } = latest.current;
       const keepBusy = current.keepBusy ?? true;
       const scope = String(current.intentOf?.(...args) ?? '');
-      try {
-        const answer = await call(intents.take(scope), ...args);
+      const intent = intents.take(scope);
+      const succeeded = (answer: R) => {
         intents.done(scope);
         latest.current.options.onSuccess?.(answer);
+      };
+      const mine =
+        current.waits === false
+          ? { done: callNow(() => call(intent, ...args)), cancel: () => undefined }
+          : sendOrWait(() => call(intent, ...args), {
+              lane: current.lane,
+              onKept: () => setWaiting(true),
+              onLateAnswer: succeeded,
+            });
+      write.current = mine;
+      try {
+        const answer = await mine.done;
+        setWaiting(false);
+        succeeded(answer);
         if (!keepBusy) {
           running.current = false;
           setBusy(false);
@@ -111,9 +153,12 @@ export function useSubmit<A extends unknown[], R>(
         return true;
       } catch (failure) {
         running.current = false;
-        setError(errorMessage(failure));
+        setWaiting(false);
+        if (!(failure instanceof WriteCancelled)) setError(errorMessage(failure));
         setBusy(false);
         return false;
+      } finally {
+        if (write.current === mine) write.current = null;
       }
     },
     [intents],
@@ -125,11 +170,18 @@ export function useSubmit<A extends unknown[], R>(
     setError(null);
   }, []);
 
-  return { busy, error, run, reset };
+  const cancel = useCallback(() => write.current?.cancel(), []);
+
+  return { busy, error, waiting, run, reset, cancel };
 }
 
 export type RowId = string | number;
-export type RowState = { busy: boolean; error: string | null };
+export type RowState = {
+  busy: boolean;
+  error: string | null;
+  /** The row's action met no network and is kept to be sent again. */
+  waiting: boolean;
+};
 
 export type RowSubmitter<Row extends RowId, A extends unknown[]> = {
   /** How the action of one row stands: busy while its call runs, and its last failure's text. */
@@ -138,14 +190,17 @@ export type RowSubmitter<Row extends RowId, A extends unknown[]> = {
   failures: [Row, string][];
   /**
    * Runs the action for one row, each row on its own: a row already busy sends nothing and answers
-   * false, while other rows may run. Answers true on success; never rejects.
+   * false, while other rows may run. Answers true on success; never rejects. A try that meets no
+   * network is kept and sent again under the same key, the row waiting all the while.
    */
   run: (row: Row, ...args: A) => Promise<boolean>;
   /** Forgets a row's last failure (the row opened anew); a call under way goes on. */
   clear: (row: Row) => void;
+  /** Stops a row's waiting action, as `cancel` of `useSubmit` does. */
+  cancel: (row: Row) => void;
 };
 
-const IDLE: RowState = { busy: false, error: null };
+const IDLE: RowState = { busy: false, error: null, waiting: false };
 
 /**
  * An action that each row of a list runs on its own (void this expense, rename that category), for a
@@ -163,7 +218,7 @@ export function useRowSubmit<Row extends RowId, A extends unknown[], R>(
 ): RowSubmitter<Row, A> {
   const [states, setStates] = useState<ReadonlyMap<Row, RowState>>(() => new Map());
   const [intents] = useState(intentKeys);
-  const running = useRef(new Set<Row>());
+  const running = useRef(new Map<Row, WaitingWrite<R>>());
   const latest = useRef({ operation, options });
   useLayoutEffect(() => {
     latest.current = { operation, options };
@@ -181,20 +236,31 @@ export function useRowSubmit<Row extends RowId, A extends unknown[], R>(
   const run = useCallback(
     async (row: Row, ...args: A) => {
       if (running.current.has(row)) return false;
-      running.current.add(row);
-      put(row, { busy: true, error: null });
       const { operation: call, options: current } = latest.current;
       const scope = `${row}\n${current.intentOf?.(...args) ?? ''}`;
-      try {
-        const answer = await call(intents.take(scope), row, ...args);
+      const intent = intents.take(scope);
+      const succeeded = (answer: R) => {
         intents.done(scope);
+        latest.current.options.onSuccess?.(answer, row);
+      };
+      const mine = sendOrWait(() => call(intent, row, ...args), {
+        onKept: () => put(row, { busy: true, error: null, waiting: true }),
+        onLateAnswer: succeeded,
+      });
+      running.current.set(row, mine);
+      put(row, { busy: true, error: null, waiting: false });
+      try {
+        const answer = await mine.done;
         running.current.delete(row);
         put(row, null);
-        latest.current.options.onSuccess?.(answer, row);
+        succeeded(answer);
         return true;
       } catch (failure) {
         running.current.delete(row);
-        put(row, { busy: false, error: errorMessage(failure) });
+        put(
+          row,
+          failure instanceof WriteCancelled ? null : { ...IDLE, error: errorMessage(failure) },
+        );
         return false;
       }
     },
@@ -208,10 +274,12 @@ export function useRowSubmit<Row extends RowId, A extends unknown[], R>(
     [put],
   );
 
+  const cancel = useCallback((row: Row) => running.current.get(row)?.cancel(), []);
+
   const of = (row: Row) => states.get(row) ?? IDLE;
   const failures: [Row, string][] = [];
   for (const [row, state] of states) {
     if (state.error !== null) failures.push([row, state.error]);
   }
-  return { of, failures, run, clear };
+  return { of, failures, run, clear, cancel };
 }

@@ -6,7 +6,7 @@ import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSession } from '@/core/session';
 import { RepairRow } from '@/repairs/RepairRow';
-import { Button, Empty, ListRow, Loading, Notice, Screen, Section } from '@/ui';
+import { Button, Empty, ListRow, Loading, LoadNotice, Screen, Section } from '@/ui';
 
 import { customersApi } from './api';
 import { customerShown } from './customerNews';
@@ -36,7 +36,7 @@ export function CustomerDetail({ id }: { id: number | null }) {
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     >
       <Stack.Screen options={{ title: customer?.name ?? FIRST_TITLES['customers/[id]'] }} />
-      {record.error ? <Notice>{record.error}</Notice> : null}
+      <LoadNotice of={record} />
       {record.loading ? <Loading /> : null}
       {customer ? (
         <>

@@ -6,7 +6,7 @@ import { useAsync } from '@/core/loading';
 import { FIRST_TITLES } from '@/core/screenTitles';
 import { useSubmit } from '@/core/submit';
 import { usePhoneError } from '@/repairs/usePhoneError';
-import { Button, Card, Columns, Field, Loading, Notice, Screen } from '@/ui';
+import { Button, Card, Columns, Field, Loading, Notice, Screen, SubmitNotice } from '@/ui';
 
 import { customersApi } from './api';
 import type { Customer } from './types';
@@ -95,7 +95,7 @@ function FormFor({
         // Opened for a customer: "Edit customer", or the add form's own title when none could be loaded.
         <Stack.Screen options={{ title: customer ? EDIT : FIRST_TITLES['customers/new'] }} />
       ) : null}
-      {error ? <Notice reveal>{error}</Notice> : null}
+      <SubmitNotice of={{ ...save, error }} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

@@ -76,7 +76,7 @@ export function Customers() {
       renderItem={renderCustomer}
       keyExtractor={customerKey}
       search={{ value: search, onChangeText: setSearch, placeholder: 'Name or phone' }}
-      notices={{ error: list.error, older: shown.olderNotice }}
+      notices={{ error: list.error, updated: list.updated, older: shown.olderNotice }}
       empty={empty}
       footer={
         can('customers:write') ? (

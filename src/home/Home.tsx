@@ -15,6 +15,7 @@ import {
   Columns,
   ListRow,
   Loading,
+  LoadNotice,
   Notice,
   Row,
   Screen,
@@ -78,7 +79,7 @@ export function Home() {
       ) : location ? null : (
         <Notice kind="info">{NO_LOCATION_NOTICE}</Notice>
       )}
-      {board.error ? <Notice>{board.error}</Notice> : null}
+      <LoadNotice of={board} />
       {mayRead && board.loading ? <Loading rows={5} /> : null}
       {figures?.smsBalanceLow && can('settings:write') ? (
         <Card>

@@ -5,9 +5,10 @@ import { useAsync } from '@/core/loading';
 import { useDayText, useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, DateField, Field, Notice, Select, Sheet } from '@/ui';
+import { Button, DateField, Field, Select, Sheet, SubmitNotice } from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
 import {
   amountError,
   editBody,
@@ -50,6 +51,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
   );
   const send = useSubmit(({ key }) => repairsApi.update(job.id, editBody(form), key), {
     onSuccess: onDone,
+    lane: jobLane(job.id),
   });
   const backRefused = useSheetSaveHold(open && send.busy);
   const estimateError = amountError(form.estimatedCost);
@@ -71,7 +73,7 @@ export function EditSheet({ open, onClose, job, onDone }: EditSheetProps) {
         />
       }
     >
-      {send.error ? <Notice reveal>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       <Field
         label={`Estimate (${currency})`}
         value={form.estimatedCost}

@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { formatDateTime } from '@/core/format';
 import { useSubmit } from '@/core/submit';
-import { Button, ListRow, Section, SPACE } from '@/ui';
+import { triesAgain } from '@/core/waitingWrites';
+import { Button, ListRow, Section, SPACE, T, WAITING_TEXT } from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
 import type { ActivityEntry } from './jobView';
 import type { RepairJob } from './types';
 
@@ -89,14 +91,15 @@ function SendAgain({
       try {
         return await repairsApi.resendNotification(jobId, notificationId, key);
       } catch (failure) {
-        onResendFailed(errorMessage(failure));
+        // A try that met no network is made again; the button says it waits meanwhile.
+        if (!triesAgain(failure)) onResendFailed(errorMessage(failure));
         throw failure;
       }
     },
     // The row stays when the text fails again, so its button must take presses again.
-    { onSuccess: onResent, keepBusy: false },
+    { onSuccess: onResent, keepBusy: false, lane: jobLane(jobId) },
   );
-  return (
+  const button = (
     <Button
       kind="ghost"
       title="Send again"
@@ -105,7 +108,23 @@ function SendAgain({
       style={styles.compact}
     />
   );
+  if (!send.waiting) return button;
+  return (
+    <View style={styles.waiting}>
+      <T role="caption" muted>
+        {WAITING_TEXT}
+      </T>
+      <View style={styles.pair}>
+        {button}
+        <Button kind="ghost" title="Cancel" onPress={send.cancel} style={styles.compact} />
+      </View>
+    </View>
+  );
 }
 
 // A word with no fill needs little room around it; the activity text keeps the width.
-const styles = StyleSheet.create({ compact: { paddingHorizontal: SPACE.sm } });
+const styles = StyleSheet.create({
+  compact: { paddingHorizontal: SPACE.sm },
+  waiting: { alignItems: 'flex-end' },
+  pair: { flexDirection: 'row' },
+});

@@ -5,6 +5,7 @@ import type { SheetState } from '@/ui';
 
 import { repairsApi } from './api';
 import { EditSheet } from './EditSheet';
+import { jobLane } from './jobLane';
 import { MoveSheet } from './MoveSheet';
 import { NoteSheet } from './NoteSheet';
 import { PaySheet } from './PaySheet';
@@ -90,6 +91,7 @@ export function JobSheets({
         label="Note for your team"
         hint="Staff only. Customers never see notes."
         minLength={1}
+        lane={jobLane(job.id)}
         action="Add note"
         submit={(note, key) => repairsApi.addNote(job.id, note, key)}
         onDone={(answer) => onDone(answer)}
@@ -104,6 +106,7 @@ export function JobSheets({
         label="Note (optional)"
         hint="For example who collected it. Staff only."
         minLength={0}
+        lane={jobLane(job.id)}
         action="Mark item returned"
         submit={(note, key) => repairsApi.returnItem(job.id, note || null, key)}
         onDone={(answer) => onDone(answer, 'Item marked as returned')}

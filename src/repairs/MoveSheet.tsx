@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
+import { Button, Choice, Field, Sheet, SPACE, SubmitNotice, T } from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
 import { NOTE_LIMIT, optionalText } from './jobForms';
 import type { RepairJob } from './types';
 
@@ -28,7 +29,7 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
   const send = useSubmit(
     ({ key }, to: number) =>
       repairsApi.transfer(job.id, { locationId: to, note: optionalText(note) }, key),
-    { onSuccess: (answer) => onDone(answer.stillVisible) },
+    { onSuccess: (answer) => onDone(answer.stillVisible), lane: jobLane(job.id) },
   );
   const backRefused = useSheetSaveHold(open && send.busy);
   const options = choices.map((location) => ({ value: location.id, label: location.name }));
@@ -51,7 +52,7 @@ export function MoveSheet({ open, onClose, job, choices, onDone }: MoveSheetProp
         />
       }
     >
-      {send.error ? <Notice reveal>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       <T role="caption" muted>
         {`The job is at ${job.location.name}. After the move it belongs to the new location, and staff there take it from here. Payments already taken stay with the location that received them.`}
       </T>

@@ -8,7 +8,7 @@ import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, type FieldProps, Notice, Screen, SPACE } from '@/ui';
+import { Button, type FieldProps, Notice, Screen, SPACE, SubmitNotice } from '@/ui';
 
 import { repairsApi } from './api';
 import {
@@ -207,7 +207,7 @@ function Intake({ location }: { location: Ref }) {
         label={INTAKE_STEPS[step - 1].name}
         segmentTestID="intake-step"
       />
-      {create.error ? <Notice reveal>{create.error}</Notice> : null}
+      <SubmitNotice of={create} />
       {create.busy && refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

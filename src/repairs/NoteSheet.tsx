@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useSheetSaveHold } from '@/core/backGuard';
 import { plural } from '@/core/format';
 import { useSubmit } from '@/core/submit';
-import { Button, Field, Notice, Sheet } from '@/ui';
+import { Button, Field, Sheet, SubmitNotice } from '@/ui';
 
 import { NOTE_LIMIT } from './jobForms';
 
@@ -21,6 +21,11 @@ export type NoteSheetProps<T> = {
   code?: boolean;
   /** The footer button's title. */
   action: string;
+  /**
+   * The lane of the writes it belongs with (a job's), sent in the order they were made; a text that
+   * waits for the network holds back those made after it.
+   */
+  lane?: string;
   /** Given the text trimmed (empty when nothing was typed) and the key of this opening's intent. */
   submit: (text: string, key: string) => Promise<T>;
   onDone: (answer: T) => void;
@@ -46,11 +51,12 @@ export function NoteSheet<T>({
   maxLength = NOTE_LIMIT,
   code = false,
   action,
+  lane,
   submit,
   onDone,
 }: NoteSheetProps<T>) {
   const [text, setText] = useState('');
-  const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone });
+  const send = useSubmit(({ key }) => submit(text.trim(), key), { onSuccess: onDone, lane });
   const backRefused = useSheetSaveHold(open && send.busy);
 
   return (
@@ -69,7 +75,7 @@ export function NoteSheet<T>({
         />
       }
     >
-      {send.error ? <Notice reveal>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       <Field
         label={label}
         hint={hint}

@@ -6,9 +6,10 @@ import { PAYMENT_CHOICES } from '@/core/format';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit } from '@/core/submit';
-import { Button, Choice, Field, Notice, Sheet, SPACE, T } from '@/ui';
+import { Button, Choice, Field, Sheet, SPACE, SubmitNotice, T } from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
 import { initialPayForm, payAmountError, payBody, payReady, type PayForm } from './jobForms';
 import { REFERENCE_REQUIRED_HINT, referenceRequired } from './referenceRule';
 import type { RepairJob } from './types';
@@ -28,6 +29,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
   const change = (part: Partial<PayForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(({ key }) => repairsApi.pay(job.id, payBody(form), key), {
     onSuccess: onDone,
+    lane: jobLane(job.id),
   });
   const backRefused = useSheetSaveHold(open && send.busy);
   const required = referenceRequired(paymentReferenceRequired, form.method);
@@ -49,7 +51,7 @@ export function PaySheet({ open, onClose, job, onDone }: PaySheetProps) {
         />
       }
     >
-      {send.error ? <Notice reveal>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       <Field
         label={`Amount (${currency})`}
         hint={`Balance ${money(job.balance)}. A part payment is fine.`}

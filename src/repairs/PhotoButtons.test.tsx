@@ -3,7 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '@/core/api';
 
 import { PhotoButtons } from './PhotoButtons';
-import { addPhotos, PHOTO_MESSAGES, PhotoError, type PhotoProgress } from './photos';
+import { WriteCancelled } from '@/core/waitingWrites';
+
+import {
+  addPhotos,
+  PHOTO_MESSAGES,
+  PhotoError,
+  type PhotoProgress,
+  type PhotoWait,
+} from './photos';
 import type { UploadedImage } from './types';
 
 jest.mock('./photos', () => ({ ...jest.requireActual('./photos'), addPhotos: jest.fn() }));
@@ -17,13 +25,17 @@ const image = (n: number): UploadedImage => ({
 /** The next run of addPhotos, moved on by hand: progress reports, then its answer or failure. */
 function nextBatch() {
   const step: {
+    wait?: PhotoWait;
     report?: PhotoProgress;
     answer?: (images: UploadedImage[]) => void;
     fail?: (failure: unknown) => void;
   } = {};
   jest.mocked(addPhotos).mockImplementationOnce(
-    (_source, _type, _remaining, onProgress) =>
+    (_source, _type, _remaining, onProgress, wait) =>
       new Promise((resolve, reject) => {
+        step.wait = wait;
+        // As the batch does: stopped, it ends as cancelled.
+        wait?.signal?.addEventListener('abort', () => reject(new WriteCancelled()));
         step.report = onProgress;
         step.answer = resolve;
         step.fail = reject;
@@ -33,6 +45,7 @@ function nextBatch() {
     progress: (done: number, total: number) => act(() => step.report!(done, total)),
     answer: (images: UploadedImage[]) => act(async () => step.answer!(images)),
     fail: (failure: unknown) => act(async () => step.fail!(failure)),
+    waiting: (now: boolean) => act(() => step.wait!.onWaiting!(now)),
   };
 }
 
@@ -65,7 +78,13 @@ describe('PhotoButtons', () => {
       nextBatch();
       show(1);
       press(name);
-      expect(addPhotos).toHaveBeenCalledWith(source, 'REPAIR', 1, expect.any(Function));
+      expect(addPhotos).toHaveBeenCalledWith(
+        source,
+        'REPAIR',
+        1,
+        expect.any(Function),
+        expect.any(Object),
+      );
     },
   );
 
@@ -85,7 +104,7 @@ describe('PhotoButtons', () => {
     expect(screen.getByRole('button', { name: 'Uploading 3 of 3' })).toBeOnTheScreen();
     await batch.progress(3, 3);
     await batch.answer([image(1), image(2), image(3)]);
-    expect(onUploaded).toHaveBeenCalledWith([image(1), image(2), image(3)]);
+    expect(onUploaded).toHaveBeenCalledWith([image(1), image(2), image(3)], expect.any(Function));
     expect(screen.getByRole('button', { name: 'Uploading 3 of 3' })).toBeOnTheScreen();
 
     await act(async () => attach());
@@ -157,7 +176,7 @@ describe('PhotoButtons', () => {
     await batch.progress(0, 3);
     await batch.progress(1, 3);
     await batch.answer([image(1)]);
-    expect(onUploaded).toHaveBeenCalledWith([image(1)]);
+    expect(onUploaded).toHaveBeenCalledWith([image(1)], expect.any(Function));
     expect(
       screen.getByText('2 of 3 photos could not be uploaded. Try those again.'),
     ).toBeOnTheScreen();
@@ -168,5 +187,34 @@ describe('PhotoButtons', () => {
     press('Choose');
     expect(screen.queryByText(/could not be uploaded/)).toBeNull();
     await again.answer([]);
+  });
+});
+
+describe('PhotoButtons with the network gone', () => {
+  it('says a batch waits, and its Cancel stops it and brings the buttons back with nothing to say', async () => {
+    const batch = nextBatch();
+    const onUploaded = show();
+    press('Choose');
+    await batch.progress(1, 3);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await batch.waiting(true);
+    expect(screen.getByRole('button', { name: 'Waiting for the network… 2 of 3' })).toBeBusy();
+    await act(async () => press('Cancel'));
+    twoButtons();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(screen.queryByText('Not sent.')).toBeNull();
+    expect(onUploaded).not.toHaveBeenCalled();
+  });
+
+  it('goes on as "Uploading" once the network is back', async () => {
+    const batch = nextBatch();
+    show();
+    press('Choose');
+    await batch.progress(0, 2);
+    await batch.waiting(true);
+    await batch.waiting(false);
+    expect(screen.getByRole('button', { name: 'Uploading 1 of 2' })).toBeBusy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await batch.answer([image(1), image(2)]);
   });
 });

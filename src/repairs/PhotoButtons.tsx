@@ -1,21 +1,30 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSubmit } from '@/core/submit';
+import { WriteCancelled } from '@/core/waitingWrites';
 import { Button, Notice, T } from '@/ui';
 
-import { addPhotos, type PhotoSource } from './photos';
+import { addPhotos, type PhotoSource, type PhotoWait } from './photos';
 import type { ImageType, UploadedImage } from './types';
 
 export type PhotoButtonsProps = {
   imageType: ImageType;
   /** How many more photos the job may take. */
   remaining: number;
-  /** Given the pictures that made it up; may take time and may fail. */
-  onUploaded: (images: UploadedImage[]) => unknown;
+  /**
+   * Given the pictures that made it up; may take time and may fail. A write it makes that waits for
+   * the network tells `onWaiting`, so the buttons say so.
+   */
+  onUploaded: (images: UploadedImage[], onWaiting: PhotoWait['onWaiting']) => unknown;
+  /**
+   * The batch ends with the screen that holds it (the intake's photos belong to nothing once it is
+   * left). Otherwise a batch waiting for the network goes on after its screen is left, and lands.
+   */
+  endsWithScreen?: boolean;
 };
 
-type Progress = { done: number; total: number };
+type Progress = { done: number; total: number; waiting: boolean };
 
 /** One batch of photos on its way: what the buttons show, and whether pictures are still going up. */
 export type PhotoUpload = {
@@ -24,6 +33,11 @@ export type PhotoUpload = {
   error: string | null;
   shortfall: string | null;
   start: (source: PhotoSource) => void;
+  /**
+   * While the batch's pictures wait for the network: stops the batch, the pictures already up let go
+   * of, and the buttons back as before. Null otherwise (once they are up, what they go to is not stopped).
+   */
+  cancel: (() => void) | null;
 };
 
 /**
@@ -34,21 +48,58 @@ export function usePhotoUpload({
   imageType,
   remaining,
   onUploaded,
+  endsWithScreen = false,
 }: PhotoButtonsProps): PhotoUpload {
   const [progress, setProgress] = useState<Progress | null>(null);
   const [shortfall, setShortfall] = useState<string | null>(null);
-  // A photo failure's message is a finished text, so the usual display text of a failure is it.
+  const stopper = useRef<AbortController | null>(null);
+  useEffect(() => {
+    if (!endsWithScreen) return;
+    const controller = new AbortController();
+    stopper.current = controller;
+    return () => controller.abort();
+  }, [endsWithScreen]);
+  // The batch under way while its pictures go up; stopped by the person or by the screen's end.
+  const batch = useRef<AbortController | null>(null);
+  const [stoppable, setStoppable] = useState(false);
+  const onWaiting = (waiting: boolean) =>
+    setProgress((shown) => (shown ? { ...shown, waiting } : shown));
+  // A photo failure's message is a finished text, so the usual display text of a failure is it. The
+  // batch waits for the network step by step itself: as a whole it is never sent again.
   const upload = useSubmit(
     async (_batch, source: PhotoSource) => {
       setShortfall(null);
       let total = 0;
+      const mine = new AbortController();
+      const screenEnds = stopper.current?.signal;
+      const stop = () => mine.abort();
+      screenEnds?.addEventListener('abort', stop);
+      batch.current = mine;
+      setStoppable(true);
       try {
-        const images = await addPhotos(source, imageType, remaining, (done, all) => {
-          total = all;
-          setProgress({ done, total: all });
-        });
+        let images: UploadedImage[];
+        try {
+          images = await addPhotos(
+            source,
+            imageType,
+            remaining,
+            (done, all) => {
+              total = all;
+              setProgress({ done, total: all, waiting: false });
+            },
+            { onWaiting, signal: mine.signal },
+          );
+        } catch (failure) {
+          // Stopped while it waited: nothing went wrong that needs saying.
+          if (failure instanceof WriteCancelled) return;
+          throw failure;
+        } finally {
+          screenEnds?.removeEventListener('abort', stop);
+          batch.current = null;
+          setStoppable(false);
+        }
         if (images.length === 0) return;
-        await onUploaded(images);
+        await onUploaded(images, onWaiting);
         const failed = total - images.length;
         if (failed > 0) {
           setShortfall(`${failed} of ${total} photos could not be uploaded. Try those again.`);
@@ -57,19 +108,25 @@ export function usePhotoUpload({
         setProgress(null);
       }
     },
-    { keepBusy: false },
+    { keepBusy: false, waits: false },
   );
   return {
     progress,
     error: upload.error,
     shortfall,
     start: (source) => void upload.run(source),
+    cancel: progress?.waiting && stoppable ? () => batch.current?.abort() : null,
   };
 }
 
 /** "Take photo" and "Choose", then the upload's progress in place of the two buttons. */
 export function PhotoButtons(props: PhotoButtonsProps) {
   return <PhotoUploadButtons upload={usePhotoUpload(props)} remaining={props.remaining} />;
+}
+
+function progressTitle({ done, total, waiting }: Progress): string {
+  const at = `${Math.min(done + 1, total)} of ${total}`;
+  return waiting ? `Waiting for the network… ${at}` : `Uploading ${at}`;
 }
 
 /** The buttons of an upload held elsewhere. */
@@ -93,11 +150,10 @@ export function PhotoUploadButtons({
       {upload.error ? <Notice>{upload.error}</Notice> : null}
       {upload.shortfall ? <Notice kind="info">{upload.shortfall}</Notice> : null}
       {progress ? (
-        <Button
-          kind="secondary"
-          busy
-          title={`Uploading ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`}
-        />
+        <View style={styles.pair}>
+          <Button kind="secondary" busy title={progressTitle(progress)} style={styles.half} />
+          {upload.cancel ? <Button kind="ghost" title="Cancel" onPress={upload.cancel} /> : null}
+        </View>
       ) : (
         <View style={styles.pair}>
           <Button

@@ -10,16 +10,18 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking, Modal, RefreshControl, Share } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { ApiError, NETWORK_MESSAGE } from '@/core/api';
 import { formatDateTime } from '@/core/format';
 import type { Permission } from '@/core/permissions';
 import { idParam } from '@/core/routeParams';
+import { setOnline } from '@/core/network';
 import { useSession } from '@/core/session';
 import type { Ref } from '@/core/types';
 import { jobRecord } from '@/testing/jobs';
+import { resetNetwork } from '@/testing/network';
 import { headerTitle, TitledStack } from '@/testing/screens';
 import { fakeSession } from '@/testing/session';
-import { SHEET_STILL_SAVING } from '@/ui';
+import { SHEET_STILL_SAVING, WAITING_TEXT } from '@/ui';
 
 import { repairsApi } from './api';
 import { addPhotos } from './photos';
@@ -671,7 +673,13 @@ describe('photos', () => {
     jest.mocked(addPhotos).mockResolvedValue([]);
     await open(jobRecord({ status, nextStatuses: [], images: photos.slice(0, count) }));
     await press('Choose');
-    expect(addPhotos).toHaveBeenCalledWith('library', imageType, remaining, expect.any(Function));
+    expect(addPhotos).toHaveBeenCalledWith(
+      'library',
+      imageType,
+      remaining,
+      expect.any(Function),
+      expect.any(Object),
+    );
   });
 
   it('with 12 photos says the job holds no more, in place of the buttons', async () => {
@@ -747,5 +755,64 @@ describe('photos', () => {
     expect(shown('Close photo')).toBe(false);
     expect(screen.getByText('Photo removed')).toBeOnTheScreen();
     expect(shown('Open photo 3')).toBe(false);
+  });
+});
+
+describe('the job through a dropped connection', () => {
+  afterEach(resetNetwork);
+
+  const failedText = {
+    id: 8,
+    createdAt: '2026-03-02T10:00:00.000Z',
+    type: 'RECEIVED' as const,
+    status: 'FAILED' as const,
+    message: 'Ticket VR-0012 received.',
+    error: 'Insufficient SMS credit.',
+    recipient: '0241234567',
+  };
+  const noNetwork = () => new ApiError(0, NETWORK_MESSAGE, 'network');
+
+  it('sends its actions in the order they were made once the network is back, each once, and shows the last answer', async () => {
+    await open(jobRecord({ notifications: [failedText] }));
+    setOnline(false);
+    const order: string[] = [];
+    api.resendNotification.mockImplementation(async () => {
+      order.push('text');
+      if (order.length === 1) throw noNetwork();
+      return jobRecord({ notifications: [{ ...failedText, status: 'SENT', error: null }] });
+    });
+    api.addNote.mockImplementation(async () => {
+      order.push('note');
+      return jobRecord({ notifications: [{ ...failedText, status: 'SENT', error: null }] });
+    });
+
+    await press('Send again');
+    expect(screen.getByText(WAITING_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('The SMS service is down.')).toBeNull();
+    await press('Add note');
+    fireEvent.changeText(screen.getByLabelText('Note for your team'), 'Board is wet');
+    await pressOnTop('Add note');
+    // Made while the text waits, the note waits behind it.
+    expect(order).toEqual(['text']);
+    expect(onTop().getByText(WAITING_TEXT)).toBeOnTheScreen();
+    expect(onTop().getByRole('button', { name: 'Add note' })).toBeBusy();
+
+    await act(async () => setOnline(true));
+    await act(async () => {});
+    expect(order).toEqual(['text', 'text', 'note']);
+    const [first, again] = api.resendNotification.mock.calls;
+    expect(again).toEqual(first);
+    expect(api.addNote).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+    expect(screen.getByText('Text: Ticket number · sent')).toBeOnTheScreen();
+  });
+
+  it('keeps the job on screen with "Last updated" when a refresh meets no network', async () => {
+    await open();
+    api.get.mockRejectedValueOnce(noNetwork());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText(/^Last updated /)).toBeOnTheScreen();
+    expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+    expect(headerTitle()).toBe('VR-0012');
   });
 });

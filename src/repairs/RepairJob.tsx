@@ -11,9 +11,24 @@ import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
 import { useSubmit, writeKey } from '@/core/submit';
 import type { Ref } from '@/core/types';
-import { Button, confirm, Empty, ListRow, Loading, Notice, Screen, Section, useSheet } from '@/ui';
+import { sendOrWait, triesAgain, WriteCancelled } from '@/core/waitingWrites';
+import {
+  Button,
+  confirm,
+  Empty,
+  ListRow,
+  Loading,
+  LoadNotice,
+  Notice,
+  Screen,
+  Section,
+  SubmitNotice,
+  useSheet,
+} from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
+import type { PhotoWait } from './photos';
 import { JobActivity } from './JobActivity';
 import { JobCustomerSection } from './JobCustomerSection';
 import { JobDocuments } from './JobDocuments';
@@ -120,11 +135,13 @@ export function RepairJob({ id }: { id: number | null }) {
       try {
         return await repairsApi.removeImage(jobId, photo.id, key);
       } catch (failure) {
-        fail(errorMessage(failure));
+        // A try that met no network is made again; the screen says it waits instead.
+        if (!triesAgain(failure)) fail(errorMessage(failure));
         throw failure;
       }
     },
     {
+      lane: id === null ? undefined : jobLane(id),
       onSuccess: (answer) => {
         setViewed(null);
         apply(answer, 'Photo removed');
@@ -154,13 +171,21 @@ export function RepairJob({ id }: { id: number | null }) {
   }
 
   // Pictures already at the image host that the job would not take are not left there. A batch is
-  // attached once: a failure discards it, so a try again is a new batch with a new key.
-  const attach = async (images: UploadedImage[]) => {
+  // attached once (waiting for the network if need be): a refusal discards it, so a try again is a new
+  // batch with a new key.
+  const attach = async (images: UploadedImage[], onWaiting: PhotoWait['onWaiting']) => {
+    const key = writeKey();
     try {
-      setData(await repairsApi.addImages(job.id, images, writeKey()));
+      const write = sendOrWait(() => repairsApi.addImages(job.id, images, key), {
+        lane: jobLane(job.id),
+        onKept: () => onWaiting?.(true),
+      });
+      setData(await write.done);
     } catch (failure) {
-      const ids = images.map((image) => image.publicId);
-      await repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
+      if (!(failure instanceof WriteCancelled)) {
+        const ids = images.map((image) => image.publicId);
+        await repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
+      }
       throw failure;
     }
   };
@@ -189,7 +214,9 @@ export function RepairJob({ id }: { id: number | null }) {
           {flash.text}
         </Notice>
       ) : null}
-      {loader.error ? <Notice>{loader.error}</Notice> : null}
+      {/* A removal that waits for the network says so here, its photo's viewer closed meanwhile. */}
+      {remove.waiting ? <SubmitNotice of={remove} /> : null}
+      <LoadNotice of={loader} />
       {offer ? <PrintOffer job={job} kind={offer} onDone={() => setOffer(null)} /> : null}
       <JobHeaderCard
         job={job}
@@ -283,7 +310,7 @@ export function RepairJob({ id }: { id: number | null }) {
       />
       <PhotoViewer
         photos={job.images}
-        photo={viewed}
+        photo={remove.waiting ? null : viewed}
         onShow={setViewed}
         onClose={() => setViewed(null)}
         onRemove={

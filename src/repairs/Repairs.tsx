@@ -71,7 +71,7 @@ export function Repairs() {
         placeholder: 'Ticket, customer, phone or serial',
       }}
       header={<Segmented options={STATUS_FILTERS} value={filter} onChange={setFilter} />}
-      notices={{ error: list.error, older: shown.olderNotice }}
+      notices={{ error: list.error, updated: list.updated, older: shown.olderNotice }}
       empty={empty}
       footer={mayTakeIn ? <Button title="New repair" icon="add" onPress={takeIn} /> : null}
     />

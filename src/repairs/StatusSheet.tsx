@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { useSheetSaveHold } from '@/core/backGuard';
 import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
-import { Button, Field, Notice, Section, Sheet, T, ToggleRow } from '@/ui';
+import { Button, Field, Notice, Section, Sheet, SubmitNotice, T, ToggleRow } from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
 import {
   handsOverOwing,
   initialStatusForm,
@@ -44,6 +45,7 @@ export function StatusSheet({
   const change = (part: Partial<StatusForm>) => setForm((now) => ({ ...now, ...part }));
   const send = useSubmit(({ key }) => repairsApi.setStatus(job.id, statusBody(choice, form), key), {
     onSuccess: onDone,
+    lane: jobLane(job.id),
   });
   const backRefused = useSheetSaveHold(open && send.busy);
   const cancelling = target === 'CANCELLED';
@@ -67,7 +69,7 @@ export function StatusSheet({
         />
       }
     >
-      {send.error ? <Notice reveal>{send.error}</Notice> : null}
+      <SubmitNotice of={send} />
       {target === 'AWAITING_APPROVAL' && job.charged === null ? (
         <Notice kind="info">
           This job has no estimate yet. Add one (Edit) so the text can tell the customer what the

@@ -1,6 +1,7 @@
 import { Button, useSheet } from '@/ui';
 
 import { repairsApi } from './api';
+import { jobLane } from './jobLane';
 import { NoteSheet } from './NoteSheet';
 import type { RepairJob } from './types';
 
@@ -28,6 +29,7 @@ export function VoidPayment({ job, paymentId, label, onDone }: VoidPaymentProps)
           label="Reason"
           hint="It stays in the history, marked as voided, and no longer counts as paid."
           minLength={1}
+          lane={jobLane(job.id)}
           action="Void payment"
           submit={(reason, key) => repairsApi.voidPayment(job.id, paymentId, reason, key)}
           onDone={(answer) => {

@@ -39,15 +39,23 @@ const intake = () => ({
 
 describeFailures('creating a ticket', intake);
 
-it('a failed ticket keeps the customer and the item typed on the steps before', async () => {
-  await meetFailure(intake(), 'network down');
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(screen.getByLabelText('Brand')).toHaveProp('value', 'Samsung');
-  expect(screen.getByLabelText('Problem the customer reported')).toHaveProp(
-    'value',
-    'Screen stays black',
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(screen.getByLabelText('Phone')).toHaveProp('value', '024 555 0101');
-  expect(screen.getByLabelText('Name')).toHaveProp('value', 'Kofi Annan');
-});
+it.each([
+  ['refused', false],
+  ['waiting for the network, then cancelled', true],
+] as const)(
+  'a ticket %s keeps the customer and the item typed on the steps before',
+  async (_case, cancel) => {
+    await meetFailure(intake(), cancel ? 'network down' : '400 with a message');
+    if (cancel) fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByLabelText('Brand')).toHaveProp('value', 'Samsung');
+    expect(screen.getByLabelText('Problem the customer reported')).toHaveProp(
+      'value',
+      'Screen stays black',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByLabelText('Phone')).toHaveProp('value', '024 555 0101');
+    expect(screen.getByLabelText('Name')).toHaveProp('value', 'Kofi Annan');
+  },
+);

@@ -2,6 +2,9 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { ApiError } from '@/core/api';
+import { setOnline } from '@/core/network';
+import { WriteCancelled } from '@/core/waitingWrites';
+import { resetNetwork } from '@/testing/network';
 
 import { repairsApi } from './api';
 import { addPhotos, large, PHOTO_MESSAGES, PhotoError, thumb } from './photos';
@@ -244,7 +247,6 @@ describe('addPhotos: failures', () => {
   });
 
   it.each([
-    ['cannot be posted', 'unreachable', PHOTO_MESSAGES.unreachable],
     [
       'is answered with a page, not JSON',
       { body: '<html>Bad gateway</html>' },
@@ -274,8 +276,8 @@ describe('addPhotos: failures', () => {
   );
 
   it.each([
-    ['cannot be posted', 'unreachable'],
     ['is refused', { body: { error: { message: 'File size too large' } } }],
+    ['is answered with a page, not JSON', { body: '<html>Bad gateway</html>' }],
   ] as const)('a later picture %s: the ones up are kept, the rest left', async (_case, answer) => {
     libraryGives(pictures([800, 600], [800, 600], [800, 600]));
     host([uploaded(1), answer as HostAnswer, uploaded(3)]);
@@ -296,6 +298,93 @@ describe('addPhotos: failures', () => {
     });
     await expectPhotoError((await run()).result, PHOTO_MESSAGES.refused);
     expect(posts).toEqual([]);
+  });
+});
+
+describe('addPhotos: the network gone and back', () => {
+  afterEach(resetNetwork);
+
+  /** Runs a batch of `count` pictures, telling `onWaiting`'s calls; the network is restored by the test. */
+  function batch(count: number, signal?: AbortSignal) {
+    libraryGives(pictures(...Array.from({ length: count }, () => [800, 600] as [number, number])));
+    const waiting: boolean[] = [];
+    const result = addPhotos('library', 'INTAKE', 12, () => undefined, {
+      onWaiting: (now) => waiting.push(now),
+      signal,
+    });
+    // Settled at once, so a test that ends before it gives no unhandled rejection.
+    result.catch(() => undefined);
+    return { result, waiting };
+  }
+
+  async function until(condition: () => boolean) {
+    for (let round = 0; round < 50 && !condition(); round++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(condition()).toBe(true);
+  }
+
+  /** The platform says the network is back, once the failed try before it has been kept. */
+  async function networkBack() {
+    for (let round = 0; round < 5; round++) await new Promise((resolve) => setImmediate(resolve));
+    setOnline(false);
+    setOnline(true);
+  }
+
+  it.each([
+    ['the first picture', ['unreachable', uploaded(1), uploaded(2)]],
+    ['a later picture', [uploaded(1), 'unreachable', 'unreachable', uploaded(2)]],
+  ] as [string, HostAnswer[]][])(
+    '%s that cannot be posted waits and is posted again, its shrunk file as it was',
+    async (_case, answers) => {
+      host(answers);
+      const { result, waiting } = batch(2);
+      await until(() => waiting.length === 1);
+      expect(waiting).toEqual([true]);
+      while (answers.length > 0) {
+        const left = answers.length;
+        await networkBack();
+        await until(() => answers.length < left);
+      }
+      expect((await result).map((image) => image.publicId)).toEqual(['shop-3/p1', 'shop-3/p2']);
+      expect(waiting).toEqual([true, false]);
+      // Each picture was shrunk once, and every post of one carried that same file.
+      expect(manipulate).toHaveBeenCalledTimes(2);
+      const files = posts.map((form) => form[0][1]);
+      expect(new Set(files)).toEqual(
+        new Set(['picture shrunk:file:///p1.jpg', 'picture shrunk:file:///p2.jpg']),
+      );
+      expect(repairsApi.signUpload).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a signature that meets no network is asked for again under the same key', async () => {
+    let tries = 0;
+    host([uploaded(1)], async () => {
+      tries++;
+      if (tries === 1) throw new ApiError(0, 'Cannot reach the server.', 'network');
+      return SIGNATURE;
+    });
+    const { result, waiting } = batch(1);
+    await until(() => waiting.length === 1);
+    await networkBack();
+    expect((await result).map((image) => image.publicId)).toEqual(['shop-3/p1']);
+    const keys = jest.mocked(repairsApi.signUpload).mock.calls.map(([key]) => key);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a batch stopped while it waits fails as cancelled and lets go of the pictures already up', async () => {
+    host([uploaded(1), 'unreachable']);
+    const discard = jest.spyOn(repairsApi, 'discardUploads').mockResolvedValue({});
+    const stop = new AbortController();
+    const { result, waiting } = batch(2, stop.signal);
+    await until(() => waiting.length === 1);
+    stop.abort();
+    await expect(result).rejects.toBeInstanceOf(WriteCancelled);
+    expect(discard).toHaveBeenCalledWith(['shop-3/p1'], expect.any(String));
+    await networkBack();
+    expect(posts).toHaveLength(2);
   });
 });
 

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { ApiError } from '@/core/api';
 import { writeKey } from '@/core/submit';
+import { sendOrWait, WriteCancelled, type WaitingWrite } from '@/core/waitingWrites';
 
 import { repairsApi } from './api';
 import { appendPicture, releasePictures } from './photoFile';
@@ -114,9 +115,17 @@ function hostMessage(answer: unknown): string {
     : PHOTO_MESSAGES.refused;
 }
 
-/** Posts the host's form: the file, then the four signed fields, in this order. */
-async function upload(signature: UploadSignature, file: string): Promise<Outcome> {
-  let answer: unknown;
+/** The network failure of a post to the host: the picture is kept and posted again once it is back. */
+function unreachable(): ApiError {
+  return new ApiError(0, PHOTO_MESSAGES.unreachable, 'network');
+}
+
+/**
+ * Posts the host's form once: the file, then the four signed fields, in this order. Fails with a network
+ * failure when no answer came; answers the host's verdict otherwise.
+ */
+async function uploadOnce(signature: UploadSignature, file: string): Promise<Outcome> {
+  let text: string;
   try {
     const form = new FormData();
     await appendPicture(form, file);
@@ -125,11 +134,15 @@ async function upload(signature: UploadSignature, file: string): Promise<Outcome
     form.append('folder', signature.folder);
     form.append('signature', signature.signature);
     const response = await fetch(signature.uploadUrl, { method: 'POST', body: form });
-    answer = JSON.parse(await response.text());
+    text = await response.text();
+  } catch {
+    throw unreachable();
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
   } catch {
     return { failure: PHOTO_MESSAGES.unreachable };
-  } finally {
-    releasePictures([file]);
   }
   const { secure_url: url, public_id: id } = (answer ?? {}) as Record<string, unknown>;
   if (typeof url === 'string' && url !== '' && typeof id === 'string' && id !== '') {
@@ -138,24 +151,9 @@ async function upload(signature: UploadSignature, file: string): Promise<Outcome
   return { failure: hostMessage(answer) };
 }
 
-async function shrinkAndUpload(
-  signature: UploadSignature,
-  picture: ImagePicker.ImagePickerAsset,
-): Promise<Outcome> {
-  let file: string;
+async function signBatch(key: string): Promise<UploadSignature> {
   try {
-    file = await shrink(picture);
-  } catch {
-    // A picture the phone cannot read or re-encode is refused like one the host refused.
-    return { failure: PHOTO_MESSAGES.refused };
-  }
-  return upload(signature, file);
-}
-
-async function signBatch(): Promise<UploadSignature> {
-  try {
-    // Each batch is its own intent, signed once.
-    return await repairsApi.signUpload(writeKey());
+    return await repairsApi.signUpload(key);
   } catch (failure) {
     if (failure instanceof ApiError && failure.code === 'uploads_not_configured') {
       throw new PhotoError(PHOTO_MESSAGES.notConfigured);
@@ -164,32 +162,102 @@ async function signBatch(): Promise<UploadSignature> {
   }
 }
 
+/** A signature older than this is asked for again before a post: the host takes one for an hour. */
+export const SIGNATURE_REUSE_MS = 50 * 60 * 1000;
+
+export type PhotoWait = {
+  /** Told true when a step met no network and waits for it, false when the batch goes on. */
+  onWaiting?: (waiting: boolean) => void;
+  /** Aborted: the batch is stopped (it fails with `WriteCancelled`), its pictures already up discarded. */
+  signal?: AbortSignal;
+};
+
 /**
  * Takes or chooses pictures, shrinks them and uploads them one after another on one signature. Reports
- * (0, total) once something is picked and (k, total) after the k-th upload. When a picture fails after
- * others are up, the ones up are answered and the rest of the batch is left: a caller that wants to say
- * so compares the answer's length with the total it was told.
+ * (0, total) once something is picked and (k, total) after the k-th upload. A step that meets no
+ * network (the signature, a post to the host) waits for it and is made again: each picture is shrunk
+ * once, and its shrunk file kept until the host has it. When the host refuses a picture after others
+ * are up, the ones up are answered and the rest of the batch is left: a caller that wants to say so
+ * compares the answer's length with the total it was told.
  */
 export async function addPhotos(
   source: PhotoSource,
   imageType: ImageType,
   remaining: number,
   onProgress: PhotoProgress,
+  { onWaiting, signal }: PhotoWait = {},
 ): Promise<UploadedImage[]> {
   const pictures = await pick(source, pickLimit(remaining));
   if (pictures.length === 0) return [];
   const total = pictures.length;
   onProgress(0, total);
-  const signature = await signBatch();
   const uploaded: UploadedImage[] = [];
-  for (const picture of pictures) {
-    const outcome = await shrinkAndUpload(signature, picture);
-    if ('failure' in outcome) {
-      if (uploaded.length > 0) break;
-      throw new PhotoError(outcome.failure);
+  let current: WaitingWrite<unknown> | null = null;
+  const stop = () => current?.cancel();
+  signal?.addEventListener('abort', stop);
+  /** One step of the batch, made again while it meets no network. */
+  const step = async <R>(send: () => Promise<R>): Promise<R> => {
+    if (signal?.aborted) throw new WriteCancelled();
+    let waited = false;
+    const write = sendOrWait(send, {
+      onKept: () => {
+        waited = true;
+        onWaiting?.(true);
+      },
+    });
+    current = write as WaitingWrite<unknown>;
+    try {
+      return await write.done;
+    } finally {
+      current = null;
+      if (waited) onWaiting?.(false);
     }
-    uploaded.push({ imageUrl: outcome.url, publicId: outcome.id, imageType });
-    onProgress(uploaded.length, total);
+  };
+  try {
+    // Each batch is its own intent, signed once (again only when its signature grows old).
+    const key = writeKey();
+    let signature = await step(() => signBatch(key));
+    let signedAt = Date.now();
+    for (const picture of pictures) {
+      let file: string;
+      try {
+        file = await shrink(picture);
+      } catch {
+        // A picture the phone cannot read or re-encode is refused like one the host refused.
+        if (uploaded.length > 0) break;
+        throw new PhotoError(PHOTO_MESSAGES.refused);
+      }
+      let outcome: Outcome;
+      try {
+        outcome = await step(async () => {
+          if (Date.now() - signedAt > SIGNATURE_REUSE_MS) {
+            signature = await signBatch(writeKey());
+            signedAt = Date.now();
+          }
+          return uploadOnce(signature, file);
+        });
+      } finally {
+        releasePictures([file]);
+      }
+      if ('failure' in outcome) {
+        if (uploaded.length > 0) break;
+        throw new PhotoError(outcome.failure);
+      }
+      uploaded.push({ imageUrl: outcome.url, publicId: outcome.id, imageType });
+      onProgress(uploaded.length, total);
+    }
+    return uploaded;
+  } catch (failure) {
+    if (failure instanceof WriteCancelled) discardQuietly(uploaded);
+    throw failure;
+  } finally {
+    signal?.removeEventListener('abort', stop);
   }
-  return uploaded;
+}
+
+/** Asks the host to forget pictures no job will hold; nothing waits for it, nothing reports. */
+export function discardQuietly(images: UploadedImage[]): void {
+  if (images.length === 0) return;
+  const ids = images.map((image) => image.publicId);
+  repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
 }

@@ -1,18 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { writeKey } from '@/core/submit';
-
-import { repairsApi } from './api';
 import { usePhotoUpload, type PhotoUpload } from './PhotoButtons';
+import { discardQuietly as discard } from './photos';
 import type { UploadedImage } from './types';
 import { PHOTO_LIMIT } from './vocabulary';
-
-/** Asks the image host to forget pictures no job will hold; nothing waits for it, nothing reports. */
-function discard(photos: UploadedImage[]) {
-  if (photos.length === 0) return;
-  const ids = photos.map((photo) => photo.publicId);
-  repairsApi.discardUploads(ids, writeKey()).catch(() => undefined);
-}
 
 export type IntakePhotos = {
   photos: UploadedImage[];
@@ -52,6 +43,8 @@ export function useIntakePhotos(): IntakePhotos {
       if (held.current.gone) return discard(images);
       setPhotos((current) => [...current, ...images]);
     },
+    // A batch waiting for the network is stopped when the wizard goes: its pictures belong to nothing.
+    endsWithScreen: true,
   });
   return {
     photos,

@@ -25,7 +25,8 @@ export function useJobPrinter() {
       const html = await (which === 'ticket' ? repairsApi.ticket : repairsApi.receipt)(job.id);
       await printDocument(html, `${DOCUMENT_TITLES[which]} ${job.ticketNumber}`);
     },
-    { keepBusy: false },
+    // A document is wanted now: one that cannot be fetched says so, it is not printed later.
+    { keepBusy: false, waits: false },
   );
   const print = (job: Pick<RepairJob, 'id' | 'ticketNumber'>, which: DocumentKind) => {
     if (submit.busy) return Promise.resolve(false);

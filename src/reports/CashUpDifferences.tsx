@@ -3,7 +3,7 @@ import { plural } from '@/core/format';
 import { useLocationAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import type { Day } from '@/core/types';
-import { Card, Notice, Row, T } from '@/ui';
+import { Card, LoadNotice, Row, T } from '@/ui';
 
 import { reportsApi } from './api';
 import { periodDays, type LocationFilter } from './reportRules';
@@ -25,7 +25,7 @@ export function CashUpDifferences({ filter, today }: CashUpDifferencesProps) {
   return (
     <Card>
       <T role="heading">Cash-ups this month</T>
-      {totals.error ? <Notice>{totals.error}</Notice> : null}
+      <LoadNotice of={totals} />
       {!shown ? null : shown.closed === 0 ? (
         <T role="caption" muted>
           No day has been closed this month.

@@ -15,7 +15,7 @@ import {
   Donut,
   ListRow,
   Loading,
-  Notice,
+  LoadNotice,
   Row,
   Screen,
   Section,
@@ -90,7 +90,7 @@ export function Reports() {
           onChange={(value) => value !== undefined && setFilter(chosenLocation(value, me))}
         />
       ) : null}
-      {report.error ? <Notice>{report.error}</Notice> : null}
+      <LoadNotice of={report} />
       {report.loading ? <Loading rows={6} /> : null}
       {report.data ? <Figures answer={report.data} locale={locale} /> : null}
       {can('reports:read') ? <CashUpDifferences filter={filter} today={today} /> : null}

@@ -6,6 +6,7 @@ import { FIRST_TITLES } from '@/core/screenTitles';
 import { ColumnAtStart, useLayout, useStackOptions } from '@/ui';
 
 import type { DeskListScreens } from './DeskLists';
+import { OfflineShell } from './OfflineShell';
 
 // Loaded once a desk needs them, so the browser's start-up (the sign-in) and a phone carry none of it.
 const desk = () => import('./deskShell');
@@ -23,22 +24,25 @@ export function AppLayout({ lists = {} }: { lists?: DeskListScreens } = {}) {
   // The stack keeps its place among the children as the window crosses the desk width, so it stays.
   return (
     <ColumnAtStart.Provider value={true}>
-      <View style={styles.row}>
-        {atDesk ? (
-          <Suspense fallback={null}>
-            <DeskRail />
-            <DeskLists screens={lists} />
-          </Suspense>
-        ) : null}
-        <View style={styles.main}>
-          <SignedInStack />
+      {/* The offline bar spans the whole signed-in area, the desk's rail included. */}
+      <OfflineShell>
+        <View style={styles.row}>
+          {atDesk ? (
+            <Suspense fallback={null}>
+              <DeskRail />
+              <DeskLists screens={lists} />
+            </Suspense>
+          ) : null}
+          <View style={styles.main}>
+            <SignedInStack />
+          </View>
+          {atDesk ? (
+            <Suspense fallback={null}>
+              <Shortcuts />
+            </Suspense>
+          ) : null}
         </View>
-        {atDesk ? (
-          <Suspense fallback={null}>
-            <Shortcuts />
-          </Suspense>
-        ) : null}
-      </View>
+      </OfflineShell>
     </ColumnAtStart.Provider>
   );
 }

@@ -20,7 +20,7 @@ export function ChangePassword() {
         method: 'POST',
         body: { currentPassword: current, newPassword: next },
       }),
-    { onSuccess: () => exit() },
+    { onSuccess: () => exit(), waits: false },
   );
   const { refused, exit } = useFormExit(busy, () => router.back());
   const ready = current !== '' && newPasswordReady(next, again);

@@ -47,7 +47,7 @@ export function ForgotPassword() {
       await api(path, { method: 'POST', body, token: null });
       return next;
     },
-    { keepBusy: false, onSuccess: setStage },
+    { keepBusy: false, onSuccess: setStage, waits: false },
   );
 
   const refused = useSaveHold(busy);

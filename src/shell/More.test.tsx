@@ -1,7 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
+import { ApiError, NETWORK_MESSAGE } from '@/core/api';
+import { setOnline } from '@/core/network';
 import type { Permission } from '@/core/permissions';
 import type { Me } from '@/core/types';
+import { sendOrWait } from '@/core/waitingWrites';
+import { resetNetwork } from '@/testing/network';
 
 import { More } from './More';
 
@@ -65,6 +70,45 @@ it('signs out at once, without asking, and shows it is working while the server 
   fireEvent.press(button);
   await waitFor(() => expect(screen.getByRole('button', { name: /Sign out/ })).toBeBusy());
   expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+});
+
+describe('signing out with writes waiting for the network', () => {
+  afterEach(resetNetwork);
+
+  /** `count` writes that met no network and wait for it. */
+  async function waiting(count: number) {
+    setOnline(false);
+    for (let n = 0; n < count; n++) {
+      const write = sendOrWait(() => Promise.reject(new ApiError(0, NETWORK_MESSAGE, 'network')));
+      write.done.catch(() => undefined);
+    }
+    await act(async () => {});
+  }
+
+  it.each([
+    [
+      1,
+      '1 save is waiting for the network. If you sign out now, Vendrel drops it and never sends it.',
+    ],
+    [
+      2,
+      '2 saves are waiting for the network. If you sign out now, Vendrel drops them and never sends them.',
+    ],
+  ])('asks first with %i waiting, and signs out only when told to', async (count, said) => {
+    signedIn([OSU]);
+    mockSession.signOut.mockResolvedValue(undefined);
+    await waiting(count);
+    const asked = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    render(<More />);
+    fireEvent.press(screen.getByRole('button', { name: /Sign out/ }));
+    expect(asked).toHaveBeenCalledWith('Sign out?', said, expect.any(Array));
+    const choices = asked.mock.calls[0][2] as AlertButton[];
+    expect(choices.map((choice) => choice.text)).toEqual(['Cancel', 'Sign out']);
+    expect(mockSession.signOut).not.toHaveBeenCalled();
+    await act(async () => choices[1].onPress?.());
+    expect(mockSession.signOut).toHaveBeenCalledTimes(1);
+    asked.mockRestore();
+  });
 });
 
 describe('a location switch that did not happen', () => {

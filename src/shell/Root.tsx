@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL, MISSING_API_URL_MESSAGE } from '@/core/api';
 import { installBrowserBack } from '@/core/browserBack';
+import { installNetworkWatch } from '@/core/network';
 import { SessionProvider, useSession } from '@/core/session';
 import type { Me } from '@/core/types';
 import { DialogHost, Notice, Screen, navigationTheme, useTheme } from '@/ui';
@@ -17,6 +18,7 @@ import { useDocumentTitle } from './documentTitle';
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Before the router is drawn, so a screen that holds the browser's back hears of it first.
 installBrowserBack();
+installNetworkWatch();
 
 function hideSplash() {
   void SplashScreen.hideAsync().catch(() => undefined);

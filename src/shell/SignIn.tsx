@@ -17,7 +17,7 @@ export function SignIn() {
   // Signing in carries no idempotency key: a second sign-in is harmless, and its token is new.
   const { busy, error, run } = useSubmit(
     (_intent, identifier: string, secret: string) => signIn(identifier, secret),
-    { keepBusy: false },
+    { keepBusy: false, waits: false },
   );
   const ready = phone.trim() !== '' && password !== '';
 

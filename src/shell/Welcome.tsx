@@ -40,7 +40,7 @@ export function Welcome() {
       }
     },
     // On success the gate replaces this screen by the signed-in area.
-    { keepBusy: false },
+    { keepBusy: false, waits: false },
   );
   const refused = useSaveHold(busy);
   const ready = phone.trim() !== '' && code.length === 6 && newPasswordReady(password, again);

@@ -16,6 +16,7 @@ describeFailures('signing in', () => ({
   Screen: SignIn,
   me: null,
   signedOut: true,
+  waits: false,
   write: 'POST /auth/mobile/login',
   typed: { 'Phone number': '024 123 4567', Password: 'my secret 1' },
   submit: 'Sign in',
@@ -25,6 +26,7 @@ describeFailures('asking for a reset code', () => ({
   Screen: ForgotPassword,
   me: null,
   signedOut: true,
+  waits: false,
   write: 'POST /auth/password/forgot',
   typed: { 'Phone number': '024 123 4567' },
   submit: 'Text me a code',
@@ -34,6 +36,7 @@ describeFailures('setting a new password with the code', () => ({
   Screen: ForgotPassword,
   me: null,
   signedOut: true,
+  waits: false,
   loads: {
     'POST /auth/password/forgot': {
       status: 200,
@@ -58,6 +61,7 @@ describeFailures('changing the password', () => ({
   Screen: ChangePassword,
   me: ownerRecord(),
   write: 'POST /auth/password',
+  waits: false,
   typed: {
     'Current password': 'my secret 1',
     'New password': 'a new secret 2',
@@ -71,6 +75,7 @@ describeFailures('setting a first password with a code from Vendrel', () => ({
   me: null,
   signedOut: true,
   write: 'POST /auth/password/reset',
+  waits: false,
   typed: {
     'Phone number': '024 555 0101',
     'Code from the text message': '123456',

@@ -7,8 +7,11 @@ import { Alert, Modal } from 'react-native';
 
 import { NETWORK_MESSAGE, setApiLocation } from '@/core/api';
 import { setToken } from '@/core/credentials';
+import { setOnline } from '@/core/network';
 import { SessionProvider } from '@/core/session';
+import { WAITING_TEXT } from '@/ui';
 import { fakeFetch, heldAnswer, routeMatcher, type FakeAnswer, type FakeStore } from './fakes';
+import { resetNetwork } from './network';
 import { SignedIn } from './SignedIn';
 
 export type Failure = 'network down' | '400 with a message' | '500 with HTML' | '401' | 'slow';
@@ -60,6 +63,11 @@ export type FormUnderTest = {
   signedOut?: boolean;
   /** The text a 401 shows when the form is drawn signed out. */
   refusedText?: string;
+  /**
+   * False for a save that carries no key (sign-in, the password calls): met by no network it fails at
+   * once. Otherwise it waits for the network, and is sent again under its key once it is back.
+   */
+  waits?: boolean;
 };
 
 /** Where the form is: the sheet open on top, or the screen. */
@@ -92,6 +100,8 @@ export async function meetFailure(subject: FormUnderTest, failure: Failure) {
   });
   const isWrite = routeMatcher(subject.write);
   const held = heldAnswer();
+  let writeAnswer: FakeAnswer | Promise<FakeAnswer> =
+    failure === 'slow' ? held.promise : ANSWERS[failure];
   // A fixed path wins over a parameter: /repairs/locations is no job.
   const loads = Object.entries(subject.loads ?? {})
     .sort(([a], [b]) => a.split(':').length - b.split(':').length)
@@ -100,7 +110,7 @@ export async function meetFailure(subject: FormUnderTest, failure: Failure) {
     if (method === 'GET' && path === '/auth/me') {
       return subject.signedOut ? { status: 401 } : { status: 200, body: subject.me };
     }
-    if (isWrite(method, path)) return failure === 'slow' ? held.promise : ANSWERS[failure];
+    if (isWrite(method, path)) return writeAnswer;
     const load = loads.find(({ matches }) => matches(method, path));
     return load?.answer ?? { status: 404, body: { message: 'Not found.' } };
   });
@@ -128,7 +138,16 @@ export async function meetFailure(subject: FormUnderTest, failure: Failure) {
   }
   await act(async () => {});
   asked.mockRestore();
-  return { writes, held, store };
+  /** From now on the save is answered `answer`; the platform says the network is back. */
+  const networkBack = async (answer: FakeAnswer) => {
+    writeAnswer = answer;
+    await act(async () => {
+      setOnline(false);
+      setOnline(true);
+    });
+    for (let round = 0; round < 3; round++) await act(async () => {});
+  };
+  return { writes, held, store, networkBack };
 }
 
 /** Checks that the form is as it was typed, its button ready again, and `text` shown. */
@@ -148,7 +167,14 @@ export function expectKept(subject: FormUnderTest, text: string) {
  */
 export function describeFailures(name: string, makeForm: () => FormUnderTest) {
   describe(`${name} when its save fails`, () => {
-    it.each(['network down', '400 with a message', '500 with HTML'] as const)(
+    afterEach(resetNetwork);
+    const waits = makeForm().waits !== false;
+
+    it.each(
+      waits
+        ? (['400 with a message', '500 with HTML'] as const)
+        : (['network down', '400 with a message', '500 with HTML'] as const),
+    )(
       '%s: what was typed stays, the message says so, the button takes a press again',
       async (failure) => {
         const form = makeForm();
@@ -157,6 +183,41 @@ export function describeFailures(name: string, makeForm: () => FormUnderTest) {
         expectKept(form, FAILURE_TEXT[failure]);
       },
     );
+
+    if (waits) {
+      it('network down: it waits as typed, busy, and a refusal once the network is back shows as any refusal', async () => {
+        const form = makeForm();
+        const { writes, networkBack } = await meetFailure(form, 'network down');
+        expect(screen.getAllByText(WAITING_TEXT).length).toBeGreaterThan(0);
+        expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+        expect(submitButton(form.submit)).toBeBusy();
+        for (const [label, value] of Object.entries(form.typed)) {
+          expect(typedValue(label)).toBe(value);
+        }
+        await networkBack(ANSWERS['400 with a message']);
+        const sent = writes();
+        expect(sent).toHaveLength(2);
+        expect(sent[1].headers['Idempotency-Key']).toBe(sent[0].headers['Idempotency-Key']);
+        expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+        expectKept(form, REFUSAL);
+      });
+
+      it('network down, then Cancel: nothing more is sent, and the form is as typed', async () => {
+        const subject = makeForm();
+        const { writes, networkBack } = await meetFailure(subject, 'network down');
+        fireEvent.press(form().getAllByRole('button', { name: 'Cancel' }).at(-1)!);
+        await act(async () => {});
+        expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+        await networkBack({ status: 200, body: {} });
+        expect(writes()).toHaveLength(1);
+        for (const [label, value] of Object.entries(subject.typed)) {
+          expect(typedValue(label)).toBe(value);
+        }
+        const button = submitButton(subject.submit);
+        expect(button).toBeEnabled();
+        expect(button).not.toBeBusy();
+      });
+    }
 
     it('401: signs out, or says why when signed out already', async () => {
       const form = makeForm();

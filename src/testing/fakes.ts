@@ -40,7 +40,7 @@ export function routeMatcher(route: string) {
  * promise of an answer lets a test hold a request in flight and answer it later.
  */
 export function fakeFetch(
-  route: (method: string, path: string) => FakeAnswer | Promise<FakeAnswer>,
+  route: (method: string, path: string, request: SentRequest) => FakeAnswer | Promise<FakeAnswer>,
 ) {
   const sent: SentRequest[] = [];
   const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
@@ -49,10 +49,16 @@ export function fakeFetch(
       url,
       method,
       headers: { ...(init.headers as Record<string, string>) },
-      body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+      // A picture's form goes to the image host as it is; the server's calls carry JSON.
+      body:
+        init.body === undefined
+          ? undefined
+          : init.body instanceof FormData
+            ? init.body
+            : JSON.parse(String(init.body)),
     };
     sent.push(request);
-    const answer = await route(method, new URL(url).pathname.replace(/^\/api/, ''));
+    const answer = await route(method, new URL(url).pathname.replace(/^\/api/, ''), request);
     if (answer === 'unreachable') throw new TypeError('Network request failed');
     const text =
       answer.body === undefined

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, type Glyph } from './Icon';
 import { useRevealAtTop } from './scrollTop';
 import { T } from './T';
-import { RADIUS, SPACE, useTheme, type Tone } from './theme';
+import { Tappable } from './Tappable';
+import { HEIGHT, RADIUS, SPACE, useTheme, type Tone } from './theme';
 
 type Look = { tone: Tone; glyph: Glyph; alert: boolean };
 
@@ -25,21 +26,24 @@ export type NoticeProps = {
    * for a new occurrence is given a new `key`.
    */
   reveal?: boolean;
+  /** A button at the notice's end that acts on what it says ("Cancel" a write that waits). */
+  action?: { title: string; onPress: () => void };
   children?: ReactNode;
 };
 
-export function Notice({ kind, live = false, reveal = false, children }: NoticeProps) {
+export function Notice({ kind, live = false, reveal = false, action, children }: NoticeProps) {
   const look = noticeLook(kind);
   useRevealAtTop(reveal);
   const spoken = live || reveal;
-  const colours = useTheme().tones[look.tone];
-  return (
+  const theme = useTheme();
+  const colours = theme.tones[look.tone];
+  const said = (
     <View
       accessible
       accessibilityRole={look.alert ? 'alert' : undefined}
       accessibilityLiveRegion={spoken ? 'polite' : undefined}
       aria-live={spoken ? 'polite' : undefined}
-      style={[styles.box, { backgroundColor: colours.bg }]}
+      style={[styles.said, action ? styles.beside : styles.box, { backgroundColor: colours.bg }]}
     >
       <Icon name={look.glyph} size={20} color={colours.fg} />
       <T size={14} color={colours.fg} style={styles.text}>
@@ -47,16 +51,46 @@ export function Notice({ kind, live = false, reveal = false, children }: NoticeP
       </T>
     </View>
   );
+  if (!action) return said;
+  // The words are read as one, and the button stays a control of its own beside them.
+  return (
+    <View style={[styles.box, styles.withAction, { backgroundColor: colours.bg }]}>
+      {said}
+      <Tappable
+        onPress={action.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={action.title}
+        style={[styles.action, { borderColor: colours.fg }]}
+      >
+        <T size={14} bold color={colours.fg}>
+          {action.title}
+        </T>
+      </Tappable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   box: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: SPACE.snug,
     borderRadius: RADIUS.control,
     paddingHorizontal: SPACE.inset,
     paddingVertical: SPACE.md,
   },
+  said: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.snug, flexShrink: 1 },
+  // Beside a button the words take the room left, so the button stands at the end.
+  beside: { flex: 1 },
+  withAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.md,
+    paddingVertical: SPACE.sm,
+  },
   text: { flex: 1, lineHeight: 20 },
+  action: {
+    minHeight: HEIGHT.touch,
+    justifyContent: 'center',
+    paddingHorizontal: SPACE.md,
+    borderRadius: RADIUS.control,
+    borderWidth: 1,
+  },
 });

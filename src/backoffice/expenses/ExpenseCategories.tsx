@@ -11,10 +11,12 @@ import {
   Field,
   ListRow,
   Loading,
+  LoadNotice,
   Notice,
   Screen,
   Section,
   Sheet,
+  SubmitNotice,
 } from '@/ui';
 
 import { expensesApi, type CategoryChange, type ExpenseCategory } from './api';
@@ -100,12 +102,13 @@ export function ExpenseCategories() {
   const categories = list.data;
   return (
     <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
-      {list.error ? <Notice>{list.error}</Notice> : null}
+      <LoadNotice of={list} />
       {topFailures.map(([row, text]) => (
         <Notice key={row} reveal>
           {text}
         </Notice>
       ))}
+      {adding.waiting ? <SubmitNotice of={adding} /> : null}
       {success ? (
         <Notice kind="success" reveal>
           {success}
@@ -152,7 +155,9 @@ export function ExpenseCategories() {
         </Section>
       )}
       <Sheet open={open !== null} onClose={() => setOpen(null)} title={open?.name || 'Category'}>
-        {state?.error ? <Notice reveal>{state.error}</Notice> : null}
+        {open && state ? (
+          <SubmitNotice of={{ ...state, cancel: () => changes.cancel(open.id) }} />
+        ) : null}
         <Field label="Category name" value={name} onChangeText={setName} maxLength={80} />
         <Button title="Save" busy={busy} disabled={!renamable} onPress={rename} />
         <Button

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatDay } from '@/core/days';
 import type { Amount } from '@/core/types';
-import { Button, Card, Field, Notice, Row, Sheet, SPACE, T } from '@/ui';
+import { Button, Card, Field, Row, Sheet, SPACE, SubmitNotice, T } from '@/ui';
 
 import type { Expense } from './api';
 import { paymentLabel, voidReady } from './rules';
@@ -18,8 +18,13 @@ export type ExpenseSheetProps = {
   onReason: (reason: string) => void;
   busy: boolean;
   error: string | null;
+  /** The void met no network and waits to be sent again; `onCancel` stops it. */
+  waiting?: boolean;
+  onCancel?: () => void;
   onVoid: () => void;
 };
+
+const noop = () => undefined;
 
 /** One expense in full; for users who may write, the way to void a recorded one. */
 export function ExpenseSheet(props: ExpenseSheetProps) {
@@ -65,7 +70,9 @@ export function ExpenseSheet(props: ExpenseSheetProps) {
           </Card>
           {voidable ? (
             <>
-              {error ? <Notice reveal>{error}</Notice> : null}
+              <SubmitNotice
+                of={{ error, waiting: props.waiting ?? false, cancel: props.onCancel ?? noop }}
+              />
               <T role="caption" muted>
                 To void it, give a reason. It stays on the list marked voided, and no longer counts
                 in any total. Record it again if it was only entered wrongly.

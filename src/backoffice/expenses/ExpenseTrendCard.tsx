@@ -4,7 +4,17 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 import type { Loader } from '@/core/loading';
 import { useStoreSettings } from '@/core/storeSettings';
 import type { Amount } from '@/core/types';
-import { Bars, Card, COLUMN_WIDTH, Loading, Notice, Segmented, SPACE, T, useLayout } from '@/ui';
+import {
+  Bars,
+  Card,
+  COLUMN_WIDTH,
+  Loading,
+  LoadNotice,
+  Segmented,
+  SPACE,
+  T,
+  useLayout,
+} from '@/ui';
 
 import type { ExpenseTrend, TrendBy } from './api';
 import { TREND_OPTIONS, trendBars, trendChartWidth } from './rules';
@@ -34,7 +44,7 @@ export function ExpenseTrendCard({ trend, by, onBy, money }: ExpenseTrendCardPro
           {`Spent per ${by}`}
         </T>
         <Segmented options={TREND_OPTIONS} value={by} onChange={onBy} />
-        {trend.error ? <Notice>{trend.error}</Notice> : null}
+        <LoadNotice of={trend} />
         {!trend.data ? (
           <Loading rows={2} />
         ) : rows.length > 0 ? (

@@ -178,7 +178,7 @@ export function Expenses() {
           />
         </Section>
       ) : null}
-      <ListNotices error={list.error} older={shown.olderNotice} />
+      <ListNotices error={list.error} updated={list.updated} older={shown.olderNotice} />
       {shown.answer ? <ExpenseSummary totals={shown.answer.totals} money={money} /> : null}
       <Columns>
         {shown.answer ? <CategoryShares totals={shown.answer.totals} money={money} /> : null}
@@ -229,6 +229,8 @@ export function Expenses() {
         onReason={setReason}
         busy={opened?.busy ?? false}
         error={opened?.error ?? null}
+        waiting={opened?.waiting ?? false}
+        onCancel={() => open && voids.cancel(open.id)}
         onVoid={voidOpen}
       />
     </>

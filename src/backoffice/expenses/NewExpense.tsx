@@ -19,6 +19,7 @@ import {
   Notice,
   Screen,
   Select,
+  SubmitNotice,
   T,
 } from '@/ui';
 
@@ -70,7 +71,7 @@ export function NewExpense() {
       <T role="caption" muted>
         {`Recorded at ${location?.name ?? 'your location'}.`}
       </T>
-      {save.error ? <Notice reveal>{save.error}</Notice> : null}
+      <SubmitNotice of={save} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

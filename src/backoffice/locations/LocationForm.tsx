@@ -6,7 +6,7 @@ import { useSession } from '@/core/session';
 import { useSubmit } from '@/core/submit';
 import { ActiveRow } from '@/backoffice/ActiveRow';
 import { useRecordForm } from '@/backoffice/useRecordForm';
-import { Button, Card, Columns, Field, Notice, Screen, Section, T } from '@/ui';
+import { Button, Card, Columns, Field, Notice, Screen, Section, SubmitNotice, T } from '@/ui';
 
 import { locationsApi } from './api';
 import { locationBody } from './locationText';
@@ -64,7 +64,7 @@ export function LocationForm({ location, onChanged }: LocationFormProps) {
       }
     >
       {stored === undefined ? null : <Stack.Screen options={{ title: `Edit ${stored}` }} />}
-      {error ? <Notice reveal>{error}</Notice> : null}
+      <SubmitNotice of={toggle.waiting ? toggle : { ...save, error }} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

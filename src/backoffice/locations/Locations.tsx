@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { useAsync, useReloadOnFocus } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Badge, Button, Empty, ListRow, Loading, Notice, Screen, Section, T } from '@/ui';
+import { Badge, Button, Empty, ListRow, Loading, LoadNotice, Screen, Section, T } from '@/ui';
 
 import { locationsApi } from './api';
 import { locationLines, locationTitle } from './locationText';
@@ -67,7 +67,7 @@ export function Locations() {
         Your shops and branches. Each has its own repairs, payments and expenses; customers and
         staff accounts are shared.
       </T>
-      {list.error ? <Notice>{list.error}</Notice> : null}
+      <LoadNotice of={list} />
       {content}
     </Screen>
   );

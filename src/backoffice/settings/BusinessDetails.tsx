@@ -4,7 +4,19 @@ import { useState } from 'react';
 import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Card, Columns, Field, Loading, Notice, Screen, Section, T, ToggleRow } from '@/ui';
+import {
+  Button,
+  Card,
+  Columns,
+  Field,
+  Loading,
+  Notice,
+  Screen,
+  Section,
+  SubmitNotice,
+  T,
+  ToggleRow,
+} from '@/ui';
 
 import { useSaver } from '@/backoffice/useSaver';
 import { settingsApi, type SettingsBody, type SettingsRecord } from './api';
@@ -74,7 +86,7 @@ function DetailsForm({ record }: { record: SettingsRecord }) {
         Customers see these on their tracking page and in the texts you send them.
       </T>
       {!mayChange ? <Notice kind="info">Only an admin can change these.</Notice> : null}
-      {saver.error ? <Notice reveal>{saver.error}</Notice> : null}
+      <SubmitNotice of={saver} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

@@ -2,13 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, type AlertButton } from 'react-native';
 
-import { ApiError } from '@/core/api';
+import { ApiError, NETWORK_MESSAGE } from '@/core/api';
+import { setOnline } from '@/core/network';
 import { useSession } from '@/core/session';
+import { resetNetwork } from '@/testing/network';
 import { fakeSession } from '@/testing/session';
+import { WAITING_TEXT } from '@/ui';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
 import { LogoField } from './LogoField';
-import type { LogoSurfaceProps } from './rules';
+import { LOGO_MESSAGES, type LogoSurfaceProps } from './rules';
 
 jest.mock('@/core/backGuard', () => jest.requireActual('@/testing/fakes').backGuardStub());
 jest.mock('./api', () => ({
@@ -191,5 +194,45 @@ describe('LogoField', () => {
     await show(SAVED, false);
     expect(screen.getByLabelText('Business logo')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('LogoField through a dropped connection', () => {
+  afterEach(resetNetwork);
+  const noNetwork = () => new ApiError(0, NETWORK_MESSAGE, 'network');
+
+  async function uploadOffline() {
+    await show();
+    setOnline(false);
+    api.setLogo.mockRejectedValueOnce(noNetwork());
+    picks({ mimeType: 'image/png', base64: 'iVBORw0K', width: 10, height: 10 });
+    await upload();
+    expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeBusy();
+  }
+
+  it('waits for the network and saves the logo once it is back, under the same key', async () => {
+    await uploadOffline();
+    await act(async () => setOnline(true));
+    await act(async () => {});
+    const [first, again] = api.setLogo.mock.calls;
+    expect(again).toEqual(first);
+    expect(api.setLogo).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(LOGO_MESSAGES.saved)).toBeTruthy();
+    expect(screen.getByLabelText('Business logo')).toBeTruthy();
+    expect(refresh).toHaveBeenCalled();
+    expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+  });
+
+  it('sends nothing more once cancelled, and takes a press again', async () => {
+    await uploadOffline();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await act(async () => setOnline(true));
+    expect(api.setLogo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(WAITING_TEXT)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
+    expect(screen.getByText('No logo')).toBeTruthy();
   });
 });

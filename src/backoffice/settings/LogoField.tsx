@@ -8,7 +8,7 @@ import { errorMessage } from '@/core/api';
 import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
-import { Button, Card, confirm, Notice, RADIUS, SPACE, T, useTheme } from '@/ui';
+import { Button, Card, confirm, Notice, RADIUS, SPACE, SubmitNotice, T, useTheme } from '@/ui';
 
 import { LOGO_MAX_CHARS, settingsApi } from './api';
 import { LogoSurface } from './LogoSurface';
@@ -159,6 +159,7 @@ export function LogoField({ mayChange }: { mayChange: boolean }) {
       <T role="caption" muted>
         PNG, JPEG or WebP. Shown on the tracking page customers open.
       </T>
+      <SubmitNotice of={{ error: null, waiting: saver.waiting, cancel: saver.cancel }} />
       {problem ? <Notice>{problem}</Notice> : null}
       {refused ? (
         <Notice kind="info" live>

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { useStoreSettings } from '@/core/storeSettings';
-import { Badge, ListRow, Notice, Screen, Section, T } from '@/ui';
+import { Badge, ListRow, LoadNotice, Notice, Screen, Section, T } from '@/ui';
 
 import { settingsApi } from './api';
 
@@ -56,7 +56,7 @@ export function Settings() {
           />
         </Section>
       ) : null}
-      {view.error ? <Notice>{view.error}</Notice> : null}
+      <LoadNotice of={view} />
     </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import { formatDateTime, plural } from '@/core/format';
-import { Card, Field, Loading, Notice, Row, T } from '@/ui';
+import { Card, Field, Loading, LoadNotice, Notice, Row, T } from '@/ui';
 
 import type { SmsAccount, TextCount } from './api';
 
@@ -7,6 +7,8 @@ export type SmsAccountCardProps = {
   account: SmsAccount | undefined;
   /** Why the account could not be read, when it could not. */
   error: string | null;
+  /** "Last updated {time}" while the account shown was kept through a read that met no network. */
+  updated?: string | null;
   loading: boolean;
   locale?: string;
   /** The balance warning line as typed, and what is wrong with it. */
@@ -21,11 +23,11 @@ export function textsAndParts(count: TextCount): string {
 
 /** The provider's balance with the moment it was told, this month's texts, and the warning line. */
 export function SmsAccountCard(props: SmsAccountCardProps) {
-  const { account, error, loading, locale } = props;
+  const { account, error, updated, loading, locale } = props;
   return (
     <Card>
       <T role="heading">mNotify account</T>
-      {error ? <Notice>{error}</Notice> : null}
+      <LoadNotice of={{ error, updated }} />
       {!account ? (
         loading ? (
           <Loading rows={2} />

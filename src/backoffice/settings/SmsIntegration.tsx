@@ -7,7 +7,7 @@ import { STILL_SAVING, useSaveHold } from '@/core/backGuard';
 import { useAsync } from '@/core/loading';
 import { useSession } from '@/core/session';
 import { lowBalanceText } from '@/core/smsBalance';
-import { Badge, Button, Card, Field, Loading, Notice, Screen, T } from '@/ui';
+import { Badge, Button, Card, Field, Loading, Notice, Screen, SubmitNotice, T } from '@/ui';
 
 import { settingsApi, type Integrations, type IntegrationsBody } from './api';
 import { balanceLine } from './rules';
@@ -119,7 +119,7 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         Your mNotify API key (mNotify dashboard → API) and an approved sender ID of up to 11
         characters.
       </T>
-      {saver.error ? <Notice reveal>{saver.error}</Notice> : null}
+      <SubmitNotice of={saver} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}
@@ -158,6 +158,7 @@ function SmsForm({ view, setView }: { view: Integrations; setView: (next: Integr
         <SmsAccountCard
           account={shownAccount}
           error={account.error}
+          updated={account.updated}
           loading={account.loading}
           locale={me?.settings?.locale}
           line={line}

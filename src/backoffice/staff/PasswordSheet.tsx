@@ -22,6 +22,7 @@ export function PasswordSheet({ open, name, onClose, onSave, onSaved }: Password
   // A password call carries no idempotency key: setting the same password twice changes nothing.
   const save = useSubmit((_intent, typed: string) => onSave(typed), {
     keepBusy: false,
+    waits: false,
     onSuccess: () => {
       setPassword('');
       onSaved();

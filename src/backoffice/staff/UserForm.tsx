@@ -22,6 +22,7 @@ import {
   Row,
   Screen,
   Section,
+  SubmitNotice,
   T,
 } from '@/ui';
 
@@ -110,7 +111,7 @@ export function UserForm({ user, onChanged }: UserFormProps) {
         />
       }
     >
-      {error ? <Notice reveal>{error}</Notice> : null}
+      <SubmitNotice of={toggle.waiting ? toggle : { ...save, error }} />
       {refused ? (
         <Notice kind="info" reveal>
           {STILL_SAVING}

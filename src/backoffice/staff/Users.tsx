@@ -54,7 +54,7 @@ export function Users() {
       renderItem={renderMember}
       keyExtractor={memberKey}
       search={{ value: search, onChangeText: setSearch, placeholder: 'Name or phone' }}
-      notices={{ error: list.error, older: shown.olderNotice }}
+      notices={{ error: list.error, updated: list.updated, older: shown.olderNotice }}
       empty={empty}
       footer={
         can('users:manage') ? <Button title="Add staff" icon="add" onPress={addStaff} /> : undefined
