@@ -5,19 +5,13 @@
 // node scripts/appShots.mjs — builds dist/ when stale; writes /tmp/app-shots/*.png (APP_SHOTS to move
 // it); SHOTS=home,job takes only the screens named; SIZES=1280 only that width. Prints each browser tab's
 // title along the way and fails on any error the page reports.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { seedFixtureShop, startServer } from './shopServer.mjs';
-import { ensureWebExport } from './webExport.mjs';
+import { startShots } from './shots.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = resolve(process.env.APP_SHOTS ?? '/tmp/app-shots');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 1024, height: 768 },
@@ -93,18 +87,7 @@ function screens(shop) {
   ];
 }
 
-ensureWebExport(root);
-mkdirSync(OUT, { recursive: true });
-const folder = mkdtempSync(join(tmpdir(), 'vendrel-shots-'));
-const shop = seedFixtureShop(root, join(folder, 'shots.sqlite'));
-const server = await startServer(root, {
-  database: join(folder, 'shots.sqlite'),
-  webDist: join(root, 'dist'),
-});
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const { shop, server, browser, close } = await startShots(root, OUT, { keepOut: true });
 
 const problems = [];
 try {
@@ -155,9 +138,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await close();
 }
 if (problems.length) {
   console.error(`Page problems:\n${problems.join('\n')}`);

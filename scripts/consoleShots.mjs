@@ -4,34 +4,16 @@
 //
 // node scripts/consoleShots.mjs — builds dist/ when stale; writes /tmp/console-shots/*.png (CONSOLE_SHOTS
 // to move it) and prints each browser tab's title along the way.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { seedFixtureShop, startServer } from './shopServer.mjs';
-import { ensureWebExport } from './webExport.mjs';
+import { startShots } from './shots.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = resolve(process.env.CONSOLE_SHOTS ?? '/tmp/console-shots');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SIZES = { desk: { width: 1280, height: 800 }, phone: { width: 390, height: 844 } };
 
-ensureWebExport(root);
-rmSync(OUT, { recursive: true, force: true });
-mkdirSync(OUT, { recursive: true });
-const folder = mkdtempSync(join(tmpdir(), 'vendrel-console-shots-'));
-const shop = seedFixtureShop(root, join(folder, 'shots.sqlite'));
-const server = await startServer(root, {
-  database: join(folder, 'shots.sqlite'),
-  webDist: join(root, 'dist'),
-});
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const { shop, server, browser, close } = await startShots(root, OUT);
 
 async function signIn(page, phone) {
   await page.goto(`${server.url}/`);
@@ -98,7 +80,12 @@ try {
       await page.evaluate(() => localStorage.clear());
 
       await signIn(page, shop.owner.phone);
-      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      // The tab bar on a phone, the rail's link at a desk.
+      await page
+        .getByRole('link', { name: 'Home' })
+        .or(page.getByRole('tab', { name: 'Home' }))
+        .first()
+        .waitFor();
       await page.goto(`${server.url}/console`);
       await page.getByText(/The console is for Vendrel operators/).waitFor();
       await shot('refused');
@@ -110,9 +97,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await close();
 }
 if (problems.length) {
   console.error(`Page problems:\n${problems.join('\n')}`);

@@ -4,35 +4,18 @@
 //
 // node scripts/intakeShots.mjs — builds dist/ when stale; writes /tmp/intake-shots/*.png (INTAKE_SHOTS
 // to move it).
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 
-import { seedFixtureShop, startServer } from './shopServer.mjs';
-import { ensureWebExport } from './webExport.mjs';
+import { startShots } from './shots.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = resolve(process.env.INTAKE_SHOTS ?? '/tmp/intake-shots');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SIZES = { desk: { width: 1280, height: 800 }, phone: { width: 390, height: 844 } };
 
-ensureWebExport(root);
-rmSync(OUT, { recursive: true, force: true });
-mkdirSync(OUT, { recursive: true });
-const folder = mkdtempSync(join(tmpdir(), 'vendrel-intake-shots-'));
-const shop = seedFixtureShop(root, join(folder, 'shots.sqlite'));
-const server = await startServer(root, {
-  database: join(folder, 'shots.sqlite'),
-  webDist: join(root, 'dist'),
-});
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const { shop, server, browser, close } = await startShots(root, OUT);
 const photo = {
   name: 'front.jpg',
   mimeType: 'image/jpeg',
@@ -102,9 +85,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await close();
 }
 if (problems.length) {
   console.error(`Page problems:\n${problems.join('\n')}`);

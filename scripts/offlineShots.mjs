@@ -4,34 +4,16 @@
 //
 // node scripts/offlineShots.mjs — builds dist/ when stale; writes /tmp/offline-shots/*.png (OFFLINE_SHOTS
 // to move it).
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { seedFixtureShop, startServer } from './shopServer.mjs';
-import { ensureWebExport } from './webExport.mjs';
+import { startShots } from './shots.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = resolve(process.env.OFFLINE_SHOTS ?? '/tmp/offline-shots');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SIZES = { desk: { width: 1280, height: 800 }, phone: { width: 390, height: 844 } };
 
-ensureWebExport(root);
-rmSync(OUT, { recursive: true, force: true });
-mkdirSync(OUT, { recursive: true });
-const folder = mkdtempSync(join(tmpdir(), 'vendrel-offline-'));
-const shop = seedFixtureShop(root, join(folder, 'shots.sqlite'));
-const server = await startServer(root, {
-  database: join(folder, 'shots.sqlite'),
-  webDist: join(root, 'dist'),
-});
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const { shop, server, browser, close } = await startShots(root, OUT);
 
 const problems = [];
 try {
@@ -85,9 +67,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await close();
 }
 if (problems.length) {
   console.error(`Page problems:\n${problems.join('\n')}`);
